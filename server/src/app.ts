@@ -1,0 +1,73 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+
+import type { Config } from './config.js';
+import type { Database } from './db/types.js';
+import type { Dialect } from './db/index.js';
+import { refuse } from './lib/envelope.js';
+import { releaseRoutes } from './routes/release.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>;
+    dialect: Dialect;
+    config: Config;
+  }
+}
+
+export interface AppOptions {
+  config: Config;
+  db: Kysely<Database>;
+  dialect: Dialect;
+  logger?: boolean;
+}
+
+export async function buildApp({ config, db, dialect, logger = false }: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logger ? { level: config.logLevel, redact: ['req.headers.authorization'] } : false,
+    bodyLimit: config.bodyLimit,
+    trustProxy: true,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+  });
+  app.decorate('db', db);
+  app.decorate('dialect', dialect);
+  app.decorate('config', config);
+
+  // Refusals and bad input answer in the envelope; a 5xx never carries a message or a stack.
+  app.setErrorHandler((error: { statusCode?: number; validation?: unknown; message: string }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (error.validation) return reply.status(400).send(refuse(`bad request: ${error.message}`));
+    if (status >= 400 && status < 500) return reply.status(status).send(refuse(error.message));
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send(refuse('internal error'));
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(releaseRoutes);
+      api.setNotFoundHandler((_request, reply) => reply.status(404).send(refuse('no such request')));
+    },
+    { prefix: '/api' },
+  );
+
+  await registerWebApp(app, config.webDir);
+  return app;
+}
+
+/** The browser build at `/`, with `index.html` for every path it does not know. */
+async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
+  const index = path.join(webDir, 'index.html');
+  if (!fs.existsSync(index)) {
+    app.setNotFoundHandler((_request, reply) => reply.status(404).type('text/plain').send('The web app is not built.'));
+    return;
+  }
+  await app.register(fastifyStatic, { root: webDir, wildcard: false, index: ['index.html'] });
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return reply.status(404).send(refuse('not found'));
+    return reply.type('text/html; charset=utf-8').sendFile('index.html');
+  });
+}

@@ -1,0 +1,221 @@
+/**
+ * Row types of every table. Times are milliseconds since the epoch; lists of
+ * object keys are stored as JSON text; flags are 0/1 integers so that SQLite
+ * and PostgreSQL store them alike.
+ */
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+export interface UserTable {
+  id: string;
+  phone: string;
+  password_hash: string;
+  nickname: string;
+  avatar: string;
+  birthday: string;
+  sex: string;
+  profile: string;
+  vip: number;
+  vip_name: string | null;
+  follower_count: number;
+  following_count: number;
+  created_at: number;
+}
+
+export interface GuestTable {
+  id: string;
+  device_id: string;
+  created_at: number;
+}
+
+export interface TokenTable {
+  token_hash: string;
+  user_id: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface VerifyCodeTable {
+  phone: string;
+  code_hash: string;
+  sent_at: number;
+  expires_at: number;
+  attempts: number;
+  consumed: number;
+}
+
+export interface SmsSendTable {
+  id: string;
+  phone: string;
+  client_ip: string;
+  sent_at: number;
+}
+
+export interface ActivityTable {
+  id: string;
+  owner_id: string;
+  activity_type: string;
+  sport_type: string;
+  title: string;
+  pictures: string;
+  member_size: number;
+  close_time: string;
+  close_at: number;
+  location_name: string;
+  location_discription: string;
+  lng: number | null;
+  lat: number | null;
+  price: number;
+  price_discription: string;
+  service_phone: string;
+  description: string;
+  notes: string;
+  tips: string;
+  take_count: number;
+  mark_count: number;
+  rate: number;
+  created_at: number;
+}
+
+export interface ActivityAdTable {
+  activity_id: string;
+  ad_type: string;
+  on_top: number;
+  position: number;
+  created_at: number;
+}
+
+export interface ParticipantTable {
+  id: string;
+  activity_id: string;
+  user_id: string | null;
+  name: string;
+  sex: string;
+  phone: string;
+  created_at: number;
+}
+
+export interface MarkTable {
+  activity_id: string;
+  user_id: string;
+  created_at: number;
+}
+
+export interface ReportTable {
+  id: string;
+  target_type: string;
+  target_id: string;
+  user_id: string;
+  body: string;
+  created_at: number;
+}
+
+export interface ShareTable {
+  id: string;
+  owner_id: string;
+  share_type: string;
+  profile: string;
+  pictures: string;
+  video_key: string;
+  pic_key: string;
+  location_discription: string;
+  lng: number | null;
+  lat: number | null;
+  up_count: number;
+  comment_count: number;
+  rate: number;
+  created_at: number;
+}
+
+export interface ShareUpTable {
+  share_id: string;
+  user_id: string;
+  created_at: number;
+}
+
+export interface CommentTable {
+  id: string;
+  share_id: string;
+  /** '' for a comment on the post itself, else the comment it answers. */
+  parent_id: string;
+  owner_id: string;
+  body: string;
+  ups_count: number;
+  comments_count: number;
+  created_at: number;
+}
+
+export interface CommentUpTable {
+  comment_id: string;
+  user_id: string;
+  created_at: number;
+}
+
+export interface FollowTable {
+  follower_id: string;
+  followee_id: string;
+  created_at: number;
+}
+
+export interface BlockTable {
+  blocker_id: string;
+  blocked_id: string;
+  created_at: number;
+}
+
+export interface FeedbackTable {
+  id: string;
+  user_id: string;
+  body: string;
+  created_at: number;
+}
+
+export interface VipRequestTable {
+  id: string;
+  user_id: string;
+  company: string;
+  name: string;
+  phone: string;
+  body: string;
+  status: string;
+  created_at: number;
+}
+
+/** How far one caller has read one list: the keyset cursor of the last delivered row. */
+export interface ListPositionTable {
+  caller_id: string;
+  list_key: string;
+  position: string;
+  updated_at: number;
+}
+
+export interface Database {
+  users: UserTable;
+  guests: GuestTable;
+  tokens: TokenTable;
+  verify_codes: VerifyCodeTable;
+  sms_sends: SmsSendTable;
+  activities: ActivityTable;
+  activity_ads: ActivityAdTable;
+  participants: ParticipantTable;
+  marks: MarkTable;
+  reports: ReportTable;
+  shares: ShareTable;
+  share_ups: ShareUpTable;
+  comments: CommentTable;
+  comment_ups: CommentUpTable;
+  follows: FollowTable;
+  blocks: BlockTable;
+  feedback: FeedbackTable;
+  vip_requests: VipRequestTable;
+  list_positions: ListPositionTable;
+}
+
+export type UserRow = Selectable<UserTable>;
+export type NewUser = Insertable<UserTable>;
+export type UserUpdate = Updateable<UserTable>;
+export type ActivityRow = Selectable<ActivityTable>;
+export type ShareRow = Selectable<ShareTable>;
+export type CommentRow = Selectable<CommentTable>;
+export type ParticipantRow = Selectable<ParticipantTable>;
+// Kept for tables that later gain generated columns.
+export type { Generated };
