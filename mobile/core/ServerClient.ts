@@ -1,0 +1,95 @@
+import { settings as builtSettings, type Settings } from './settings';
+
+export type SuccessHandler = (answer: any) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
+export type FailureHandler = (error: unknown) => void;
+export type Transport = (url: string, init: RequestInit) => Promise<{ text(): Promise<string> }>;
+
+/** The word every caller passes as the target of `fetchPost`: the maker's REST server. */
+export type PostTarget = 'our';
+
+// Characters that may stand in an address as they are; anything else (Chinese
+// text, blanks) travels percent-encoded in UTF-8. Callers insert values unescaped.
+const unsafeInAddress = /[^A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]/gu;
+
+export function encodeAddress(address: string): string {
+  return address.replace(unsafeInAddress, (c) => encodeURIComponent(c));
+}
+
+/**
+ * The one way the app reaches the network. Every operation ends in exactly one
+ * of its two handlers: the success handler with the parsed answer (whatever the
+ * HTTP status), or the failure handler when nothing usable came back or the
+ * success handler itself threw. It keeps no state between requests.
+ */
+export class ServerClient {
+  constructor(
+    readonly settings: Settings = builtSettings,
+    private readonly transport: Transport = (url, init) => fetch(url, init),
+  ) {}
+
+  fetchGet(path: string, token: string, onSuccess: SuccessHandler, onFailure: FailureHandler): void {
+    this.send(this.api(path), { method: 'GET', headers: this.authHeaders(token) }, onSuccess, onFailure);
+  }
+
+  fetchPost(_target: PostTarget, path: string, body: unknown, onSuccess: SuccessHandler, onFailure: FailureHandler): void {
+    const init = { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) };
+    this.send(this.api(path), init, onSuccess, onFailure);
+  }
+
+  fetchTokenPost(path: string, token: string, body: unknown, onSuccess: SuccessHandler, onFailure: FailureHandler): void {
+    const init = { method: 'POST', headers: this.authHeaders(token), body: JSON.stringify(body) };
+    this.send(this.api(path), init, onSuccess, onFailure);
+  }
+
+  fetchTokenDelete(path: string, token: string, onSuccess: SuccessHandler, onFailure: FailureHandler): void {
+    this.send(this.api(path), { method: 'DELETE', headers: this.authHeaders(token) }, onSuccess, onFailure);
+  }
+
+  fetchPut(path: string, body: unknown, token: string, onSuccess: SuccessHandler, onFailure: FailureHandler): void {
+    const init = { method: 'PUT', headers: this.authHeaders(token), body: JSON.stringify(body) };
+    this.send(this.api(path), init, onSuccess, onFailure);
+  }
+
+  /** Sends the caller's multipart form, unchanged, to the storage's upload endpoint. */
+  upload(form: FormData, onSuccess: SuccessHandler, onFailure: FailureHandler): void {
+    const init = { method: 'POST', headers: { Accept: 'application/json' }, body: form };
+    this.send(this.settings.uploadEndpoint, init, onSuccess, onFailure);
+  }
+
+  /** Address of a stored object, for every picture the app shows. */
+  avatar(key: string): string {
+    return this.settings.qiniuUrl + key;
+  }
+
+  /** Address of the current user's own avatar (My page, profile editing). */
+  avatarOwner(key: string): string {
+    return this.settings.qiniuUrlUpload + key;
+  }
+
+  private api(path: string): string {
+    return this.settings.apiBaseUrl + path;
+  }
+
+  private authHeaders(token: string): Record<string, string> {
+    return { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+  }
+
+  private send(address: string, init: RequestInit, onSuccess: SuccessHandler, onFailure: FailureHandler): void {
+    const fail = (error: unknown) => {
+      try {
+        onFailure(error);
+      } catch {
+        // An error inside the failure handler has nowhere left to go.
+      }
+    };
+    this.transport(encodeAddress(address), init)
+      .then((response) => response.text())
+      .then((text) => {
+        const answer = JSON.parse(text);
+        onSuccess(answer);
+      })
+      .catch(fail);
+  }
+}
+
+export const serverClient = new ServerClient();

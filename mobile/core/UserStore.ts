@@ -1,0 +1,108 @@
+import { makeAutoObservable } from 'mobx';
+
+import type { UserRecord } from './records';
+import { storage } from './storage';
+
+/** The current user as the app shows it; counts are named as the app names them. */
+export interface StoreUser {
+  _id: string;
+  nickname: string;
+  avatar: string;
+  birthday: string;
+  sex: string;
+  profile: string;
+  followersCount: number;
+  followingsCount: number;
+  vip: number;
+}
+
+export interface SavedLogin {
+  id: string;
+  token: string;
+}
+
+export const SAVED_LOGIN_KEY = 'user';
+export const GUEST_TOKEN = 'unlogin';
+
+function emptyUser(): StoreUser {
+  return { _id: '', nickname: '', avatar: '', birthday: '', sex: '', profile: '', followersCount: 0, followingsCount: 0, vip: -1 };
+}
+
+/** Who is using the app: a logged-in account with its token, a guest identifier, or nobody yet. */
+export class UserStore {
+  token = '';
+  user: StoreUser = emptyUser();
+
+  constructor() {
+    makeAutoObservable(this);
+  }
+
+  updateUser(record: UserRecord, token: string): void {
+    const user = this.user;
+    user._id = record._id;
+    user.nickname = record.nickname;
+    user.avatar = record.avatar;
+    user.birthday = record.birthday;
+    user.sex = record.sex;
+    user.profile = record.profile;
+    user.vip = record.vip;
+    user.followersCount = record.followerCount;
+    user.followingsCount = record.followingCount;
+    this.token = token;
+  }
+
+  /**
+   * Takes a guest identifier. A late start-up answer can arrive after a login
+   * through the dialog; it must not turn the logged-in account into a guest.
+   */
+  guest(id: string): void {
+    if (this.token !== '') return;
+    this.user._id = id;
+  }
+
+  getId(): string {
+    return this.user._id;
+  }
+
+  getToken(): string {
+    return this.token === '' ? GUEST_TOKEN : this.token;
+  }
+
+  /** True while an account is logged in (the app's one identity test is `getToken()` against "unlogin"). */
+  get isLoggedIn(): boolean {
+    return this.token !== '';
+  }
+
+  clearUser(): void {
+    this.token = '';
+    this.user = emptyUser();
+  }
+
+  addFollowing(): void {
+    this.user.followingsCount += 1;
+  }
+
+  deleteFollowing(): void {
+    this.user.followingsCount -= 1;
+  }
+
+  modifyUser(changes: Pick<StoreUser, 'nickname' | 'avatar' | 'birthday' | 'profile'>): void {
+    this.user.nickname = changes.nickname;
+    this.user.avatar = changes.avatar;
+    this.user.birthday = changes.birthday;
+    this.user.profile = changes.profile;
+  }
+}
+
+export const userStore = new UserStore();
+
+/** Writes the saved login; a failed write is ignored. */
+export function saveLogin(id: string, token: string): void {
+  const saved: SavedLogin = { id, token };
+  storage.save(SAVED_LOGIN_KEY, saved, null).catch(() => undefined);
+}
+
+/** Removes the saved login; a failed removal is ignored. */
+export function removeLogin(): void {
+  storage.remove(SAVED_LOGIN_KEY).catch(() => undefined);
+}

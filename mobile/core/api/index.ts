@@ -1,0 +1,12 @@
+/**
+ * Every request of the server, built in one place so that screens never
+ * assemble paths by hand: `send(api.users.login(phone, password), onOk, onFail)`.
+ */
+import * as activities from './activities';
+import * as objects from './objects';
+import * as release from './release';
+import * as shares from './shares';
+import * as users from './users';
+
+export const api = { users, activities, shares, objects, release };
+export { send, withQuery, type ApiRequest, type AuthKind } from './request';

@@ -1,0 +1,16 @@
+export interface GeoPoint {
+  longitude: number;
+  latitude: number;
+}
+
+export interface Place extends GeoPoint {
+  name: string;
+  address?: string;
+}
+
+/** The phone's position and address search. Every operation rejects on failure (denied, no fix, time-out). */
+export interface LocationFacility {
+  getCurrentPosition(): Promise<GeoPoint>;
+  searchPlaces(query: string, city: string): Promise<Place[]>;
+  reverseGeocode(point: GeoPoint): Promise<Place>;
+}
