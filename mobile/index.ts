@@ -2,6 +2,10 @@ import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 
 import { AppRoot } from './app/AppRoot';
+import { splash } from './platform/splash';
+
+// The launcher's splash stays until the start-up sequence hides it.
+splash.keepSplash();
 
 // The phone hosts look the root up as "app"; Expo's launcher (and the browser) runs "main".
 AppRegistry.registerComponent('app', () => AppRoot);

@@ -1,8 +1,12 @@
+import { showAlert } from '../platform/alert';
+import { wechat, type WeChatCard, type WeChatScene } from '../platform/wechat';
 import { settings as builtSettings, type Settings } from './settings';
 
 export type SuccessHandler = (answer: any) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
 export type FailureHandler = (error: unknown) => void;
 export type Transport = (url: string, init: RequestInit) => Promise<{ text(): Promise<string> }>;
+
+export const WECHAT_MISSING = '没有安装微信软件，请您安装微信之后再试';
 
 /** The word every caller passes as the target of `fetchPost`: the maker's REST server. */
 export type PostTarget = 'our';
@@ -64,6 +68,37 @@ export class ServerClient {
   /** Address of the current user's own avatar (My page, profile editing). */
   avatarOwner(key: string): string {
     return this.settings.qiniuUrlUpload + key;
+  }
+
+  /** Sends an activity's card to a WeChat chat. */
+  shareFriend(title: string, description: string, webpageUrl: string, thumbImage: string): void {
+    this.shareCard('session', { title, description, webpageUrl, thumbImage });
+  }
+
+  /** Sends an activity's card to WeChat Moments. */
+  shareFriendCircle(title: string, description: string, webpageUrl: string, thumbImage: string): void {
+    this.shareCard('timeline', { title, description, webpageUrl, thumbImage });
+  }
+
+  /** Sends a post's card to a WeChat chat (the same card as `shareFriend`). */
+  shareVideoFriend(title: string, description: string, webpageUrl: string, thumbImage: string): void {
+    this.shareCard('session', { title, description, webpageUrl, thumbImage });
+  }
+
+  /** Sends a post's card to WeChat Moments (the same card as `shareFriendCircle`). */
+  shareVideoFriendCircle(title: string, description: string, webpageUrl: string, thumbImage: string): void {
+    this.shareCard('timeline', { title, description, webpageUrl, thumbImage });
+  }
+
+  /** WeChat takes over once the card is sent; what it reports afterwards is of no interest. */
+  private shareCard(scene: WeChatScene, card: WeChatCard): void {
+    wechat
+      .isInstalled()
+      .then((installed) => {
+        if (installed) return wechat.shareWebpage(scene, card);
+        showAlert('', WECHAT_MISSING, [{ text: '确定' }]);
+      })
+      .catch(() => undefined);
   }
 
   private api(path: string): string {

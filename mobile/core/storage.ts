@@ -50,8 +50,9 @@ export class Storage {
       const text = await AsyncStorage.getItem(storageKey(key));
       if (text === null) throw new NotFoundError(`nothing stored under ${key}`);
       entry = JSON.parse(text) as Entry<T>;
-      this.remember(key, entry);
     }
+    // Every use makes the entry the most recent one, so the cache drops the least used first.
+    this.remember(key, entry);
     if (entry.expires !== null && entry.expires < this.now()) throw new ExpiredError(`${key} has expired`);
     return entry.value;
   }

@@ -9,7 +9,14 @@ import type { Config } from './config.js';
 import type { Database } from './db/types.js';
 import type { Dialect } from './db/index.js';
 import { refuse } from './lib/envelope.js';
+import { activityRoutes } from './routes/activities.js';
+import { objectRoutes } from './routes/objects.js';
 import { releaseRoutes } from './routes/release.js';
+import { shareRoutes } from './routes/shares.js';
+import { userRoutes } from './routes/users.js';
+import { verificationRoutes } from './routes/verification.js';
+import { sharePageRoutes } from './sharePages/routes.js';
+import { storageRoutes } from './storage/routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -46,16 +53,40 @@ export async function buildApp({ config, db, dialect, logger = false }: AppOptio
     return reply.status(500).send(refuse('internal error'));
   });
 
+  acceptEmptyJsonBodies(app);
+
+  // The API's route plugins, one per area: register new areas here.
   await app.register(
     async (api) => {
       await api.register(releaseRoutes);
+      await api.register(userRoutes);
+      await api.register(activityRoutes);
+      await api.register(shareRoutes);
+      await api.register(objectRoutes);
+      await api.register(verificationRoutes);
       api.setNotFoundHandler((_request, reply) => reply.status(404).send(refuse('no such request')));
     },
     { prefix: '/api' },
   );
 
+  if (config.storage.builtIn) await app.register(storageRoutes, { prefix: '/storage' });
+  await app.register(sharePageRoutes, { prefix: '/share' });
+
   await registerWebApp(app, config.webDir);
   return app;
+}
+
+/**
+ * The app sends "Content-Type: application/json" with its DELETE requests,
+ * which carry no body; an empty JSON body reads as no body instead of failing.
+ */
+function acceptEmptyJsonBodies(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '' || (typeof body === 'string' && body.trim() === '')) return done(null, undefined);
+    return parseJson(request, body as string, done);
+  });
 }
 
 /** The browser build at `/`, with `index.html` for every path it does not know. */

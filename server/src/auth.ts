@@ -65,3 +65,46 @@ export async function issueToken(db: Kysely<Database>, userId: string, days: num
     .execute();
   return token;
 }
+
+/** The proven caller of a request whose path names it: an account by its token, or a known guest with "unlogin". */
+export type Reader = { kind: 'account'; userId: string } | { kind: 'guest'; guestId: string };
+
+/**
+ * The caller named by the path's `{userId}`: the account its token proves, or,
+ * with the guest token, a guest identifier that this server handed out.
+ * Anything else (another account, a forged, missing or expired token, an
+ * unknown guest) is refused.
+ */
+export async function requireReader(db: Kysely<Database>, request: FastifyRequest, pathUserId: string): Promise<Reader> {
+  const caller = await identify(db, request);
+  if (caller.kind === 'account') {
+    if (caller.userId !== pathUserId) throw new Refusal(403, 'the path names another account');
+    return { kind: 'account', userId: caller.userId };
+  }
+  if (caller.kind === 'guest' && pathUserId !== '') {
+    const guest = await db.selectFrom('guests').select('id').where('id', '=', pathUserId).executeTakeFirst();
+    if (guest) return { kind: 'guest', guestId: guest.id };
+  }
+  throw new Refusal(401, 'unknown caller');
+}
+
+/** The account of a reader, or null for a guest (who follows, blocks and signs up for nothing). */
+export function accountOf(reader: Reader): string | null {
+  return reader.kind === 'account' ? reader.userId : null;
+}
+
+/** The key under which a reader's list positions are kept. */
+export function readerKey(reader: Reader): string {
+  return reader.kind === 'account' ? `u:${reader.userId}` : `g:${reader.guestId}`;
+}
+
+/**
+ * The list-position key of a caller whose path does not name it (another
+ * user's lists): its account when the token proves one, else the client's
+ * address and user agent, since a guest token carries no identifier.
+ */
+export async function browserKey(db: Kysely<Database>, request: FastifyRequest): Promise<{ key: string; account: string | null }> {
+  const caller = await identify(db, request);
+  if (caller.kind === 'account') return { key: `u:${caller.userId}`, account: caller.userId };
+  return { key: `a:${digest(`${request.ip}|${request.headers['user-agent'] ?? ''}`)}`, account: null };
+}

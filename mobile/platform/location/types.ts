@@ -6,6 +6,8 @@ export interface GeoPoint {
 export interface Place extends GeoPoint {
   name: string;
   address?: string;
+  city?: string;
+  district?: string;
 }
 
 /** The phone's position and address search. Every operation rejects on failure (denied, no fix, time-out). */

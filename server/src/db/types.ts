@@ -188,6 +188,19 @@ export interface ListPositionTable {
   updated_at: number;
 }
 
+/** A record already delivered to a caller in a list whose order can shift between pages. */
+export interface ListDeliveryTable {
+  caller_id: string;
+  list_key: string;
+  item_id: string;
+}
+
+export interface LoginFailureTable {
+  id: string;
+  phone: string;
+  failed_at: number;
+}
+
 export interface Database {
   users: UserTable;
   guests: GuestTable;
@@ -208,6 +221,8 @@ export interface Database {
   feedback: FeedbackTable;
   vip_requests: VipRequestTable;
   list_positions: ListPositionTable;
+  list_deliveries: ListDeliveryTable;
+  login_failures: LoginFailureTable;
 }
 
 export type UserRow = Selectable<UserTable>;

@@ -1,0 +1,35 @@
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AGREEMENT_CLAUSES, CONTACT_LINES } from './agreement';
+
+/** The service agreement a user accepts by registering, and how to reach the maker. */
+export function About() {
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="about.page">
+      <Text style={styles.heading} role="heading">Zovra服务使用协议</Text>
+      {AGREEMENT_CLAUSES.map((clause, index) => (
+        <View key={clause.title} style={styles.clause}>
+          <Text style={styles.clauseTitle}>{`${index + 1}、${clause.title}`}</Text>
+          <Text style={styles.paragraph}>{clause.text}</Text>
+        </View>
+      ))}
+      <View style={styles.contact} testID="about.contact">
+        {CONTACT_LINES.map((line) => (
+          <Text key={line} style={styles.contactLine}>{line}</Text>
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  content: { padding: 16, paddingBottom: 40 },
+  heading: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginBottom: 16 },
+  clause: { marginBottom: 14 },
+  clauseTitle: { fontSize: 15, fontWeight: 'bold', color: '#333', marginBottom: 6 },
+  paragraph: { fontSize: 14, color: '#555', lineHeight: 22 },
+  contact: { marginTop: 10, paddingTop: 14, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd' },
+  contactLine: { fontSize: 14, color: '#333', lineHeight: 24 },
+});

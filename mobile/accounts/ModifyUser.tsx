@@ -1,0 +1,146 @@
+import { Image } from 'expo-image';
+import { when } from 'mobx';
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view';
+
+import type { RouteScreenProps } from '../app/navigationTypes';
+import { api, send } from '../core/api';
+import { mediaUploader } from '../core/MediaUploader';
+import { serverClient } from '../core/ServerClient';
+import { userStore } from '../core/UserStore';
+import { defaultAvatar } from '../imgs';
+import { DatePickerField } from '../platform/datePicker';
+import type { PickedMedia } from '../platform/imagePicker/types';
+import { useToast } from '../platform/toast';
+import { chooseAvatar } from './avatarSheet';
+import { BusySpinner, useBusyState } from './busy';
+import { nicknameProblem } from './fieldChecks';
+import { formStyles } from './formStyles';
+
+const PROFILE_MAX = 50;
+
+/**
+ * Profile editing. Its fields start from the store once, when the screen
+ * opens; a new avatar is uploaded as soon as it is picked and saved with the
+ * rest on "完成".
+ */
+export function ModifyUser({ navigation }: RouteScreenProps<'ModifyUser'>) {
+  const user = userStore.user;
+  const [name, setName] = useState(user.nickname);
+  const [userAvatar, setUserAvatar] = useState(() => serverClient.avatarOwner(user.avatar));
+  const [birthDay, setBirthDay] = useState(user.birthday);
+  const [detail, setDetail] = useState(user.profile);
+  const pendingAvatarKey = useRef('');
+  const busy = useBusyState();
+  const toast = useToast();
+
+  // Opened by its address before start-up has restored the login (a reload in
+  // the browser), the screen takes the values when they arrive, so that "完成"
+  // never saves empty fields over the profile.
+  useEffect(() => {
+    if (userStore.isLoggedIn) return undefined;
+    return when(
+      () => userStore.isLoggedIn,
+      () => {
+        const restored = userStore.user;
+        setName(restored.nickname);
+        setUserAvatar(serverClient.avatarOwner(restored.avatar));
+        setBirthDay(restored.birthday);
+        setDetail(restored.profile);
+      },
+    );
+  }, []);
+
+  const getMediaName = (picture: PickedMedia) => {
+    setUserAvatar(picture.uri);
+    busy._loding();
+    mediaUploader.uploadAll({ userId: userStore.getId() }, [{ mediaType: 'avatar', uri: picture.uri }], {
+      onUploaded: ([key]) => {
+        pendingAvatarKey.current = key;
+        busy._loded();
+      },
+      // A failed upload keeps the avatar that was there, without a word.
+      onFailed: (step) => {
+        busy._loded();
+        if (step === 'keys') toast.show('请检查网络');
+      },
+    });
+  };
+
+  const _saveUser = () => {
+    if ([...detail].length > PROFILE_MAX) return toast.show('个人简介不能超过50个字');
+    const problem = nicknameProblem(name, { required: false });
+    if (problem) return toast.show(problem);
+    busy._loding();
+    const changes = {
+      nickname: name,
+      avatar: pendingAvatarKey.current === '' ? userStore.user.avatar : pendingAvatarKey.current,
+      profile: detail,
+      birthday: birthDay,
+    };
+    send(
+      api.users.modifyProfile(userStore.getId(), changes),
+      (answer) => {
+        if (!answer.success) return busy._loded();
+        userStore.modifyUser(changes);
+        navigation.goBack();
+      },
+      () => {
+        busy._loded();
+        toast.show('修改失败，请检查网络');
+      },
+    );
+  };
+
+  const pickAvatar = () => chooseAvatar(getMediaName);
+
+  return (
+    <View style={formStyles.page}>
+      <KeyboardAwareScrollView style={{ pointerEvents: busy.isLogining }} contentContainerStyle={styles.content} testID="modifyUser.form">
+        <View style={formStyles.avatarBlock}>
+          <Pressable onPress={pickAvatar} role="button" aria-label="头像" testID="modifyUser.avatar">
+            <Image source={{ uri: userAvatar }} placeholder={defaultAvatar} style={formStyles.avatar} testID="modifyUser.avatarImage" />
+          </Pressable>
+          <Pressable onPress={pickAvatar} role="button" testID="modifyUser.choosePhoto">
+            <Text style={formStyles.choosePhoto}>选择照片</Text>
+          </Pressable>
+        </View>
+        <View style={formStyles.fieldRow}>
+          <Text style={formStyles.label}>昵称:</Text>
+          <TextInput style={formStyles.fieldInput} value={name} onChangeText={setName} testID="modifyUser.nickname" />
+        </View>
+        <View style={formStyles.fieldRow}>
+          <Text style={formStyles.label}>出生日期:</Text>
+          <View style={styles.grow}>
+            <DatePickerField
+              mode="date"
+              value={birthDay}
+              placeholder="选择日期"
+              confirmText="选择"
+              cancelText="取消"
+              onChange={setBirthDay}
+              testID="modifyUser.birthday"
+            />
+          </View>
+        </View>
+        <View style={[formStyles.fieldRow, styles.top]}>
+          <Text style={formStyles.label}>简介:</Text>
+          <TextInput style={[formStyles.fieldInput, styles.profile]} multiline value={detail} onChangeText={setDetail} testID="modifyUser.profile" />
+        </View>
+        <Pressable style={formStyles.mainButton} onPress={_saveUser} role="button" testID="modifyUser.save">
+          <Text style={formStyles.mainButtonText}>完成</Text>
+        </Pressable>
+      </KeyboardAwareScrollView>
+      <BusySpinner visible={busy.isVisible} />
+      {toast.element}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 30, paddingTop: 30, paddingBottom: 40 },
+  grow: { flex: 1 },
+  top: { alignItems: 'flex-start' },
+  profile: { height: 90, textAlignVertical: 'top', paddingTop: 8 },
+});

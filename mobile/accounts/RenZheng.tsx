@@ -1,0 +1,142 @@
+import { when } from 'mobx';
+import React, { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useHeaderButtons } from '../app/headerButtons';
+import type { RouteScreenProps } from '../app/navigationTypes';
+import { api, send } from '../core/api';
+import { userStore } from '../core/UserStore';
+import { useToast } from '../platform/toast';
+
+const BENEFITS = [
+  '1、账号获得官方“V”认证标识，更受用户信任；',
+  '2、有用户报名你发布的活动后，第一时间收到短信通知；',
+  '3、可申请将你的活动推荐到首页展示；',
+  '4、享受与Zovra更深入合作的各项服务；',
+  '5、更多服务请关注Zovra微信公众号。',
+];
+
+/** Applying for certification ("申请认证") or sending feedback ("反馈"), chosen by the route's `type`. */
+export function RenZheng({ navigation, route }: RouteScreenProps<'RenZheng'>) {
+  const { type } = route.params;
+  const [companyName, setCompanyName] = useState('');
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [detail, setDetail] = useState('');
+  const [isRenzheng, setIsRenzheng] = useState(false);
+  const toast = useToast();
+
+  // Asked once, whatever the type, as soon as the store knows who is asking
+  // (at once, unless the screen was opened by its address before start-up).
+  useEffect(() => {
+    const _isRenzheng = () =>
+      send(
+        api.users.vipEligibility(userStore.getId()),
+        (answer) => {
+          if (answer.success && answer.data?.info === '+200') setIsRenzheng(true);
+        },
+        () => toast.show('请检查网络'),
+      );
+    return when(() => userStore.getId() !== '', _isRenzheng);
+  }, []);
+
+  const _renZheng = () => {
+    if (!isRenzheng) return navigation.goBack();
+    if (companyName === '') return toast.show('请输入公司名称');
+    if (name === '') return toast.show('请输入联系人姓名');
+    if (phone === '') return toast.show('请输入联系方式');
+    send(
+      api.users.applyForVip(userStore.getId(), { company: companyName, name, phone, body: detail }),
+      (answer) => {
+        if (!answer.success) return;
+        toast.show('申请成功，请等待反馈');
+        setIsRenzheng(false);
+      },
+      () => toast.show('请检查网络'),
+    );
+  };
+
+  const _fankui = () => {
+    if (detail === '') return toast.show('请填写反馈内容');
+    send(
+      api.users.sendFeedback(userStore.getId(), detail),
+      (answer) => {
+        if (answer.success) navigation.goBack();
+      },
+      () => toast.show('请检查网络'),
+    );
+  };
+
+  // "确定" in the header.
+  const _ok = type === '反馈' ? _fankui : _renZheng;
+  useHeaderButtons({ navigation, route }, { right: _ok });
+
+  if (type === '反馈') {
+    return (
+      <View style={styles.page}>
+        <TextInput
+          style={styles.feedback}
+          multiline
+          autoFocus
+          placeholder="填写亲的反馈..."
+          value={detail}
+          onChangeText={setDetail}
+          testID="renzheng.feedback"
+        />
+        {toast.element}
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content}>
+        {isRenzheng ? (
+          <View testID="renzheng.form">
+            <Field label="公司名称" value={companyName} onChangeText={setCompanyName} maxLength={50} testID="renzheng.company" />
+            <Field label="联系人" value={name} onChangeText={setName} maxLength={50} testID="renzheng.name" />
+            <Field label="联系电话" value={phone} onChangeText={setPhone} testID="renzheng.phone" />
+            <Field label="备注" value={detail} onChangeText={setDetail} testID="renzheng.remark" />
+          </View>
+        ) : (
+          <Text style={styles.waiting} testID="renzheng.waiting">你已经申请过认证，请等待反馈</Text>
+        )}
+        <View style={styles.benefits}>
+          {BENEFITS.map((line) => (
+            <Text key={line} style={styles.benefit}>{line}</Text>
+          ))}
+        </View>
+      </ScrollView>
+      {toast.element}
+    </View>
+  );
+}
+
+interface FieldProps {
+  label: string;
+  value: string;
+  onChangeText(text: string): void;
+  maxLength?: number;
+  testID: string;
+}
+
+function Field({ label, value, onChangeText, maxLength, testID }: FieldProps) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.fieldLabel}>{label}</Text>
+      <TextInput style={styles.fieldInput} value={value} onChangeText={onChangeText} maxLength={maxLength} aria-label={label} testID={testID} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  content: { padding: 16 },
+  feedback: { height: 200, margin: 12, padding: 10, fontSize: 16, textAlignVertical: 'top', borderWidth: StyleSheet.hairlineWidth, borderColor: '#ccc', borderRadius: 4 },
+  waiting: { fontSize: 16, color: '#333', marginVertical: 16 },
+  field: { flexDirection: 'row', alignItems: 'center', height: 48, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ddd' },
+  fieldLabel: { width: 80, fontSize: 16, color: '#333' },
+  fieldInput: { flex: 1, fontSize: 16, height: 40 },
+  benefits: { marginTop: 20 },
+  benefit: { color: 'gray', fontSize: 14, lineHeight: 22 },
+});

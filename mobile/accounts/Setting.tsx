@@ -1,0 +1,72 @@
+import { Image } from 'expo-image';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { RouteScreenProps } from '../app/navigationTypes';
+import { openRoute } from '../app/openRoute';
+import { api, send } from '../core/api';
+import { removeLogin, userStore } from '../core/UserStore';
+import { showAlert } from '../platform/alert';
+import { deviceId } from '../platform/deviceId';
+import { useToast } from '../platform/toast';
+import { SettingRow } from './SettingRow';
+
+/** What the app keeps of its own: the pictures the image loader holds in memory and on disk. */
+async function clearImageCache(): Promise<void> {
+  await Promise.allSettled([Image.clearMemoryCache(), Image.clearDiskCache()]);
+}
+
+/** Settings: the About page, clearing the cache, and logging out. */
+export function Setting({ navigation }: RouteScreenProps<'Setting'>) {
+  const toast = useToast();
+
+  const _about = () => openRoute(navigation, 'About');
+
+  const clear = () => {
+    showAlert('清理', '您确认要清理缓存吗？', [
+      { text: '确定', onPress: () => void clearImageCache().then(() => toast.show('清理成功')) },
+      { text: '取消', style: 'cancel' },
+    ]);
+  };
+
+  // Nothing changes until a new guest identity is in hand, so a failed logout leaves the user logged in.
+  const logoutFailed = () => toast.show('退出失败,请检查网络');
+  const logout = () => {
+    deviceId.getDeviceId().then(
+      (id) =>
+        send(
+          api.users.guestIdentity(id),
+          (answer) => {
+            const guestId = answer.success ? answer.data?.userid : undefined;
+            if (typeof guestId !== 'string' || guestId === '') return logoutFailed();
+            userStore.clearUser();
+            removeLogin();
+            userStore.guest(guestId);
+            navigation.goBack();
+          },
+          logoutFailed,
+        ),
+      logoutFailed,
+    );
+  };
+
+  const _logout = () => {
+    showAlert('退出', '您确认退出Zovra吗？', [
+      { text: '确定', onPress: logout },
+      { text: '取消', style: 'cancel' },
+    ]);
+  };
+
+  return (
+    <View style={styles.page}>
+      <SettingRow label="关于我们" icon="ios-code-outline" onPress={_about} testID="setting.about" />
+      <SettingRow label="清空缓存" icon="ios-close-circle-outline" onPress={clear} testID="setting.clearCache" />
+      <SettingRow label="退出登录" icon="ios-exit-outline" onPress={_logout} testID="setting.logout" />
+      {toast.element}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f2f2f2', paddingTop: 10 },
+});

@@ -1,0 +1,56 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text, View } from 'react-native';
+
+import { openRoute } from '../../app/openRoute';
+import { userStore } from '../../core/UserStore';
+import { accountRecord, forgetEveryone } from '../testSupport/screenState';
+import { useLoginDialogs, type LoginDialogs } from '../useLoginDialogs';
+
+const mockNavigation = { dispatch: jest.fn(), getState: jest.fn(), getParent: jest.fn() };
+jest.mock('@react-navigation/native', () => ({ ...jest.requireActual('@react-navigation/native'), useNavigation: () => mockNavigation }));
+jest.mock('../../app/openRoute', () => ({ openRoute: jest.fn() }));
+jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
+jest.mock('../../platform/actionSheet', () => require('../testSupport/platformMocks').actionSheetMock);
+jest.mock('../../platform/imagePicker', () => require('../testSupport/platformMocks').imagePickerMock);
+jest.mock('../../platform/datePicker', () => require('../testSupport/platformMocks').datePickerMock);
+
+let held: LoginDialogs;
+function HoldingScreen() {
+  held = useLoginDialogs();
+  return (
+    <View>
+      <Text testID="state">{`${held.loginVisible} ${held.isRegister}`}</Text>
+      {held.dialogs}
+    </View>
+  );
+}
+
+afterEach(forgetEveryone);
+
+test('requireLogin answers true for an account and opens nothing', () => {
+  userStore.updateUser(accountRecord, 'token-1');
+  render(<HoldingScreen />);
+  let answer = false;
+  act(() => {
+    answer = held.requireLogin();
+  });
+  expect(answer).toBe(true);
+  expect(screen.getByTestId('state').props.children).toBe('false false');
+});
+
+test('a guest is asked to log in; "注册Zovra" swaps the dialogs; the agreement closes registration and opens About', () => {
+  userStore.guest('guest-1');
+  render(<HoldingScreen />);
+  let answer = true;
+  act(() => {
+    answer = held.requireLogin();
+  });
+  expect(answer).toBe(false);
+  expect(screen.getByTestId('state').props.children).toBe('true false');
+  fireEvent.press(screen.getByTestId('login.register'));
+  expect(screen.getByTestId('state').props.children).toBe('false true');
+  fireEvent.press(screen.getByTestId('register.agreement'));
+  expect(screen.getByTestId('state').props.children).toBe('false false');
+  expect(openRoute).toHaveBeenCalledWith(mockNavigation, 'About');
+});

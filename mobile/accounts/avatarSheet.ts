@@ -1,0 +1,32 @@
+import { showActionSheet } from '../platform/actionSheet';
+import { imagePicker } from '../platform/imagePicker';
+import type { PickedMedia } from '../platform/imagePicker/types';
+
+/** Avatars are stored as exact 300×300 squares. */
+export const AVATAR_CROP = { crop: { width: 300, height: 300 } } as const;
+
+const LIBRARY = 0;
+const CAMERA = 1;
+const CANCEL = 2;
+/** The sheet has to be gone before a picker can take the screen. */
+const PICKER_DELAY_MS = 100;
+
+/**
+ * The picture sheet of registration and profile editing: the phone's
+ * pictures or the camera, each handing back a 300×300 crop. A cancelled
+ * sheet or picker, or a picker that could not open, does nothing.
+ */
+export function chooseAvatar(onPicked: (picture: PickedMedia) => void): void {
+  showActionSheet({ title: '拍摄', options: ['手机照片', '拍摄', '取消'], cancelButtonIndex: CANCEL }, (index) => {
+    if (index !== LIBRARY && index !== CAMERA) return;
+    setTimeout(() => {
+      const picking = index === LIBRARY ? imagePicker.pickImage(AVATAR_CROP) : imagePicker.takePhoto(AVATAR_CROP);
+      picking.then(
+        (picture) => {
+          if (picture) onPicked(picture);
+        },
+        () => undefined,
+      );
+    }, PICKER_DELAY_MS);
+  });
+}

@@ -1,0 +1,104 @@
+import {
+  findRoutes, joinRoutes, myRoutes, sportRoutes,
+  type RouteName, type RouteParams, type TabName, type TabParamList,
+} from './navigationTypes';
+
+export const ACCENT = '#00CCFF';
+
+export interface TabSpec {
+  tab: TabName;
+  /** The tab navigator's route. */
+  key: keyof TabParamList;
+  label: string;
+  glyph: string;
+  glyphOutline: string;
+  /** The stack's routes; the first is the bottom screen. */
+  routes: readonly RouteName[];
+  /** The first segment of every address in this tab. */
+  path: string;
+}
+
+/** The tabs from left to right: this order also decides which tab opens a route that the current one lacks. */
+export const tabs: readonly TabSpec[] = [
+  { tab: 'Find', key: 'FindTab', label: '分享', glyph: 'ios-aperture', glyphOutline: 'ios-aperture-outline', routes: findRoutes, path: 'find' },
+  { tab: 'Sport', key: 'SportTab', label: '活动', glyph: 'ios-ionic', glyphOutline: 'ios-ionic-outline', routes: sportRoutes, path: 'sport' },
+  { tab: 'Join', key: 'JoinTab', label: '参与', glyph: 'ios-checkbox', glyphOutline: 'ios-checkbox-outline', routes: joinRoutes, path: 'join' },
+  { tab: 'My', key: 'MyTab', label: '我的', glyph: 'ios-contact', glyphOutline: 'ios-contact-outline', routes: myRoutes, path: 'my' },
+];
+
+export const INITIAL_TAB: TabName = 'Sport';
+
+export function tabSpec(tab: TabName): TabSpec {
+  return tabs.find((spec) => spec.tab === tab)!;
+}
+
+export function tabOfKey(key: string): TabSpec | undefined {
+  return tabs.find((spec) => spec.key === key);
+}
+
+/** The bottom screens are the only ones that show the tab bar. */
+export function showsTabBar(route: string): boolean {
+  return tabs.some((spec) => spec.routes[0] === route);
+}
+
+export type HeaderTitle =
+  | { kind: 'none' }
+  | { kind: 'text'; text: string }
+  /** The title is the route's `title` or `type` parameter. */
+  | { kind: 'param'; param: 'title' | 'type' };
+
+export type HeaderButtonSpec = { text: string } | { glyph: string; label: string };
+
+export interface RouteSpec {
+  title: HeaderTitle;
+  left?: HeaderButtonSpec;
+  right?: HeaderButtonSpec;
+  /** The address of the route inside its tab's address; ":name" segments carry a parameter. */
+  path: string;
+}
+
+const none: HeaderTitle = { kind: 'none' };
+const text = (value: string): HeaderTitle => ({ kind: 'text', text: value });
+const param = (name: 'title' | 'type'): HeaderTitle => ({ kind: 'param', param: name });
+const more: HeaderButtonSpec = { glyph: 'ios-more', label: '更多' };
+
+export const routeSpecs: Record<RouteName, RouteSpec> = {
+  Find: { title: none, path: '' },
+  Share: { title: text('分享精彩'), right: { text: '发布' }, path: 'share' },
+  ShareImageCellDetail: { title: text('详情'), right: more, path: 'post/:cellData' },
+  ShareVideoCellDetail: { title: text('分享详情页'), right: more, path: 'video/:cellData' },
+  UserDetail: { title: none, path: 'user/:user' },
+  UserCommentDetail: { title: text('详情'), right: more, path: 'comment' },
+  FollowerList: { title: param('title'), path: 'follows' },
+  ShareList: { title: param('title'), path: 'posts' },
+  SportList: { title: param('title'), path: 'activities' },
+  SportCellDetail: { title: none, path: 'activity/:sport' },
+  Sport: { title: none, path: '' },
+  MoreSportList: { title: param('type'), path: 'type' },
+  CreateSport: { title: param('type'), left: { text: '取消' }, right: { text: '发布' }, path: 'create' },
+  BaiduMap: { title: text('选择地点'), right: { text: '确定' }, path: 'place' },
+  Description: { title: param('type'), path: 'description' },
+  JoinSortList: { title: text('我的活动'), path: 'participants/:sportId' },
+  Join: { title: text('我的参与'), path: '' },
+  My: { title: text('我的'), path: '' },
+  Setting: { title: text('设置'), path: 'setting' },
+  ModifyUser: { title: text('修改信息'), path: 'modify-user' },
+  RenZheng: { title: param('type'), right: { text: '确定' }, path: 'renzheng' },
+  About: { title: text('关于我们'), path: 'about' },
+  ModifySport: { title: param('type'), right: { text: '修改' }, path: 'modify-activity' },
+};
+
+/** The header title a route shows with its parameters; undefined when it has no header. */
+export function headerTitleOf(route: RouteName, params: RouteParams[RouteName] | undefined): string | undefined {
+  const title = routeSpecs[route].title;
+  switch (title.kind) {
+    case 'none':
+      return undefined;
+    case 'text':
+      return title.text;
+    case 'param': {
+      const value = (params as Record<string, unknown> | undefined)?.[title.param];
+      return typeof value === 'string' ? value : '';
+    }
+  }
+}

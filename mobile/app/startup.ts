@@ -1,0 +1,100 @@
+import { api, send } from '../core/api';
+import type { Envelope, GuestData, UserProfileData, VersionData } from '../core/records';
+import type { ServerClient } from '../core/ServerClient';
+import type { Settings } from '../core/settings';
+import { ExpiredError, NotFoundError } from '../core/storage';
+import { SAVED_LOGIN_KEY, type SavedLogin, type UserStore } from '../core/UserStore';
+import type { AlertButton } from '../platform/alert/types';
+import type { UrlOpenerFacility } from '../platform/urlOpener/types';
+import type { WeChatFacility } from '../platform/wechat/types';
+
+export const SPLASH_DELAY_MS = 3000;
+export const NETWORK_FAILURE = '请检查网络';
+
+export interface StartupDeps {
+  client: ServerClient;
+  settings: Pick<Settings, 'updateVersion' | 'weChatAppId' | 'appStoreUrl' | 'androidMarketUrl'>;
+  userStore: UserStore;
+  storage: { load<T>(key: string): Promise<T> };
+  getDeviceId(): Promise<string>;
+  wechat: Pick<WeChatFacility, 'register'>;
+  urlOpener: Pick<UrlOpenerFacility, 'openURL'>;
+  showAlert(title: string, message?: string, buttons?: AlertButton[]): void;
+  showToast(text: string): void;
+  hideSplash(): void;
+  platform: string;
+}
+
+/** Asks the user of the one outdated version to update through the store page. */
+function checkVersion(deps: StartupDeps): void {
+  const { settings } = deps;
+  send(
+    api.release.version(),
+    (answer: Envelope<VersionData>) => {
+      if (!answer.success || answer.data?.version !== settings.updateVersion) return;
+      const storePage = deps.platform === 'ios' ? settings.appStoreUrl : settings.androidMarketUrl;
+      deps.showAlert('更新', '您的app版本需要更新！请确认', [
+        { text: '更新', onPress: () => void deps.urlOpener.openURL(storePage).catch(() => undefined) },
+        { text: '取消', style: 'cancel' },
+      ]);
+    },
+    () => undefined,
+    { client: deps.client },
+  );
+}
+
+function restoreLogin(deps: StartupDeps, saved: SavedLogin): void {
+  send(
+    api.users.profile(saved.id),
+    (answer: Envelope<UserProfileData>) => {
+      if (!answer.success) return;
+      // A login through the dialog while this was on its way wins over the saved one.
+      if (deps.userStore.isLoggedIn) return;
+      deps.userStore.updateUser(answer.data.user, saved.token);
+    },
+    () => deps.showToast(NETWORK_FAILURE),
+    { client: deps.client, newToken: saved.token },
+  );
+}
+
+function requestGuest(deps: StartupDeps): void {
+  deps.getDeviceId().then(
+    (id) =>
+      send(
+        api.users.guestIdentity(id),
+        (answer: Envelope<GuestData>) => {
+          if (answer.success) deps.userStore.guest(answer.data.userid);
+        },
+        () => deps.showToast(NETWORK_FAILURE),
+        { client: deps.client },
+      ),
+    () => undefined,
+  );
+}
+
+/** An entry written by an older or broken build is as good as none. */
+function isSavedLogin(saved: unknown): saved is SavedLogin {
+  const entry = saved as Partial<SavedLogin> | null;
+  return typeof entry?.id === 'string' && entry.id !== '' && typeof entry.token === 'string';
+}
+
+/** The saved login when there is one; a guest identity when nothing usable is saved. */
+function restoreIdentity(deps: StartupDeps): void {
+  deps.storage.load<SavedLogin>(SAVED_LOGIN_KEY).then(
+    (saved) => (isSavedLogin(saved) ? restoreLogin(deps, saved) : requestGuest(deps)),
+    (error: unknown) => {
+      if (error instanceof NotFoundError || error instanceof ExpiredError) requestGuest(deps);
+    },
+  );
+}
+
+/**
+ * The start-up sequence, run once when the root view is first shown. The
+ * four steps start together and never wait for each other.
+ */
+export function runStartup(deps: StartupDeps): void {
+  checkVersion(deps);
+  deps.wechat.register(deps.settings.weChatAppId).catch(() => undefined);
+  restoreIdentity(deps);
+  setTimeout(deps.hideSplash, SPLASH_DELAY_MS);
+}

@@ -1,0 +1,139 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { ACCENT, keyOfRecord, useEndReached, type PagedListProps } from './listControl';
+import { createPullTracker, PULL_TRIGGER } from './pullTracker';
+
+export type { PagedListProps } from './listControl';
+
+export const PULL_TEXT = '下拉刷新';
+export const RELEASE_TEXT = '释放刷新';
+export const REFRESHING_TEXT = '正在刷新...';
+
+/**
+ * The virtualised list of every paged list in the browser. React Native's
+ * RefreshControl never fires there, so lists with refresh get a pull-down at
+ * the top of the list that works with a mouse and with touch.
+ */
+export function PagedList<T>({ list, keyExtractor, onLayout, onScroll, ...rest }: PagedListProps<T>) {
+  const endReached = useEndReached(() => list._endRender(), { onLayout, onScroll });
+  const listRef = useRef<FlatList<T>>(null);
+  const containerRef = useRef<View>(null);
+  const pull = usePullDown(list.behaviour.refresh, () => list._onRefresh(), containerRef, listRef);
+  const flatList = (
+    <FlatList
+      {...rest}
+      ref={listRef}
+      data={list.rows}
+      keyExtractor={keyExtractor ?? keyOfRecord}
+      {...endReached}
+      onEndReached={() => list._endRender()}
+      ListFooterComponent={list._renFooter()}
+    />
+  );
+  if (!list.behaviour.refresh) return flatList;
+  return (
+    <View ref={containerRef} style={[styles.container, pull > 0 && styles.noSelection]}>
+      <PullIndicator distance={pull} refreshing={list.isRefreshing} />
+      {flatList}
+    </View>
+  );
+}
+
+function PullIndicator({ distance, refreshing }: { distance: number; refreshing: boolean }) {
+  if (refreshing) {
+    return (
+      <View style={[styles.indicator, { height: 44 }]} testID="paged-list.pull-indicator">
+        <ActivityIndicator color={ACCENT} />
+        <Text style={styles.indicatorText}>{REFRESHING_TEXT}</Text>
+      </View>
+    );
+  }
+  if (distance <= 0) return null;
+  return (
+    <View style={[styles.indicator, { height: distance }]} testID="paged-list.pull-indicator">
+      <Text style={styles.indicatorText}>{distance >= PULL_TRIGGER ? RELEASE_TEXT : PULL_TEXT}</Text>
+    </View>
+  );
+}
+
+/** Wires the browser's mouse and touch events to the pull tracker; returns the pull distance to show. */
+function usePullDown(
+  enabled: boolean,
+  refresh: () => void,
+  containerRef: { current: View | null },
+  listRef: { current: { getScrollableNode(): unknown } | null },
+): number {
+  const [distance, setDistance] = useState(0);
+  const refreshRef = useRef(refresh);
+  refreshRef.current = refresh;
+
+  useEffect(() => {
+    const element = containerRef.current as unknown as HTMLElement | null;
+    if (!enabled || !element || typeof element.addEventListener !== 'function') return undefined;
+    const scrollTop = () => (listRef.current?.getScrollableNode() as HTMLElement | undefined)?.scrollTop ?? 0;
+    const tracker = createPullTracker({
+      atTop: () => scrollTop() <= 0,
+      onPull: setDistance,
+      onRelease: () => refreshRef.current(),
+    });
+    let swallowClick = false;
+
+    const onPointerDown = (event: PointerEvent) => {
+      if (event.pointerType === 'mouse' && event.button === 0) tracker.begin(event.clientY);
+    };
+    const onPointerMove = (event: PointerEvent) => {
+      if (event.pointerType === 'mouse' && tracker.move(event.clientY)) event.preventDefault();
+    };
+    const onPointerUp = (event: PointerEvent) => {
+      if (event.pointerType === 'mouse' && tracker.end()) swallowClick = true;
+    };
+    const onTouchStart = (event: TouchEvent) => {
+      if (event.touches.length === 1) tracker.begin(event.touches[0].clientY);
+    };
+    const onTouchMove = (event: TouchEvent) => {
+      // Not passive: a pull must neither scroll the page nor start the browser's own overscroll.
+      if (event.touches.length === 1 && tracker.move(event.touches[0].clientY) && event.cancelable) event.preventDefault();
+    };
+    const onTouchEnd = () => {
+      tracker.end();
+    };
+    // The click that ends a mouse pull is no tap on the row under the pointer.
+    const onClickCapture = (event: MouseEvent) => {
+      if (!swallowClick) return;
+      swallowClick = false;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+
+    element.addEventListener('pointerdown', onPointerDown);
+    window.addEventListener('pointermove', onPointerMove);
+    window.addEventListener('pointerup', onPointerUp);
+    window.addEventListener('pointercancel', onPointerUp);
+    element.addEventListener('touchstart', onTouchStart, { passive: true });
+    element.addEventListener('touchmove', onTouchMove, { passive: false });
+    element.addEventListener('touchend', onTouchEnd);
+    element.addEventListener('touchcancel', onTouchEnd);
+    element.addEventListener('click', onClickCapture, true);
+    return () => {
+      element.removeEventListener('pointerdown', onPointerDown);
+      window.removeEventListener('pointermove', onPointerMove);
+      window.removeEventListener('pointerup', onPointerUp);
+      window.removeEventListener('pointercancel', onPointerUp);
+      element.removeEventListener('touchstart', onTouchStart);
+      element.removeEventListener('touchmove', onTouchMove);
+      element.removeEventListener('touchend', onTouchEnd);
+      element.removeEventListener('touchcancel', onTouchEnd);
+      element.removeEventListener('click', onClickCapture, true);
+    };
+  }, [enabled, containerRef, listRef]);
+
+  return distance;
+}
+
+const styles = StyleSheet.create({
+  container: { flexGrow: 1, flexShrink: 1 },
+  noSelection: { userSelect: 'none' },
+  indicator: { alignItems: 'center', justifyContent: 'center', flexDirection: 'row', overflow: 'hidden', gap: 8 },
+  indicatorText: { fontSize: 12, color: '#999999' },
+});

@@ -1,0 +1,188 @@
+import { send } from '../api';
+import type { ListKey, ListKeys } from '../records';
+import type { LoadFlag, PagedListOptions, PagingRecord, RestartOptions } from './types';
+
+type Item<K extends ListKey> = ListKeys[K];
+
+function freshRecord<T>(): PagingRecord<T> {
+  return { items: [], isMore: true, isError: false };
+}
+
+/**
+ * The state machine of one paged list, without React. The server keeps the
+ * list position, so a page is asked for only by its reset flag; the two flags
+ * let at most one load of the list run, and stay set through the display
+ * delay so that nothing else starts before the page is on screen.
+ *
+ * Every answer carries the generation it was asked in: a restart or leaving
+ * the screen starts a new generation, and a late answer of an old one changes
+ * nothing.
+ */
+export class PagingController<K extends ListKey> {
+  record: PagingRecord<Item<K>> = freshRecord();
+  isMoreLoading = false;
+  isRefreshing = false;
+  rows: Item<K>[] = [];
+
+  private generation = 0;
+  private active = false;
+  private started = false;
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(
+    private readonly options: () => PagedListOptions<K>,
+    private readonly changed: () => void,
+  ) {}
+
+  /** The list appeared: the first load, unless the screen or the first end-reached asks for it. */
+  attach(): void {
+    this.active = true;
+    const { firstLoad, firstLoadDelayMs } = this.options();
+    if (firstLoad !== 'immediate') return;
+    if (firstLoadDelayMs) this.later(firstLoadDelayMs, this.generation, () => this.start());
+    else this.start();
+  }
+
+  /** The list went away: timers stop, answers in flight are ignored, and the state starts over. */
+  detach(): void {
+    this.active = false;
+    this.newGeneration();
+    this.started = false;
+    this.record = freshRecord();
+    this.rows = [];
+  }
+
+  start(): void {
+    if (!this.active || this.started) return;
+    this.started = true;
+    this.load(true, 'isMoreLoading', false);
+  }
+
+  initData(reset: boolean, flag: LoadFlag): void {
+    this.load(reset, flag, false);
+  }
+
+  restart(choice: RestartOptions<K> = {}): void {
+    if (!this.active) return;
+    this.newGeneration();
+    this.started = true;
+    this.record = freshRecord();
+    this.load(true, 'isMoreLoading', choice.clearRows ?? false, choice.request);
+  }
+
+  _endRender(): void {
+    const options = this.options();
+    if (!this.record.isMore || this.isMoreLoading || this.isRefreshing) return;
+    if (options.pauseOnError && this.record.isError) return;
+    // Before its own first load a list asks for nothing, so the first page is asked for once.
+    if (options.firstLoad !== 'firstEndReached' && !this.started) return;
+    // The featured list gets its first page this way, so it starts from the top while it has nothing.
+    const reset = Boolean(options.resetWhileEmpty) && this.record.items.length === 0;
+    this.load(reset, 'isMoreLoading', false);
+  }
+
+  _onRefresh(): void {
+    const options = this.options();
+    if (!options.refresh || this.isMoreLoading || this.isRefreshing) return;
+    if (options.firstLoad !== 'firstEndReached' && !this.started) return;
+    if (options.canLoad && !options.canLoad()) return;
+    this.record = freshRecord();
+    this.load(true, 'isRefreshing', false);
+  }
+
+  _error(): void {
+    this.record.isError = false;
+    this.changed();
+    this._endRender();
+  }
+
+  _hasMore(): boolean {
+    return this.record.isMore;
+  }
+
+  _quit(id: string): void {
+    const items = this.record.items;
+    const index = items.findIndex((item) => (item as { _id?: unknown })._id === id);
+    if (index >= 0) items.splice(index, 1);
+    this.rows = items.slice();
+    this.changed();
+  }
+
+  private load(reset: boolean, flag: LoadFlag, clearRows: boolean, request = this.options().request): void {
+    const options = this.options();
+    if (!this.active || (options.canLoad && !options.canLoad())) return;
+    const generation = this.generation;
+    const record = this.record;
+    const current = () => generation === this.generation && record === this.record;
+    this[flag] = true;
+    this.changed();
+    send(
+      request(reset),
+      (answer) => {
+        if (!current()) return;
+        const page: unknown = answer.success ? (answer.data as Record<string, unknown> | undefined)?.[options.listKey] : undefined;
+        if (!Array.isArray(page)) {
+          this.failed(flag);
+          return;
+        }
+        this.received(page as Item<K>[], reset, flag, clearRows, generation);
+      },
+      () => {
+        if (!current()) return;
+        if (options.silentNetworkFailure) {
+          this[flag] = false;
+          this.changed();
+          return;
+        }
+        this.failed(flag);
+      },
+      { client: options.client },
+    );
+  }
+
+  private received(page: Item<K>[], reset: boolean, flag: LoadFlag, clearRows: boolean, generation: number): void {
+    const options = this.options();
+    const record = this.record;
+    if (page.length === 0) {
+      record.isMore = false;
+      if (options.emptyPageClearsError) record.isError = false;
+      // A list that starts over and finds nothing is empty now: rows from before would be records that are gone.
+      if (clearRows || reset) this.rows = [];
+      this[flag] = false;
+      this.changed();
+      return;
+    }
+    if (clearRows || (options.clearOnReset && reset)) this.rows = [];
+    record.items.push(...page);
+    record.isMore = true;
+    if (options.successClearsError) record.isError = false;
+    this.changed();
+    this.later(options.delayMs, generation, () => {
+      this.rows = this.record.items.slice();
+      this[flag] = false;
+      this.changed();
+    });
+  }
+
+  private failed(flag: LoadFlag): void {
+    this.record.isError = true;
+    this[flag] = false;
+    this.changed();
+  }
+
+  private later(ms: number, generation: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (generation === this.generation) run();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  private newGeneration(): void {
+    this.generation += 1;
+    this.timers.forEach((timer) => clearTimeout(timer));
+    this.timers.clear();
+    this.isMoreLoading = false;
+    this.isRefreshing = false;
+  }
+}

@@ -1,0 +1,74 @@
+import { useRef, useState } from 'react';
+import type { FlatListProps, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+import type { PagedListHandle } from './types';
+
+/** The props of `PagedList`: a FlatList whose data, end-reached, footer and refresh come from the list handle. */
+export type PagedListProps<T> = Omit<
+  FlatListProps<T>,
+  'data' | 'onEndReached' | 'onEndReachedThreshold' | 'ListFooterComponent' | 'refreshControl' | 'refreshing' | 'onRefresh' | 'onContentSizeChange'
+> & {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  list: PagedListHandle<T, any>;
+};
+
+/** End-reached fires when the end of the content is this close to the visible area. */
+export const END_REACHED_POINTS = 20;
+
+/**
+ * The list control measures its threshold in visible lengths; this turns the
+ * fixed distance into that unit once the list knows its height.
+ */
+export function endReachedThreshold(visibleLength: number): number {
+  return visibleLength > 0 ? END_REACHED_POINTS / visibleLength : 0.01;
+}
+
+/** Records are keyed by `_id`; sign-ups, which have none, by position. */
+export function keyOfRecord(item: unknown, index: number): string {
+  const id = (item as { _id?: unknown } | null)?._id;
+  return typeof id === 'string' && id !== '' ? id : `#${index}`;
+}
+
+export const ACCENT = '#00CCFF';
+
+/**
+ * The list control skips its end-reached when a page makes the content grow
+ * but still leaves it shorter than the view (its window of rendered rows is
+ * updated only afterwards), so a short first page would never be followed by
+ * the next one. This watches the same measurements and reports the end once
+ * for each content length that ends within `END_REACHED_POINTS` of the view;
+ * the list's own end-reached still reports scrolling.
+ */
+export function useEndReached(onEndReached: () => void, props: Pick<FlatListProps<unknown>, 'onLayout' | 'onScroll'>) {
+  const [visibleLength, setVisibleLength] = useState(0);
+  // content -1: not measured yet; an empty list with neither header nor footer measures 0.
+  const metrics = useRef({ visible: 0, content: -1, offset: 0, reportedFor: -1 });
+  const check = () => {
+    const m = metrics.current;
+    if (m.visible <= 0 || m.content < 0) return;
+    if (m.content - m.visible - m.offset > END_REACHED_POINTS) {
+      m.reportedFor = -1;
+      return;
+    }
+    if (m.reportedFor === m.content) return;
+    m.reportedFor = m.content;
+    onEndReached();
+  };
+  return {
+    onEndReachedThreshold: endReachedThreshold(visibleLength),
+    onLayout(event: LayoutChangeEvent) {
+      metrics.current.visible = event.nativeEvent.layout.height;
+      setVisibleLength(event.nativeEvent.layout.height);
+      props.onLayout?.(event);
+      check();
+    },
+    onContentSizeChange(_width: number, height: number) {
+      metrics.current.content = height;
+      check();
+    },
+    onScroll(event: NativeSyntheticEvent<NativeScrollEvent>) {
+      metrics.current.offset = event.nativeEvent.contentOffset.y;
+      props.onScroll?.(event);
+    },
+  };
+}

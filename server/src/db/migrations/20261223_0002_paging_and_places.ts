@@ -1,0 +1,38 @@
+import type { Kysely } from 'kysely';
+
+// Frozen: written once for SQLite and PostgreSQL alike; never import application code here.
+/* eslint-disable @typescript-eslint/no-explicit-any */
+
+export async function up(db: Kysely<any>): Promise<void> {
+  // The records already delivered to one caller in one list whose order can
+  // shift between pages (ratings, distances), so that none comes twice.
+  await db.schema
+    .createTable('list_deliveries')
+    .addColumn('caller_id', 'text', (c) => c.notNull())
+    .addColumn('list_key', 'text', (c) => c.notNull())
+    .addColumn('item_id', 'text', (c) => c.notNull())
+    .addPrimaryKeyConstraint('list_deliveries_pk', ['caller_id', 'list_key', 'item_id'])
+    .execute();
+  await db.schema.createIndex('list_positions_updated').on('list_positions').columns(['updated_at']).execute();
+
+  // Failed logins per number, for the limit on password guessing.
+  await db.schema
+    .createTable('login_failures')
+    .addColumn('id', 'text', (c) => c.primaryKey())
+    .addColumn('phone', 'text', (c) => c.notNull())
+    .addColumn('failed_at', 'bigint', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('login_failures_phone').on('login_failures').columns(['phone', 'failed_at']).execute();
+
+  // Nearby activities of any type, and the follow feed by author.
+  await db.schema.createIndex('activities_place').on('activities').columns(['lat', 'lng']).execute();
+  await db.schema.createIndex('comments_owner').on('comments').columns(['owner_id']).execute();
+}
+
+export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropIndex('comments_owner').ifExists().execute();
+  await db.schema.dropIndex('activities_place').ifExists().execute();
+  await db.schema.dropTable('login_failures').ifExists().execute();
+  await db.schema.dropIndex('list_positions_updated').ifExists().execute();
+  await db.schema.dropTable('list_deliveries').ifExists().execute();
+}

@@ -1,0 +1,22 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { ListRead } from '../services/paging.js';
+import type { Clock } from '../services/records.js';
+
+export interface PageQuery {
+  limit: number;
+  reset: boolean;
+}
+
+/**
+ * A list read: the caller's key, and the list's key made of its name and its
+ * own query (never `limit` or `reset`), so that each filter, order or thread
+ * keeps its own position.
+ */
+export function listRead(caller: string, list: Array<string | number | undefined>, query: PageQuery): ListRead {
+  return { caller, list: JSON.stringify(list.map((part) => part ?? '')), limit: query.limit, reset: query.reset };
+}
+
+export function clockOf(app: FastifyInstance): Clock {
+  return { now: Date.now(), utcOffsetMinutes: app.config.utcOffsetMinutes };
+}

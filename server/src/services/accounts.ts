@@ -1,0 +1,124 @@
+/** Accounts, guests and logins. */
+import type { Kysely } from 'kysely';
+
+import { issueToken } from '../auth.js';
+import type { Database, UserRow } from '../db/types.js';
+import { newId } from '../lib/ids.js';
+import { hashPassword, verifyPassword } from '../lib/passwords.js';
+
+/** The guest identifier of a device: the same device always gets the same one. */
+export async function guestFor(db: Kysely<Database>, deviceId: string, now = Date.now()): Promise<string> {
+  await db
+    .insertInto('guests')
+    .values({ id: newId(), device_id: deviceId, created_at: now })
+    .onConflict((oc) => oc.column('device_id').doNothing())
+    .execute();
+  const row = await db.selectFrom('guests').select('id').where('device_id', '=', deviceId).executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** "+100": the number has no account yet; "+200": it has one. */
+export async function phoneStatus(db: Kysely<Database>, phone: string): Promise<'+100' | '+200'> {
+  const row = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+  return row ? '+200' : '+100';
+}
+
+export interface LoginLimits {
+  maxFailures: number;
+  windowMs: number;
+  tokenDays: number;
+}
+
+export type LoginOutcome = { kind: 'ok'; userId: string; token: string } | { kind: 'wrong' } | { kind: 'limited' };
+
+// Compared against when the number has no account, so that both cases take as long.
+let decoyHash: Promise<string> | null = null;
+
+/**
+ * Checks the password of a number and issues a token. Failed tries are kept
+ * per number in the database; past the limit within the window every try is
+ * refused until older failures leave the window.
+ */
+export async function login(
+  db: Kysely<Database>,
+  phone: string,
+  password: string,
+  limits: LoginLimits,
+  now = Date.now(),
+): Promise<LoginOutcome> {
+  const since = now - limits.windowMs;
+  const failures = await db
+    .selectFrom('login_failures')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('phone', '=', phone)
+    .where('failed_at', '>', since)
+    .executeTakeFirstOrThrow();
+  if (Number(failures.n) >= limits.maxFailures) return { kind: 'limited' };
+
+  const user = await db.selectFrom('users').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirst();
+  decoyHash ??= hashPassword('decoy');
+  const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash));
+  if (!user || !matches) {
+    await db.insertInto('login_failures').values({ id: newId(), phone, failed_at: now }).execute();
+    await db.deleteFrom('login_failures').where('phone', '=', phone).where('failed_at', '<=', since).execute();
+    return { kind: 'wrong' };
+  }
+  await db.deleteFrom('login_failures').where('phone', '=', phone).execute();
+  const token = await issueToken(db, user.id, limits.tokenDays, now);
+  return { kind: 'ok', userId: user.id, token };
+}
+
+export async function userById(db: Kysely<Database>, id: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export interface ProfileChange {
+  sex?: string;
+  nickname?: string;
+  avatar?: string;
+  profile?: string;
+  birthday?: string;
+}
+
+export async function updateProfile(db: Kysely<Database>, id: string, change: ProfileChange): Promise<void> {
+  const set: ProfileChange = {};
+  for (const key of ['sex', 'nickname', 'avatar', 'profile', 'birthday'] as const) {
+    if (change[key] !== undefined) set[key] = change[key];
+  }
+  if (Object.keys(set).length === 0) return;
+  await db.updateTable('users').set(set).where('id', '=', id).execute();
+}
+
+/** "+200" while the account may apply for certification: not certified, and no application waiting. */
+export async function vipEligibility(db: Kysely<Database>, userId: string): Promise<'+200' | '-200'> {
+  const user = await db.selectFrom('users').select('vip').where('id', '=', userId).executeTakeFirst();
+  if (!user || user.vip !== -1) return '-200';
+  const pending = await db
+    .selectFrom('vip_requests')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  return pending ? '-200' : '+200';
+}
+
+export interface VipApplication {
+  company: string;
+  name: string;
+  phone: string;
+  body: string;
+}
+
+/** Files an application; false when the account may not apply now. */
+export async function applyForVip(db: Kysely<Database>, userId: string, application: VipApplication, now = Date.now()): Promise<boolean> {
+  if ((await vipEligibility(db, userId)) !== '+200') return false;
+  await db
+    .insertInto('vip_requests')
+    .values({ id: newId(), user_id: userId, ...application, status: 'pending', created_at: now })
+    .execute();
+  return true;
+}
+
+export async function addFeedback(db: Kysely<Database>, userId: string, body: string, now = Date.now()): Promise<void> {
+  await db.insertInto('feedback').values({ id: newId(), user_id: userId, body, created_at: now }).execute();
+}

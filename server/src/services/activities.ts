@@ -1,0 +1,245 @@
+/**
+ * The rules of activities that change counts: sign-ups, favourites and
+ * removal. Counts and the rating move in the same statement as the row they
+ * count, inside one transaction, so concurrent requests keep them true.
+ */
+import type { Kysely, Transaction } from 'kysely';
+
+import type { Database } from '../db/types.js';
+import { newId } from '../lib/ids.js';
+import { activityRate, activityRateAfter } from './rating.js';
+
+export type SignUpOutcome = 'ok' | 'missing' | 'closed' | 'full' | 'already';
+
+export interface SignUpForm {
+  name: string;
+  sex: string;
+  phone: string;
+}
+
+/** Thrown inside a transaction to roll it back with an outcome. */
+class Rollback<T> extends Error {
+  constructor(readonly outcome: T) {
+    super('rollback');
+  }
+}
+
+async function inTransaction<T>(db: Kysely<Database>, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  try {
+    return await db.transaction().execute(work);
+  } catch (error) {
+    if (error instanceof Rollback) return error.outcome as T;
+    throw error;
+  }
+}
+
+/** An activity is closed once its close time has passed; one without a close time stays open. */
+export function isClosed(closeAt: number, now: number): boolean {
+  return closeAt > 0 && closeAt <= now;
+}
+
+/**
+ * One sign-up. `userId` null is a sign-up from the share page, which has no
+ * account behind it and may be made more than once.
+ *
+ * The count is raised first with a guarded UPDATE (open and not full); that
+ * statement also locks the activity row in PostgreSQL, so the check for an
+ * earlier sign-up of the same account and the insert that follows are
+ * serialised per activity. Any refusal after the raise rolls it back.
+ */
+export async function signUp(
+  db: Kysely<Database>,
+  activityId: string,
+  userId: string | null,
+  form: SignUpForm,
+  now: number = Date.now(),
+): Promise<SignUpOutcome> {
+  return inTransaction<SignUpOutcome>(db, async (trx) => {
+    const raised = await trx
+      .updateTable('activities')
+      .set((eb) => ({ take_count: eb('take_count', '+', 1), rate: activityRateAfter(1, 0) }))
+      .where('id', '=', activityId)
+      .where((eb) => eb.or([eb('close_at', '<=', 0), eb('close_at', '>', now)]))
+      .whereRef('take_count', '<', 'member_size')
+      .executeTakeFirst();
+    if (Number(raised.numUpdatedRows) === 0) {
+      const activity = await trx
+        .selectFrom('activities')
+        .select(['close_at', 'take_count', 'member_size'])
+        .where('id', '=', activityId)
+        .executeTakeFirst();
+      if (!activity) return 'missing';
+      if (isClosed(activity.close_at, now)) return 'closed';
+      return 'full';
+    }
+    if (userId !== null) {
+      const earlier = await trx
+        .selectFrom('participants')
+        .select('id')
+        .where('activity_id', '=', activityId)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      if (earlier) throw new Rollback<SignUpOutcome>('already');
+    }
+    await trx
+      .insertInto('participants')
+      .values({
+        id: newId(),
+        activity_id: activityId,
+        user_id: userId,
+        name: form.name,
+        sex: form.sex,
+        phone: form.phone,
+        created_at: now,
+      })
+      .execute();
+    return 'ok';
+  });
+}
+
+/** Withdraws an account's sign-up; false when there was none. */
+export async function quit(db: Kysely<Database>, activityId: string, userId: string): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const removed = await trx
+      .deleteFrom('participants')
+      .where('activity_id', '=', activityId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (Number(removed.numDeletedRows) === 0) return false;
+    await trx
+      .updateTable('activities')
+      .set((eb) => ({ take_count: eb('take_count', '-', 1), rate: activityRateAfter(-1, 0) }))
+      .where('id', '=', activityId)
+      .execute();
+    return true;
+  });
+}
+
+/** Marks an activity as a favourite; 'missing' for an unknown activity, else whether it is newly marked. */
+export async function mark(
+  db: Kysely<Database>,
+  activityId: string,
+  userId: string,
+  now: number = Date.now(),
+): Promise<'missing' | 'marked' | 'already'> {
+  return inTransaction(db, async (trx) => {
+    const raised = await trx
+      .updateTable('activities')
+      .set((eb) => ({ mark_count: eb('mark_count', '+', 1), rate: activityRateAfter(0, 1) }))
+      .where('id', '=', activityId)
+      .executeTakeFirst();
+    if (Number(raised.numUpdatedRows) === 0) return 'missing';
+    const inserted = await trx
+      .insertInto('marks')
+      .values({ activity_id: activityId, user_id: userId, created_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'activity_id']).doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 0) throw new Rollback<'already'>('already');
+    return 'marked';
+  });
+}
+
+/** Removes a favourite; false when there was none. */
+export async function unmark(db: Kysely<Database>, activityId: string, userId: string): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const removed = await trx
+      .deleteFrom('marks')
+      .where('activity_id', '=', activityId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (Number(removed.numDeletedRows) === 0) return false;
+    await trx
+      .updateTable('activities')
+      .set((eb) => ({ mark_count: eb('mark_count', '-', 1), rate: activityRateAfter(0, -1) }))
+      .where('id', '=', activityId)
+      .execute();
+    return true;
+  });
+}
+
+/** Deletes an activity and everything that hangs on it. */
+export async function removeActivity(db: Kysely<Database>, activityId: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('participants').where('activity_id', '=', activityId).execute();
+    await trx.deleteFrom('marks').where('activity_id', '=', activityId).execute();
+    await trx.deleteFrom('activity_ads').where('activity_id', '=', activityId).execute();
+    await trx.deleteFrom('reports').where('target_type', '=', 'activity').where('target_id', '=', activityId).execute();
+    await trx.deleteFrom('activities').where('id', '=', activityId).execute();
+  });
+}
+
+/** The keys of an activity that its organiser writes. */
+export interface ActivityInput {
+  activityType: string;
+  sportType?: string;
+  title: string;
+  pictures: string[];
+  memberSize: number;
+  closeTime: string;
+  locationName?: string;
+  locationDiscription?: string;
+  location: number[];
+  price: number;
+  priceDiscription?: string;
+  servicePhone: string;
+  description?: string;
+  notes?: string;
+  tips?: string;
+}
+
+function columnsOf(input: ActivityInput, closeAt: number) {
+  const [lng, lat] = input.location.length === 2 ? input.location : [null, null];
+  return {
+    activity_type: input.activityType,
+    // Only training activities name a sport.
+    sport_type: input.activityType === 'training' ? (input.sportType ?? '') : '',
+    title: input.title,
+    pictures: JSON.stringify(input.pictures),
+    member_size: input.memberSize,
+    close_time: input.closeTime,
+    close_at: closeAt,
+    location_name: input.locationName ?? '',
+    location_discription: input.locationDiscription ?? '',
+    lng: lng ?? null,
+    lat: lat ?? null,
+    price: input.price,
+    price_discription: input.priceDiscription ?? '',
+    service_phone: input.servicePhone,
+    description: input.description ?? '',
+    notes: input.notes ?? '',
+    tips: input.tips ?? '',
+  };
+}
+
+export async function createActivity(
+  db: Kysely<Database>,
+  ownerId: string,
+  input: ActivityInput,
+  closeAt: number,
+  now: number = Date.now(),
+): Promise<string> {
+  const id = newId();
+  await db
+    .insertInto('activities')
+    .values({ id, owner_id: ownerId, ...columnsOf(input, closeAt), take_count: 0, mark_count: 0, rate: activityRate(0, 0, now), created_at: now })
+    .execute();
+  return id;
+}
+
+/** Rewrites what the organiser wrote; counts, rating and owner stay. */
+export async function updateActivity(db: Kysely<Database>, activityId: string, input: ActivityInput, closeAt: number): Promise<void> {
+  await db.updateTable('activities').set(columnsOf(input, closeAt)).where('id', '=', activityId).execute();
+}
+
+export async function activityById(db: Kysely<Database>, activityId: string) {
+  return db.selectFrom('activities').selectAll().where('id', '=', activityId).executeTakeFirst();
+}
+
+/** Whether the account signed up for / marked the activity. */
+export async function relationTo(db: Kysely<Database>, activityId: string, userId: string): Promise<{ taken: boolean; marked: boolean }> {
+  const [taken, marked] = await Promise.all([
+    db.selectFrom('participants').select('id').where('activity_id', '=', activityId).where('user_id', '=', userId).executeTakeFirst(),
+    db.selectFrom('marks').select('user_id').where('activity_id', '=', activityId).where('user_id', '=', userId).executeTakeFirst(),
+  ]);
+  return { taken: taken !== undefined, marked: marked !== undefined };
+}

@@ -1,0 +1,164 @@
+/** The pages of every activity list and the advertised activities. */
+import { sql, type Kysely } from 'kysely';
+
+import type { ActivityRow, Database, ParticipantRow } from '../db/types.js';
+import { nearestPage, planarKeySql, distanceKm, type Point } from './nearby.js';
+import { loadOwners } from './owners.js';
+import { cursorOf, keysetAfter, notDelivered, readPage, type ListRead } from './paging.js';
+import { activityRecord, participantRecord, type ActivityRecord, type ParticipantRecord } from './records.js';
+
+async function toRecords(db: Kysely<Database>, rows: ActivityRow[]): Promise<ActivityRecord[]> {
+  const owners = await loadOwners(db, rows.map((row) => row.owner_id));
+  return rows.map((row) => activityRecord(row, owners.get(row.owner_id)));
+}
+
+export interface ActivityFilter {
+  activityType?: string;
+  sportType?: string;
+}
+
+export type ListOrder = { byType: 'byRate' } | { byType: 'byDistance'; point: Point };
+
+/** Public activities by rating (highest first) or by distance (nearest first), optionally of one type and sport. */
+export async function publicActivities(
+  db: Kysely<Database>,
+  read: ListRead,
+  filter: ActivityFilter,
+  order: ListOrder,
+): Promise<ActivityRecord[]> {
+  const base = () => {
+    let query = db.selectFrom('activities').selectAll('activities');
+    if (filter.activityType) query = query.where('activity_type', '=', filter.activityType);
+    if (filter.sportType) query = query.where('sport_type', '=', filter.sportType);
+    return query;
+  };
+
+  if (order.byType === 'byRate') {
+    return toRecords(
+      db,
+      await readPage(db, read, {
+        fetch: (after, limit, exclude) => {
+          let query = base();
+          const cursor = cursorOf(after, ['number', 'string']);
+          if (cursor) query = query.where(keysetAfter([sql.ref('rate'), sql.ref('id')], cursor, 'desc'));
+          if (exclude) query = query.where(notDelivered(exclude, sql.ref('activities.id')));
+          return query.orderBy('rate', 'desc').orderBy('id', 'desc').limit(limit).execute();
+        },
+        cursorOf: (row) => [row.rate, row.id],
+        deliveredId: (row) => row.id,
+      }),
+    );
+  }
+
+  const point = order.point;
+  const key = planarKeySql(point, sql.ref('lng'), sql.ref('lat'));
+  const rows = await readPage(db, read, {
+    fetch: (after, limit, exclude) => {
+      const cursor = cursorOf(after, ['number', 'string']);
+      return nearestPage(point, cursor ? (cursor[0] as number) : null, limit, (box, maxKey) => {
+        let query = base().select(key.as('place_key')).where('lat', 'is not', null).where('lng', 'is not', null);
+        if (box) {
+          query = query
+            .where('lat', '>=', box.minLat)
+            .where('lat', '<=', box.maxLat)
+            .where('lng', '>=', box.minLng)
+            .where('lng', '<=', box.maxLng);
+        }
+        if (maxKey !== null) query = query.where(key, '<=', maxKey);
+        if (cursor) query = query.where(keysetAfter([key, sql.ref('id')], cursor, 'asc'));
+        if (exclude) query = query.where(notDelivered(exclude, sql.ref('activities.id')));
+        return query.orderBy(key).orderBy('id').limit(limit).execute();
+      });
+    },
+    cursorOf: (row) => [Number(row.place_key), row.id],
+    deliveredId: (row) => row.id,
+  });
+  const records = await toRecords(db, rows);
+  return records.map((record, i) => {
+    const row = rows[i]!;
+    return row.lng === null || row.lat === null ? record : { ...record, distance: distanceKm(point, { lng: row.lng, lat: row.lat }) };
+  });
+}
+
+/** The activities an account signed up for, latest sign-up first. */
+export async function takenActivities(db: Kysely<Database>, read: ListRead, userId: string): Promise<ActivityRecord[]> {
+  const rows = await readPage(db, read, {
+    fetch: (after, limit) => {
+      let query = db
+        .selectFrom('participants')
+        .innerJoin('activities', 'activities.id', 'participants.activity_id')
+        .selectAll('activities')
+        .select(['participants.created_at as joined_at', 'participants.id as join_id'])
+        .where('participants.user_id', '=', userId);
+      const cursor = cursorOf(after, ['number', 'string']);
+      if (cursor) query = query.where(keysetAfter([sql.ref('participants.created_at'), sql.ref('participants.id')], cursor, 'desc'));
+      return query.orderBy('participants.created_at', 'desc').orderBy('participants.id', 'desc').limit(limit).execute();
+    },
+    cursorOf: (row) => [row.joined_at, row.join_id],
+  });
+  return toRecords(db, rows);
+}
+
+/** An account's favourites, latest first. */
+export async function markedActivities(db: Kysely<Database>, read: ListRead, userId: string): Promise<ActivityRecord[]> {
+  const rows = await readPage(db, read, {
+    fetch: (after, limit) => {
+      let query = db
+        .selectFrom('marks')
+        .innerJoin('activities', 'activities.id', 'marks.activity_id')
+        .selectAll('activities')
+        .select(['marks.created_at as marked_at'])
+        .where('marks.user_id', '=', userId);
+      const cursor = cursorOf(after, ['number', 'string']);
+      if (cursor) query = query.where(keysetAfter([sql.ref('marks.created_at'), sql.ref('marks.activity_id')], cursor, 'desc'));
+      return query.orderBy('marks.created_at', 'desc').orderBy('marks.activity_id', 'desc').limit(limit).execute();
+    },
+    cursorOf: (row) => [row.marked_at, row.id],
+  });
+  return toRecords(db, rows);
+}
+
+/** The activities one user published, newest first. */
+export async function ownActivities(db: Kysely<Database>, read: ListRead, ownerId: string): Promise<ActivityRecord[]> {
+  const rows = await readPage(db, read, {
+    fetch: (after, limit) => {
+      let query = db.selectFrom('activities').selectAll().where('owner_id', '=', ownerId);
+      const cursor = cursorOf(after, ['number', 'string']);
+      if (cursor) query = query.where(keysetAfter([sql.ref('created_at'), sql.ref('id')], cursor, 'desc'));
+      return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
+    },
+    cursorOf: (row) => [row.created_at, row.id],
+  });
+  return toRecords(db, rows);
+}
+
+/** The sign-ups of one activity, latest first. */
+export async function participantsOf(db: Kysely<Database>, read: ListRead, activityId: string): Promise<ParticipantRecord[]> {
+  const rows: ParticipantRow[] = await readPage(db, read, {
+    fetch: (after, limit) => {
+      let query = db.selectFrom('participants').selectAll().where('activity_id', '=', activityId);
+      const cursor = cursorOf(after, ['number', 'string']);
+      if (cursor) query = query.where(keysetAfter([sql.ref('created_at'), sql.ref('id')], cursor, 'desc'));
+      return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
+    },
+    cursorOf: (row) => [row.created_at, row.id],
+  });
+  const owners = await loadOwners(db, rows.map((row) => row.user_id));
+  return rows.map((row) => participantRecord(row, row.user_id === null ? undefined : owners.get(row.user_id)));
+}
+
+/** Advertised activities of one page, in their set order: one page, not paged. */
+export async function advertisedActivities(db: Kysely<Database>, adType: string): Promise<ActivityRecord[]> {
+  const rows = await db
+    .selectFrom('activity_ads')
+    .innerJoin('activities', 'activities.id', 'activity_ads.activity_id')
+    .selectAll('activities')
+    .select(['activity_ads.on_top'])
+    .where('activity_ads.ad_type', '=', adType)
+    .orderBy('activity_ads.position')
+    .orderBy('activity_ads.created_at')
+    .limit(50)
+    .execute();
+  const records = await toRecords(db, rows);
+  return records.map((record, i) => ({ ...record, onTopActivityPageAd: rows[i]!.on_top !== 0 }));
+}

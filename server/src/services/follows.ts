@@ -1,0 +1,83 @@
+/**
+ * Follows and blocks. Both follow counts move in the same transaction as the
+ * follow row, so they stay true under concurrent requests.
+ */
+import type { Kysely, Transaction } from 'kysely';
+
+import type { Database } from '../db/types.js';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+/**
+ * Moves both counts of a follow. The two account rows are always updated in
+ * the order of their ids, so that A following B while B follows A cannot
+ * deadlock in PostgreSQL.
+ */
+async function adjustCounts(trx: Db, follower: string, followee: string, step: 1 | -1): Promise<void> {
+  const op = step > 0 ? '+' : '-';
+  const updates = [
+    { id: follower, column: 'following_count' as const },
+    { id: followee, column: 'follower_count' as const },
+  ].sort((a, b) => (a.id < b.id ? -1 : 1));
+  for (const { id, column } of updates) {
+    await trx.updateTable('users').set((eb) => ({ [column]: eb(column, op, 1) })).where('id', '=', id).execute();
+  }
+}
+
+async function addFollow(trx: Db, follower: string, followee: string, now: number): Promise<boolean> {
+  const inserted = await trx
+    .insertInto('follows')
+    .values({ follower_id: follower, followee_id: followee, created_at: now })
+    .onConflict((oc) => oc.columns(['follower_id', 'followee_id']).doNothing())
+    .executeTakeFirst();
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 0) return false;
+  await adjustCounts(trx, follower, followee, 1);
+  return true;
+}
+
+async function removeFollow(trx: Db, follower: string, followee: string): Promise<boolean> {
+  const removed = await trx
+    .deleteFrom('follows')
+    .where('follower_id', '=', follower)
+    .where('followee_id', '=', followee)
+    .executeTakeFirst();
+  if (Number(removed.numDeletedRows) === 0) return false;
+  await adjustCounts(trx, follower, followee, -1);
+  return true;
+}
+
+export async function follow(db: Kysely<Database>, follower: string, followee: string, now = Date.now()): Promise<boolean> {
+  return db.transaction().execute((trx) => addFollow(trx, follower, followee, now));
+}
+
+export async function unfollow(db: Kysely<Database>, follower: string, followee: string): Promise<boolean> {
+  return db.transaction().execute((trx) => removeFollow(trx, follower, followee));
+}
+
+export async function isFollowing(db: Kysely<Database>, follower: string, followee: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('follows')
+    .select('follower_id')
+    .where('follower_id', '=', follower)
+    .where('followee_id', '=', followee)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Blocks a user; false when blocked already. Blocking also ends the follows
+ * between the two, either way, as people expect of a block.
+ */
+export async function block(db: Kysely<Database>, blocker: string, blocked: string, now = Date.now()): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const inserted = await trx
+      .insertInto('blocks')
+      .values({ blocker_id: blocker, blocked_id: blocked, created_at: now })
+      .onConflict((oc) => oc.columns(['blocker_id', 'blocked_id']).doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 0) return false;
+    await removeFollow(trx, blocker, blocked);
+    await removeFollow(trx, blocked, blocker);
+    return true;
+  });
+}

@@ -1,0 +1,126 @@
+/**
+ * Server-kept list positions. The app sends no offset: for every caller and
+ * every list (a list is its path with its own query) the server stores the
+ * keyset cursor of the last record it delivered, in the database, so that a
+ * restart loses nothing and several server processes can serve one caller.
+ *
+ * Pages are read by keyset (sort key, `_id`) after that cursor, never by
+ * OFFSET, so a deep page costs what the first one costs.
+ *
+ * Orders whose key can change while a reader pages (ratings move with likes
+ * and sign-ups; an edited activity moves on the map) also remember the ids
+ * already delivered in this pass, and the next pages leave them out: a record
+ * whose rate fell below the cursor after it was shown is not shown again.
+ * The check is one primary-key probe per candidate row, so its cost does not
+ * grow with depth either. A record that rose above the cursor is not shown in
+ * this pass; the next reset shows it. `reset` drops the position and the
+ * delivered ids of that list.
+ */
+import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
+
+import type { Database } from '../db/types.js';
+
+export type CursorValue = number | string;
+export type Cursor = CursorValue[];
+
+export interface ListRead {
+  /** Whose position this is: "u:<account>", "g:<guest>", "a:<digest of an anonymous client>". */
+  caller: string;
+  /** The list: its path with its own query, without `limit` and `reset`. */
+  list: string;
+  limit: number;
+  reset: boolean;
+}
+
+/** The list whose delivered ids a query must leave out. */
+export interface DeliveredScope {
+  caller: string;
+  list: string;
+}
+
+export interface PageSource<T> {
+  /** Up to `limit` rows after `after` (null: from the top), leaving out `exclude`'s ids when given. */
+  fetch(after: Cursor | null, limit: number, exclude: DeliveredScope | null): Promise<T[]>;
+  /** The keyset cursor of a row: its sort key values, then its id. */
+  cursorOf(row: T): Cursor;
+  /** Set for orders that can shift between pages: the id remembered as delivered. */
+  deliveredId?(row: T): string;
+}
+
+/** Positions untouched this long are swept when their caller resets a list. */
+const STALE_AFTER_MS = 30 * 86_400_000;
+
+export async function readPage<T>(db: Kysely<Database>, read: ListRead, source: PageSource<T>, now = Date.now()): Promise<T[]> {
+  let after: Cursor | null = null;
+  if (read.reset) {
+    await forget(db, read.caller, read.list, now);
+  } else {
+    after = await positionOf(db, read.caller, read.list);
+  }
+  const tracks = source.deliveredId !== undefined;
+  const rows = await source.fetch(after, read.limit, tracks ? { caller: read.caller, list: read.list } : null);
+  const last = rows[rows.length - 1];
+  if (last === undefined) return rows;
+
+  const position = JSON.stringify(source.cursorOf(last));
+  await db
+    .insertInto('list_positions')
+    .values({ caller_id: read.caller, list_key: read.list, position, updated_at: now })
+    .onConflict((oc) => oc.columns(['caller_id', 'list_key']).doUpdateSet({ position, updated_at: now }))
+    .execute();
+  if (source.deliveredId) {
+    const ids = rows.map(source.deliveredId);
+    await db
+      .insertInto('list_deliveries')
+      .values(ids.map((item_id) => ({ caller_id: read.caller, list_key: read.list, item_id })))
+      .onConflict((oc) => oc.columns(['caller_id', 'list_key', 'item_id']).doNothing())
+      .execute();
+  }
+  return rows;
+}
+
+async function positionOf(db: Kysely<Database>, caller: string, list: string): Promise<Cursor | null> {
+  const row = await db
+    .selectFrom('list_positions')
+    .select('position')
+    .where('caller_id', '=', caller)
+    .where('list_key', '=', list)
+    .executeTakeFirst();
+  if (!row) return null;
+  try {
+    const value: unknown = JSON.parse(row.position);
+    return Array.isArray(value) ? (value as Cursor) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Starts a list over for its caller, and sweeps that caller's positions that nobody has read for a month. */
+async function forget(db: Kysely<Database>, caller: string, list: string, now: number): Promise<void> {
+  const stale = await db
+    .selectFrom('list_positions')
+    .select('list_key')
+    .where('caller_id', '=', caller)
+    .where((eb) => eb.or([eb('list_key', '=', list), eb('updated_at', '<', now - STALE_AFTER_MS)]))
+    .execute();
+  const lists = [...new Set([list, ...stale.map((row) => row.list_key)])];
+  await db.deleteFrom('list_positions').where('caller_id', '=', caller).where('list_key', 'in', lists).execute();
+  await db.deleteFrom('list_deliveries').where('caller_id', '=', caller).where('list_key', 'in', lists).execute();
+}
+
+/** The keyset condition "(keys…) after (cursor…)" as a row-value comparison, which both databases serve from an index. */
+export function keysetAfter(keys: Expression<unknown>[], cursor: Cursor, direction: 'asc' | 'desc'): Expression<SqlBool> {
+  const op = sql.raw(direction === 'desc' ? '<' : '>');
+  return sql<SqlBool>`(${sql.join(keys)}) ${op} (${sql.join(cursor.map((value) => sql`${value}`))})`;
+}
+
+/** "This row was not delivered yet in this pass of the list." */
+export function notDelivered(scope: DeliveredScope, idColumn: Expression<unknown>): Expression<SqlBool> {
+  return sql<SqlBool>`not exists (select 1 from list_deliveries d where d.caller_id = ${scope.caller} and d.list_key = ${scope.list} and d.item_id = ${idColumn})`;
+}
+
+/** A cursor read back from storage must have the shape its list writes; anything else starts over. */
+export function cursorOf(after: Cursor | null, shape: Array<'number' | 'string'>): Cursor | null {
+  if (after === null || after.length !== shape.length) return null;
+  return after.every((value, i) => typeof value === shape[i]) ? after : null;
+}

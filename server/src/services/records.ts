@@ -1,0 +1,196 @@
+/**
+ * Rows turned into the records the app reads. Keys are spelled as the app
+ * expects them (`_id`, `ownerID`, `locationDiscription`); nothing else of a
+ * row (phone numbers of accounts, password digests, rates) leaves here.
+ */
+import type { ActivityRow, CommentRow, ParticipantRow, ShareRow, UserRow } from '../db/types.js';
+import { DEFAULT_UTC_OFFSET_MINUTES, fromNow } from '../lib/times.js';
+
+/** The columns of a user that an embedded `ownerID` or a follow-list item needs. */
+export type OwnerRow = Pick<UserRow, 'id' | 'nickname' | 'avatar' | 'vip' | 'profile'>;
+
+export interface Clock {
+  now: number;
+  utcOffsetMinutes: number;
+}
+
+const systemClock = (): Clock => ({ now: Date.now(), utcOffsetMinutes: DEFAULT_UTC_OFFSET_MINUTES });
+
+export interface UserRecord {
+  _id: string;
+  nickname: string;
+  avatar: string;
+  birthday: string;
+  sex: string;
+  profile: string;
+  followerCount: number;
+  followingCount: number;
+  vip: number;
+  vipName?: string;
+}
+
+export interface UserSubset {
+  _id: string;
+  nickname: string;
+  avatar: string;
+  vip: number;
+  profile?: string;
+}
+
+export type LngLat = [number, number] | [];
+
+export function userRecord(row: UserRow): UserRecord {
+  const record: UserRecord = {
+    _id: row.id,
+    nickname: row.nickname,
+    avatar: row.avatar,
+    birthday: row.birthday,
+    sex: row.sex,
+    profile: row.profile,
+    followerCount: row.follower_count,
+    followingCount: row.following_count,
+    vip: row.vip,
+  };
+  if (row.vip_name !== null && row.vip_name !== undefined) record.vipName = row.vip_name;
+  return record;
+}
+
+/** The `ownerID` of an activity, post, comment or sign-up. A vanished account reads as an empty, uncertified user. */
+export function ownerSubset(ownerId: string, owner: OwnerRow | undefined): UserSubset {
+  if (!owner) return { _id: ownerId, nickname: '', avatar: '', vip: -1 };
+  return { _id: owner.id, nickname: owner.nickname, avatar: owner.avatar, vip: owner.vip };
+}
+
+/** An item of a follow list. */
+export function followItem(owner: OwnerRow): UserSubset {
+  return { ...ownerSubset(owner.id, owner), profile: owner.profile };
+}
+
+export function location(lng: number | null, lat: number | null): LngLat {
+  return lng === null || lat === null ? [] : [lng, lat];
+}
+
+function keys(json: string): string[] {
+  try {
+    const value: unknown = JSON.parse(json);
+    return Array.isArray(value) ? value.filter((k): k is string => typeof k === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export interface ActivityRecord {
+  _id: string;
+  activityType: string;
+  sportType: string;
+  title: string;
+  pictures: string[];
+  memberSize: number;
+  closeTime: string;
+  locationName: string;
+  locationDiscription: string;
+  location: LngLat;
+  price: number;
+  priceDiscription: string;
+  servicePhone: string;
+  description: string;
+  notes: string;
+  tips: string;
+  ownerID: UserSubset;
+  takeCount: number;
+  markCount: number;
+  distance?: number;
+  onTopActivityPageAd?: boolean;
+}
+
+export function activityRecord(row: ActivityRow, owner: OwnerRow | undefined): ActivityRecord {
+  return {
+    _id: row.id,
+    activityType: row.activity_type,
+    sportType: row.sport_type,
+    title: row.title,
+    pictures: keys(row.pictures),
+    memberSize: row.member_size,
+    closeTime: row.close_time,
+    locationName: row.location_name,
+    locationDiscription: row.location_discription,
+    location: location(row.lng, row.lat),
+    price: row.price,
+    priceDiscription: row.price_discription,
+    servicePhone: row.service_phone,
+    description: row.description,
+    notes: row.notes,
+    tips: row.tips,
+    ownerID: ownerSubset(row.owner_id, owner),
+    takeCount: row.take_count,
+    markCount: row.mark_count,
+  };
+}
+
+export interface ShareRecord {
+  _id: string;
+  shareType: string;
+  profile: string;
+  pictures?: string[];
+  videoKey?: string;
+  picKey?: string;
+  locationDiscription: string;
+  location: LngLat;
+  ownerID: UserSubset;
+  fromNow: string;
+  upCount: number;
+  commentCount: number;
+  distance?: number;
+}
+
+export function shareRecord(row: ShareRow, owner: OwnerRow | undefined, clock: Clock = systemClock()): ShareRecord {
+  const media =
+    row.share_type === 'video' ? { videoKey: row.video_key, picKey: row.pic_key } : { pictures: keys(row.pictures) };
+  return {
+    _id: row.id,
+    shareType: row.share_type,
+    profile: row.profile,
+    ...media,
+    locationDiscription: row.location_discription,
+    location: location(row.lng, row.lat),
+    ownerID: ownerSubset(row.owner_id, owner),
+    fromNow: fromNow(row.created_at, clock.now, clock.utcOffsetMinutes),
+    upCount: row.up_count,
+    commentCount: row.comment_count,
+  };
+}
+
+export interface CommentRecord {
+  _id: string;
+  ownerID: UserSubset;
+  body: string;
+  fromNow: string;
+  upsCount: number;
+  commentsCount: number;
+}
+
+export function commentRecord(row: CommentRow, owner: OwnerRow | undefined, clock: Clock = systemClock()): CommentRecord {
+  return {
+    _id: row.id,
+    ownerID: ownerSubset(row.owner_id, owner),
+    body: row.body,
+    fromNow: fromNow(row.created_at, clock.now, clock.utcOffsetMinutes),
+    upsCount: row.ups_count,
+    commentsCount: row.comments_count,
+  };
+}
+
+export interface ParticipantRecord {
+  _id: string;
+  name: string;
+  sex: string;
+  phone: string;
+  /** Missing for a sign-up made on the share page. */
+  ownerID?: UserSubset;
+}
+
+export function participantRecord(row: ParticipantRow, owner: OwnerRow | undefined): ParticipantRecord {
+  const record: ParticipantRecord = { _id: row.id, name: row.name, sex: row.sex, phone: row.phone };
+  if (row.user_id !== null) record.ownerID = ownerSubset(row.user_id, owner);
+  return record;
+}

@@ -1,0 +1,160 @@
+/**
+ * The pages of the post feeds, users' post lists, comment threads and follow
+ * lists. A reader's blocked users reach none of the reader's feeds and
+ * comment lists.
+ */
+import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
+
+import type { CommentRow, Database, ShareRow } from '../db/types.js';
+import { distanceKm, nearestPage, planarKeySql, type Point } from './nearby.js';
+import { loadOwners } from './owners.js';
+import { cursorOf, keysetAfter, notDelivered, readPage, type ListRead } from './paging.js';
+import { commentRecord, followItem, shareRecord, type Clock, type CommentRecord, type ShareRecord, type UserSubset } from './records.js';
+
+async function toRecords(db: Kysely<Database>, rows: ShareRow[], clock: Clock): Promise<ShareRecord[]> {
+  const owners = await loadOwners(db, rows.map((row) => row.owner_id));
+  return rows.map((row) => shareRecord(row, owners.get(row.owner_id), clock));
+}
+
+/** "The owner of this row is not blocked by the reader." */
+function notBlockedBy(reader: string, ownerColumn: string): Expression<SqlBool> {
+  return sql<SqlBool>`not exists (select 1 from blocks b where b.blocker_id = ${reader} and b.blocked_id = ${sql.ref(ownerColumn)})`;
+}
+
+export type ShareOrder = { byType: 'byRate' } | { byType: 'byDistance'; point: Point };
+
+/** All posts by rating (highest first) or by distance (nearest first). */
+export async function publicShares(
+  db: Kysely<Database>,
+  read: ListRead,
+  reader: string | null,
+  order: ShareOrder,
+  clock: Clock,
+): Promise<ShareRecord[]> {
+  const base = () => {
+    const query = db.selectFrom('shares').selectAll('shares');
+    return reader ? query.where(notBlockedBy(reader, 'shares.owner_id')) : query;
+  };
+  if (order.byType === 'byRate') {
+    const rows = await readPage(db, read, {
+      fetch: (after, limit, exclude) => {
+        let query = base();
+        const cursor = cursorOf(after, ['number', 'string']);
+        if (cursor) query = query.where(keysetAfter([sql.ref('rate'), sql.ref('id')], cursor, 'desc'));
+        if (exclude) query = query.where(notDelivered(exclude, sql.ref('shares.id')));
+        return query.orderBy('rate', 'desc').orderBy('id', 'desc').limit(limit).execute();
+      },
+      cursorOf: (row) => [row.rate, row.id],
+      deliveredId: (row) => row.id,
+    });
+    return toRecords(db, rows, clock);
+  }
+
+  const point = order.point;
+  const key = planarKeySql(point, sql.ref('lng'), sql.ref('lat'));
+  const rows = await readPage(db, read, {
+    fetch: (after, limit, exclude) => {
+      const cursor = cursorOf(after, ['number', 'string']);
+      return nearestPage(point, cursor ? (cursor[0] as number) : null, limit, (box, maxKey) => {
+        let query = base().select(key.as('place_key')).where('lat', 'is not', null).where('lng', 'is not', null);
+        if (box) {
+          query = query
+            .where('lat', '>=', box.minLat)
+            .where('lat', '<=', box.maxLat)
+            .where('lng', '>=', box.minLng)
+            .where('lng', '<=', box.maxLng);
+        }
+        if (maxKey !== null) query = query.where(key, '<=', maxKey);
+        if (cursor) query = query.where(keysetAfter([key, sql.ref('id')], cursor, 'asc'));
+        if (exclude) query = query.where(notDelivered(exclude, sql.ref('shares.id')));
+        return query.orderBy(key).orderBy('id').limit(limit).execute();
+      });
+    },
+    cursorOf: (row) => [Number(row.place_key), row.id],
+    deliveredId: (row) => row.id,
+  });
+  const records = await toRecords(db, rows, clock);
+  return records.map((record, i) => {
+    const row = rows[i]!;
+    return row.lng === null || row.lat === null ? record : { ...record, distance: distanceKm(point, { lng: row.lng, lat: row.lat }) };
+  });
+}
+
+/** Posts of the users the reader follows, newest first. */
+export async function followedShares(db: Kysely<Database>, read: ListRead, reader: string, clock: Clock): Promise<ShareRecord[]> {
+  const rows = await readPage(db, read, {
+    fetch: (after, limit) => {
+      let query = db
+        .selectFrom('shares')
+        .selectAll('shares')
+        .where('owner_id', 'in', (eb) => eb.selectFrom('follows').select('followee_id').where('follower_id', '=', reader))
+        .where(notBlockedBy(reader, 'shares.owner_id'));
+      const cursor = cursorOf(after, ['number', 'string']);
+      if (cursor) query = query.where(keysetAfter([sql.ref('created_at'), sql.ref('id')], cursor, 'desc'));
+      return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
+    },
+    cursorOf: (row) => [row.created_at, row.id],
+  });
+  return toRecords(db, rows, clock);
+}
+
+/** The posts one user published, newest first. */
+export async function ownShares(db: Kysely<Database>, read: ListRead, ownerId: string, clock: Clock): Promise<ShareRecord[]> {
+  const rows = await readPage(db, read, {
+    fetch: (after, limit) => {
+      let query = db.selectFrom('shares').selectAll().where('owner_id', '=', ownerId);
+      const cursor = cursorOf(after, ['number', 'string']);
+      if (cursor) query = query.where(keysetAfter([sql.ref('created_at'), sql.ref('id')], cursor, 'desc'));
+      return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
+    },
+    cursorOf: (row) => [row.created_at, row.id],
+  });
+  return toRecords(db, rows, clock);
+}
+
+/** The comments on a post (`parentId` '') or the replies to one comment, newest first. */
+export async function commentsOf(
+  db: Kysely<Database>,
+  read: ListRead,
+  shareId: string,
+  parentId: string,
+  reader: string | null,
+  clock: Clock,
+): Promise<CommentRecord[]> {
+  const rows: CommentRow[] = await readPage(db, read, {
+    fetch: (after, limit) => {
+      let query = db.selectFrom('comments').selectAll('comments').where('share_id', '=', shareId).where('parent_id', '=', parentId);
+      if (reader) query = query.where(notBlockedBy(reader, 'comments.owner_id'));
+      const cursor = cursorOf(after, ['number', 'string']);
+      if (cursor) query = query.where(keysetAfter([sql.ref('created_at'), sql.ref('id')], cursor, 'desc'));
+      return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
+    },
+    cursorOf: (row) => [row.created_at, row.id],
+  });
+  const owners = await loadOwners(db, rows.map((row) => row.owner_id));
+  return rows.map((row) => commentRecord(row, owners.get(row.owner_id), clock));
+}
+
+/** Whom a user follows (`followings`) or who follows the user (`followers`), latest follow first. */
+export async function followList(
+  db: Kysely<Database>,
+  read: ListRead,
+  userId: string,
+  direction: 'followings' | 'followers',
+): Promise<UserSubset[]> {
+  const [self, other] = direction === 'followings' ? (['follower_id', 'followee_id'] as const) : (['followee_id', 'follower_id'] as const);
+  const rows = await readPage(db, read, {
+    fetch: (after, limit) => {
+      let query = db
+        .selectFrom('follows')
+        .innerJoin('users', 'users.id', `follows.${other}`)
+        .select(['users.id', 'users.nickname', 'users.avatar', 'users.vip', 'users.profile', 'follows.created_at as followed_at'])
+        .where(`follows.${self}`, '=', userId);
+      const cursor = cursorOf(after, ['number', 'string']);
+      if (cursor) query = query.where(keysetAfter([sql.ref('follows.created_at'), sql.ref(`follows.${other}`)], cursor, 'desc'));
+      return query.orderBy('follows.created_at', 'desc').orderBy(`follows.${other}`, 'desc').limit(limit).execute();
+    },
+    cursorOf: (row) => [row.followed_at, row.id],
+  });
+  return rows.map(followItem);
+}

@@ -1,0 +1,83 @@
+/** The share page of an activity, with a sign-up form that needs no account. */
+import type { ActivityRecord } from '../services/records.js';
+import { esc, page, paragraphs } from './html.js';
+
+const TYPE_LABELS: Record<string, string> = {
+  parenting: '亲子',
+  training: '教练来了',
+  together: '一起嗨',
+  outdoor: '户外旅行',
+  event: '赛事',
+};
+
+export interface SignUpFields {
+  name: string;
+  sex: string;
+  phone: string;
+}
+
+export interface ActivityPageInput {
+  activity: ActivityRecord;
+  url: string;
+  objectUrl: (key: string) => string;
+  /** Why sign-up is not offered: closed or full; null when it is. */
+  unavailable: string | null;
+  notice: { kind: 'ok' | 'bad'; text: string } | null;
+  typed: SignUpFields;
+}
+
+/** The organiser's number as shown to someone without an account: its last four characters hidden. */
+export function maskedPhone(phone: string): string {
+  return phone.length > 4 ? `${phone.slice(0, -4)}****` : '****';
+}
+
+function section(heading: string, text: string): string {
+  return text.trim() ? `<h2>${esc(heading)}</h2><p>${paragraphs(text)}</p>` : '';
+}
+
+function signUpForm(input: ActivityPageInput): string {
+  if (input.unavailable) return `<h2>报名</h2><p class="closed">${esc(input.unavailable)}</p>`;
+  const { typed } = input;
+  const female = typed.sex === '女';
+  return `<h2>报名</h2>
+<form method="post" action="${esc(input.url)}">
+<label for="name">姓名</label>
+<input type="text" id="name" name="name" maxlength="10" required value="${esc(typed.name)}">
+<div class="sex">性别
+<label><input type="radio" name="sex" value="男"${female ? '' : ' checked'}> 男</label>
+<label><input type="radio" name="sex" value="女"${female ? ' checked' : ''}> 女</label>
+</div>
+<label for="phone">联系电话</label>
+<input type="tel" id="phone" name="phone" minlength="6" maxlength="20" required value="${esc(typed.phone)}">
+<button type="submit">报名</button>
+<p class="tip">温馨提示：为保障您的资金安全，享受优质服务，请您提前与活动方进行联系，在活动确认前不要支付任何费用</p>
+</form>`;
+}
+
+export function activityPage(input: ActivityPageInput): string {
+  const { activity } = input;
+  const type = [TYPE_LABELS[activity.activityType] ?? '', activity.sportType].filter(Boolean).join(' · ');
+  const pictures = activity.pictures.map((key) => `<img src="${esc(input.objectUrl(key))}" alt="">`).join('\n');
+  const isEvent = activity.activityType === 'event';
+  const notice = input.notice ? `<div class="notice ${input.notice.kind}">${esc(input.notice.text)}</div>` : '';
+  const body = `<div class="gallery">${pictures}</div>
+<div class="pad">
+${notice}
+<h1>${esc(activity.title)}</h1>
+<div class="meta">
+${type ? `<div>${esc(type)}</div>` : ''}
+<div>时间: <b>${esc(activity.closeTime)}</b></div>
+<div>地点: <b>${esc(activity.locationName)}</b></div>
+<div>费用: <b>${esc(activity.price)}(人均)</b></div>
+<div>人数: <b>${esc(activity.takeCount)}/${esc(activity.memberSize)}</b></div>
+<div>发起人: <b>${esc(activity.ownerID.nickname)}</b>${activity.ownerID.vip !== -1 ? ' <b>Zovra认证</b>' : ''}</div>
+${activity.servicePhone ? `<div>联系电话: <b>${esc(maskedPhone(activity.servicePhone))}</b></div>` : ''}
+</div>
+${section(isEvent ? '赛事介绍' : '活动详情', activity.description)}
+${section('注意事项', activity.notes)}
+${isEvent ? section('赛事须知', activity.tips) : ''}
+${signUpForm(input)}
+</div>`;
+  const image = activity.pictures[0] ? input.objectUrl(activity.pictures[0]) : '';
+  return page({ title: activity.title, description: activity.title, image, url: input.url, body });
+}

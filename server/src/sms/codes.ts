@@ -1,0 +1,128 @@
+/**
+ * SMS verification codes: six digits, valid for a few minutes, used once,
+ * voided after a few wrong checks. Only a keyed digest of the code is stored.
+ * Sending is limited to one code per number per interval and to daily caps
+ * per number and per client address.
+ */
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Kysely } from 'kysely';
+
+import type { SmsConfig } from '../config.js';
+import type { Database } from '../db/types.js';
+import { newId } from '../lib/ids.js';
+import type { SmsSender } from './sender.js';
+
+const DAY_MS = 86_400_000;
+const KEY_FILE = 'sms-code-key';
+
+export interface CodeService {
+  db: Kysely<Database>;
+  limits: SmsConfig;
+  sender: SmsSender;
+  /** Key of the code digests, kept in the data directory. */
+  digestKey: string;
+}
+
+/** The digest key kept in `dataDir`, made once. */
+export function codeDigestKey(dataDir: string): string {
+  const file = path.join(dataDir, KEY_FILE);
+  try {
+    const kept = fs.readFileSync(file, 'utf8').trim();
+    if (kept.length >= 32) return kept;
+  } catch {
+    // made below
+  }
+  fs.mkdirSync(dataDir, { recursive: true });
+  const key = crypto.randomBytes(32).toString('base64url');
+  try {
+    fs.writeFileSync(file, key, { mode: 0o600, flag: 'wx' });
+    return key;
+  } catch {
+    return fs.readFileSync(file, 'utf8').trim();
+  }
+}
+
+function codeDigest(service: CodeService, phone: string, code: string): string {
+  return crypto.createHmac('sha256', service.digestKey).update(`${phone}:${code}`).digest('hex');
+}
+
+export function newCode(): string {
+  return String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+export type SendOutcome = 'sent' | 'tooSoon' | 'phoneDailyCap' | 'clientDailyCap';
+
+async function sendsSince(db: Kysely<Database>, column: 'phone' | 'client_ip', value: string, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('sms_sends')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(column, '=', value)
+    .where('sent_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Makes, stores and sends a new code for `phone`; an earlier code of the number stops working. */
+export async function sendCode(service: CodeService, phone: string, clientIp: string, now = Date.now(), code = newCode()): Promise<SendOutcome> {
+  const { db, limits } = service;
+  const dayAgo = now - DAY_MS;
+  if ((await sendsSince(db, 'phone', phone, dayAgo)) >= limits.dailyPerPhone) return 'phoneDailyCap';
+  if ((await sendsSince(db, 'client_ip', clientIp, dayAgo)) >= limits.dailyPerClient) return 'clientDailyCap';
+
+  const row = {
+    phone,
+    code_hash: codeDigest(service, phone, code),
+    sent_at: now,
+    expires_at: now + limits.codeMinutes * 60_000,
+    attempts: 0,
+    consumed: 0,
+  };
+  // One statement decides the interval, so two requests at once cannot both send.
+  const stored = await db
+    .insertInto('verify_codes')
+    .values(row)
+    .onConflict((oc) =>
+      oc
+        .column('phone')
+        .doUpdateSet({ code_hash: row.code_hash, sent_at: now, expires_at: row.expires_at, attempts: 0, consumed: 0 })
+        .where('verify_codes.sent_at', '<=', now - limits.resendSeconds * 1000),
+    )
+    .executeTakeFirst();
+  if (Number(stored.numInsertedOrUpdatedRows ?? 0) === 0) return 'tooSoon';
+
+  await db.insertInto('sms_sends').values({ id: newId(), phone, client_ip: clientIp, sent_at: now }).execute();
+  await db.deleteFrom('sms_sends').where('phone', '=', phone).where('sent_at', '<=', dayAgo).execute();
+  try {
+    await service.sender.send({ phone, code, validMinutes: limits.codeMinutes }, now);
+  } catch (error) {
+    // A code that never left cannot be used; the send still counts against the caps.
+    await db.deleteFrom('verify_codes').where('phone', '=', phone).where('code_hash', '=', row.code_hash).execute();
+    throw error;
+  }
+  return 'sent';
+}
+
+/** Uses up the number's code when `code` is it and it is still valid; a wrong try counts against the checks allowed. */
+export async function useCode(service: CodeService, phone: string, code: string, now = Date.now()): Promise<boolean> {
+  const { db, limits } = service;
+  const used = await db
+    .updateTable('verify_codes')
+    .set({ consumed: 1 })
+    .where('phone', '=', phone)
+    .where('consumed', '=', 0)
+    .where('attempts', '<', limits.maxChecks)
+    .where('expires_at', '>', now)
+    .where('code_hash', '=', codeDigest(service, phone, code))
+    .executeTakeFirst();
+  if (Number(used.numUpdatedRows) === 1) return true;
+  await db
+    .updateTable('verify_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('phone', '=', phone)
+    .where('consumed', '=', 0)
+    .execute();
+  return false;
+}

@@ -1,0 +1,61 @@
+/** Streams one uploaded file into a temporary file of the store, up to a size limit, hashing it on the way. */
+import { once } from 'node:events';
+import fs from 'node:fs';
+import type { Readable } from 'node:stream';
+import zlib from 'node:zlib';
+
+import { Etag } from './etag.js';
+import type { ObjectStore } from './objectStore.js';
+
+export interface ReceivedFile {
+  /** The temporary file, or null when the file was over the limit (nothing kept). */
+  tempPath: string | null;
+  size: number;
+  hash: string;
+  crc32: number;
+  /** The first bytes, to tell the real type. */
+  head: Buffer;
+}
+
+const HEAD_BYTES = 16;
+
+export async function receiveFile(stream: Readable & { truncated?: boolean }, limit: number, store: ObjectStore): Promise<ReceivedFile> {
+  const tempPath = await store.tempFile();
+  const out = fs.createWriteStream(tempPath, { flags: 'wx' });
+  const closed = once(out, 'close').catch(() => undefined);
+  const etag = new Etag();
+  let crc = 0;
+  let size = 0;
+  let head = Buffer.alloc(0);
+  let over = false;
+  try {
+    for await (const chunk of stream as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (over) continue; // drained, so the parts after the file are still read
+      if (size > limit) {
+        over = true;
+        out.destroy();
+        continue;
+      }
+      if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk]).subarray(0, HEAD_BYTES);
+      etag.update(chunk);
+      crc = zlib.crc32(chunk, crc);
+      if (!out.write(chunk)) await once(out, 'drain');
+    }
+    if (stream.truncated) over = true;
+    if (!over) {
+      out.end();
+      await closed;
+      return { tempPath, size, hash: etag.digest(), crc32: crc, head };
+    }
+  } catch (error) {
+    out.destroy();
+    await closed;
+    await fs.promises.rm(tempPath, { force: true });
+    throw error;
+  }
+  out.destroy();
+  await closed;
+  await fs.promises.rm(tempPath, { force: true });
+  return { tempPath: null, size, hash: '', crc32: 0, head };
+}

@@ -1,0 +1,69 @@
+/**
+ * The cover picture of an uploaded video: a frame taken with ffmpeg when the
+ * machine has it, else a generated placeholder, stored as a JPEG under the
+ * cover key.
+ */
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import { promisify } from 'node:util';
+
+import sharp from 'sharp';
+
+import { etagOf } from './etag.js';
+import type { ObjectStore } from './objectStore.js';
+
+const run = promisify(execFile);
+const FFMPEG_TIMEOUT_MS = 20_000;
+
+async function fileHasContent(file: string): Promise<boolean> {
+  try {
+    return (await fs.promises.stat(file)).size > 0;
+  } catch {
+    return false;
+  }
+}
+
+/** One frame at `offsetSeconds` as a JPEG, or null when ffmpeg is missing, fails, or the video is shorter. */
+export async function frameOf(ffmpegPath: string, video: string, offsetSeconds: number, output: string): Promise<Buffer | null> {
+  if (!ffmpegPath || !fs.existsSync(ffmpegPath)) return null;
+  // A seek past the end exits 0 without writing anything, so a short video falls back to its first frame.
+  for (const offset of offsetSeconds > 0 ? [offsetSeconds, 0] : [0]) {
+    try {
+      await run(ffmpegPath, ['-y', '-loglevel', 'error', '-ss', String(offset), '-i', video, '-frames:v', '1', '-q:v', '3', '-f', 'image2', output], {
+        timeout: FFMPEG_TIMEOUT_MS,
+      });
+      if (await fileHasContent(output)) {
+        const frame = await fs.promises.readFile(output);
+        await fs.promises.rm(output, { force: true });
+        return frame;
+      }
+    } catch {
+      // not a video ffmpeg can read: the placeholder stands in
+    }
+  }
+  await fs.promises.rm(output, { force: true });
+  return null;
+}
+
+/** A dark 16:9 picture with a play sign: the cover when no frame can be taken. */
+export async function placeholderCover(): Promise<Buffer> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360">
+  <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#1d2b3a"/><stop offset="1" stop-color="#00a3cc"/></linearGradient></defs>
+  <rect width="640" height="360" fill="url(#g)"/>
+  <circle cx="320" cy="180" r="62" fill="#ffffff" fill-opacity="0.85"/>
+  <path d="M300 145 L300 215 L362 180 Z" fill="#1d2b3a"/>
+</svg>`;
+  return sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
+}
+
+export async function makeVideoCover(
+  store: ObjectStore,
+  videoKey: string,
+  coverKey: string,
+  offsetSeconds: number,
+  ffmpegPath: string,
+): Promise<void> {
+  const temp = await store.tempFile();
+  const cover = (await frameOf(ffmpegPath, store.dataPath(videoKey), offsetSeconds, `${temp}.jpg`)) ?? (await placeholderCover());
+  await store.putBuffer({ key: coverKey, mimeType: 'image/jpeg', hash: etagOf(cover), putTime: Date.now() }, cover);
+}

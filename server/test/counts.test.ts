@@ -1,0 +1,112 @@
+/** Counts stay true under concurrent requests; sign-ups respect the close time and the head count. */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { signUp } from '../src/services/activities.js';
+import { testDialects } from './helpers.js';
+import { activityInput, pictureShare, startWorld, type Account, type World } from './support.js';
+
+const form = { name: '队员', sex: '男', phone: '13900003333' };
+
+describe.each(testDialects())('counts under concurrency (%s)', (dialect) => {
+  let world: World;
+  let organiser: Account;
+  let crowd: Account[];
+
+  beforeAll(async () => {
+    world = await startWorld(dialect);
+    organiser = await world.account('organiser');
+    crowd = [];
+    for (let i = 0; i < 24; i += 1) crowd.push(await world.account(`fan${i}`));
+  });
+  afterAll(() => world.close());
+
+  const count = async (table: 'participants' | 'marks' | 'share_ups' | 'comments', column: 'activity_id' | 'share_id', id: string) => {
+    const row = await world.server.database.db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(column, '=', id)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  };
+
+  it('lets exactly memberSize people sign up when many try at once', async () => {
+    const created = await world.client.post(`a/user/${organiser.id}/activity`, organiser.auth, activityInput({ memberSize: 10 }));
+    const id = created.data.activity._id as string;
+    const answers = await Promise.all(crowd.map((fan) => world.client.post(`a/user/${fan.id}/takeActivity/${id}`, fan.auth, form)));
+    expect(answers.filter((a) => a.success)).toHaveLength(10);
+    const detail = await world.client.get(`a/user/${organiser.id}/activity/${id}`, organiser.auth);
+    expect(detail.data.activity.takeCount).toBe(10);
+    expect(await count('participants', 'activity_id', id)).toBe(10);
+  });
+
+  it('counts one sign-up and one favourite per account however often it is sent at once', async () => {
+    const created = await world.client.post(`a/user/${organiser.id}/activity`, organiser.auth, activityInput());
+    const id = created.data.activity._id as string;
+    const fan = crowd[0]!;
+    const takes = await Promise.all(Array.from({ length: 6 }, () => world.client.post(`a/user/${fan.id}/takeActivity/${id}`, fan.auth, form)));
+    const marks = await Promise.all(Array.from({ length: 6 }, () => world.client.post(`a/user/${fan.id}/markActivity/${id}`, fan.auth, {})));
+    expect(takes.filter((a) => a.success)).toHaveLength(1);
+    expect(marks.every((a) => a.status < 500)).toBe(true);
+    const detail = await world.client.get(`a/user/${organiser.id}/activity/${id}`, organiser.auth);
+    expect(detail.data.activity).toMatchObject({ takeCount: 1, markCount: 1 });
+    expect(await count('marks', 'activity_id', id)).toBe(1);
+  });
+
+  it('keeps likes and comments of a post true when they arrive together', async () => {
+    const published = await world.client.post(`s/user/${organiser.id}/share`, organiser.auth, pictureShare());
+    const id = published.data._id as string;
+    await Promise.all(
+      crowd.flatMap((fan) => [
+        world.client.post(`s/user/${fan.id}/upShare/${id}`, fan.auth, {}),
+        world.client.post(`s/user/${fan.id}/commentShare/${id}`, fan.auth, { body: '赞' }),
+      ]),
+    );
+    await Promise.all(crowd.slice(0, 5).map((fan) => world.client.delete(`s/user/${fan.id}/upShare/${id}`, fan.auth)));
+    const share = (await world.client.get(`s/user/${organiser.id}/share/${id}`, organiser.auth)).data.share;
+    expect(share.upCount).toBe(crowd.length - 5);
+    expect(share.upCount).toBe(await count('share_ups', 'share_id', id));
+    expect(share.commentCount).toBe(await count('comments', 'share_id', id));
+  });
+
+  it('keeps follow counts true when people follow each other at once', async () => {
+    const pairs = crowd.slice(0, 12);
+    await Promise.all(
+      pairs.flatMap((a, i) => {
+        const b = pairs[(i + 1) % pairs.length]!;
+        return [world.client.post(`u/user/${a.id}/follow/${b.id}`, a.auth, {}), world.client.post(`u/user/${b.id}/follow/${a.id}`, b.auth, {})];
+      }),
+    );
+    const db = world.server.database.db;
+    for (const user of pairs) {
+      const record = (await world.client.get(`u/user/${user.id}`, user.auth)).data.user;
+      const followers = await db.selectFrom('follows').select((eb) => eb.fn.countAll<number>().as('n')).where('followee_id', '=', user.id).executeTakeFirstOrThrow();
+      const followings = await db.selectFrom('follows').select((eb) => eb.fn.countAll<number>().as('n')).where('follower_id', '=', user.id).executeTakeFirstOrThrow();
+      expect(record.followerCount).toBe(Number(followers.n));
+      expect(record.followingCount).toBe(Number(followings.n));
+      expect(record.followerCount).toBe(2);
+    }
+  });
+
+  it('refuses sign-ups after the close time and for unknown activities', async () => {
+    const created = await world.client.post(`a/user/${organiser.id}/activity`, organiser.auth, activityInput({ closeTime: '2020-01-01 10:00' }));
+    const id = created.data.activity._id as string;
+    const fan = crowd[1]!;
+    const late = await world.client.post(`a/user/${fan.id}/takeActivity/${id}`, fan.auth, form);
+    expect(late.success).toBe(false);
+    expect(await count('participants', 'activity_id', id)).toBe(0);
+    expect((await world.client.post(`a/user/${fan.id}/takeActivity/000000000000000000000000`, fan.auth, form)).status).toBe(404);
+  });
+
+  it('takes repeated share-page sign-ups without an account, within the head count', async () => {
+    const created = await world.client.post(`a/user/${organiser.id}/activity`, organiser.auth, activityInput({ memberSize: 2 }));
+    const id = created.data.activity._id as string;
+    const db = world.server.database.db;
+    expect(await signUp(db, id, null, form)).toBe('ok');
+    expect(await signUp(db, id, null, form)).toBe('ok');
+    expect(await signUp(db, id, null, form)).toBe('full');
+    expect(await signUp(db, 'nope', null, form)).toBe('missing');
+    const people = await world.client.get(`a/user/${organiser.id}/checkActivity/${id}/takeUsersList?limit=20&reset=true`, organiser.auth);
+    expect(people.data.takeActivityUserList).toHaveLength(2);
+    expect(people.data.takeActivityUserList[0]).not.toHaveProperty('ownerID');
+  });
+});

@@ -1,0 +1,201 @@
+/**
+ * Server-kept list positions: pages by keyset, an empty page at the end,
+ * `reset`, independent callers and lists, no record twice while others write,
+ * and positions that outlive the server process.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { buildApp } from '../src/app.js';
+import { openDatabase } from '../src/db/index.js';
+import { newId } from '../src/lib/ids.js';
+import { activityRate, shareRate } from '../src/services/rating.js';
+import { testDialects } from './helpers.js';
+import { AppClient, GUEST, startWorld, type Account, type World } from './support.js';
+
+const BASE_TIME = Date.UTC(2026, 0, 1);
+
+async function insertActivities(world: World, ownerId: string, count: number, extra: (i: number) => Record<string, unknown> = () => ({})) {
+  const rows = Array.from({ length: count }, (_, i) => ({
+    id: newId(),
+    owner_id: ownerId,
+    activity_type: 'outdoor',
+    sport_type: '',
+    title: `活动${i}`,
+    pictures: '["a","b"]',
+    member_size: 10,
+    close_time: '2099-01-01 10:00',
+    close_at: Date.UTC(2099, 0, 1),
+    service_phone: '123',
+    location_name: '',
+    location_discription: '',
+    price: 0,
+    price_discription: '',
+    description: '',
+    notes: '',
+    tips: '',
+    take_count: 0,
+    mark_count: 0,
+    // Several records share one creation time and one rate, so ties are broken by id.
+    rate: activityRate(0, 0, BASE_TIME + Math.floor(i / 3) * 1000),
+    created_at: BASE_TIME + Math.floor(i / 3) * 1000,
+    lng: 116 + (i % 10) * 0.003,
+    lat: 39.9 + Math.floor(i / 10) * 0.003,
+    ...extra(i),
+  }));
+  await world.server.database.db.insertInto('activities').values(rows).execute();
+  return rows.map((row) => row.id);
+}
+
+async function insertShares(world: World, ownerId: string, count: number, start = BASE_TIME) {
+  const rows = Array.from({ length: count }, (_, i) => ({
+    id: newId(),
+    owner_id: ownerId,
+    share_type: 'pictures',
+    profile: `帖子${i}`,
+    pictures: '["p"]',
+    video_key: '',
+    pic_key: '',
+    location_discription: '',
+    up_count: 0,
+    comment_count: 0,
+    rate: shareRate(0, 0, start + i * 1000),
+    created_at: start + i * 1000,
+    lng: 116.4 + (i % 5) * 0.01,
+    lat: 39.9 + Math.floor(i / 5) * 0.01,
+  }));
+  await world.server.database.db.insertInto('shares').values(rows).execute();
+  return rows.map((row) => row.id);
+}
+
+type Page = { _id: string; distance?: number }[];
+
+async function page(client: AppClient, path: string, key: string, token: { token: string }): Promise<Page> {
+  const answer = await client.get(path, token);
+  expect(answer.success, path).toBe(true);
+  return answer.data[key];
+}
+
+describe.each(testDialects())('paged lists (%s)', (dialect) => {
+  let world: World;
+  let owner: Account;
+  let reader: Account;
+  let activityIds: string[];
+
+  beforeAll(async () => {
+    world = await startWorld(dialect);
+    owner = await world.account('owner');
+    reader = await world.account('reader');
+    activityIds = await insertActivities(world, owner.id, 27);
+  });
+  afterAll(() => world.close());
+
+  const lists = () => [
+    { name: 'featured (by rating)', path: (reset: boolean) => `a/user/${reader.id}/publicActivitiesList?&limit=20&reset=${reset}&byType=byRate`, key: 'ActivitiesList' },
+    { name: 'nearby (by distance)', path: (reset: boolean) => `a/user/${reader.id}/publicActivitiesList?activityType=outdoor&limit=20&reset=${reset}&byType=byDistance&longitude=116&latitude=39.9`, key: 'ActivitiesList' },
+    { name: 'own (newest first)', path: (reset: boolean) => `u/user/${owner.id}/ownActivitiesList?limit=20&reset=${reset}`, key: 'ownActivitiesList' },
+  ];
+
+  it.each([0, 1, 2])('delivers 20, then the last 7, then an empty page, each record once (list %i)', async (index) => {
+    const list = lists()[index]!;
+    const first = await page(world.client, list.path(true), list.key, reader.auth);
+    const second = await page(world.client, list.path(false), list.key, reader.auth);
+    const third = await page(world.client, list.path(false), list.key, reader.auth);
+    expect([first.length, second.length, third.length]).toEqual([20, 7, 0]);
+    const ids = [...first, ...second].map((r) => r._id);
+    expect(new Set(ids).size).toBe(27);
+    expect(new Set(ids)).toEqual(new Set(activityIds));
+    // Reading on past the end stays empty; reset starts over at the same first page.
+    expect(await page(world.client, list.path(false), list.key, reader.auth)).toEqual([]);
+    const again = await page(world.client, list.path(true), list.key, reader.auth);
+    expect(again.map((r) => r._id)).toEqual(first.map((r) => r._id));
+  });
+
+  it('orders the nearby list by distance across pages', async () => {
+    const list = lists()[1]!;
+    const all = [
+      ...(await page(world.client, list.path(true), list.key, reader.auth)),
+      ...(await page(world.client, list.path(false), list.key, reader.auth)),
+    ];
+    const distances = all.map((r) => r.distance!);
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    expect(distances[0]).toBe(0);
+  });
+
+  it('keeps the position of each caller and of each list apart', async () => {
+    const other = await world.account('other');
+    const featured = (who: Account, reset: boolean) => `a/user/${who.id}/publicActivitiesList?&limit=20&reset=${reset}&byType=byRate`;
+    const ofType = (who: Account, reset: boolean) => `a/user/${who.id}/publicActivitiesList?activityType=outdoor&limit=20&reset=${reset}&byType=byRate`;
+    const readerFirst = await page(world.client, featured(reader, true), 'ActivitiesList', reader.auth);
+    const otherFirst = await page(world.client, featured(other, true), 'ActivitiesList', other.auth);
+    expect(otherFirst.map((r) => r._id)).toEqual(readerFirst.map((r) => r._id));
+    // Another filter is another list, with a position of its own.
+    expect(await page(world.client, ofType(reader, true), 'ActivitiesList', reader.auth)).toHaveLength(20);
+    expect(await page(world.client, featured(reader, false), 'ActivitiesList', reader.auth)).toHaveLength(7);
+    expect(await page(world.client, featured(other, false), 'ActivitiesList', other.auth)).toHaveLength(7);
+    expect(await page(world.client, ofType(reader, false), 'ActivitiesList', reader.auth)).toHaveLength(7);
+  });
+
+  it('keeps positions in the database: another server process continues the list', async () => {
+    const path = (reset: boolean) => `u/user/${owner.id}/ownActivitiesList?limit=20&reset=${reset}`;
+    const first = await page(world.client, path(true), 'ownActivitiesList', reader.auth);
+    const second = openDatabase(world.server.config);
+    const app = await buildApp({ config: world.server.config, db: second.db, dialect: second.dialect });
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const address = app.server.address() as { port: number };
+      const client = new AppClient(`http://127.0.0.1:${address.port}/api/`);
+      const rest = await page(client, path(false), 'ownActivitiesList', reader.auth);
+      expect(rest).toHaveLength(7);
+      expect(rest.some((r) => first.some((f) => f._id === r._id))).toBe(false);
+    } finally {
+      await app.close();
+      await second.close();
+    }
+  });
+
+  it('gives a guest its own positions', async () => {
+    const guestId = await world.guest();
+    const path = (reset: boolean) => `a/user/${guestId}/publicActivitiesList?&limit=20&reset=${reset}&byType=byRate`;
+    expect(await page(world.client, path(true), 'ActivitiesList', GUEST)).toHaveLength(20);
+    expect(await page(world.client, path(false), 'ActivitiesList', GUEST)).toHaveLength(7);
+  });
+
+  it('never repeats a record while others post, like and comment between pages', async () => {
+    const author = await world.account('author');
+    const fans = await Promise.all([world.account('fan1'), world.account('fan2'), world.account('fan3')]);
+    const shareIds = await insertShares(world, author.id, 35);
+    // Liked posts rank high; once delivered, they lose their likes and fall below the reader's cursor.
+    for (const id of shareIds.slice(0, 20)) {
+      for (const fan of fans) await world.client.post(`s/user/${fan.id}/upShare/${id}`, fan.auth, {});
+    }
+    const path = (reset: boolean) => `s/user/${reader.id}/publicSharesList?limit=10&reset=${reset}&byType=byRate`;
+    const seen: string[] = [];
+    let current = await page(world.client, path(true), 'SharesList', reader.auth);
+    let round = 0;
+    while (current.length > 0) {
+      seen.push(...current.map((r) => r._id));
+      // Between pages: new posts arrive, delivered posts gain likes and lose them again, later ones gain comments.
+      await world.client.post(`s/user/${author.id}/share`, author.auth, { shareType: 'pictures', profile: `新帖${round}`, pictures: ['p/x.jpg'], locationDiscription: '', location: [] });
+      for (const delivered of current) {
+        for (const fan of fans) await world.client.delete(`s/user/${fan.id}/upShare/${delivered._id}`, fan.auth);
+      }
+      const later = shareIds[round % shareIds.length]!;
+      await world.client.post(`s/user/${fans[0]!.id}/commentShare/${later}`, fans[0]!.auth, { body: '顶' });
+      current = await page(world.client, path(false), 'SharesList', reader.auth);
+      round += 1;
+      expect(round).toBeLessThan(20);
+    }
+    expect(new Set(seen).size).toBe(seen.length);
+  });
+
+  it('does not skip or repeat records of a newest-first list while new ones are inserted', async () => {
+    const author = await world.account('writer');
+    const ids = await insertShares(world, author.id, 25);
+    const path = (reset: boolean) => `u/user/${author.id}/ownSharesList?limit=20&reset=${reset}`;
+    const first = await page(world.client, path(true), 'ownSharesList', reader.auth);
+    await insertShares(world, author.id, 5, Date.now());
+    const second = await page(world.client, path(false), 'ownSharesList', reader.auth);
+    expect(await page(world.client, path(false), 'ownSharesList', reader.auth)).toEqual([]);
+    expect([...first, ...second].map((r) => r._id).sort()).toEqual([...ids].sort());
+  });
+});

@@ -1,0 +1,157 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { etagOf } from '../src/storage/etag.js';
+import { policyFor } from '../src/storage/grants.js';
+import { signingKeys } from '../src/storage/signingKeys.js';
+import { signUploadToken, type PutPolicy } from '../src/storage/uploadToken.js';
+import { startTestServer, type TestServer } from './helpers.js';
+import { appUploadForm, multipartForm } from './storage-form.js';
+
+let server: TestServer;
+let jpeg: Buffer;
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+function tokenFor(policy: Partial<PutPolicy> & { scope: string }, secretKey?: string): string {
+  const keys = signingKeys(server.config.storage, server.config.dataDir);
+  return signUploadToken({ accessKey: keys.accessKey, secretKey: secretKey ?? keys.secretKey }, { deadline: nowSeconds() + 600, ...policy });
+}
+
+function pictureToken(key: string): string {
+  const keys = signingKeys(server.config.storage, server.config.dataDir);
+  return signUploadToken(keys, policyFor('picture', key, { keys, bucket: 'zovra', tokenSeconds: 600 }, Date.now()));
+}
+
+async function upload(form: ReturnType<typeof appUploadForm>) {
+  return server.app.inject({ method: 'POST', url: '/storage/upload', ...form });
+}
+
+beforeAll(async () => {
+  server = await startTestServer('sqlite');
+  jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#33aaff' } }).jpeg().toBuffer();
+});
+afterAll(() => server.close());
+
+describe('form upload', () => {
+  it('stores a picture sent as the app sends it and answers its hash and key', async () => {
+    const key = 'picture/20261223/aaaa';
+    const res = await upload(appUploadForm(pictureToken(key), key, jpeg, 'image/jpeg'));
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ hash: etagOf(jpeg), key });
+  });
+
+  it('reads every part, also `x:` fields and `crc32` after the file, and checks the checksum', async () => {
+    const good = 'picture/20261223/crc-good';
+    const extra = [{ name: 'x:note', value: 'hello' }, { name: 'crc32', value: String(zlib.crc32(jpeg)) }];
+    expect((await upload(appUploadForm(pictureToken(good), good, jpeg, 'image/jpeg', undefined, extra))).statusCode).toBe(200);
+    const bad = 'picture/20261223/crc-bad';
+    const res = await upload(appUploadForm(pictureToken(bad), bad, jpeg, 'image/jpeg', undefined, [{ name: 'crc32', value: '12345' }]));
+    expect(res.statusCode).toBe(406);
+  });
+
+  const refusals: Array<[string, () => ReturnType<typeof appUploadForm>, number]> = [
+    ['a missing token', () => appUploadForm('', 'picture/x/missing', jpeg, 'image/jpeg'), 401],
+    ['a forged token', () => appUploadForm(tokenFor({ scope: 'zovra:picture/x/forged' }, 'not-the-secret-key-at-all-000000000'), 'picture/x/forged', jpeg, 'image/jpeg'), 401],
+    ['a tampered policy', () => {
+      const [ak, sign] = pictureToken('picture/x/a').split(':');
+      const policy = Buffer.from(JSON.stringify({ scope: 'zovra:picture/x/b', deadline: nowSeconds() + 600 })).toString('base64url');
+      return appUploadForm(`${ak}:${sign}:${policy}`, 'picture/x/b', jpeg, 'image/jpeg');
+    }, 401],
+    ['an expired token', () => appUploadForm(tokenFor({ scope: 'zovra:picture/x/old', deadline: nowSeconds() - 1 }), 'picture/x/old', jpeg, 'image/jpeg'), 401],
+    ['a key outside the scope', () => appUploadForm(pictureToken('picture/x/mine'), 'picture/x/other', jpeg, 'image/jpeg'), 403],
+    ['another bucket', () => appUploadForm(tokenFor({ scope: 'elsewhere:picture/x/b' }), 'picture/x/b', jpeg, 'image/jpeg'), 403],
+    ['a file over the size limit', () => appUploadForm(tokenFor({ scope: 'zovra:picture/x/big', fsizeLimit: 100 }), 'picture/x/big', jpeg, 'image/jpeg'), 413],
+    ['text sent for a picture', () => appUploadForm(pictureToken('picture/x/text'), 'picture/x/text', Buffer.from('<html>'), 'text/html'), 403],
+    ['a picture sent for a video', () => appUploadForm(tokenFor({ scope: 'zovra:video/x/v', mimeLimit: 'video/mp4' }), 'video/x/v', jpeg, 'image/jpeg', 'video/x/v'), 403],
+    ['a form without a file', () => multipartForm([{ name: 'token', value: pictureToken('picture/x/none') }, { name: 'key', value: 'picture/x/none' }]), 400],
+  ];
+  it.each(refusals)('refuses %s with its Qiniu status', async (_case, form, status) => {
+    const res = await upload(form());
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toHaveProperty('error');
+    expect(fs.readdirSync(path.join(server.config.dataDir, 'objects', 'tmp'))).toEqual([]);
+  });
+
+  it('refuses a second upload under the same key (insertOnly) with 614', async () => {
+    const key = 'picture/20261223/once';
+    expect((await upload(appUploadForm(pictureToken(key), key, jpeg, 'image/jpeg'))).statusCode).toBe(200);
+    const again = await upload(appUploadForm(pictureToken(key), key, Buffer.concat([jpeg, Buffer.from('x')]), 'image/jpeg'));
+    expect(again.statusCode).toBe(614);
+    const served = await server.app.inject({ url: `/storage/${key}` });
+    expect(served.rawPayload.equals(jpeg)).toBe(true);
+  });
+
+  it.each(['../escape', '../../escape', '/tmp/zovra-absolute', 'picture/../../escape', 'C:\\escape'])(
+    'never writes outside the data directory for the key %s',
+    async (key) => {
+      const res = await upload(appUploadForm(tokenFor({ scope: `zovra:${key}` }), key, jpeg, 'image/jpeg'));
+      expect(res.statusCode).toBe(400);
+      const dataDir = server.config.dataDir;
+      for (const candidate of [path.resolve(dataDir, key), path.resolve(dataDir, 'objects', key), path.resolve('/', key)]) {
+        if (!candidate.startsWith(dataDir)) expect(fs.existsSync(candidate)).toBe(false);
+      }
+      const objects = path.join(dataDir, 'objects');
+      const names = fs.readdirSync(objects, { recursive: true }).map(String);
+      expect(names.some((name) => name.includes('escape'))).toBe(false);
+      expect(fs.readdirSync(path.join(objects, 'tmp'))).toEqual([]);
+    },
+  );
+});
+
+describe('serving', () => {
+  const key = 'video/20261223/served';
+  const content = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
+
+  beforeAll(async () => {
+    const token = tokenFor({ scope: `zovra:${key}`, mimeLimit: 'video/mp4' });
+    expect((await upload(appUploadForm(token, key, content, 'video/mp4', key))).statusCode).toBe(200);
+  });
+
+  it('serves the same object at both address forms, with its type and caching headers', async () => {
+    const direct = await server.app.inject({ url: `/storage/${key}` });
+    const viaV = await server.app.inject({ url: `/storage/v/${key}` });
+    for (const res of [direct, viaV]) {
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('video/mp4');
+      expect(res.headers['accept-ranges']).toBe('bytes');
+      expect(res.headers['cache-control']).toContain('max-age');
+      expect(res.headers.etag).toBe(`"${etagOf(content)}"`);
+    }
+    expect(direct.rawPayload.equals(content)).toBe(true);
+    expect(viaV.rawPayload.equals(content)).toBe(true);
+    const again = await server.app.inject({ url: `/storage/v/${key}`, headers: { 'if-none-match': direct.headers.etag as string } });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it.each([
+    ['bytes=100-199', 100, 199],
+    ['bytes=990-', 990, 999],
+    ['bytes=-10', 990, 999],
+    ['bytes=900-5000', 900, 999],
+  ])('answers %s with 206 and exactly those bytes', async (range, start, end) => {
+    const res = await server.app.inject({ url: `/storage/v/${key}`, headers: { range } });
+    expect(res.statusCode).toBe(206);
+    expect(res.headers['content-range']).toBe(`bytes ${start}-${end}/1000`);
+    expect(res.rawPayload.equals(content.subarray(start, end + 1))).toBe(true);
+  });
+
+  it('answers a range past the end with 416, and unknown or unsafe keys with 404', async () => {
+    const res = await server.app.inject({ url: `/storage/${key}`, headers: { range: 'bytes=1000-' } });
+    expect(res.statusCode).toBe(416);
+    expect(res.headers['content-range']).toBe('bytes */1000');
+    expect((await server.app.inject({ url: '/storage/v/picture/none' })).statusCode).toBe(404);
+    expect((await server.app.inject({ url: '/storage/v/..%2F..%2Fetc%2Fpasswd' })).statusCode).toBe(404);
+  });
+
+  it('serves a PNG uploaded as "image/jpeg" as the PNG it is', async () => {
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#ff0000' } }).png().toBuffer();
+    const pngKey = 'picture/20261223/png';
+    expect((await upload(appUploadForm(pictureToken(pngKey), pngKey, png, 'image/jpeg'))).statusCode).toBe(200);
+    const res = await server.app.inject({ url: `/storage/v/${pngKey}` });
+    expect(res.headers['content-type']).toBe('image/png');
+  });
+});

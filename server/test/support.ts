@@ -1,0 +1,163 @@
+/**
+ * The suite's view of the server as the app sees it: real HTTP on a port,
+ * requests built the way the app's server client builds them (exact path and
+ * query order, "Bearer <token>" or "Bearer " or no header, JSON bodies).
+ */
+import type { AddressInfo } from 'node:net';
+
+import { hashPassword } from '../src/lib/passwords.js';
+import { newId } from '../src/lib/ids.js';
+import { startTestServer, type TestServer } from './helpers.js';
+import type { Dialect } from '../src/db/index.js';
+
+export interface Answer {
+  status: number;
+  success: boolean;
+  data: Record<string, any>;
+}
+
+export type Auth = { token: string } | 'empty' | 'none';
+
+export class AppClient {
+  constructor(readonly base: string) {}
+
+  async send(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, auth: Auth, body?: unknown): Promise<Answer> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (auth !== 'none') headers.Authorization = `Bearer ${auth === 'empty' ? '' : auth.token}`;
+    const response = await fetch(this.base + path, {
+      method,
+      headers,
+      body: method === 'GET' || method === 'DELETE' ? undefined : JSON.stringify(body ?? {}),
+    });
+    const text = await response.text();
+    let json: { success?: unknown; data?: unknown };
+    try {
+      json = JSON.parse(text);
+    } catch {
+      throw new Error(`${method} ${path}: ${response.status} answered no JSON: ${text.slice(0, 200)}`);
+    }
+    return { status: response.status, success: json.success === true, data: (json.data ?? {}) as Record<string, any> };
+  }
+
+  get(path: string, auth: Auth = 'empty') {
+    return this.send('GET', path, auth);
+  }
+  post(path: string, auth: Auth, body: unknown = {}) {
+    return this.send('POST', path, auth, body);
+  }
+  put(path: string, auth: Auth, body: unknown) {
+    return this.send('PUT', path, auth, body);
+  }
+  delete(path: string, auth: Auth) {
+    return this.send('DELETE', path, auth);
+  }
+}
+
+export interface Account {
+  id: string;
+  phone: string;
+  token: string;
+  auth: { token: string };
+}
+
+export interface World {
+  server: TestServer;
+  client: AppClient;
+  /** A registered account, logged in over HTTP. */
+  account(nickname?: string): Promise<Account>;
+  /** A guest identifier for a fresh device. */
+  guest(): Promise<string>;
+  close(): Promise<void>;
+}
+
+let phoneSeq = 0;
+
+export async function startWorld(dialect: Dialect, env: Record<string, string> = {}): Promise<World> {
+  const server = await startTestServer(dialect, env);
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = server.app.server.address() as AddressInfo;
+  const client = new AppClient(`http://127.0.0.1:${port}/api/`);
+  const passwordHash = await hashPassword('secret1');
+  return {
+    server,
+    client,
+    async account(nickname = 'tester') {
+      const phone = `139${String(process.pid % 1000).padStart(3, '0')}${String(++phoneSeq).padStart(5, '0')}`;
+      const id = newId();
+      await server.database.db
+        .insertInto('users')
+        .values({ id, phone, password_hash: passwordHash, nickname, avatar: '', birthday: '', sex: '男', profile: '说点什么吧', vip: -1, vip_name: null, follower_count: 0, following_count: 0, created_at: Date.now() })
+        .execute();
+      const login = await client.post(`u/phone/${phone}/token`, 'none', { password: 'secret1' });
+      if (!login.success) throw new Error('login failed');
+      return { id, phone, token: login.data.token, auth: { token: login.data.token } };
+    },
+    async guest() {
+      const answer = await client.get(`u/uuid/device-${newId()}/unlogin`, 'empty');
+      return answer.data.userid as string;
+    },
+    close: () => server.close(),
+  };
+}
+
+export const GUEST = { token: 'unlogin' } as const;
+
+/** An activity body as the creation form sends it. */
+export function activityInput(overrides: Record<string, unknown> = {}) {
+  return {
+    activityType: 'outdoor',
+    title: '周末登山',
+    pictures: ['picture/a.jpg', 'picture/b.jpg'],
+    memberSize: '20',
+    closeTime: '2099-01-01 10:00',
+    locationName: '西山',
+    locationDiscription: '北门集合',
+    location: [116.2, 39.99],
+    price: '50',
+    priceDiscription: 'AA',
+    servicePhone: '13800001111',
+    description: '一起爬山',
+    notes: '带水',
+    tips: '',
+    ...overrides,
+  };
+}
+
+export function pictureShare(overrides: Record<string, unknown> = {}) {
+  return {
+    shareType: 'pictures',
+    profile: '今天的球赛',
+    pictures: ['picture/p1.jpg'],
+    locationDiscription: '体育馆',
+    location: [116.4, 39.9],
+    ...overrides,
+  };
+}
+
+const WATCHED_TABLES = [
+  'users', 'guests', 'activities', 'participants', 'marks', 'reports', 'shares', 'share_ups', 'comments', 'comment_ups',
+  'follows', 'blocks', 'feedback', 'vip_requests',
+] as const;
+
+/** Every row of the tables requests write, to show that a refused request wrote nothing. */
+export async function snapshot(world: World): Promise<string> {
+  const db = world.server.database.db;
+  const parts: unknown[] = [];
+  for (const table of WATCHED_TABLES) {
+    const rows = await db.selectFrom(table).selectAll().execute();
+    parts.push(rows.map((row) => JSON.stringify(row)).sort());
+  }
+  return JSON.stringify(parts);
+}
+
+/** Every row count, to show that a refused request wrote nothing. */
+export async function tableCounts(world: World): Promise<Record<string, number>> {
+  const db = world.server.database.db;
+  const tables = ['users', 'activities', 'participants', 'marks', 'reports', 'shares', 'share_ups', 'comments', 'comment_ups', 'follows', 'blocks', 'feedback', 'vip_requests'] as const;
+  const counts: Record<string, number> = {};
+  for (const table of tables) {
+    const row = await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    counts[table] = Number(row.n);
+  }
+  return counts;
+}
