@@ -9,6 +9,7 @@ import type { Config } from './config.js';
 import type { Database } from './db/types.js';
 import type { Dialect } from './db/index.js';
 import { refuse } from './lib/envelope.js';
+import { housekeeping } from './plugins/housekeeping.js';
 import { activityRoutes } from './routes/activities.js';
 import { objectRoutes } from './routes/objects.js';
 import { releaseRoutes } from './routes/release.js';
@@ -37,7 +38,7 @@ export async function buildApp({ config, db, dialect, logger = false }: AppOptio
   const app = Fastify({
     logger: logger ? { level: config.logLevel, redact: ['req.headers.authorization'] } : false,
     bodyLimit: config.bodyLimit,
-    trustProxy: true,
+    trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
   });
   app.decorate('db', db);
@@ -54,6 +55,7 @@ export async function buildApp({ config, db, dialect, logger = false }: AppOptio
   });
 
   acceptEmptyJsonBodies(app);
+  await app.register(housekeeping);
 
   // The API's route plugins, one per area: register new areas here.
   await app.register(
@@ -96,7 +98,17 @@ async function registerWebApp(app: FastifyInstance, webDir: string): Promise<voi
     app.setNotFoundHandler((_request, reply) => reply.status(404).type('text/plain').send('The web app is not built.'));
     return;
   }
-  await app.register(fastifyStatic, { root: webDir, wildcard: false, index: ['index.html'] });
+  // Files are looked up per request, so a rebuild while the server runs is served at once.
+  // Bundles carry a content hash in their names and never change; index.html always may.
+  await app.register(fastifyStatic, {
+    root: webDir,
+    wildcard: true,
+    index: ['index.html'],
+    setHeaders(reply, filePath) {
+      const immutable = filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
+      reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
   app.setNotFoundHandler((request, reply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return reply.status(404).send(refuse('not found'));
     return reply.type('text/html; charset=utf-8').sendFile('index.html');

@@ -22,6 +22,8 @@ export interface Config {
   /** Largest JSON body accepted, in bytes. */
   bodyLimit: number;
   logLevel: string;
+  /** Take the client address from X-Forwarded-For; only behind a proxy that sets it, or callers could forge it. */
+  trustProxy: boolean;
   /** The community's time zone as minutes east of UTC: close times and post dates are read in it. */
   utcOffsetMinutes: number;
   /** Failed logins of one number allowed within `loginWindowMinutes` before further tries are refused. */
@@ -77,6 +79,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenDays: intSetting(env.TOKEN_DAYS, 90),
     bodyLimit: intSetting(env.BODY_LIMIT, 256 * 1024),
     logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: env.TRUST_PROXY === 'true',
     utcOffsetMinutes: intSetting(env.UTC_OFFSET_MINUTES, 480),
     loginMaxFailures: intSetting(env.LOGIN_MAX_FAILURES, 10),
     loginWindowMinutes: intSetting(env.LOGIN_WINDOW_MINUTES, 15),

@@ -1,11 +1,15 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { migrateToLatest, openDatabase } from './db/index.js';
+import { seedDemoIfEmpty } from './seed/seed.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const database = openDatabase(config);
   await migrateToLatest(database.db);
+  if (config.seedDemo && (await seedDemoIfEmpty(database.db, config))) {
+    console.log('The empty database was filled with the demo community (SEED_DEMO=false turns this off).');
+  }
   const app = await buildApp({ config, db: database.db, dialect: database.dialect, logger: true });
 
   let closing = false;

@@ -297,6 +297,9 @@ describe.each(testDialects())('the app contract (%s)', (dialect) => {
     it('blocks once, and the blocked author leaves the blocker\'s feeds and comments', async () => {
       expect((await world.client.post(`u/user/${alice.id}/block/${bob.id}`, alice.auth, {})).success).toBe(true);
       expect((await world.client.post(`u/user/${alice.id}/block/${bob.id}`, alice.auth, {})).success).toBe(false);
+      // The block ended bob's follow, and bob cannot follow alice again.
+      expect((await world.client.get(`u/user/${bob.id}/checkUser/${alice.id}`, bob.auth)).data.canFollow).toBe(true);
+      expect((await world.client.post(`u/user/${bob.id}/follow/${alice.id}`, bob.auth, {})).success).toBe(false);
       const comments = await world.client.get(`s/user/${alice.id}/checkShare/${shareId}/commentsList?limit=20&reset=true`, alice.auth);
       expect(comments.data.commentsList).toEqual([]);
       await world.client.post(`s/user/${bob.id}/share`, bob.auth, pictureShare({ profile: 'bob 的帖子' }));

@@ -3,11 +3,13 @@
  * `reset`, independent callers and lists, no record twice while others write,
  * and positions that outlive the server process.
  */
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/index.js';
 import { newId } from '../src/lib/ids.js';
+import { cellOf } from '../src/services/nearby.js';
 import { activityRate, shareRate } from '../src/services/rating.js';
 import { testDialects } from './helpers.js';
 import { AppClient, GUEST, startWorld, type Account, type World } from './support.js';
@@ -119,6 +121,39 @@ describe.each(testDialects())('paged lists (%s)', (dialect) => {
     const distances = all.map((r) => r.distance!);
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
     expect(distances[0]).toBe(0);
+  });
+
+  it('pages nearest first across the globe, where the search widens past its cells and its box', async () => {
+    const author = await world.account('traveller');
+    const places: Array<[number, number]> = [
+      [116.4, 39.9], [116.45, 39.95], [121.47, 31.23], [113.26, 23.13], [-0.12, 51.5], [2.35, 48.86],
+      [-74.0, 40.7], [151.2, -33.87], [-58.4, -34.6], [37.6, 55.75], [139.69, 35.69], [-122.42, 37.77],
+    ];
+    for (const [lng, lat] of places) {
+      await world.client.post(`s/user/${author.id}/share`, author.auth, { shareType: 'pictures', profile: `${lng},${lat}`, pictures: ['p/x.jpg'], locationDiscription: '', location: [lng, lat] });
+    }
+    const path = (reset: boolean) => `s/user/${reader.id}/publicSharesList?limit=10&reset=${reset}&byType=byDistance&longitude=116.4&latitude=39.9`;
+    const seen: Page = [];
+    for (let reset = true; ; reset = false) {
+      const next = await page(world.client, path(reset), 'SharesList', reader.auth);
+      if (next.length === 0) break;
+      seen.push(...next);
+    }
+    const far = seen.filter((r) => r.distance! > 100);
+    expect(far.map((r) => r.distance)).toEqual(far.map((r) => r.distance).sort((a, b) => a! - b!));
+    expect(far).toHaveLength(places.length - 2);
+    expect(new Set(seen.map((r) => r._id)).size).toBe(seen.length);
+  });
+
+  it('computes map cells in the database as the search does', async () => {
+    const db = world.server.database.db;
+    const author = await world.account('cells');
+    const places: Array<[number, number]> = [[116.399999, 39.9], [-0.01, -0.01], [0, 0], [179.99, -89.99], [-180, 90], [12.345, 67.891]];
+    for (const [lng, lat] of places) {
+      await world.client.post(`s/user/${author.id}/share`, author.auth, { shareType: 'pictures', profile: 'cell', pictures: ['p/x.jpg'], locationDiscription: '', location: [lng, lat] });
+    }
+    const rows = await db.selectFrom('shares').select(['lng', 'lat', sql<number>`cell`.as('cell')]).where('owner_id', '=', author.id).execute();
+    for (const row of rows) expect(Number(row.cell), `${row.lng},${row.lat}`).toBe(cellOf(row.lng!, row.lat!));
   });
 
   it('keeps the position of each caller and of each list apart', async () => {

@@ -53,6 +53,7 @@ describe.each(testDialects())('share pages (%s)', (dialect) => {
     const html = res.body;
     expect(html).toContain('<html lang="zh-CN">');
     expect(html).toContain('<meta property="og:title" content="&lt;b&gt;周末&lt;/b&gt;十公里">');
+    expect(html).toContain('<meta property="og:description" content="十公里跑 第二行">');
     expect(html).toContain('<meta property="og:image" content="http://zovra.test/storage/picture/x/a1">');
     expect(html).toContain('<meta property="og:url" content="http://zovra.test/share/activity/act1">');
     expect(html).not.toContain('<b>周末</b>');

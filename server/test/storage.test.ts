@@ -123,6 +123,8 @@ describe('serving', () => {
     }
     expect(direct.rawPayload.equals(content)).toBe(true);
     expect(viaV.rawPayload.equals(content)).toBe(true);
+    const head = await server.app.inject({ method: 'HEAD', url: `/storage/v/${key}` });
+    expect([head.statusCode, head.headers['content-length'], head.body]).toEqual([200, '1000', '']);
     const again = await server.app.inject({ url: `/storage/v/${key}`, headers: { 'if-none-match': direct.headers.etag as string } });
     expect(again.statusCode).toBe(304);
   });

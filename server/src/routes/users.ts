@@ -8,7 +8,7 @@ import {
   type ProfileChange, type VipApplication,
 } from '../services/accounts.js';
 import { markedActivities, ownActivities, takenActivities } from '../services/activityLists.js';
-import { block, follow, isFollowing, unfollow } from '../services/follows.js';
+import { block, follow, hasBlocked, isFollowing, unfollow } from '../services/follows.js';
 import { userRecord } from '../services/records.js';
 import { followList, ownShares } from '../services/shareLists.js';
 import { clockOf, listRead, type PageQuery } from './lists.js';
@@ -177,6 +177,8 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     { schema: { ...otherParams, body: emptyBody } },
     async (request) => {
       const { userId, otherId } = await accountAndOther(request);
+      // Someone who blocked the caller is not followed again behind their back.
+      if (await hasBlocked(db, otherId, userId)) throw new Refusal(403, 'blocked by this user');
       await follow(db, userId, otherId);
       return ok();
     },

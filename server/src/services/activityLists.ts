@@ -2,7 +2,7 @@
 import { sql, type Kysely } from 'kysely';
 
 import type { ActivityRow, Database, ParticipantRow } from '../db/types.js';
-import { nearestPage, planarKeySql, distanceKm, type Point } from './nearby.js';
+import { distanceKeySql, keyToKm, nearestPage, type Point } from './nearby.js';
 import { loadOwners } from './owners.js';
 import { cursorOf, keysetAfter, notDelivered, readPage, type ListRead } from './paging.js';
 import { activityRecord, participantRecord, type ActivityRecord, type ParticipantRecord } from './records.js';
@@ -51,13 +51,16 @@ export async function publicActivities(
   }
 
   const point = order.point;
-  const key = planarKeySql(point, sql.ref('lng'), sql.ref('lat'));
+  const key = distanceKeySql(point, sql.ref('lng'), sql.ref('lat'));
   const rows = await readPage(db, read, {
     fetch: (after, limit, exclude) => {
       const cursor = cursorOf(after, ['number', 'string']);
-      return nearestPage(point, cursor ? (cursor[0] as number) : null, limit, (box, maxKey) => {
+      return nearestPage(point, cursor ? (cursor[0] as number) : null, limit, ({ box, cells, maxKey }) => {
         let query = base().select(key.as('place_key')).where('lat', 'is not', null).where('lng', 'is not', null);
-        if (box) {
+        if (cells) {
+          if (cells.length === 0) return Promise.resolve([]);
+          query = query.where(sql.ref('activities.cell'), 'in', cells);
+        } else if (box) {
           query = query
             .where('lat', '>=', box.minLat)
             .where('lat', '<=', box.maxLat)
@@ -76,7 +79,7 @@ export async function publicActivities(
   const records = await toRecords(db, rows);
   return records.map((record, i) => {
     const row = rows[i]!;
-    return row.lng === null || row.lat === null ? record : { ...record, distance: distanceKm(point, { lng: row.lng, lat: row.lat }) };
+    return { ...record, distance: keyToKm(Number(row.place_key)) };
   });
 }
 

@@ -81,3 +81,14 @@ export async function block(db: Kysely<Database>, blocker: string, blocked: stri
     return true;
   });
 }
+
+/** Whether `blocker` has blocked `blocked`. */
+export async function hasBlocked(db: Kysely<Database>, blocker: string, blocked: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('blocks')
+    .select('blocker_id')
+    .where('blocker_id', '=', blocker)
+    .where('blocked_id', '=', blocked)
+    .executeTakeFirst();
+  return row !== undefined;
+}

@@ -1,13 +1,17 @@
 /**
- * Nearest-first pages. Records are ordered by a planar key around the
- * caller's point, ((Δlng·cos lat₀)² + Δlat²) in squared degrees, which ranks
- * like the true distance at the scale of a city and is plain arithmetic in
- * both databases; the `distance` shown is the great-circle one in km.
+ * Nearest-first pages. Records are ordered by a key of the great-circle
+ * distance from the caller's point, key = 1 − cos(angle) (monotonic in the
+ * distance, plain trigonometry in both databases); the `distance` shown, in
+ * km, is derived from the same key, so it never decreases down the list.
  *
- * A page is searched in a box around the point, served by the (lat, lng)
- * index, that widens until it holds a full page: rows whose key is within the
- * box's inscribed circle are complete, so the page is exact. Once the box
- * would cover the globe the search drops the box.
+ * A page is searched within an angle around the point that widens fourfold
+ * until it holds a full page: rows with a key up to that angle's are
+ * complete, so the page is exact. The search reads, in order of preference:
+ * the map cells (squares of 0.01°, an indexed column computed by the
+ * database) that can hold a row between the cursor and that angle, so a deep
+ * page reads the ring it still has to cover rather than the disc already
+ * delivered; else the bounding box of the angle through the (lat, lng) index;
+ * else, once the angle spans a hemisphere, every row.
  */
 import { sql, type Expression, type RawBuilder } from 'kysely';
 
@@ -23,54 +27,118 @@ export interface Box {
   maxLat: number;
 }
 
-const EARTH_RADIUS_KM = 6371.0088;
-/** About 1.1 km of latitude: the first box. */
-const FIRST_RADIUS_DEG = 0.01;
-const WIDEN_BY = 4;
-
-function lngScale(lat: number): number {
-  return Math.max(Math.cos((lat * Math.PI) / 180), 0.01);
+/** Where one search step looks: the cells of its ring, else its box, else everywhere. */
+export interface SearchArea {
+  box: Box | null;
+  cells: number[] | null;
+  maxKey: number | null;
 }
+
+const RAD = Math.PI / 180;
+const EARTH_RADIUS_KM = 6371.0088;
+/** About 1.1 km: the first search angle. */
+const FIRST_ANGLE = 0.01 * RAD;
+const WIDEN_BY = 4;
+/** Beyond this angle the search reads every row. */
+const LAST_ANGLE = 60 * RAD;
+const CELLS_PER_DEGREE = 100;
+/** Above this many cells a step reads its box through the (lat, lng) index instead. */
+const MAX_CELLS = 2000;
+/** Cells are judged a little larger than they are, against rounding at their edges. */
+const EDGE = 1e-7;
 
 /** The ordering key of a row, as SQL over its `lng` and `lat` columns. */
-export function planarKeySql(point: Point, lng: Expression<unknown>, lat: Expression<unknown>): RawBuilder<number> {
-  const k = lngScale(point.lat);
-  return sql<number>`((${lng} - ${point.lng}) * ${k}) * ((${lng} - ${point.lng}) * ${k}) + (${lat} - ${point.lat}) * (${lat} - ${point.lat})`;
+export function distanceKeySql(point: Point, lng: Expression<unknown>, lat: Expression<unknown>): RawBuilder<number> {
+  const sinLat0 = Math.sin(point.lat * RAD);
+  const cosLat0 = Math.cos(point.lat * RAD);
+  const lng0 = point.lng * RAD;
+  return sql<number>`(1 - (${sinLat0} * sin(radians(${lat})) + ${cosLat0} * cos(radians(${lat})) * cos(radians(${lng}) - ${lng0})))`;
 }
 
-/** Great-circle distance in km, rounded to 10 m. */
-export function distanceKm(a: Point, b: Point): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return Math.round(2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h))) * 100) / 100;
+/** The distance in km of a key, rounded to 10 m. */
+export function keyToKm(key: number): number {
+  const angle = Math.acos(Math.min(1, Math.max(-1, 1 - key)));
+  return Math.round(angle * EARTH_RADIUS_KM * 100) / 100;
 }
 
-/** The search box of the given radius in degrees of latitude, or null once it would span the globe. */
-function boxAround(point: Point, radius: number): Box | null {
-  const lngRadius = radius / lngScale(point.lat);
-  if (radius >= 90 || lngRadius >= 180) return null;
-  return { minLng: point.lng - lngRadius, maxLng: point.lng + lngRadius, minLat: point.lat - radius, maxLat: point.lat + radius };
+const keyOfAngle = (angle: number) => 1 - Math.cos(angle);
+const angleOfKey = (key: number) => Math.acos(Math.min(1, Math.max(-1, 1 - key)));
+const hav = (angle: number) => Math.sin(angle / 2) ** 2;
+
+/** The cell number of a place, as the database computes it for its `cell` column. */
+export function cellOf(lng: number, lat: number): number {
+  return (Math.floor(lat * 100) + 9000) * 36000 + (Math.floor(lng * 100) + 18000);
+}
+
+/** The box holding every place within `angle` of the point, or null when it would reach a pole or the date line. */
+function boxAround(point: Point, angle: number): Box | null {
+  const minLat = point.lat - angle / RAD;
+  const maxLat = point.lat + angle / RAD;
+  if (minLat <= -90 || maxLat >= 90) return null;
+  const lngSpan = Math.asin(Math.min(1, Math.sin(angle) / Math.cos(point.lat * RAD))) / RAD;
+  const minLng = point.lng - lngSpan;
+  const maxLng = point.lng + lngSpan;
+  if (minLng < -180 || maxLng > 180) return null;
+  return { minLng, maxLng, minLat, maxLat };
+}
+
+/** Distance of a value to an interval, 0 inside it. */
+const gap = (value: number, low: number, high: number) => Math.max(0, low - value, value - high);
+
+/**
+ * The cells of the box that may hold a row with a key in [afterKey, maxKey],
+ * or null when there are more than MAX_CELLS of them. The bounds come from
+ * the haversine formula over each cell's extent, so no cell that may hold
+ * such a row is left out.
+ */
+export function ringCells(point: Point, box: Box, afterKey: number | null, maxKey: number): number[] | null {
+  const rows = [Math.floor(box.minLat * CELLS_PER_DEGREE), Math.floor(box.maxLat * CELLS_PER_DEGREE)] as const;
+  const cols = [Math.floor(box.minLng * CELLS_PER_DEGREE), Math.floor(box.maxLng * CELLS_PER_DEGREE)] as const;
+  if ((rows[1] - rows[0] + 1) * (cols[1] - cols[0] + 1) > 50 * MAX_CELLS) return null;
+  const cosLat0 = Math.cos(point.lat * RAD);
+  const cells: number[] = [];
+  for (let row = rows[0]; row <= rows[1]; row += 1) {
+    const low = row / CELLS_PER_DEGREE - EDGE;
+    const high = (row + 1) / CELLS_PER_DEGREE + EDGE;
+    const latNear = gap(point.lat, low, high) * RAD;
+    const latFar = Math.max(Math.abs(low - point.lat), Math.abs(high - point.lat)) * RAD;
+    const cosMax = Math.cos(gap(0, low, high) * RAD);
+    const cosMin = Math.cos(Math.max(Math.abs(low), Math.abs(high)) * RAD);
+    if (2 * hav(latNear) > maxKey) continue;
+    for (let col = cols[0]; col <= cols[1]; col += 1) {
+      const west = col / CELLS_PER_DEGREE - EDGE;
+      const east = (col + 1) / CELLS_PER_DEGREE + EDGE;
+      const lngNear = gap(point.lng, west, east) * RAD;
+      const lngFar = Math.max(Math.abs(west - point.lng), Math.abs(east - point.lng)) * RAD;
+      const nearKey = 2 * (hav(latNear) + cosLat0 * cosMin * hav(lngNear));
+      const farKey = 2 * (hav(latFar) + cosLat0 * cosMax * hav(lngFar));
+      if (nearKey > maxKey * (1 + 1e-9)) continue;
+      if (afterKey !== null && farKey < afterKey * (1 - 1e-9)) continue;
+      cells.push((row + 9000) * 36000 + (col + 18000));
+      if (cells.length > MAX_CELLS) return null;
+    }
+  }
+  return cells;
 }
 
 /**
  * One page nearest first after `afterKey`. `fetch` reads up to `limit` rows
- * inside `box` (all rows when null) whose key is at most `maxKey` (no bound
- * when null), ordered by key then id, after the cursor.
+ * in the area (every row when its box is null) whose key is at most `maxKey`,
+ * ordered by key then id, after the cursor.
  */
 export async function nearestPage<T>(
   point: Point,
   afterKey: number | null,
   limit: number,
-  fetch: (box: Box | null, maxKey: number | null) => Promise<T[]>,
+  fetch: (area: SearchArea) => Promise<T[]>,
 ): Promise<T[]> {
-  let radius = Math.max(FIRST_RADIUS_DEG, Math.sqrt(afterKey ?? 0) + FIRST_RADIUS_DEG);
+  let angle = Math.max(FIRST_ANGLE, angleOfKey(afterKey ?? 0) + FIRST_ANGLE);
   for (;;) {
-    const box = boxAround(point, radius);
-    if (box === null) return fetch(null, null);
-    const rows = await fetch(box, radius * radius);
+    const box = angle < LAST_ANGLE ? boxAround(point, angle) : null;
+    if (box === null) return fetch({ box: null, cells: null, maxKey: null });
+    const maxKey = keyOfAngle(angle);
+    const rows = await fetch({ box, cells: ringCells(point, box, afterKey, maxKey), maxKey });
     if (rows.length >= limit) return rows;
-    radius *= WIDEN_BY;
+    angle *= WIDEN_BY;
   }
 }

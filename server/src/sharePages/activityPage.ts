@@ -79,5 +79,6 @@ ${isEvent ? section('赛事须知', activity.tips) : ''}
 ${signUpForm(input)}
 </div>`;
   const image = activity.pictures[0] ? input.objectUrl(activity.pictures[0]) : '';
-  return page({ title: activity.title, description: activity.title, image, url: input.url, body });
+  const description = activity.description.trim() ? [...activity.description.trim()].slice(0, 100).join('') : activity.title;
+  return page({ title: activity.title, description, image, url: input.url, body });
 }

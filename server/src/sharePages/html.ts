@@ -39,6 +39,8 @@ form{margin-top:8px}label{display:block;margin:8px 0 4px}input[type=text],input[
 .closed{color:#b3261e}footer{color:#999;text-align:center;font-size:12px;margin-top:24px}`;
 
 export function page(frame: PageFrame): string {
+  // A card shows one short paragraph.
+  const description = frame.description.replace(/\s+/g, ' ').trim();
   const image = frame.image
     ? `<meta property="og:image" content="${esc(frame.image)}">\n<meta name="twitter:image" content="${esc(frame.image)}">`
     : '';
@@ -48,11 +50,11 @@ export function page(frame: PageFrame): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${esc(frame.title)}</title>
-<meta name="description" content="${esc(frame.description)}">
+<meta name="description" content="${esc(description)}">
 <meta property="og:type" content="website">
 <meta property="og:site_name" content="Zovra">
 <meta property="og:title" content="${esc(frame.title)}">
-<meta property="og:description" content="${esc(frame.description)}">
+<meta property="og:description" content="${esc(description)}">
 <meta property="og:url" content="${esc(frame.url)}">
 ${image}
 <meta name="twitter:card" content="summary_large_image">

@@ -122,11 +122,15 @@ function sendObject(request: FastifyRequest, reply: FastifyReply, store: ObjectS
   if (range.kind === 'unsatisfiable') {
     return reply.code(416).header('Content-Range', `bytes */${object.size}`).send();
   }
-  const isHead = request.method === 'HEAD';
-  if (range.kind === 'part') {
-    reply.code(206).header('Content-Range', `bytes ${range.start}-${range.end}/${object.size}`).header('Content-Length', range.end - range.start + 1);
-    return isHead ? reply.send() : reply.send(store.readStream(object.key, range));
+  const part = range.kind === 'part' ? { start: range.start, end: range.end } : undefined;
+  if (part) reply.code(206).header('Content-Range', `bytes ${part.start}-${part.end}/${object.size}`);
+  const length = part ? part.end - part.start + 1 : object.size;
+  if (request.method === 'HEAD') {
+    // Fastify would answer an empty HEAD body with a length of 0; players read the real length from it.
+    reply.hijack();
+    reply.raw.writeHead(part ? 206 : 200, { ...reply.getHeaders(), 'content-length': length } as Record<string, string | number>);
+    reply.raw.end();
+    return;
   }
-  reply.header('Content-Length', object.size);
-  return isHead ? reply.send() : reply.send(store.readStream(object.key));
+  return reply.header('Content-Length', length).send(store.readStream(object.key, part));
 }

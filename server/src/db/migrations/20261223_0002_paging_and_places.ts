@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 
 // Frozen: written once for SQLite and PostgreSQL alike; never import application code here.
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -24,7 +24,22 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('login_failures_phone').on('login_failures').columns(['phone', 'failed_at']).execute();
 
-  // Nearby activities of any type, and the follow feed by author.
+  // The map cell of a place, a square of 0.01 degrees, computed by the
+  // database itself so that every writer fills it. Nearest-first pages read
+  // only the cells of the ring they still have to cover.
+  const cell = sql`(cast(floor(lat * 100) as integer) + 9000) * 36000 + (cast(floor(lng * 100) as integer) + 18000)`;
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  for (const table of ['activities', 'shares']) {
+    await db.schema
+      .alterTable(table)
+      .addColumn('cell', 'integer', (c) => (postgres ? c.generatedAlwaysAs(cell).stored() : c.generatedAlwaysAs(cell)))
+      .execute();
+  }
+  await db.schema.createIndex('activities_cell').on('activities').columns(['cell']).execute();
+  await db.schema.createIndex('activities_type_cell').on('activities').columns(['activity_type', 'cell']).execute();
+  await db.schema.createIndex('shares_cell').on('shares').columns(['cell']).execute();
+
+  // Nearby activities of any type, and the comments of one author.
   await db.schema.createIndex('activities_place').on('activities').columns(['lat', 'lng']).execute();
   await db.schema.createIndex('comments_owner').on('comments').columns(['owner_id']).execute();
 }
@@ -32,6 +47,8 @@ export async function up(db: Kysely<any>): Promise<void> {
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex('comments_owner').ifExists().execute();
   await db.schema.dropIndex('activities_place').ifExists().execute();
+  for (const index of ['shares_cell', 'activities_type_cell', 'activities_cell']) await db.schema.dropIndex(index).ifExists().execute();
+  for (const table of ['activities', 'shares']) await db.schema.alterTable(table).dropColumn('cell').execute();
   await db.schema.dropTable('login_failures').ifExists().execute();
   await db.schema.dropIndex('list_positions_updated').ifExists().execute();
   await db.schema.dropTable('list_deliveries').ifExists().execute();

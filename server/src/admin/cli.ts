@@ -1,0 +1,29 @@
+/** `npm run admin -- <command>`: opens the server's database from the same settings and runs one command. */
+import path from 'node:path';
+
+import { loadConfig, repoRoot } from '../config.js';
+import { migrateToLatest, openDatabase } from '../db/index.js';
+import { runAdmin } from './commands.js';
+
+// Output piped into `head` and the like may close early; that ends the listing, not in a crash.
+process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+  if (error.code === 'EPIPE') process.exit(process.exitCode ?? 0);
+  throw error;
+});
+
+async function main(): Promise<void> {
+  // `npm start` runs the server from the repository root, so a relative data directory is read from there too.
+  const dataDir = path.resolve(repoRoot, process.env.DATA_DIR || './data');
+  const database = openDatabase(loadConfig({ ...process.env, DATA_DIR: dataDir }));
+  try {
+    await migrateToLatest(database.db);
+    process.exitCode = await runAdmin(database.db, process.argv.slice(2), console.log, console.error);
+  } finally {
+    await database.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});

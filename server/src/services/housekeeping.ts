@@ -1,0 +1,29 @@
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../db/types.js';
+
+/** List positions nobody has read for this long are dropped. */
+export const POSITION_TTL_MS = 30 * 86_400_000;
+/** Failed logins older than this no longer count towards any limit. */
+const FAILURE_TTL_MS = 86_400_000;
+
+/** Drops what no request will read again: abandoned list positions, expired tokens, old failed logins. */
+export async function sweep(db: Kysely<Database>, now = Date.now()): Promise<void> {
+  await db.deleteFrom('list_positions').where('updated_at', '<', now - POSITION_TTL_MS).execute();
+  // Delivered ids live only as long as the position of their list.
+  await db
+    .deleteFrom('list_deliveries')
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('list_positions')
+            .select('list_positions.caller_id')
+            .whereRef('list_positions.caller_id', '=', 'list_deliveries.caller_id')
+            .whereRef('list_positions.list_key', '=', 'list_deliveries.list_key'),
+        ),
+      ),
+    )
+    .execute();
+  await db.deleteFrom('tokens').where('expires_at', '<', now).execute();
+  await db.deleteFrom('login_failures').where('failed_at', '<', now - FAILURE_TTL_MS).execute();
+}
