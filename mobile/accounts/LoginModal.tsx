@@ -10,7 +10,7 @@ import { glyph } from '../platform/glyphs';
 import { useToast } from '../platform/toast';
 import { BusySpinner, useBusyState } from './busy';
 import { hasPhoneLength } from './fieldChecks';
-import { ACCENT, formStyles } from './formStyles';
+import { ACCENT, formStyles, PLACEHOLDER_COLOR } from './formStyles';
 import { ResetPasswordModal } from './ResetPasswordModal';
 
 export interface LoginModalProps {
@@ -78,6 +78,7 @@ export function LoginModal({ isVisible, register, close }: LoginModalProps) {
             <TextInput
               style={formStyles.input}
               placeholder="手机号"
+              placeholderTextColor={PLACEHOLDER_COLOR}
               keyboardType="numeric"
               autoCapitalize="none"
               autoCorrect={false}
@@ -88,6 +89,7 @@ export function LoginModal({ isVisible, register, close }: LoginModalProps) {
             <TextInput
               style={formStyles.input}
               placeholder="密码"
+              placeholderTextColor={PLACEHOLDER_COLOR}
               secureTextEntry
               autoCapitalize="none"
               autoCorrect={false}

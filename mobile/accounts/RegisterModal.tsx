@@ -1,3 +1,4 @@
+import { ActionSheetProvider, type ActionSheetProviderRef } from '@expo/react-native-action-sheet';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import React, { useRef, useState } from 'react';
@@ -12,10 +13,10 @@ import { DatePickerField } from '../platform/datePicker';
 import { glyph } from '../platform/glyphs';
 import type { PickedMedia } from '../platform/imagePicker/types';
 import { useToast } from '../platform/toast';
-import { chooseAvatar } from './avatarSheet';
+import { chooseAvatar, sheetOf } from './avatarSheet';
 import { BusySpinner, useBusyState } from './busy';
 import { hasPhoneLength, isTooShortPassword, nicknameProblem } from './fieldChecks';
-import { ACCENT, formStyles } from './formStyles';
+import { ACCENT, formStyles, PLACEHOLDER_COLOR } from './formStyles';
 import { useCountdown } from './useCountdown';
 import { requestCodeThenCount } from './verifyCode';
 import { VerifyCodeField } from './VerifyCodeField';
@@ -46,6 +47,7 @@ export function RegisterModal({ isVisible, close, _about }: RegisterModalProps) 
   const [birthday, setBirthday] = useState('');
   const [isMale, setIsMale] = useState(true);
   const pendingAvatarKey = useRef('');
+  const sheetProvider = useRef<ActionSheetProviderRef>(null);
   const countdown = useCountdown();
   const busy = useBusyState();
   const toast = useToast();
@@ -147,6 +149,7 @@ export function RegisterModal({ isVisible, close, _about }: RegisterModalProps) 
       <TextInput
         style={formStyles.input}
         placeholder="手机号"
+        placeholderTextColor={PLACEHOLDER_COLOR}
         keyboardType="numeric"
         autoCapitalize="none"
         autoCorrect={false}
@@ -158,6 +161,7 @@ export function RegisterModal({ isVisible, close, _about }: RegisterModalProps) 
       <TextInput
         style={formStyles.input}
         placeholder="填写密码"
+        placeholderTextColor={PLACEHOLDER_COLOR}
         secureTextEntry
         autoCapitalize="none"
         autoCorrect={false}
@@ -179,7 +183,7 @@ export function RegisterModal({ isVisible, close, _about }: RegisterModalProps) 
     </View>
   );
 
-  const pickAvatar = () => chooseAvatar(_getMediaName);
+  const pickAvatar = () => chooseAvatar(_getMediaName, sheetOf(sheetProvider));
 
   const renderUser = () => (
     <ScrollView style={{ pointerEvents: busy.isLogining }} contentContainerStyle={formStyles.content} testID="register.profile">
@@ -222,11 +226,13 @@ export function RegisterModal({ isVisible, close, _about }: RegisterModalProps) 
 
   return (
     <Modal visible={isVisible} animationType="slide" onRequestClose={ignoreBackButton}>
-      <View style={formStyles.page}>
-        {register ? renderUser() : renderRegister()}
-        <BusySpinner visible={busy.isVisible} />
-        {toast.element}
-      </View>
+      <ActionSheetProvider ref={sheetProvider}>
+        <View style={formStyles.page}>
+          {register ? renderUser() : renderRegister()}
+          <BusySpinner visible={busy.isVisible} />
+          {toast.element}
+        </View>
+      </ActionSheetProvider>
     </Modal>
   );
 }

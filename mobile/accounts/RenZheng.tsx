@@ -7,6 +7,7 @@ import type { RouteScreenProps } from '../app/navigationTypes';
 import { api, send } from '../core/api';
 import { userStore } from '../core/UserStore';
 import { useToast } from '../platform/toast';
+import { PLACEHOLDER_COLOR } from './formStyles';
 
 const BENEFITS = [
   '1、账号获得官方“V”认证标识，更受用户信任；',
@@ -79,6 +80,7 @@ export function RenZheng({ navigation, route }: RouteScreenProps<'RenZheng'>) {
           multiline
           autoFocus
           placeholder="填写亲的反馈..."
+          placeholderTextColor={PLACEHOLDER_COLOR}
           value={detail}
           onChangeText={setDetail}
           testID="renzheng.feedback"

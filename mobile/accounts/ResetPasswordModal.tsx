@@ -5,7 +5,7 @@ import { api, send } from '../core/api';
 import { useToast } from '../platform/toast';
 import { BusySpinner, useBusyState } from './busy';
 import { hasPhoneLength, isTooShortPassword } from './fieldChecks';
-import { formStyles } from './formStyles';
+import { formStyles, PLACEHOLDER_COLOR } from './formStyles';
 import { requestCodeThenCount } from './verifyCode';
 import { useCountdown } from './useCountdown';
 import { VerifyCodeField } from './VerifyCodeField';
@@ -63,6 +63,7 @@ export function ResetPasswordModal({ isVisible, close }: ResetPasswordModalProps
           <TextInput
             style={formStyles.input}
             placeholder="手机号"
+            placeholderTextColor={PLACEHOLDER_COLOR}
             keyboardType="numeric"
             autoCapitalize="none"
             autoCorrect={false}
@@ -74,6 +75,7 @@ export function ResetPasswordModal({ isVisible, close }: ResetPasswordModalProps
           <TextInput
             style={formStyles.input}
             placeholder="新密码"
+            placeholderTextColor={PLACEHOLDER_COLOR}
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}

@@ -1,4 +1,8 @@
+import type { ActionSheetProviderRef } from '@expo/react-native-action-sheet';
+import type { RefObject } from 'react';
+
 import { showActionSheet } from '../platform/actionSheet';
+import type { ActionSheetOptions } from '../platform/actionSheet/types';
 import { imagePicker } from '../platform/imagePicker';
 import type { PickedMedia } from '../platform/imagePicker/types';
 
@@ -11,13 +15,28 @@ const CANCEL = 2;
 /** The sheet has to be gone before a picker can take the screen. */
 const PICKER_DELAY_MS = 100;
 
+export type ShowSheet = (options: ActionSheetOptions, onChoose: (index: number) => void) => void;
+
+/**
+ * A sheet drawn by a provider of the dialog's own. The app's sheet is drawn
+ * at the root, beneath a full-screen dialog on Android and in the browser, so
+ * a dialog that offers a sheet holds a provider inside itself.
+ */
+export function sheetOf(provider: RefObject<ActionSheetProviderRef | null>): ShowSheet {
+  return (options, onChoose) =>
+    provider.current?.showActionSheetWithOptions(options, (index) => {
+      const chosen = index ?? options.cancelButtonIndex;
+      if (chosen !== undefined) onChoose(chosen);
+    });
+}
+
 /**
  * The picture sheet of registration and profile editing: the phone's
  * pictures or the camera, each handing back a 300×300 crop. A cancelled
  * sheet or picker, or a picker that could not open, does nothing.
  */
-export function chooseAvatar(onPicked: (picture: PickedMedia) => void): void {
-  showActionSheet({ title: '拍摄', options: ['手机照片', '拍摄', '取消'], cancelButtonIndex: CANCEL }, (index) => {
+export function chooseAvatar(onPicked: (picture: PickedMedia) => void, showSheet: ShowSheet = showActionSheet): void {
+  showSheet({ title: '拍摄', options: ['手机照片', '拍摄', '取消'], cancelButtonIndex: CANCEL }, (index) => {
     if (index !== LIBRARY && index !== CAMERA) return;
     setTimeout(() => {
       const picking = index === LIBRARY ? imagePicker.pickImage(AVATAR_CROP) : imagePicker.takePhoto(AVATAR_CROP);

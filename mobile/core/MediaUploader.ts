@@ -56,6 +56,10 @@ async function filePart(uri: string, contentType: UploadContentType, fileName: s
   return fileName === undefined ? typed : new File([typed], fileName, { type: contentType });
 }
 
+function isStorageRefusal(reply: unknown): boolean {
+  return typeof reply === 'object' && reply !== null && 'error' in reply;
+}
+
 /**
  * The one upload path of the app: ask the server for one object key and
  * upload token per file, send every file straight to object storage under its
@@ -87,7 +91,11 @@ export class MediaUploader {
     );
   }
 
-  /** Any parsed reply of storage counts as a stored file; its fields are not read. */
+  /**
+   * A parsed reply of storage counts as a stored file unless it is storage's
+   * refusal (`{"error": ...}`, such as an expired token): taking that for a
+   * success would put a key of a missing file into a record.
+   */
   uploadObject(
     grant: ObjectKeyGrant,
     uri: string,
@@ -102,7 +110,11 @@ export class MediaUploader {
         form.append('token', grant.token);
         form.append('key', grant.key);
         form.append('file', file);
-        this.client.upload(form, () => onUploaded(), () => onFailed());
+        this.client.upload(
+          form,
+          (reply: unknown) => (isStorageRefusal(reply) ? onFailed() : onUploaded()),
+          () => onFailed(),
+        );
       },
       () => onFailed(),
     );

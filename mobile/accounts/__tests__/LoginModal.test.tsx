@@ -10,7 +10,7 @@ import { useLoginDialogs } from '../useLoginDialogs';
 const mockNavigation = { dispatch: jest.fn(), getState: jest.fn(), getParent: jest.fn() };
 jest.mock('@react-navigation/native', () => ({ ...jest.requireActual('@react-navigation/native'), useNavigation: () => mockNavigation }));
 jest.mock('../../app/openRoute', () => ({ openRoute: jest.fn() }));
-jest.mock('../../platform/actionSheet', () => require('../testSupport/platformMocks').actionSheetMock);
+jest.mock('@expo/react-native-action-sheet', () => require('../testSupport/platformMocks').actionSheetLibraryMock);
 jest.mock('../../platform/imagePicker', () => require('../testSupport/platformMocks').imagePickerMock);
 jest.mock('../../platform/datePicker', () => require('../testSupport/platformMocks').datePickerMock);
 jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');

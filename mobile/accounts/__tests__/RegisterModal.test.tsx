@@ -9,7 +9,7 @@ import { imagePickerMock, PICKED_DATE, resetPlatformMocks, sheets } from '../tes
 import { forgetEveryone, isBusy, savedLogin, toastText } from '../testSupport/screenState';
 
 jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
-jest.mock('../../platform/actionSheet', () => require('../testSupport/platformMocks').actionSheetMock);
+jest.mock('@expo/react-native-action-sheet', () => require('../testSupport/platformMocks').actionSheetLibraryMock);
 jest.mock('../../platform/imagePicker', () => require('../testSupport/platformMocks').imagePickerMock);
 jest.mock('../../platform/datePicker', () => require('../testSupport/platformMocks').datePickerMock);
 
@@ -235,12 +235,14 @@ describe('the profile step', () => {
     });
   });
 
-  test('the camera entry takes a photo; the cancel entry and a cancelled picker do nothing', async () => {
+  test('the camera entry takes a photo; the cancel entry, a dismissed sheet and a cancelled picker do nothing', async () => {
     await reachProfileStep();
     fireEvent.press(screen.getByTestId('register.choosePhoto'));
     sheets[0].onChoose(2);
     fireEvent.press(screen.getByTestId('register.choosePhoto'));
-    sheets[1].onChoose(1);
+    sheets[1].onChoose(undefined as unknown as number); // dismissed without a choice
+    fireEvent.press(screen.getByTestId('register.choosePhoto'));
+    sheets[2].onChoose(1);
     await act(async () => {
       jest.advanceTimersByTime(100);
     });

@@ -11,7 +11,7 @@ const mockNavigation = { dispatch: jest.fn(), getState: jest.fn(), getParent: je
 jest.mock('@react-navigation/native', () => ({ ...jest.requireActual('@react-navigation/native'), useNavigation: () => mockNavigation }));
 jest.mock('../../app/openRoute', () => ({ openRoute: jest.fn() }));
 jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
-jest.mock('../../platform/actionSheet', () => require('../testSupport/platformMocks').actionSheetMock);
+jest.mock('@expo/react-native-action-sheet', () => require('../testSupport/platformMocks').actionSheetLibraryMock);
 jest.mock('../../platform/imagePicker', () => require('../testSupport/platformMocks').imagePickerMock);
 jest.mock('../../platform/datePicker', () => require('../testSupport/platformMocks').datePickerMock);
 

@@ -4,7 +4,7 @@
  * picture. Wire them with
  *   jest.mock('../../platform/actionSheet', () => require('../testSupport/platformMocks').actionSheetMock);
  */
-import React from 'react';
+import React, { forwardRef, useImperativeHandle } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import type { ActionSheetOptions } from '../../platform/actionSheet/types';
@@ -17,6 +17,17 @@ export const alerts: Array<{ title: string; message?: string; buttons: AlertButt
 
 export const actionSheetMock = {
   showActionSheet: (options: ActionSheetOptions, onChoose: (index: number) => void) => sheets.push({ options, onChoose }),
+};
+
+/** The sheet library's provider, for a dialog that holds one of its own: it records the sheet like the app's. */
+export const actionSheetLibraryMock = {
+  ActionSheetProvider: forwardRef<unknown, { children: React.ReactNode }>(function ActionSheetProvider({ children }, ref) {
+    useImperativeHandle(ref, () => ({
+      showActionSheetWithOptions: (options: ActionSheetOptions, onChoose: (index?: number) => void) =>
+        sheets.push({ options, onChoose: (index) => onChoose(index) }),
+    }));
+    return <>{children}</>;
+  }),
 };
 
 export const alertMock = {

@@ -80,11 +80,15 @@ describe('a batch of uploads', () => {
     expect(onUploaded).not.toHaveBeenCalled();
   });
 
-  test('an upload answered with something other than JSON is a failed upload', async () => {
+  test.each([
+    ['something other than JSON', undefined],
+    ["storage's refusal of an expired token", { error: 'expired token' }],
+  ])('an upload answered with %s is a failed upload', async (_case, reply) => {
     await startBatch(pictures(1), ok({ detail: grants('a') }));
-    uploads()[0].respond(undefined);
+    uploads()[0].respond(reply);
     await settle();
     expect(onFailed).toHaveBeenCalledWith('upload');
+    expect(onUploaded).not.toHaveBeenCalled();
   });
 
   test.each([
