@@ -55,6 +55,13 @@ async function main(): Promise<void> {
       ['newest first', (reset) => ownShares(db, { caller: 'u:bench', list: 'own', limit: LIMIT, reset }, owner, clock)],
       ['nearest first', (reset) => publicShares(db, { caller: 'u:bench', list: 'near', limit: LIMIT, reset }, null, { byType: 'byDistance', point: { lng: 116.5, lat: 40 } }, clock)],
     ];
+    // A running PostgreSQL re-analyses growing tables in the background; a
+    // benchmark writes far faster than that, so it analyses them itself as
+    // it goes, lest the planner cost the position tables as empty.
+    const analyse = async () => {
+      if (database.dialect === 'postgres') await sql`analyze`.execute(db);
+    };
+    await analyse();
     const pages = Math.floor(ROWS / LIMIT);
     const marks = [0, Math.floor(pages / 2), pages - 10];
     console.log(`list            page 1-10   page ${marks[1]}+   page ${marks[2]}+   (mean ms per page)`);
@@ -62,6 +69,7 @@ async function main(): Promise<void> {
       const times: number[] = [];
       let reset = true;
       for (let page = 0; page < pages; page += 1) {
+        if (page % 250 === 249) await analyse();
         const t = performance.now();
         const rows = await read(reset);
         times.push(performance.now() - t);
@@ -83,7 +91,6 @@ async function main(): Promise<void> {
       return ((performance.now() - t) / 10).toFixed(2).padStart(8);
     };
     console.log(`OFFSET (ref.)   ${await offsetAt(0)}    ${await offsetAt(marks[1]! * LIMIT)}    ${await offsetAt(marks[2]! * LIMIT)}`);
-    await sql`select 1`.execute(db);
   } finally {
     await database.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

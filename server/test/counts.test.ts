@@ -50,6 +50,11 @@ describe.each(testDialects())('counts under concurrency (%s)', (dialect) => {
     const detail = await world.client.get(`a/user/${organiser.id}/activity/${id}`, organiser.auth);
     expect(detail.data.activity).toMatchObject({ takeCount: 1, markCount: 1 });
     expect(await count('marks', 'activity_id', id)).toBe(1);
+
+    const post = (await world.client.post(`s/user/${organiser.id}/share`, organiser.auth, pictureShare())).data._id as string;
+    const likes = await Promise.all(Array.from({ length: 6 }, () => world.client.post(`s/user/${fan.id}/upShare/${post}`, fan.auth, {})));
+    expect(likes.filter((a) => a.success)).toHaveLength(1);
+    expect((await world.client.get(`s/user/${organiser.id}/share/${post}`, organiser.auth)).data.share.upCount).toBe(1);
   });
 
   it('keeps likes and comments of a post true when they arrive together', async () => {

@@ -145,6 +145,23 @@ describe.each(testDialects())('paged lists (%s)', (dialect) => {
     expect(new Set(seen.map((r) => r._id)).size).toBe(seen.length);
   });
 
+  it('pages records at one and the same place by id, none twice', async () => {
+    const author = await world.account('stadium');
+    const ids: string[] = [];
+    for (let i = 0; i < 25; i += 1) {
+      const answer = await world.client.post(`s/user/${author.id}/share`, author.auth, { shareType: 'pictures', profile: `同一地点${i}`, pictures: ['p/x.jpg'], locationDiscription: '', location: [-43.2, -22.9] });
+      ids.push(answer.data._id);
+    }
+    const path = (reset: boolean) => `s/user/${reader.id}/publicSharesList?limit=10&reset=${reset}&byType=byDistance&longitude=-43.2&latitude=-22.9`;
+    const pages = [await page(world.client, path(true), 'SharesList', reader.auth)];
+    for (let i = 0; i < 3; i += 1) pages.push(await page(world.client, path(false), 'SharesList', reader.auth));
+    const all = pages.flat();
+    expect(all.slice(0, 25).map((r) => r._id).sort()).toEqual([...ids].sort());
+    expect(all.slice(0, 25).every((r) => r.distance === 0)).toBe(true);
+    expect(all[25]!.distance).toBeGreaterThan(0);
+    expect(new Set(all.map((r) => r._id)).size).toBe(all.length);
+  });
+
   it('computes map cells in the database as the search does', async () => {
     const db = world.server.database.db;
     const author = await world.account('cells');

@@ -1,5 +1,5 @@
 /** `u/`: guests, logins, profiles, certification, feedback, follows, blocks and the user lists. */
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { browserKey, optionalAccount, Refusal, requireAccount } from '../auth.js';
 import { ok } from '../lib/envelope.js';
@@ -162,7 +162,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   );
 
   /** The account of the path, and another existing account to act on. */
-  const accountAndOther = async (request: { params: { userId: string; otherId: string } } & Parameters<typeof requireAccount>[1]) => {
+  const accountAndOther = async (request: FastifyRequest<{ Params: { userId: string; otherId: string } }>) => {
     const userId = await requireAccount(db, request, request.params.userId);
     const { otherId } = request.params;
     if (otherId === userId) throw new Refusal(400, 'cannot do this to oneself');

@@ -46,6 +46,8 @@ const CELLS_PER_DEGREE = 100;
 const MAX_CELLS = 2000;
 /** Cells are judged a little larger than they are, against rounding at their edges. */
 const EDGE = 1e-7;
+/** The rounding noise of a key computed as 1 − cos(angle) (about 9 m of distance, to be safe). */
+const KEY_NOISE = 1e-12;
 
 /** The ordering key of a row, as SQL over its `lng` and `lat` columns. */
 export function distanceKeySql(point: Point, lng: Expression<unknown>, lat: Expression<unknown>): RawBuilder<number> {
@@ -112,8 +114,8 @@ export function ringCells(point: Point, box: Box, afterKey: number | null, maxKe
       const lngFar = Math.max(Math.abs(west - point.lng), Math.abs(east - point.lng)) * RAD;
       const nearKey = 2 * (hav(latNear) + cosLat0 * cosMin * hav(lngNear));
       const farKey = 2 * (hav(latFar) + cosLat0 * cosMax * hav(lngFar));
-      if (nearKey > maxKey * (1 + 1e-9)) continue;
-      if (afterKey !== null && farKey < afterKey * (1 - 1e-9)) continue;
+      if (nearKey > maxKey * (1 + 1e-9) + KEY_NOISE) continue;
+      if (afterKey !== null && farKey < afterKey * (1 - 1e-9) - KEY_NOISE) continue;
       cells.push((row + 9000) * 36000 + (col + 18000));
       if (cells.length > MAX_CELLS) return null;
     }

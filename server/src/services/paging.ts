@@ -11,10 +11,11 @@
  * and sign-ups; an edited activity moves on the map) also remember the ids
  * already delivered in this pass, and the next pages leave them out: a record
  * whose rate fell below the cursor after it was shown is not shown again.
- * The check is one primary-key probe per candidate row, so its cost does not
- * grow with depth either. A record that rose above the cursor is not shown in
- * this pass; the next reset shows it. `reset` drops the position and the
- * delivered ids of that list.
+ * The check looks up the page's candidates by primary key, one query per
+ * page, so its cost does not grow with depth either (and no query plan can
+ * turn it into a scan of everything delivered). A record that rose above the
+ * cursor is not shown in this pass; the next reset shows it. `reset` drops the
+ * position and the delivered ids of that list.
  */
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 
@@ -32,15 +33,9 @@ export interface ListRead {
   reset: boolean;
 }
 
-/** The list whose delivered ids a query must leave out. */
-export interface DeliveredScope {
-  caller: string;
-  list: string;
-}
-
 export interface PageSource<T> {
-  /** Up to `limit` rows after `after` (null: from the top), leaving out `exclude`'s ids when given. */
-  fetch(after: Cursor | null, limit: number, exclude: DeliveredScope | null): Promise<T[]>;
+  /** Up to `limit` rows after `after` (null: from the top), in the list's order. */
+  fetch(after: Cursor | null, limit: number): Promise<T[]>;
   /** The keyset cursor of a row: its sort key values, then its id. */
   cursorOf(row: T): Cursor;
   /** Set for orders that can shift between pages: the id remembered as delivered. */
@@ -57,8 +52,9 @@ export async function readPage<T>(db: Kysely<Database>, read: ListRead, source: 
   } else {
     after = await positionOf(db, read.caller, read.list);
   }
-  const tracks = source.deliveredId !== undefined;
-  const rows = await source.fetch(after, read.limit, tracks ? { caller: read.caller, list: read.list } : null);
+  const rows = source.deliveredId
+    ? await freshRows(db, read, after, source as Required<PageSource<T>>)
+    : await source.fetch(after, read.limit);
   const last = rows[rows.length - 1];
   if (last === undefined) return rows;
 
@@ -77,6 +73,31 @@ export async function readPage<T>(db: Kysely<Database>, read: ListRead, source: 
       .execute();
   }
   return rows;
+}
+
+/** Up to `limit` rows after the cursor that this pass of the list has not delivered yet. */
+async function freshRows<T>(db: Kysely<Database>, read: ListRead, after: Cursor | null, source: Required<PageSource<T>>): Promise<T[]> {
+  const fresh: T[] = [];
+  let cursor = after;
+  for (;;) {
+    const batch = await source.fetch(cursor, read.limit);
+    if (batch.length === 0) return fresh;
+    const ids = batch.map(source.deliveredId);
+    const seen = await db
+      .selectFrom('list_deliveries')
+      .select('item_id')
+      .where('caller_id', '=', read.caller)
+      .where('list_key', '=', read.list)
+      .where('item_id', 'in', ids)
+      .execute();
+    const delivered = new Set(seen.map((row) => row.item_id));
+    for (const row of batch) {
+      if (!delivered.has(source.deliveredId(row))) fresh.push(row);
+      if (fresh.length === read.limit) return fresh;
+    }
+    if (batch.length < read.limit) return fresh;
+    cursor = source.cursorOf(batch[batch.length - 1]!);
+  }
 }
 
 async function positionOf(db: Kysely<Database>, caller: string, list: string): Promise<Cursor | null> {
@@ -112,11 +133,6 @@ async function forget(db: Kysely<Database>, caller: string, list: string, now: n
 export function keysetAfter(keys: Expression<unknown>[], cursor: Cursor, direction: 'asc' | 'desc'): Expression<SqlBool> {
   const op = sql.raw(direction === 'desc' ? '<' : '>');
   return sql<SqlBool>`(${sql.join(keys)}) ${op} (${sql.join(cursor.map((value) => sql`${value}`))})`;
-}
-
-/** "This row was not delivered yet in this pass of the list." */
-export function notDelivered(scope: DeliveredScope, idColumn: Expression<unknown>): Expression<SqlBool> {
-  return sql<SqlBool>`not exists (select 1 from list_deliveries d where d.caller_id = ${scope.caller} and d.list_key = ${scope.list} and d.item_id = ${idColumn})`;
 }
 
 /** A cursor read back from storage must have the shape its list writes; anything else starts over. */

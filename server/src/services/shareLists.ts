@@ -8,7 +8,7 @@ import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import type { CommentRow, Database, ShareRow } from '../db/types.js';
 import { distanceKeySql, keyToKm, nearestPage, type Point } from './nearby.js';
 import { loadOwners } from './owners.js';
-import { cursorOf, keysetAfter, notDelivered, readPage, type ListRead } from './paging.js';
+import { cursorOf, keysetAfter, readPage, type ListRead } from './paging.js';
 import { commentRecord, followItem, shareRecord, type Clock, type CommentRecord, type ShareRecord, type UserSubset } from './records.js';
 
 async function toRecords(db: Kysely<Database>, rows: ShareRow[], clock: Clock): Promise<ShareRecord[]> {
@@ -37,11 +37,10 @@ export async function publicShares(
   };
   if (order.byType === 'byRate') {
     const rows = await readPage(db, read, {
-      fetch: (after, limit, exclude) => {
+      fetch: (after, limit) => {
         let query = base();
         const cursor = cursorOf(after, ['number', 'string']);
         if (cursor) query = query.where(keysetAfter([sql.ref('rate'), sql.ref('id')], cursor, 'desc'));
-        if (exclude) query = query.where(notDelivered(exclude, sql.ref('shares.id')));
         return query.orderBy('rate', 'desc').orderBy('id', 'desc').limit(limit).execute();
       },
       cursorOf: (row) => [row.rate, row.id],
@@ -53,7 +52,7 @@ export async function publicShares(
   const point = order.point;
   const key = distanceKeySql(point, sql.ref('lng'), sql.ref('lat'));
   const rows = await readPage(db, read, {
-    fetch: (after, limit, exclude) => {
+    fetch: (after, limit) => {
       const cursor = cursorOf(after, ['number', 'string']);
       return nearestPage(point, cursor ? (cursor[0] as number) : null, limit, ({ box, cells, maxKey }) => {
         let query = base().select(key.as('place_key')).where('lat', 'is not', null).where('lng', 'is not', null);
@@ -69,7 +68,6 @@ export async function publicShares(
         }
         if (maxKey !== null) query = query.where(key, '<=', maxKey);
         if (cursor) query = query.where(keysetAfter([key, sql.ref('id')], cursor, 'asc'));
-        if (exclude) query = query.where(notDelivered(exclude, sql.ref('shares.id')));
         return query.orderBy(key).orderBy('id').limit(limit).execute();
       });
     },

@@ -60,25 +60,36 @@ export async function removeShare(db: Kysely<Database>, shareId: string): Promis
   });
 }
 
-/** Likes a post: 'missing', 'liked', or 'already' when liked before. */
+/**
+ * Likes a post: 'missing', 'liked', or 'already' when liked before. The count
+ * is raised first, which locks the post's row (so a concurrent deletion waits),
+ * and rolled back when the like existed already.
+ */
 export async function like(db: Kysely<Database>, shareId: string, userId: string, now = Date.now()): Promise<'missing' | 'liked' | 'already'> {
-  return db.transaction().execute(async (trx) => {
-    const share = await trx.selectFrom('shares').select('id').where('id', '=', shareId).executeTakeFirst();
-    if (!share) return 'missing';
-    const inserted = await trx
-      .insertInto('share_ups')
-      .values({ share_id: shareId, user_id: userId, created_at: now })
-      .onConflict((oc) => oc.columns(['share_id', 'user_id']).doNothing())
-      .executeTakeFirst();
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 0) return 'already';
-    await trx
-      .updateTable('shares')
-      .set((eb) => ({ up_count: eb('up_count', '+', 1), rate: shareRateAfter(1, 0) }))
-      .where('id', '=', shareId)
-      .execute();
-    return 'liked';
-  });
+  return db
+    .transaction()
+    .execute(async (trx) => {
+      const raised = await trx
+        .updateTable('shares')
+        .set((eb) => ({ up_count: eb('up_count', '+', 1), rate: shareRateAfter(1, 0) }))
+        .where('id', '=', shareId)
+        .executeTakeFirst();
+      if (Number(raised.numUpdatedRows) === 0) return 'missing' as const;
+      const inserted = await trx
+        .insertInto('share_ups')
+        .values({ share_id: shareId, user_id: userId, created_at: now })
+        .onConflict((oc) => oc.columns(['share_id', 'user_id']).doNothing())
+        .executeTakeFirst();
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 0) throw new LikedBefore();
+      return 'liked' as const;
+    })
+    .catch((error: unknown) => {
+      if (error instanceof LikedBefore) return 'already' as const;
+      throw error;
+    });
 }
+
+class LikedBefore extends Error {}
 
 /** Takes a like back; false when there was none. */
 export async function unlike(db: Kysely<Database>, shareId: string, userId: string): Promise<boolean> {
@@ -144,18 +155,27 @@ class NoParent extends Error {}
 
 /** Likes a comment once per account; 'missing' for an unknown comment. */
 export async function likeComment(db: Kysely<Database>, commentId: string, userId: string, now = Date.now()): Promise<'missing' | 'liked' | 'already'> {
-  return db.transaction().execute(async (trx) => {
-    const comment = await trx.selectFrom('comments').select('id').where('id', '=', commentId).executeTakeFirst();
-    if (!comment) return 'missing';
-    const inserted = await trx
-      .insertInto('comment_ups')
-      .values({ comment_id: commentId, user_id: userId, created_at: now })
-      .onConflict((oc) => oc.columns(['comment_id', 'user_id']).doNothing())
-      .executeTakeFirst();
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 0) return 'already';
-    await trx.updateTable('comments').set((eb) => ({ ups_count: eb('ups_count', '+', 1) })).where('id', '=', commentId).execute();
-    return 'liked';
-  });
+  return db
+    .transaction()
+    .execute(async (trx) => {
+      const raised = await trx
+        .updateTable('comments')
+        .set((eb) => ({ ups_count: eb('ups_count', '+', 1) }))
+        .where('id', '=', commentId)
+        .executeTakeFirst();
+      if (Number(raised.numUpdatedRows) === 0) return 'missing' as const;
+      const inserted = await trx
+        .insertInto('comment_ups')
+        .values({ comment_id: commentId, user_id: userId, created_at: now })
+        .onConflict((oc) => oc.columns(['comment_id', 'user_id']).doNothing())
+        .executeTakeFirst();
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 0) throw new LikedBefore();
+      return 'liked' as const;
+    })
+    .catch((error: unknown) => {
+      if (error instanceof LikedBefore) return 'already' as const;
+      throw error;
+    });
 }
 
 /** Files a report of a post or an activity; false when this account reported it before. */

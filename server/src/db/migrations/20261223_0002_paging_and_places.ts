@@ -11,9 +11,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('caller_id', 'text', (c) => c.notNull())
     .addColumn('list_key', 'text', (c) => c.notNull())
     .addColumn('item_id', 'text', (c) => c.notNull())
-    .addPrimaryKeyConstraint('list_deliveries_pk', ['caller_id', 'list_key', 'item_id'])
+    // The record leads the key: a page looks up its candidates by id, which
+    // stays a handful of probes however many records the list delivered.
+    .addPrimaryKeyConstraint('list_deliveries_pk', ['item_id', 'caller_id', 'list_key'])
     .execute();
-  await db.schema.createIndex('list_positions_updated').on('list_positions').columns(['updated_at']).execute();
+  await db.schema.createIndex('list_deliveries_list').on('list_deliveries').columns(['caller_id', 'list_key']).execute();
 
   // Failed logins per number, for the limit on password guessing.
   await db.schema
@@ -50,6 +52,5 @@ export async function down(db: Kysely<any>): Promise<void> {
   for (const index of ['shares_cell', 'activities_type_cell', 'activities_cell']) await db.schema.dropIndex(index).ifExists().execute();
   for (const table of ['activities', 'shares']) await db.schema.alterTable(table).dropColumn('cell').execute();
   await db.schema.dropTable('login_failures').ifExists().execute();
-  await db.schema.dropIndex('list_positions_updated').ifExists().execute();
   await db.schema.dropTable('list_deliveries').ifExists().execute();
 }
