@@ -2,7 +2,8 @@
 import { sql, type Kysely } from 'kysely';
 
 import type { ActivityRow, Database, ParticipantRow } from '../db/types.js';
-import { distanceKeySql, keyToKm, nearestPage, type Point } from './nearby.js';
+import type { Point } from './nearby.js';
+import { nearestRows, ratedPage } from './placedOrders.js';
 import { loadOwners } from './owners.js';
 import { cursorOf, keysetAfter, readPage, type ListRead } from './paging.js';
 import { activityRecord, participantRecord, type ActivityRecord, type ParticipantRecord } from './records.js';
@@ -33,52 +34,11 @@ export async function publicActivities(
     return query;
   };
 
-  if (order.byType === 'byRate') {
-    return toRecords(
-      db,
-      await readPage(db, read, {
-        fetch: (after, limit) => {
-          let query = base();
-          const cursor = cursorOf(after, ['number', 'string']);
-          if (cursor) query = query.where(keysetAfter([sql.ref('rate'), sql.ref('id')], cursor, 'desc'));
-          return query.orderBy('rate', 'desc').orderBy('id', 'desc').limit(limit).execute();
-        },
-        cursorOf: (row) => [row.rate, row.id],
-        deliveredId: (row) => row.id,
-      }),
-    );
-  }
+  if (order.byType === 'byRate') return toRecords(db, await ratedPage(db, read, base));
 
-  const point = order.point;
-  const key = distanceKeySql(point, sql.ref('lng'), sql.ref('lat'));
-  const rows = await readPage(db, read, {
-    fetch: (after, limit) => {
-      const cursor = cursorOf(after, ['number', 'string']);
-      return nearestPage(point, cursor ? (cursor[0] as number) : null, limit, ({ box, cells, maxKey }) => {
-        let query = base().select(key.as('place_key')).where('lat', 'is not', null).where('lng', 'is not', null);
-        if (cells) {
-          if (cells.length === 0) return Promise.resolve([]);
-          query = query.where(sql.ref('activities.cell'), 'in', cells);
-        } else if (box) {
-          query = query
-            .where('lat', '>=', box.minLat)
-            .where('lat', '<=', box.maxLat)
-            .where('lng', '>=', box.minLng)
-            .where('lng', '<=', box.maxLng);
-        }
-        if (maxKey !== null) query = query.where(key, '<=', maxKey);
-        if (cursor) query = query.where(keysetAfter([key, sql.ref('id')], cursor, 'asc'));
-        return query.orderBy(key).orderBy('id').limit(limit).execute();
-      });
-    },
-    cursorOf: (row) => [Number(row.place_key), row.id],
-    deliveredId: (row) => row.id,
-  });
-  const records = await toRecords(db, rows);
-  return records.map((record, i) => {
-    const row = rows[i]!;
-    return { ...record, distance: keyToKm(Number(row.place_key)) };
-  });
+  const placed = await nearestRows(db, read, 'activities', base, order.point);
+  const records = await toRecords(db, placed.map((p) => p.row));
+  return records.map((record, i) => ({ ...record, distance: placed[i]!.km }));
 }
 
 /** The activities an account signed up for, latest sign-up first. */

@@ -1,0 +1,74 @@
+/**
+ * The two public orders that activities and posts share: by rating (highest
+ * first) and by distance from a point (nearest first). Both tables carry
+ * `rate`, `lng`, `lat` and their map `cell`.
+ */
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
+
+import type { Database } from '../db/types.js';
+import { distanceKeySql, keyToKm, nearestPage, type Point } from './nearby.js';
+import { cursorOf, keysetAfter, readPage, type ListRead } from './paging.js';
+
+type PlacedTable = 'activities' | 'shares';
+interface PlacedRow {
+  id: string;
+  rate: number;
+}
+type Query<T extends PlacedTable, O> = SelectQueryBuilder<Database, T, O>;
+
+/** One page by rating; ratings move between pages, so delivered ids are remembered. */
+export function ratedPage<T extends PlacedTable, O extends PlacedRow>(
+  db: Kysely<Database>,
+  read: ListRead,
+  base: () => Query<T, O>,
+): Promise<O[]> {
+  return readPage<O>(db, read, {
+    fetch: async (after, limit) => {
+      let query = base();
+      const cursor = cursorOf(after, ['number', 'string']);
+      if (cursor) query = query.where(keysetAfter([sql.ref('rate'), sql.ref('id')], cursor, 'desc'));
+      return (await query.orderBy(sql.ref('rate'), 'desc').orderBy(sql.ref('id'), 'desc').limit(limit).execute()) as O[];
+    },
+    cursorOf: (row) => [row.rate, row.id],
+    deliveredId: (row) => row.id,
+  });
+}
+
+/** One page nearest first, each row with its distance in km; rows without a place never appear. */
+export async function nearestRows<T extends PlacedTable, O extends PlacedRow>(
+  db: Kysely<Database>,
+  read: ListRead,
+  table: T,
+  base: () => Query<T, O>,
+  point: Point,
+): Promise<Array<{ row: O; km: number }>> {
+  type Placed = O & { place_key: number };
+  const key = distanceKeySql(point, sql.ref(`${table}.lng`), sql.ref(`${table}.lat`));
+  const rows = await readPage<Placed>(db, read, {
+    fetch: (after, limit) => {
+      const cursor = cursorOf(after, ['number', 'string']);
+      return nearestPage(point, cursor ? (cursor[0] as number) : null, limit, async ({ box, cells, maxKey }) => {
+        let query = base()
+          .select(key.as('place_key'))
+          .where(sql.ref(`${table}.lat`), 'is not', null)
+          .where(sql.ref(`${table}.lng`), 'is not', null);
+        if (cells) {
+          if (cells.length === 0) return [];
+          query = query.where(sql.ref(`${table}.cell`), 'in', cells);
+        } else if (box) {
+          query = query
+            .where(sql.ref(`${table}.lat`), '>=', box.minLat)
+            .where(sql.ref(`${table}.lat`), '<=', box.maxLat)
+            .where(sql.ref(`${table}.lng`), '>=', box.minLng)
+            .where(sql.ref(`${table}.lng`), '<=', box.maxLng);
+        }
+        if (maxKey !== null) query = query.where(key, '<=', maxKey);
+        if (cursor) query = query.where(keysetAfter([key, sql.ref(`${table}.id`)], cursor, 'asc'));
+        return (await query.orderBy(key).orderBy(sql.ref(`${table}.id`)).limit(limit).execute()) as unknown as Placed[];
+      });
+    },
+    cursorOf: (row) => [Number(row.place_key), row.id],
+    deliveredId: (row) => row.id,
+  });
+  return rows.map((row) => ({ row, km: keyToKm(Number(row.place_key)) }));
+}
