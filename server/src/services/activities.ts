@@ -3,11 +3,12 @@
  * removal. Counts and the rating move in the same statement as the row they
  * count, inside one transaction, so concurrent requests keep them true.
  */
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/types.js';
 import { newId } from '../lib/ids.js';
 import { activityRate, activityRateAfter } from './rating.js';
+import { inTransaction, Rollback } from './transactions.js';
 
 export type SignUpOutcome = 'ok' | 'missing' | 'closed' | 'full' | 'already';
 
@@ -15,22 +16,6 @@ export interface SignUpForm {
   name: string;
   sex: string;
   phone: string;
-}
-
-/** Thrown inside a transaction to roll it back with an outcome. */
-class Rollback<T> extends Error {
-  constructor(readonly outcome: T) {
-    super('rollback');
-  }
-}
-
-async function inTransaction<T>(db: Kysely<Database>, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
-  try {
-    return await db.transaction().execute(work);
-  } catch (error) {
-    if (error instanceof Rollback) return error.outcome as T;
-    throw error;
-  }
 }
 
 /** An activity is closed once its close time has passed; one without a close time stays open. */

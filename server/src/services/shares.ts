@@ -7,6 +7,7 @@ import type { Kysely } from 'kysely';
 import type { Database, ShareRow } from '../db/types.js';
 import { newId } from '../lib/ids.js';
 import { shareRate, shareRateAfter } from './rating.js';
+import { inTransaction, Rollback } from './transactions.js';
 
 export type NewShare =
   | { shareType: 'pictures'; profile: string; pictures: string[]; locationDiscription: string; location: number[] }
@@ -66,30 +67,22 @@ export async function removeShare(db: Kysely<Database>, shareId: string): Promis
  * and rolled back when the like existed already.
  */
 export async function like(db: Kysely<Database>, shareId: string, userId: string, now = Date.now()): Promise<'missing' | 'liked' | 'already'> {
-  return db
-    .transaction()
-    .execute(async (trx) => {
-      const raised = await trx
-        .updateTable('shares')
-        .set((eb) => ({ up_count: eb('up_count', '+', 1), rate: shareRateAfter(1, 0) }))
-        .where('id', '=', shareId)
-        .executeTakeFirst();
-      if (Number(raised.numUpdatedRows) === 0) return 'missing' as const;
-      const inserted = await trx
-        .insertInto('share_ups')
-        .values({ share_id: shareId, user_id: userId, created_at: now })
-        .onConflict((oc) => oc.columns(['share_id', 'user_id']).doNothing())
-        .executeTakeFirst();
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 0) throw new LikedBefore();
-      return 'liked' as const;
-    })
-    .catch((error: unknown) => {
-      if (error instanceof LikedBefore) return 'already' as const;
-      throw error;
-    });
+  return inTransaction(db, async (trx) => {
+    const raised = await trx
+      .updateTable('shares')
+      .set((eb) => ({ up_count: eb('up_count', '+', 1), rate: shareRateAfter(1, 0) }))
+      .where('id', '=', shareId)
+      .executeTakeFirst();
+    if (Number(raised.numUpdatedRows) === 0) return 'missing' as const;
+    const inserted = await trx
+      .insertInto('share_ups')
+      .values({ share_id: shareId, user_id: userId, created_at: now })
+      .onConflict((oc) => oc.columns(['share_id', 'user_id']).doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 0) throw new Rollback('already' as const);
+    return 'liked' as const;
+  });
 }
-
-class LikedBefore extends Error {}
 
 /** Takes a like back; false when there was none. */
 export async function unlike(db: Kysely<Database>, shareId: string, userId: string): Promise<boolean> {
@@ -155,27 +148,21 @@ class NoParent extends Error {}
 
 /** Likes a comment once per account; 'missing' for an unknown comment. */
 export async function likeComment(db: Kysely<Database>, commentId: string, userId: string, now = Date.now()): Promise<'missing' | 'liked' | 'already'> {
-  return db
-    .transaction()
-    .execute(async (trx) => {
-      const raised = await trx
-        .updateTable('comments')
-        .set((eb) => ({ ups_count: eb('ups_count', '+', 1) }))
-        .where('id', '=', commentId)
-        .executeTakeFirst();
-      if (Number(raised.numUpdatedRows) === 0) return 'missing' as const;
-      const inserted = await trx
-        .insertInto('comment_ups')
-        .values({ comment_id: commentId, user_id: userId, created_at: now })
-        .onConflict((oc) => oc.columns(['comment_id', 'user_id']).doNothing())
-        .executeTakeFirst();
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 0) throw new LikedBefore();
-      return 'liked' as const;
-    })
-    .catch((error: unknown) => {
-      if (error instanceof LikedBefore) return 'already' as const;
-      throw error;
-    });
+  return inTransaction(db, async (trx) => {
+    const raised = await trx
+      .updateTable('comments')
+      .set((eb) => ({ ups_count: eb('ups_count', '+', 1) }))
+      .where('id', '=', commentId)
+      .executeTakeFirst();
+    if (Number(raised.numUpdatedRows) === 0) return 'missing' as const;
+    const inserted = await trx
+      .insertInto('comment_ups')
+      .values({ comment_id: commentId, user_id: userId, created_at: now })
+      .onConflict((oc) => oc.columns(['comment_id', 'user_id']).doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 0) throw new Rollback('already' as const);
+    return 'liked' as const;
+  });
 }
 
 /** Files a report of a post or an activity; false when this account reported it before. */
