@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 import { nextCode, sentTo } from './smsOutbox';
 
@@ -34,20 +34,28 @@ export async function registerByApi(request: APIRequestContext, phone: string, p
 }
 
 /** The My page's row that needs an account, and so opens the login dialog for a guest. */
-const gatedRow = (page: Page) => page.getByText('个人资料', { exact: true });
-
-/** Skips the journey until a screen holds the login dialogs (the My page comes later). */
-export async function skipUnlessDialogsHeld(page: Page): Promise<void> {
-  await page.goto('/my');
-  const held = await gatedRow(page).waitFor({ timeout: 5000 }).then(() => true, () => false);
-  test.skip(!held, 'no screen holds the login dialogs yet: the My page comes later');
-}
+const gatedRow = (page: Page) => page.getByTestId('my.row.modifyUser');
 
 /** Opens the login dialog from the My page, through an action that needs an account. */
 export async function openLoginDialog(page: Page): Promise<void> {
-  await skipUnlessDialogsHeld(page);
+  await page.goto('/my');
+  await expect(page.getByTestId('my.login')).toHaveText('登录');
   await gatedRow(page).click();
   await expect(page.getByTestId('login.dialog')).toBeVisible();
+}
+
+/** The My page on screen shows a logged-in user: nickname and follow counts, no invitation to log in. */
+export async function expectMyPageShows(page: Page, nickname: string): Promise<void> {
+  await expect(page.getByTestId('my.nickname')).toHaveText(nickname);
+  await expect(page.getByTestId('my.followings')).toHaveText(/^关注\d+$/u);
+  await expect(page.getByTestId('my.followers')).toHaveText(/^粉丝\d+$/u);
+  await expect(page.getByTestId('my.login')).toHaveCount(0);
+}
+
+/** The My page on screen shows a guest: the invitation to log in. */
+export async function expectMyPageGuest(page: Page): Promise<void> {
+  await expect(page.getByTestId('my.login')).toHaveText('登录');
+  await expect(page.getByTestId('my.nickname')).toHaveCount(0);
 }
 
 /** What start-up restores: the saved login of the app's key-value store. */

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import {
-  avatarFile, newPhone, pickPictureFromSheet, registerByApi, startLoggedIn, storedAvatarAddress,
+  avatarFile, expectMyPageShows, newPhone, pickPictureFromSheet, registerByApi, startLoggedIn, storedAvatarAddress,
 } from '../support/accounts';
 import { runAdmin } from '../support/admin';
 
@@ -28,9 +28,14 @@ test('nickname, birthday, profile text and avatar are edited and still there aft
   await expect(page.getByTestId('modifyUser.nickname')).toHaveValue('新名字');
   await expect(page.getByTestId('modifyUser.profile')).toHaveValue('周末爱爬山');
   await expect(page.getByTestId('modifyUser.form').getByText('1988-08-08')).toBeVisible();
-  const avatar = await page.request.get(await storedAvatarAddress(page));
+  const avatarAddress = await storedAvatarAddress(page);
+  const avatar = await page.request.get(avatarAddress);
   expect(avatar.ok()).toBe(true);
   expect(avatar.headers()['content-type']).toMatch(/^image\//u);
+
+  await page.goto('/my');
+  await expectMyPageShows(page, '新名字');
+  await expect(page.getByTestId('my.avatarImage').locator('img')).toHaveAttribute('src', avatarAddress);
 });
 
 test('an application for certification and a feedback reach the admin tool', async ({ page, request }) => {

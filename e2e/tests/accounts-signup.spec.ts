@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import {
-  avatarFile, newPhone, openLoginDialog, pickPictureFromSheet, pressAlertButton, registerByApi, savedLogin,
-  skipUnlessDialogsHeld, storedAvatarAddress,
+  avatarFile, expectMyPageGuest, expectMyPageShows, newPhone, openLoginDialog, pickPictureFromSheet, pressAlertButton,
+  registerByApi, savedLogin, storedAvatarAddress,
 } from '../support/accounts';
 import { nextCode, sentTo, waitUntilCodeMayBeResent } from '../support/smsOutbox';
 
@@ -37,23 +37,27 @@ test('a new number registers with its SMS code, picks an avatar, completes the p
   await page.getByTestId('register.female').click();
   await page.getByTestId('register.finish').click();
   await expect(page.getByTestId('register.profile')).toBeHidden();
+  // The My page under the dialog redraws as the new user without being opened again.
+  await expectMyPageShows(page, '新跑者');
 
   await expect.poll(async () => (await savedLogin(page))?.id).toBeTruthy();
   await expectProfileShown(page, '新跑者', '1995-06-15');
   const avatarAddress = await storedAvatarAddress(page);
   expect((await page.request.get(avatarAddress)).ok()).toBe(true);
 
-  await page.goto('/my/setting');
+  await page.goto('/my');
+  await expectMyPageShows(page, '新跑者');
+  await page.getByTestId('my.row.setting').click();
   await page.getByTestId('setting.logout').click();
   await pressAlertButton(page, '确定');
   await expect.poll(() => savedLogin(page)).toBeNull();
+  await expectMyPageGuest(page);
   await expectProfileShown(page, '');
 });
 
 test('a forgotten password is reset with an SMS code, and the new password logs in', async ({ page, request }) => {
   // The server sends a number one code a minute; the account's own code was the first.
   test.setTimeout(150_000);
-  await skipUnlessDialogsHeld(page);
   const phone = newPhone();
   await registerByApi(request, phone, 'oldpass1', '忘性大');
   await waitUntilCodeMayBeResent(phone);
@@ -78,6 +82,7 @@ test('a forgotten password is reset with an SMS code, and the new password logs 
   await page.getByTestId('login.password').fill('NewPass2');
   await page.getByTestId('login.submit').click();
   await expect(page.getByTestId('login.dialog')).toBeHidden();
+  await expectMyPageShows(page, '忘性大');
   await expectProfileShown(page, '忘性大');
   await page.reload();
   await expect(page.getByTestId('modifyUser.nickname')).toHaveValue('忘性大');

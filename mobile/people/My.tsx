@@ -1,13 +1,93 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { SettingRow } from '../accounts/SettingRow';
+import { useLoginDialogs } from '../accounts/useLoginDialogs';
 import type { RouteScreenProps } from '../app/navigationTypes';
+import { openRoute } from '../app/openRoute';
+import { userStore } from '../core/UserStore';
+import { glyph } from '../platform/glyphs';
+import { MyIdentity } from './MyIdentity';
 
-/** The screen of the route `My`; its header comes from the navigation. */
-export function My(_props: RouteScreenProps<'My'>): React.JSX.Element {
-  return <View style={styles.screen} testID="my.screen" />;
+interface GlyphButtonProps {
+  label: string;
+  icon: string;
+  onPress(): void;
+  testID: string;
+}
+
+function GlyphButton({ label, icon, onPress, testID }: GlyphButtonProps) {
+  return (
+    <Pressable style={styles.glyphButton} onPress={onPress} role="button" testID={testID}>
+      <Ionicons name={glyph(icon)} size={26} color="#00CCFF" />
+      <Text style={styles.glyphLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The user's own page: who is logged in, and the way to the user's lists,
+ * profile, certification, feedback and settings. It reads the session store
+ * only, so it redraws with every login, logout, profile edit and follow.
+ */
+export function My({ navigation }: RouteScreenProps<'My'>): React.JSX.Element {
+  const { requireLogin, showLogin, dialogs } = useLoginDialogs();
+
+  /** Runs the action for an account; a guest gets the login dialog instead. */
+  const gated = (action: () => void) => () => {
+    if (requireLogin()) action();
+  };
+  // A copy, so the next screen holds the record as it was handed over rather than the live store.
+  const ownRecord = () => ({ ...userStore.user });
+
+  const _zhuye = () => openRoute(navigation, 'UserDetail', { user: ownRecord() });
+  const _followings = () => openRoute(navigation, 'FollowerList', { title: '我的关注' });
+  const _followers = () => openRoute(navigation, 'FollowerList', { title: '我的粉丝' });
+  const _sport = () => openRoute(navigation, 'SportList', { title: '我的活动' });
+  const _share = () => openRoute(navigation, 'ShareList', { title: '我的分享' });
+  const _markSport = () => openRoute(navigation, 'SportList', { title: '我的收藏' });
+  const _ModifyUser = () => openRoute(navigation, 'ModifyUser');
+  const _renzheng = (type: '申请认证' | '反馈') => () => openRoute(navigation, 'RenZheng', { type });
+  const _set = () => openRoute(navigation, 'Setting');
+
+  return (
+    <View style={styles.screen} testID="my.screen">
+      <ScrollView>
+        <MyIdentity onLogin={showLogin} onAvatar={gated(_zhuye)} onFollowings={gated(_followings)} onFollowers={gated(_followers)} />
+
+        <View style={styles.glyphRow}>
+          <GlyphButton label="活动" icon="ios-ionic" onPress={gated(_sport)} testID="my.sport" />
+          <GlyphButton label="分享" icon="ios-aperture-outline" onPress={gated(_share)} testID="my.share" />
+          <GlyphButton label="收藏" icon="ios-star-half" onPress={gated(_markSport)} testID="my.markSport" />
+        </View>
+
+        <View style={styles.group}>
+          <SettingRow label=" 我的主页" icon="ios-home-outline" onPress={gated(_zhuye)} testID="my.row.zhuye" />
+          <SettingRow label="个人资料" icon="ios-contact-outline" onPress={gated(_ModifyUser)} testID="my.row.modifyUser" />
+          <SettingRow label="申请认证" icon="ios-paper-outline" onPress={gated(_renzheng('申请认证'))} testID="my.row.renzheng" />
+        </View>
+
+        <View style={styles.group}>
+          <SettingRow label="反馈" icon="ios-create-outline" onPress={gated(_renzheng('反馈'))} testID="my.row.feedback" />
+          <SettingRow label="设置" icon="ios-settings-outline" onPress={_set} testID="my.row.setting" />
+        </View>
+      </ScrollView>
+      {dialogs}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  glyphRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    backgroundColor: 'white',
+    marginTop: 10,
+    paddingVertical: 12,
+  },
+  glyphButton: { alignItems: 'center', paddingHorizontal: 16 },
+  glyphLabel: { marginTop: 4, fontSize: 14, color: '#333' },
+  group: { marginTop: 10 },
 });

@@ -1,0 +1,77 @@
+import { Image } from 'expo-image';
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { serverClient } from '../core/ServerClient';
+import { userStore } from '../core/UserStore';
+import { defaultAvatar } from '../imgs';
+
+interface Props {
+  /** A guest taps the default picture. */
+  onLogin(): void;
+  onAvatar(): void;
+  onFollowings(): void;
+  onFollowers(): void;
+}
+
+/** Who is logged in, with the follow counts, or the invitation to log in. */
+export const MyIdentity = observer(function MyIdentity({ onLogin, onAvatar, onFollowings, onFollowers }: Props) {
+  const { token, user } = userStore;
+
+  if (token === '') {
+    return (
+      <View style={styles.band}>
+        <Pressable onPress={onLogin} role="button" aria-label="登录" testID="my.avatar">
+          <Image source={defaultAvatar} style={styles.avatar} testID="my.avatarImage" />
+        </Pressable>
+        <Text style={styles.login} testID="my.login">登录</Text>
+      </View>
+    );
+  }
+
+  // An account that never chose an avatar has no key to build an address from.
+  const source = user.avatar === '' ? defaultAvatar : { uri: serverClient.avatarOwner(user.avatar) };
+  return (
+    <View style={styles.band}>
+      <Pressable onPress={onAvatar} role="button" aria-label="我的主页" testID="my.avatar">
+        <Image source={source} placeholder={defaultAvatar} style={styles.avatar} testID="my.avatarImage" />
+        {user.vip !== -1 && (
+          <View style={styles.vip} testID="my.vip">
+            <Text style={styles.vipText}>V</Text>
+          </View>
+        )}
+      </Pressable>
+      <Text style={styles.nickname} numberOfLines={1} testID="my.nickname">{user.nickname}</Text>
+      <Text style={styles.counts}>
+        <Text onPress={onFollowings} role="button" testID="my.followings">{`关注${user.followingsCount}`}</Text>
+        {'  /  '}
+        <Text onPress={onFollowers} role="button" testID="my.followers">{`粉丝${user.followersCount}`}</Text>
+      </Text>
+    </View>
+  );
+});
+
+const AVATAR = 70;
+
+const styles = StyleSheet.create({
+  band: { alignItems: 'center', backgroundColor: 'white', paddingVertical: 20 },
+  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
+  login: { marginTop: 10, fontSize: 15, color: 'grey' },
+  vip: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    backgroundColor: '#FFB400',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: 'white',
+  },
+  vipText: { color: 'white', fontSize: 11, fontWeight: 'bold' },
+  nickname: { marginTop: 10, maxWidth: '80%', fontSize: 16, color: '#333' },
+  counts: { marginTop: 6, fontSize: 13, color: 'grey' },
+});
