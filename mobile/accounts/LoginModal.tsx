@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api, send } from '../core/api';
 import { saveLogin, userStore } from '../core/UserStore';
@@ -10,8 +10,9 @@ import { glyph } from '../platform/glyphs';
 import { useToast } from '../platform/toast';
 import { BusySpinner, useBusyState } from './busy';
 import { hasPhoneLength } from './fieldChecks';
-import { ACCENT, formStyles, PLACEHOLDER_COLOR } from './formStyles';
+import { ACCENT, formStyles } from './formStyles';
 import { ResetPasswordModal } from './ResetPasswordModal';
+import { PasswordInput, PhoneInput } from './formFields';
 
 export interface LoginModalProps {
   isVisible: boolean;
@@ -75,28 +76,8 @@ export function LoginModal({ isVisible, register, close }: LoginModalProps) {
             <Pressable style={styles.close} onPress={close} role="button" aria-label="关闭" testID="login.close">
               <Ionicons name={glyph('ios-close')} size={40} color="gray" />
             </Pressable>
-            <TextInput
-              style={formStyles.input}
-              placeholder="手机号"
-              placeholderTextColor={PLACEHOLDER_COLOR}
-              keyboardType="numeric"
-              autoCapitalize="none"
-              autoCorrect={false}
-              value={userId}
-              onChangeText={setUserId}
-              testID="login.phone"
-            />
-            <TextInput
-              style={formStyles.input}
-              placeholder="密码"
-              placeholderTextColor={PLACEHOLDER_COLOR}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              value={passWord}
-              onChangeText={setPassWord}
-              testID="login.password"
-            />
+            <PhoneInput value={userId} onChangeText={setUserId} testID="login.phone" />
+            <PasswordInput placeholder="密码" value={passWord} onChangeText={setPassWord} testID="login.password" />
             <Pressable style={formStyles.mainButton} onPress={_login} role="button" testID="login.submit">
               <Text style={formStyles.mainButtonText}>登陆</Text>
             </Pressable>

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { when } from 'mobx';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -9,14 +8,13 @@ import { api, send } from '../core/api';
 import { mediaUploader } from '../core/MediaUploader';
 import { serverClient } from '../core/ServerClient';
 import { userStore } from '../core/UserStore';
-import { defaultAvatar } from '../imgs';
-import { DatePickerField } from '../platform/datePicker';
 import type { PickedMedia } from '../platform/imagePicker/types';
 import { useToast } from '../platform/toast';
 import { chooseAvatar } from './avatarSheet';
 import { BusySpinner, useBusyState } from './busy';
 import { nicknameProblem } from './fieldChecks';
 import { formStyles } from './formStyles';
+import { AvatarPicker, BirthdayRow, NicknameRow } from './formFields';
 
 const PROFILE_MAX = 50;
 
@@ -98,32 +96,9 @@ export function ModifyUser({ navigation }: RouteScreenProps<'ModifyUser'>) {
   return (
     <View style={formStyles.page}>
       <KeyboardAwareScrollView style={{ pointerEvents: busy.isLogining }} contentContainerStyle={styles.content} testID="modifyUser.form">
-        <View style={formStyles.avatarBlock}>
-          <Pressable onPress={pickAvatar} role="button" aria-label="头像" testID="modifyUser.avatar">
-            <Image source={{ uri: userAvatar }} placeholder={defaultAvatar} style={formStyles.avatar} testID="modifyUser.avatarImage" />
-          </Pressable>
-          <Pressable onPress={pickAvatar} role="button" testID="modifyUser.choosePhoto">
-            <Text style={formStyles.choosePhoto}>选择照片</Text>
-          </Pressable>
-        </View>
-        <View style={formStyles.fieldRow}>
-          <Text style={formStyles.label}>昵称:</Text>
-          <TextInput style={formStyles.fieldInput} value={name} onChangeText={setName} testID="modifyUser.nickname" />
-        </View>
-        <View style={formStyles.fieldRow}>
-          <Text style={formStyles.label}>出生日期:</Text>
-          <View style={styles.grow}>
-            <DatePickerField
-              mode="date"
-              value={birthDay}
-              placeholder="选择日期"
-              confirmText="选择"
-              cancelText="取消"
-              onChange={setBirthDay}
-              testID="modifyUser.birthday"
-            />
-          </View>
-        </View>
+        <AvatarPicker uri={userAvatar} onPress={pickAvatar} testIDPrefix="modifyUser" />
+        <NicknameRow value={name} onChangeText={setName} testID="modifyUser.nickname" />
+        <BirthdayRow value={birthDay} onChange={setBirthDay} testID="modifyUser.birthday" />
         <View style={[formStyles.fieldRow, styles.top]}>
           <Text style={formStyles.label}>简介:</Text>
           <TextInput style={[formStyles.fieldInput, styles.profile]} multiline value={detail} onChangeText={setDetail} testID="modifyUser.profile" />
@@ -140,7 +115,6 @@ export function ModifyUser({ navigation }: RouteScreenProps<'ModifyUser'>) {
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 30, paddingTop: 30, paddingBottom: 40 },
-  grow: { flex: 1 },
   top: { alignItems: 'flex-start' },
   profile: { height: 90, textAlignVertical: 'top', paddingTop: 8 },
 });

@@ -1,25 +1,23 @@
 import { ActionSheetProvider, type ActionSheetProviderRef } from '@expo/react-native-action-sheet';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image } from 'expo-image';
 import React, { useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api, send } from '../core/api';
 import { mediaUploader } from '../core/MediaUploader';
 import type { UserRecord } from '../core/records';
-import { defaultAvatar } from '../imgs';
 import { saveLogin, userStore } from '../core/UserStore';
-import { DatePickerField } from '../platform/datePicker';
 import { glyph } from '../platform/glyphs';
 import type { PickedMedia } from '../platform/imagePicker/types';
 import { useToast } from '../platform/toast';
 import { chooseAvatar, sheetOf } from './avatarSheet';
 import { BusySpinner, useBusyState } from './busy';
-import { hasPhoneLength, isTooShortPassword, nicknameProblem } from './fieldChecks';
-import { ACCENT, formStyles, PLACEHOLDER_COLOR } from './formStyles';
+import { hasPhoneLength, nicknameProblem } from './fieldChecks';
+import { ACCENT, formStyles } from './formStyles';
 import { useCountdown } from './useCountdown';
-import { requestCodeThenCount } from './verifyCode';
+import { requestCodeThenCount, setPasswordWithCode } from './verifyCode';
 import { VerifyCodeField } from './VerifyCodeField';
+import { AvatarPicker, BirthdayRow, CancelConfirmButtons, NicknameRow, PasswordInput, PhoneInput } from './formFields';
 
 export interface RegisterModalProps {
   isVisible: boolean;
@@ -66,25 +64,8 @@ export function RegisterModal({ isVisible, close, _about }: RegisterModalProps) 
     );
   };
 
-  const _register = () => {
-    if (!hasPhoneLength(userId)) return toast.show('请填写正确的手机号');
-    if (isTooShortPassword(passWord)) return toast.show('密码应大于6位');
-    if (userCode === '') return toast.show('请填写验证码');
-    busy._loding();
-    send(
-      api.users.setPassword(userId, userCode, passWord),
-      (answer) => {
-        busy._loded();
-        if (!answer.success) return;
-        if (answer.data?.info === '+100') setRegister(true);
-        else if (answer.data?.info === '-100') toast.show('验证码错误');
-      },
-      () => {
-        busy._loded();
-        networkFailure();
-      },
-    );
-  };
+  const _register = () =>
+    setPasswordWithCode({ phone: userId, code: userCode, password: passWord }, { busy, showToast: toast.show }, () => setRegister(true));
 
   // The profile step proves the new account with the password exactly as typed.
   const _getMediaName = (picture: PickedMedia) => {
@@ -146,37 +127,10 @@ export function RegisterModal({ isVisible, close, _about }: RegisterModalProps) 
 
   const renderRegister = () => (
     <View style={[formStyles.content, { pointerEvents: busy.isLogining }]} testID="register.dialog">
-      <TextInput
-        style={formStyles.input}
-        placeholder="手机号"
-        placeholderTextColor={PLACEHOLDER_COLOR}
-        keyboardType="numeric"
-        autoCapitalize="none"
-        autoCorrect={false}
-        value={userId}
-        onChangeText={setUserId}
-        testID="register.phone"
-      />
+      <PhoneInput value={userId} onChangeText={setUserId} testID="register.phone" />
       <VerifyCodeField value={userCode} onChangeText={setUserCode} countdown={countdown} onRequestCode={_getUserCode} testIDPrefix="register" />
-      <TextInput
-        style={formStyles.input}
-        placeholder="填写密码"
-        placeholderTextColor={PLACEHOLDER_COLOR}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        value={passWord}
-        onChangeText={setPassWord}
-        testID="register.password"
-      />
-      <View style={formStyles.buttonRow}>
-        <Pressable style={[formStyles.mainButton, formStyles.halfButton, formStyles.secondaryButton]} onPress={close} role="button" testID="register.cancel">
-          <Text style={[formStyles.mainButtonText, formStyles.secondaryButtonText]}>取消</Text>
-        </Pressable>
-        <Pressable style={[formStyles.mainButton, formStyles.halfButton]} onPress={_register} role="button" testID="register.submit">
-          <Text style={formStyles.mainButtonText}>注册</Text>
-        </Pressable>
-      </View>
+      <PasswordInput placeholder="填写密码" value={passWord} onChangeText={setPassWord} testID="register.password" />
+      <CancelConfirmButtons onCancel={close} onConfirm={_register} confirmText="注册" testIDPrefix="register" />
       <Pressable onPress={_about} role="link" testID="register.agreement">
         <Text style={styles.agreement}>点击注册代表同意《Zovra服务使用协议》</Text>
       </Pressable>
@@ -187,32 +141,9 @@ export function RegisterModal({ isVisible, close, _about }: RegisterModalProps) 
 
   const renderUser = () => (
     <ScrollView style={{ pointerEvents: busy.isLogining }} contentContainerStyle={formStyles.content} testID="register.profile">
-      <View style={formStyles.avatarBlock}>
-        <Pressable onPress={pickAvatar} role="button" aria-label="头像" testID="register.avatar">
-          <Image source={userAvatar ? { uri: userAvatar } : defaultAvatar} style={formStyles.avatar} />
-        </Pressable>
-        <Pressable onPress={pickAvatar} role="button" testID="register.choosePhoto">
-          <Text style={formStyles.choosePhoto}>选择照片</Text>
-        </Pressable>
-      </View>
-      <View style={formStyles.fieldRow}>
-        <Text style={formStyles.label}>昵称:</Text>
-        <TextInput style={formStyles.fieldInput} value={name} onChangeText={setName} testID="register.nickname" />
-      </View>
-      <View style={formStyles.fieldRow}>
-        <Text style={formStyles.label}>出生日期:</Text>
-        <View style={styles.grow}>
-          <DatePickerField
-            mode="date"
-            value={birthday}
-            placeholder="选择日期"
-            confirmText="选择"
-            cancelText="取消"
-            onChange={setBirthday}
-            testID="register.birthday"
-          />
-        </View>
-      </View>
+      <AvatarPicker uri={userAvatar} onPress={pickAvatar} testIDPrefix="register" />
+      <NicknameRow value={name} onChangeText={setName} testID="register.nickname" />
+      <BirthdayRow value={birthday} onChange={setBirthday} testID="register.birthday" />
       <View style={formStyles.fieldRow}>
         <Text style={formStyles.label}>性别:</Text>
         <SexBox label="男" checked={isMale} onPress={() => setIsMale(true)} testID="register.male" />
@@ -248,7 +179,6 @@ function SexBox({ label, checked, onPress, testID }: { label: string; checked: b
 
 const styles = StyleSheet.create({
   agreement: { color: 'gray', fontSize: 13, textAlign: 'center', marginTop: 24 },
-  grow: { flex: 1 },
   sexBox: { flexDirection: 'row', alignItems: 'center', marginRight: 24 },
   sexLabel: { marginLeft: 6, fontSize: 16 },
 });

@@ -1,14 +1,14 @@
 import React, { useState } from 'react';
-import { Modal, Pressable, Text, TextInput, View } from 'react-native';
+import { Modal, View } from 'react-native';
 
-import { api, send } from '../core/api';
 import { useToast } from '../platform/toast';
 import { BusySpinner, useBusyState } from './busy';
-import { hasPhoneLength, isTooShortPassword } from './fieldChecks';
-import { formStyles, PLACEHOLDER_COLOR } from './formStyles';
-import { requestCodeThenCount } from './verifyCode';
+import { hasPhoneLength } from './fieldChecks';
+import { formStyles } from './formStyles';
+import { requestCodeThenCount, setPasswordWithCode } from './verifyCode';
 import { useCountdown } from './useCountdown';
 import { VerifyCodeField } from './VerifyCodeField';
+import { CancelConfirmButtons, PasswordInput, PhoneInput } from './formFields';
 
 export interface ResetPasswordModalProps {
   isVisible: boolean;
@@ -36,61 +36,17 @@ export function ResetPasswordModal({ isVisible, close }: ResetPasswordModalProps
     requestCodeThenCount(userId, countdown._countTime, () => toast.show('请检查网络'));
   };
 
-  const setPassWord = () => {
-    if (!hasPhoneLength(userId)) return toast.show('请填写正确的手机号');
-    if (isTooShortPassword(passWord)) return toast.show('密码应大于6位');
-    if (userCode === '') return toast.show('请填写验证码');
-    busy._loding();
-    send(
-      api.users.setPassword(userId, userCode, passWord),
-      (answer) => {
-        busy._loded();
-        if (!answer.success) return;
-        if (answer.data?.info === '+100') close();
-        else if (answer.data?.info === '-100') toast.show('验证码错误');
-      },
-      () => {
-        busy._loded();
-        toast.show('请检查网络');
-      },
-    );
-  };
+  const setPassWord = () =>
+    setPasswordWithCode({ phone: userId, code: userCode, password: passWord }, { busy, showToast: toast.show }, close);
 
   return (
     <Modal visible={isVisible} animationType="slide" onRequestClose={ignoreBackButton}>
       <View style={formStyles.page}>
         <View style={[formStyles.content, { pointerEvents: busy.isLogining }]} testID="reset.dialog">
-          <TextInput
-            style={formStyles.input}
-            placeholder="手机号"
-            placeholderTextColor={PLACEHOLDER_COLOR}
-            keyboardType="numeric"
-            autoCapitalize="none"
-            autoCorrect={false}
-            value={userId}
-            onChangeText={setUserId}
-            testID="reset.phone"
-          />
+          <PhoneInput value={userId} onChangeText={setUserId} testID="reset.phone" />
           <VerifyCodeField value={userCode} onChangeText={setUserCode} countdown={countdown} onRequestCode={_getUserCode} testIDPrefix="reset" />
-          <TextInput
-            style={formStyles.input}
-            placeholder="新密码"
-            placeholderTextColor={PLACEHOLDER_COLOR}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            value={passWord}
-            onChangeText={typePassWord}
-            testID="reset.password"
-          />
-          <View style={formStyles.buttonRow}>
-            <Pressable style={[formStyles.mainButton, formStyles.halfButton, formStyles.secondaryButton]} onPress={close} role="button" testID="reset.cancel">
-              <Text style={[formStyles.mainButtonText, formStyles.secondaryButtonText]}>取消</Text>
-            </Pressable>
-            <Pressable style={[formStyles.mainButton, formStyles.halfButton]} onPress={setPassWord} role="button" testID="reset.submit">
-              <Text style={formStyles.mainButtonText}>确认</Text>
-            </Pressable>
-          </View>
+          <PasswordInput placeholder="新密码" value={passWord} onChangeText={typePassWord} testID="reset.password" />
+          <CancelConfirmButtons onCancel={close} onConfirm={setPassWord} confirmText="确认" testIDPrefix="reset" />
         </View>
         <BusySpinner visible={busy.isVisible} />
         {toast.element}

@@ -41,6 +41,7 @@ export const formStyles = StyleSheet.create({
   fieldRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
   fieldInput: { flex: 1, height: 40, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ccc', fontSize: 16 },
   avatarBlock: { alignItems: 'center', marginBottom: 24 },
+  grow: { flex: 1 },
   avatar: { width: 70, height: 70, borderRadius: 35, backgroundColor: '#eee' },
   choosePhoto: { color: ACCENT, fontSize: 15, marginTop: 8 },
 });
