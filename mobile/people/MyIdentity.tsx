@@ -8,7 +8,7 @@ import { userStore } from '../core/UserStore';
 import { defaultAvatar } from '../imgs';
 
 interface Props {
-  /** A guest taps the default picture. */
+  /** A guest taps the default picture or the word "登录". */
   onLogin(): void;
   onAvatar(): void;
   onFollowings(): void;
@@ -25,7 +25,8 @@ export const MyIdentity = observer(function MyIdentity({ onLogin, onAvatar, onFo
         <Pressable onPress={onLogin} role="button" aria-label="登录" testID="my.avatar">
           <Image source={defaultAvatar} style={styles.avatar} testID="my.avatarImage" />
         </Pressable>
-        <Text style={styles.login} testID="my.login">登录</Text>
+        {/* The word invites a tap as much as the picture does. */}
+        <Text style={styles.login} onPress={onLogin} role="button" testID="my.login">登录</Text>
       </View>
     );
   }

@@ -46,11 +46,11 @@ describe('a guest', () => {
     renderMy();
   });
 
-  test('sees the default avatar with "登录"; the picture opens the login dialog', () => {
+  test.each(['my.avatar', 'my.login'])('sees the default avatar with "登录"; %s opens the login dialog', (control) => {
     expect(screen.getByText('登录')).toBeTruthy();
     expect(screen.queryByTestId('my.nickname')).toBeNull();
     expect(loginDialogShown()).toBe(false);
-    fireEvent.press(screen.getByTestId('my.avatar'));
+    fireEvent.press(screen.getByTestId(control));
     expect(loginDialogShown()).toBe(true);
   });
 
