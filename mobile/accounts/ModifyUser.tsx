@@ -80,7 +80,11 @@ export function ModifyUser({ navigation }: RouteScreenProps<'ModifyUser'>) {
     send(
       api.users.modifyProfile(userStore.getId(), changes),
       (answer) => {
-        if (!answer.success) return busy._loded();
+        if (!answer.success) {
+          // The server refuses what it will not store (a blank nickname, say); say so rather than nothing.
+          busy._loded();
+          return toast.show('修改失败');
+        }
         userStore.modifyUser(changes);
         navigation.goBack();
       },

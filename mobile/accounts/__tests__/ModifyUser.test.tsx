@@ -97,7 +97,7 @@ describe('saving', () => {
   });
 
   test.each<[string, (s: FakeServer) => void, string | null]>([
-    ['a refusal', (s) => s.pending('u/user/').respond(refused()), null],
+    ['a refusal', (s) => s.pending('u/user/').respond(refused()), '修改失败'],
     ['no network', (s) => s.pending('u/user/').fail(), '修改失败，请检查网络'],
   ])('%s leaves the busy state and the screen and store as they were', async (_case, answer, message) => {
     fireEvent.changeText(screen.getByTestId('modifyUser.nickname'), '新名字');
