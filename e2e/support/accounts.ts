@@ -20,7 +20,12 @@ export interface Login {
 }
 
 /** An account made through the API, as a fixture for journeys that start logged in. */
-export async function registerByApi(request: APIRequestContext, phone: string, password: string, nickname: string): Promise<Login> {
+export async function registerByApi(
+  request: APIRequestContext,
+  phone: string,
+  password: string,
+  nickname: string,
+): Promise<Login> {
   const before = sentTo(phone).length;
   expect((await (await request.get(`/api/u/phone/${phone}/verifyCode`)).json()).success).toBe(true);
   const code = await nextCode(phone, before);
@@ -28,7 +33,10 @@ export async function registerByApi(request: APIRequestContext, phone: string, p
   expect(set.data.info).toBe('+100');
   const login = (await (await request.post(`/api/u/phone/${phone}/token`, { data: { password } })).json()).data as Login;
   const profile = { sex: '男', nickname, avatar: '', profile: '说点什么吧', birthday: '' };
-  const saved = await request.put(`/api/u/user/${login.userid}`, { data: profile, headers: { Authorization: `Bearer ${login.token}` } });
+  const saved = await request.put(`/api/u/user/${login.userid}`, {
+    data: profile,
+    headers: { Authorization: `Bearer ${login.token}` },
+  });
   expect((await saved.json()).success).toBe(true);
   return login;
 }
@@ -70,9 +78,12 @@ export async function savedLogin(page: Page): Promise<{ id: string; token: strin
  */
 export async function startLoggedIn(page: Page, login: Login): Promise<void> {
   await page.goto('/my');
-  await page.evaluate((saved) => {
-    window.localStorage.setItem('zovra:user', JSON.stringify({ value: saved, expires: null }));
-  }, { id: login.userid, token: login.token });
+  await page.evaluate(
+    (saved) => {
+      window.localStorage.setItem('zovra:user', JSON.stringify({ value: saved, expires: null }));
+    },
+    { id: login.userid, token: login.token },
+  );
   await page.reload();
 }
 

@@ -22,7 +22,13 @@ export function uploadBody(token: string, key: string, file: UploadFile): { body
   const fileHead = Buffer.from(
     `--${boundary}\r\nContent-Disposition: form-data; name="file"${fileName}\r\nContent-Type: ${file.contentType}\r\n\r\n`,
   );
-  const body = Buffer.concat([field('token', token), field('key', key), fileHead, file.bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]);
+  const body = Buffer.concat([
+    field('token', token),
+    field('key', key),
+    fileHead,
+    file.bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
   return { body, contentType: `multipart/form-data; boundary=${boundary}` };
 }
 

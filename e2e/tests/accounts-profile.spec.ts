@@ -1,7 +1,13 @@
 import { expect, test } from '@playwright/test';
 
 import {
-  avatarFile, expectMyPageShows, newPhone, pickPictureFromSheet, registerByApi, startLoggedIn, storedAvatarAddress,
+  avatarFile,
+  expectMyPageShows,
+  newPhone,
+  pickPictureFromSheet,
+  registerByApi,
+  startLoggedIn,
+  storedAvatarAddress,
 } from '../support/accounts';
 import { runAdmin } from '../support/admin';
 
@@ -20,7 +26,9 @@ test('nickname, birthday, profile text and avatar are edited and still there aft
   await page.getByTestId('modifyUser.nickname').fill('新名字');
   await page.getByTestId('modifyUser.birthday').fill('1988-08-08');
   await page.getByTestId('modifyUser.profile').fill('周末爱爬山');
-  const saved = page.waitForResponse((response) => response.url().endsWith(`/api/u/user/${login.userid}`) && response.request().method() === 'PUT');
+  const saved = page.waitForResponse(
+    (response) => response.url().endsWith(`/api/u/user/${login.userid}`) && response.request().method() === 'PUT',
+  );
   await page.getByTestId('modifyUser.save').click();
   expect((await (await saved).json()).success).toBe(true);
 

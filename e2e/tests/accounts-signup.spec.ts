@@ -1,8 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import {
-  avatarFile, expectMyPageGuest, expectMyPageShows, newPhone, openLoginDialog, pickPictureFromSheet, pressAlertButton,
-  registerByApi, savedLogin, storedAvatarAddress,
+  avatarFile,
+  expectMyPageGuest,
+  expectMyPageShows,
+  newPhone,
+  openLoginDialog,
+  pickPictureFromSheet,
+  pressAlertButton,
+  registerByApi,
+  savedLogin,
+  storedAvatarAddress,
 } from '../support/accounts';
 import { nextCode, sentTo, waitUntilCodeMayBeResent } from '../support/smsOutbox';
 
@@ -13,7 +21,9 @@ async function expectProfileShown(page: Page, nickname: string, birthday?: strin
   if (birthday) await expect(page.getByTestId('modifyUser.form').getByText(birthday)).toBeVisible();
 }
 
-test('a new number registers with its SMS code, picks an avatar, completes the profile, and logs out to a guest', async ({ page }) => {
+test('a new number registers with its SMS code, picks an avatar, completes the profile, and logs out to a guest', async ({
+  page,
+}) => {
   const phone = newPhone();
   await openLoginDialog(page);
   await page.getByTestId('login.register').click();

@@ -19,11 +19,16 @@ interface Grant {
 }
 
 async function grantKeys(request: APIRequestContext, login: Login, mediaType: string[]): Promise<Grant[]> {
-  const response = await request.post(`/api/o/user/${login.userid}/ossObjectKey`, { data: { mediaType }, headers: bearer(login) });
+  const response = await request.post(`/api/o/user/${login.userid}/ossObjectKey`, {
+    data: { mediaType },
+    headers: bearer(login),
+  });
   expect(response.status()).toBe(200);
   const detail = (await response.json()).data.detail as Grant[];
   expect(detail).toHaveLength(mediaType.length);
-  detail.forEach((grant, i) => expect(grant.key.startsWith(`${mediaType[i]}/`), `key ${grant.key} is a ${mediaType[i]}`).toBe(true));
+  detail.forEach((grant, i) =>
+    expect(grant.key.startsWith(`${mediaType[i]}/`), `key ${grant.key} is a ${mediaType[i]}`).toBe(true),
+  );
   return detail;
 }
 
@@ -43,9 +48,26 @@ test.describe('object storage: upload and read back over HTTP', () => {
 
   test.beforeAll(async () => {
     workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zovra-media-'));
-    jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#00ccff' } }).jpeg({ quality: 80 }).toBuffer();
+    jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#00ccff' } })
+      .jpeg({ quality: 80 })
+      .toBuffer();
     const video = path.join(workDir, 'clip.mp4');
-    execFileSync(FFMPEG, ['-y', '-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=25', '-t', '2', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', video]);
+    execFileSync(FFMPEG, [
+      '-y',
+      '-loglevel',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=size=320x240:rate=25',
+      '-t',
+      '2',
+      '-c:v',
+      'libx264',
+      '-pix_fmt',
+      'yuv420p',
+      video,
+    ]);
     mp4 = fs.readFileSync(video);
     expect(mp4.length).toBeGreaterThan(2000);
   });
@@ -54,12 +76,17 @@ test.describe('object storage: upload and read back over HTTP', () => {
     if (workDir) fs.rmSync(workDir, { recursive: true, force: true });
   });
 
-  test('a picture and a video uploaded as the app does are served whole, in ranges, with a cover, and tokens are enforced', async ({ request }) => {
+  test('a picture and a video uploaded as the app does are served whole, in ranges, with a cover, and tokens are enforced', async ({
+    request,
+  }) => {
     const login = await logIn(request, DEMO_PHONES[0]);
     const [picture, video] = await grantKeys(request, login, ['picture', 'video']);
 
     await test.step('both uploads are accepted under their keys', async () => {
-      for (const [grant, file] of [[picture, pictureFile(jpeg)], [video, videoFile(mp4, video.key)]] as const) {
+      for (const [grant, file] of [
+        [picture, pictureFile(jpeg)],
+        [video, videoFile(mp4, video.key)],
+      ] as const) {
         const response = await uploadToStorage(request, grant.token, grant.key, file);
         expect(response.status(), await response.text()).toBe(200);
         expect((await response.json()).key).toBe(grant.key);
@@ -154,7 +181,9 @@ interface Participant {
 async function demoOrganiser(request: APIRequestContext): Promise<{ organiser: Login; activity: ActivityItem }> {
   for (const phone of DEMO_PHONES) {
     const login = await logIn(request, phone);
-    const response = await request.get(`/api/u/user/${login.userid}/ownActivitiesList?limit=20&reset=true`, { headers: bearer(login) });
+    const response = await request.get(`/api/u/user/${login.userid}/ownActivitiesList?limit=20&reset=true`, {
+      headers: bearer(login),
+    });
     expect(response.status()).toBe(200);
     const list = (await response.json()).data.ownActivitiesList as ActivityItem[];
     const open = list.find((activity) => activity.takeCount < activity.memberSize);
@@ -183,7 +212,10 @@ async function expectGalleryLoaded(page: Page, count: number): Promise<void> {
 }
 
 test.describe('share pages', () => {
-  test('a visitor signs up on an activity\'s share page and the organiser sees the sign-up without an account', async ({ page, request }) => {
+  test("a visitor signs up on an activity's share page and the organiser sees the sign-up without an account", async ({
+    page,
+    request,
+  }) => {
     const { organiser, activity } = await demoOrganiser(request);
     const name = '分享访客';
     const phone = newPhone();
@@ -224,7 +256,9 @@ test.describe('share pages', () => {
 
   test('demo posts render on their share pages, and unknown ids give a friendly 404', async ({ page, request }) => {
     const reader = await logIn(request, DEMO_PHONES[0]);
-    const response = await request.get(`/api/s/user/${reader.userid}/publicSharesList?limit=10&reset=true&byType=byRate`, { headers: bearer(reader) });
+    const response = await request.get(`/api/s/user/${reader.userid}/publicSharesList?limit=10&reset=true&byType=byRate`, {
+      headers: bearer(reader),
+    });
     expect(response.status()).toBe(200);
     const shares = (await response.json()).data.SharesList as ShareItem[];
     const picturePost = shares.find((share) => share.shareType !== 'video' && (share.pictures?.length ?? 0) > 0);
@@ -246,7 +280,9 @@ test.describe('share pages', () => {
       await expect(page.getByText(videoPost!.profile)).toBeVisible();
       const player = page.locator('.gallery video');
       await expect(player).toHaveAttribute('src', new RegExp(`/storage/${videoPost!.videoKey}$`, 'u'));
-      await expect.poll(() => player.evaluate((video: HTMLVideoElement) => video.readyState >= 1 && video.duration > 0)).toBe(true);
+      await expect
+        .poll(() => player.evaluate((video: HTMLVideoElement) => video.readyState >= 1 && video.duration > 0))
+        .toBe(true);
     });
 
     for (const kind of ['activity', 'sharePictures', 'shareVideo']) {

@@ -7,7 +7,9 @@ import { AGREEMENT_CLAUSES, CONTACT_LINES } from './agreement';
 export function About() {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="about.page">
-      <Text style={styles.heading} role="heading">Zovra服务使用协议</Text>
+      <Text style={styles.heading} role="heading">
+        Zovra服务使用协议
+      </Text>
       {AGREEMENT_CLAUSES.map((clause, index) => (
         <View key={clause.title} style={styles.clause}>
           <Text style={styles.clauseTitle}>{`${index + 1}、${clause.title}`}</Text>
@@ -16,7 +18,9 @@ export function About() {
       ))}
       <View style={styles.contact} testID="about.contact">
         {CONTACT_LINES.map((line) => (
-          <Text key={line} style={styles.contactLine}>{line}</Text>
+          <Text key={line} style={styles.contactLine}>
+            {line}
+          </Text>
         ))}
       </View>
     </ScrollView>

@@ -99,13 +99,23 @@ export function ModifyUser({ navigation }: RouteScreenProps<'ModifyUser'>) {
 
   return (
     <View style={formStyles.page}>
-      <KeyboardAwareScrollView style={{ pointerEvents: busy.isLogining }} contentContainerStyle={styles.content} testID="modifyUser.form">
+      <KeyboardAwareScrollView
+        style={{ pointerEvents: busy.isLogining }}
+        contentContainerStyle={styles.content}
+        testID="modifyUser.form"
+      >
         <AvatarPicker uri={userAvatar} onPress={pickAvatar} testIDPrefix="modifyUser" />
         <NicknameRow value={name} onChangeText={setName} testID="modifyUser.nickname" />
         <BirthdayRow value={birthDay} onChange={setBirthDay} testID="modifyUser.birthday" />
         <View style={[formStyles.fieldRow, styles.top]}>
           <Text style={formStyles.label}>简介:</Text>
-          <TextInput style={[formStyles.fieldInput, styles.profile]} multiline value={detail} onChangeText={setDetail} testID="modifyUser.profile" />
+          <TextInput
+            style={[formStyles.fieldInput, styles.profile]}
+            multiline
+            value={detail}
+            onChangeText={setDetail}
+            testID="modifyUser.profile"
+          />
         </View>
         <Pressable style={formStyles.mainButton} onPress={_saveUser} role="button" testID="modifyUser.save">
           <Text style={formStyles.mainButtonText}>完成</Text>

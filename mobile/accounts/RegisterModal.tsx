@@ -65,7 +65,9 @@ export function RegisterModal({ isVisible, close, _about }: RegisterModalProps) 
   };
 
   const _register = () =>
-    setPasswordWithCode({ phone: userId, code: userCode, password: passWord }, { busy, showToast: toast.show }, () => setRegister(true));
+    setPasswordWithCode({ phone: userId, code: userCode, password: passWord }, { busy, showToast: toast.show }, () =>
+      setRegister(true),
+    );
 
   // The profile step proves the new account with the password exactly as typed.
   const _getMediaName = (picture: PickedMedia) => {
@@ -110,7 +112,15 @@ export function RegisterModal({ isVisible, close, _about }: RegisterModalProps) 
             if (!saved.success) return;
             busy._loded();
             const record: UserRecord = {
-              _id: userid, nickname: name, avatar, birthday, sex, profile: FIRST_PROFILE_TEXT, followerCount: 0, followingCount: 0, vip: -1,
+              _id: userid,
+              nickname: name,
+              avatar,
+              birthday,
+              sex,
+              profile: FIRST_PROFILE_TEXT,
+              followerCount: 0,
+              followingCount: 0,
+              vip: -1,
             };
             userStore.updateUser(record, token);
             saveLogin(userid, token);
@@ -128,7 +138,13 @@ export function RegisterModal({ isVisible, close, _about }: RegisterModalProps) 
   const renderRegister = () => (
     <View style={[formStyles.content, { pointerEvents: busy.isLogining }]} testID="register.dialog">
       <PhoneInput value={userId} onChangeText={setUserId} testID="register.phone" />
-      <VerifyCodeField value={userCode} onChangeText={setUserCode} countdown={countdown} onRequestCode={_getUserCode} testIDPrefix="register" />
+      <VerifyCodeField
+        value={userCode}
+        onChangeText={setUserCode}
+        countdown={countdown}
+        onRequestCode={_getUserCode}
+        testIDPrefix="register"
+      />
       <PasswordInput placeholder="填写密码" value={passWord} onChangeText={setPassWord} testID="register.password" />
       <CancelConfirmButtons onCancel={close} onConfirm={_register} confirmText="注册" testIDPrefix="register" />
       <Pressable onPress={_about} role="link" testID="register.agreement">

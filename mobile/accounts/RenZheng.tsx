@@ -101,11 +101,15 @@ export function RenZheng({ navigation, route }: RouteScreenProps<'RenZheng'>) {
             <Field label="备注" value={detail} onChangeText={setDetail} testID="renzheng.remark" />
           </View>
         ) : (
-          <Text style={styles.waiting} testID="renzheng.waiting">你已经申请过认证，请等待反馈</Text>
+          <Text style={styles.waiting} testID="renzheng.waiting">
+            你已经申请过认证，请等待反馈
+          </Text>
         )}
         <View style={styles.benefits}>
           {BENEFITS.map((line) => (
-            <Text key={line} style={styles.benefit}>{line}</Text>
+            <Text key={line} style={styles.benefit}>
+              {line}
+            </Text>
           ))}
         </View>
       </ScrollView>
@@ -126,7 +130,14 @@ function Field({ label, value, onChangeText, maxLength, testID }: FieldProps) {
   return (
     <View style={styles.field}>
       <Text style={styles.fieldLabel}>{label}</Text>
-      <TextInput style={styles.fieldInput} value={value} onChangeText={onChangeText} maxLength={maxLength} aria-label={label} testID={testID} />
+      <TextInput
+        style={styles.fieldInput}
+        value={value}
+        onChangeText={onChangeText}
+        maxLength={maxLength}
+        aria-label={label}
+        testID={testID}
+      />
     </View>
   );
 }
@@ -134,9 +145,24 @@ function Field({ label, value, onChangeText, maxLength, testID }: FieldProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
   content: { padding: 16 },
-  feedback: { height: 200, margin: 12, padding: 10, fontSize: 16, textAlignVertical: 'top', borderWidth: StyleSheet.hairlineWidth, borderColor: '#ccc', borderRadius: 4 },
+  feedback: {
+    height: 200,
+    margin: 12,
+    padding: 10,
+    fontSize: 16,
+    textAlignVertical: 'top',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#ccc',
+    borderRadius: 4,
+  },
   waiting: { fontSize: 16, color: '#333', marginVertical: 16 },
-  field: { flexDirection: 'row', alignItems: 'center', height: 48, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ddd' },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 48,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ddd',
+  },
   fieldLabel: { width: 80, fontSize: 16, color: '#333' },
   fieldInput: { flex: 1, fontSize: 16, height: 40 },
   benefits: { marginTop: 20 },

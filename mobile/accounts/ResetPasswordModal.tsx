@@ -44,7 +44,13 @@ export function ResetPasswordModal({ isVisible, close }: ResetPasswordModalProps
       <View style={formStyles.page}>
         <View style={[formStyles.content, { pointerEvents: busy.isLogining }]} testID="reset.dialog">
           <PhoneInput value={userId} onChangeText={setUserId} testID="reset.phone" />
-          <VerifyCodeField value={userCode} onChangeText={setUserCode} countdown={countdown} onRequestCode={_getUserCode} testIDPrefix="reset" />
+          <VerifyCodeField
+            value={userCode}
+            onChangeText={setUserCode}
+            countdown={countdown}
+            onRequestCode={_getUserCode}
+            testIDPrefix="reset"
+          />
           <PasswordInput placeholder="新密码" value={passWord} onChangeText={typePassWord} testID="reset.password" />
           <CancelConfirmButtons onCancel={close} onConfirm={setPassWord} confirmText="确认" testIDPrefix="reset" />
         </View>

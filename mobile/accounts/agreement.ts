@@ -55,9 +55,4 @@ export const AGREEMENT_CLAUSES: Clause[] = [
   },
 ];
 
-export const CONTACT_LINES = [
-  'Zovra体育科技有限公司',
-  '电话：0571-88888888',
-  '微信公众号：Zovra运动',
-  '邮箱：service@zovra.app',
-];
+export const CONTACT_LINES = ['Zovra体育科技有限公司', '电话：0571-88888888', '微信公众号：Zovra运动', '邮箱：service@zovra.app'];

@@ -60,7 +60,12 @@ export function CancelConfirmButtons(props: { onCancel(): void; onConfirm(): voi
       >
         <Text style={[formStyles.mainButtonText, formStyles.secondaryButtonText]}>取消</Text>
       </Pressable>
-      <Pressable style={[formStyles.mainButton, formStyles.halfButton]} onPress={onConfirm} role="button" testID={`${testIDPrefix}.submit`}>
+      <Pressable
+        style={[formStyles.mainButton, formStyles.halfButton]}
+        onPress={onConfirm}
+        role="button"
+        testID={`${testIDPrefix}.submit`}
+      >
         <Text style={formStyles.mainButtonText}>{confirmText}</Text>
       </Pressable>
     </View>
@@ -102,7 +107,15 @@ export function BirthdayRow({ value, onChange, testID }: { value: string; onChan
     <View style={formStyles.fieldRow}>
       <Text style={formStyles.label}>出生日期:</Text>
       <View style={formStyles.grow}>
-        <DatePickerField mode="date" value={value} placeholder="选择日期" confirmText="选择" cancelText="取消" onChange={onChange} testID={testID} />
+        <DatePickerField
+          mode="date"
+          value={value}
+          placeholder="选择日期"
+          confirmText="选择"
+          cancelText="取消"
+          onChange={onChange}
+          testID={testID}
+        />
       </View>
     </View>
   );

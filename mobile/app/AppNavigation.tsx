@@ -1,8 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import {
-  createNavigationContainerRef, getFocusedRouteNameFromRoute, NavigationContainer,
-  type LinkingOptions, type RouteProp,
+  createNavigationContainerRef,
+  getFocusedRouteNameFromRoute,
+  NavigationContainer,
+  type LinkingOptions,
+  type RouteProp,
 } from '@react-navigation/native';
 import React, { useMemo } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

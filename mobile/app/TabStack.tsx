@@ -18,7 +18,13 @@ export const headerStyleOptions: NativeStackNavigationOptions = {
 };
 
 function routeOptions(name: RouteName) {
-  return ({ route, navigation }: { route: { params?: object }; navigation: { goBack(): void } }): NativeStackNavigationOptions => {
+  return ({
+    route,
+    navigation,
+  }: {
+    route: { params?: object };
+    navigation: { goBack(): void };
+  }): NativeStackNavigationOptions => {
     const title = headerTitleOf(name, route.params as RouteParams[RouteName]);
     if (title === undefined) return { headerShown: false, title: undefined };
     return { title, ...headerButtonOptions(name, {}, () => navigation.goBack()) };

@@ -24,8 +24,19 @@ interface HeaderButtonProps {
 export function HeaderButton({ spec, onPress, testID }: HeaderButtonProps): React.JSX.Element {
   const label = 'text' in spec ? spec.text : spec.label;
   return (
-    <Pressable onPress={onPress} hitSlop={8} style={styles.button} testID={testID} accessibilityRole="button" accessibilityLabel={label}>
-      {'text' in spec ? <Text style={styles.text}>{spec.text}</Text> : <Ionicons name={glyph(spec.glyph)} size={30} color="#fff" />}
+    <Pressable
+      onPress={onPress}
+      hitSlop={8}
+      style={styles.button}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      {'text' in spec ? (
+        <Text style={styles.text}>{spec.text}</Text>
+      ) : (
+        <Ionicons name={glyph(spec.glyph)} size={30} color="#fff" />
+      )}
     </Pressable>
   );
 }

@@ -8,17 +8,18 @@ type Raw = Record<string, unknown>;
 type Restore = (raw: Raw) => object | undefined | false;
 
 const textOf = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
-const oneOf = <T extends string>(value: unknown, allowed: readonly T[]): T | undefined =>
-  allowed.find((item) => item === value);
+const oneOf = <T extends string>(value: unknown, allowed: readonly T[]): T | undefined => allowed.find((item) => item === value);
 const idOf = (record: unknown): string | undefined => (record as { _id?: string } | undefined)?._id;
 const dropped = (): undefined => undefined;
 
 const nothing: Restore = () => undefined;
 const never: Restore = () => false;
-const byId = (name: string): Restore => (raw) => {
-  const id = textOf(raw[name]);
-  return id ? { [name]: { _id: id } } : false;
-};
+const byId =
+  (name: string): Restore =>
+  (raw) => {
+    const id = textOf(raw[name]);
+    return id ? { [name]: { _id: id } } : false;
+  };
 
 /** A list opened for the user ("我的…") or for another user ("Ta的…", which needs that user's id). */
 function ownOrOther(own: readonly string[], other: readonly string[], idParam: string): Restore {
@@ -56,7 +57,8 @@ const addressParams: Record<RouteName, { stringify?: Stringify; restore: Restore
   Description: {
     stringify: { location: dropped },
     // The place's map needs its record; the fee text travels whole.
-    restore: (raw) => (raw.type === '费用描述' && typeof raw.detail === 'string' ? { type: raw.type, detail: raw.detail } : false),
+    restore: (raw) =>
+      raw.type === '费用描述' && typeof raw.detail === 'string' ? { type: raw.type, detail: raw.detail } : false,
   },
   JoinSortList: { restore: (raw) => (textOf(raw.sportId) ? { sportId: raw.sportId } : false) },
   Join: { restore: nothing },

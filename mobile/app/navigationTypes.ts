@@ -63,20 +63,54 @@ export type RouteParams = {
 export type RouteName = keyof RouteParams;
 
 export const findRoutes = [
-  'Find', 'Share', 'ShareImageCellDetail', 'ShareVideoCellDetail', 'UserDetail', 'UserCommentDetail',
-  'FollowerList', 'ShareList', 'SportList', 'SportCellDetail',
+  'Find',
+  'Share',
+  'ShareImageCellDetail',
+  'ShareVideoCellDetail',
+  'UserDetail',
+  'UserCommentDetail',
+  'FollowerList',
+  'ShareList',
+  'SportList',
+  'SportCellDetail',
 ] as const satisfies readonly RouteName[];
 
 export const sportRoutes = [
-  'Sport', 'MoreSportList', 'SportCellDetail', 'CreateSport', 'BaiduMap', 'Description', 'UserDetail',
-  'FollowerList', 'JoinSortList',
+  'Sport',
+  'MoreSportList',
+  'SportCellDetail',
+  'CreateSport',
+  'BaiduMap',
+  'Description',
+  'UserDetail',
+  'FollowerList',
+  'JoinSortList',
 ] as const satisfies readonly RouteName[];
 
-export const joinRoutes = ['Join', 'SportCellDetail', 'UserDetail', 'FollowerList', 'Description'] as const satisfies readonly RouteName[];
+export const joinRoutes = [
+  'Join',
+  'SportCellDetail',
+  'UserDetail',
+  'FollowerList',
+  'Description',
+] as const satisfies readonly RouteName[];
 
 export const myRoutes = [
-  'My', 'Setting', 'ModifyUser', 'ShareList', 'SportList', 'RenZheng', 'About', 'FollowerList', 'UserDetail',
-  'SportCellDetail', 'ModifySport', 'Description', 'ShareImageCellDetail', 'ShareVideoCellDetail', 'BaiduMap',
+  'My',
+  'Setting',
+  'ModifyUser',
+  'ShareList',
+  'SportList',
+  'RenZheng',
+  'About',
+  'FollowerList',
+  'UserDetail',
+  'SportCellDetail',
+  'ModifySport',
+  'Description',
+  'ShareImageCellDetail',
+  'ShareVideoCellDetail',
+  'BaiduMap',
   'JoinSortList',
 ] as const satisfies readonly RouteName[];
 

@@ -6,7 +6,9 @@ import { tabs } from './routes';
 /** A screen's `navigation`, whichever way the screen typed it. */
 type ScreenNavigation = Pick<NavigationProp<ParamListBase>, 'dispatch' | 'getState' | 'getParent'>;
 
-type ParamsArgument<R extends RouteName> = undefined extends RouteParams[R] ? [params?: RouteParams[R]] : [params: RouteParams[R]];
+type ParamsArgument<R extends RouteName> = undefined extends RouteParams[R]
+  ? [params?: RouteParams[R]]
+  : [params: RouteParams[R]];
 
 /**
  * Opens a route from a screen: pushed on the current tab's stack when that
@@ -37,4 +39,3 @@ export function openRoute<R extends RouteName>(navigation: ScreenNavigation, rou
     tabNavigation.navigate(target.key, { screen: route, params, initial: false });
   }
 }
-

@@ -1,6 +1,12 @@
 import {
-  findRoutes, joinRoutes, myRoutes, sportRoutes,
-  type RouteName, type RouteParams, type TabName, type TabParamList,
+  findRoutes,
+  joinRoutes,
+  myRoutes,
+  sportRoutes,
+  type RouteName,
+  type RouteParams,
+  type TabName,
+  type TabParamList,
 } from './navigationTypes';
 
 export const ACCENT = '#00CCFF';
@@ -20,10 +26,42 @@ export interface TabSpec {
 
 /** The tabs from left to right: this order also decides which tab opens a route that the current one lacks. */
 export const tabs: readonly TabSpec[] = [
-  { tab: 'Find', key: 'FindTab', label: '分享', glyph: 'ios-aperture', glyphOutline: 'ios-aperture-outline', routes: findRoutes, path: 'find' },
-  { tab: 'Sport', key: 'SportTab', label: '活动', glyph: 'ios-ionic', glyphOutline: 'ios-ionic-outline', routes: sportRoutes, path: 'sport' },
-  { tab: 'Join', key: 'JoinTab', label: '参与', glyph: 'ios-checkbox', glyphOutline: 'ios-checkbox-outline', routes: joinRoutes, path: 'join' },
-  { tab: 'My', key: 'MyTab', label: '我的', glyph: 'ios-contact', glyphOutline: 'ios-contact-outline', routes: myRoutes, path: 'my' },
+  {
+    tab: 'Find',
+    key: 'FindTab',
+    label: '分享',
+    glyph: 'ios-aperture',
+    glyphOutline: 'ios-aperture-outline',
+    routes: findRoutes,
+    path: 'find',
+  },
+  {
+    tab: 'Sport',
+    key: 'SportTab',
+    label: '活动',
+    glyph: 'ios-ionic',
+    glyphOutline: 'ios-ionic-outline',
+    routes: sportRoutes,
+    path: 'sport',
+  },
+  {
+    tab: 'Join',
+    key: 'JoinTab',
+    label: '参与',
+    glyph: 'ios-checkbox',
+    glyphOutline: 'ios-checkbox-outline',
+    routes: joinRoutes,
+    path: 'join',
+  },
+  {
+    tab: 'My',
+    key: 'MyTab',
+    label: '我的',
+    glyph: 'ios-contact',
+    glyphOutline: 'ios-contact-outline',
+    routes: myRoutes,
+    path: 'my',
+  },
 ];
 
 export const INITIAL_TAB: TabName = 'Sport';

@@ -25,7 +25,17 @@ export const SAVED_LOGIN_KEY = 'user';
 export const GUEST_TOKEN = 'unlogin';
 
 function emptyUser(): StoreUser {
-  return { _id: '', nickname: '', avatar: '', birthday: '', sex: '', profile: '', followersCount: 0, followingsCount: 0, vip: -1 };
+  return {
+    _id: '',
+    nickname: '',
+    avatar: '',
+    birthday: '',
+    sex: '',
+    profile: '',
+    followersCount: 0,
+    followingsCount: 0,
+    vip: -1,
+  };
 }
 
 /** Who is using the app: a logged-in account with its token, a guest identifier, or nobody yet. */

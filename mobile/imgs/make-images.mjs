@@ -18,6 +18,9 @@ const avatar = `<svg xmlns="http://www.w3.org/2000/svg" width="140" height="140"
   <path d="M22 140 C22 104 44 88 70 88 C96 88 118 104 118 140 Z" fill="#AEB5BD"/>
 </svg>`;
 
-for (const [name, svg] of [['logo.png', logo], ['default-avatar.png', avatar]]) {
+for (const [name, svg] of [
+  ['logo.png', logo],
+  ['default-avatar.png', avatar],
+]) {
   await sharp(Buffer.from(svg)).png({ compressionLevel: 9, palette: true }).toFile(path.join(here, name));
 }

@@ -54,7 +54,12 @@ export function My({ navigation }: RouteScreenProps<'My'>): React.JSX.Element {
   return (
     <View style={styles.screen} testID="my.screen">
       <ScrollView>
-        <MyIdentity onLogin={showLogin} onAvatar={gated(_zhuye)} onFollowings={gated(_followings)} onFollowers={gated(_followers)} />
+        <MyIdentity
+          onLogin={showLogin}
+          onAvatar={gated(_zhuye)}
+          onFollowings={gated(_followings)}
+          onFollowers={gated(_followers)}
+        />
 
         <View style={styles.glyphRow}>
           <GlyphButton label="活动" icon="ios-ionic" onPress={gated(_sport)} testID="my.sport" />

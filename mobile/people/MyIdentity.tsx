@@ -26,7 +26,9 @@ export const MyIdentity = observer(function MyIdentity({ onLogin, onAvatar, onFo
           <Image source={defaultAvatar} style={styles.avatar} testID="my.avatarImage" />
         </Pressable>
         {/* The word invites a tap as much as the picture does. */}
-        <Text style={styles.login} onPress={onLogin} role="button" testID="my.login">登录</Text>
+        <Text style={styles.login} onPress={onLogin} role="button" testID="my.login">
+          登录
+        </Text>
       </View>
     );
   }
@@ -43,7 +45,9 @@ export const MyIdentity = observer(function MyIdentity({ onLogin, onAvatar, onFo
           </View>
         )}
       </Pressable>
-      <Text style={styles.nickname} numberOfLines={1} testID="my.nickname">{user.nickname}</Text>
+      <Text style={styles.nickname} numberOfLines={1} testID="my.nickname">
+        {user.nickname}
+      </Text>
       <Text style={styles.counts}>
         <Text onPress={onFollowings} role="button" testID="my.followings">{`关注${user.followingsCount}`}</Text>
         {'  /  '}

@@ -41,19 +41,45 @@ async function main(): Promise<void> {
         const ups = (i * 7919) % 50;
         const createdAt = start + i * 60_000;
         return {
-          id: newId(), owner_id: owner, share_type: 'pictures', profile: `post ${i}`, pictures: '["p"]', video_key: '', pic_key: '',
-          location_discription: '', lng: 116.0 + ((i * 37) % 1000) / 1000, lat: 39.5 + ((i * 91) % 1000) / 1000,
-          up_count: ups, comment_count: 0, rate: shareRate(ups, 0, createdAt), created_at: createdAt,
+          id: newId(),
+          owner_id: owner,
+          share_type: 'pictures',
+          profile: `post ${i}`,
+          pictures: '["p"]',
+          video_key: '',
+          pic_key: '',
+          location_discription: '',
+          lng: 116.0 + ((i * 37) % 1000) / 1000,
+          lat: 39.5 + ((i * 91) % 1000) / 1000,
+          up_count: ups,
+          comment_count: 0,
+          rate: shareRate(ups, 0, createdAt),
+          created_at: createdAt,
         };
       });
       await db.insertInto('shares').values(rows).execute();
     }
-    console.log(`${database.dialect}: ${ROWS} posts inserted in ${((performance.now() - t0) / 1000).toFixed(1)} s; pages of ${LIMIT}`);
+    console.log(
+      `${database.dialect}: ${ROWS} posts inserted in ${((performance.now() - t0) / 1000).toFixed(1)} s; pages of ${LIMIT}`,
+    );
 
     const lists: Array<[string, (reset: boolean) => Promise<unknown[]>]> = [
-      ['by rating', (reset) => publicShares(db, { caller: 'u:bench', list: 'rate', limit: LIMIT, reset }, null, { byType: 'byRate' }, clock)],
+      [
+        'by rating',
+        (reset) => publicShares(db, { caller: 'u:bench', list: 'rate', limit: LIMIT, reset }, null, { byType: 'byRate' }, clock),
+      ],
       ['newest first', (reset) => ownShares(db, { caller: 'u:bench', list: 'own', limit: LIMIT, reset }, owner, clock)],
-      ['nearest first', (reset) => publicShares(db, { caller: 'u:bench', list: 'near', limit: LIMIT, reset }, null, { byType: 'byDistance', point: { lng: 116.5, lat: 40 } }, clock)],
+      [
+        'nearest first',
+        (reset) =>
+          publicShares(
+            db,
+            { caller: 'u:bench', list: 'near', limit: LIMIT, reset },
+            null,
+            { byType: 'byDistance', point: { lng: 116.5, lat: 40 } },
+            clock,
+          ),
+      ],
     ];
     // A running PostgreSQL re-analyses growing tables in the background; a
     // benchmark writes far faster than that, so it analyses them itself as
@@ -86,11 +112,20 @@ async function main(): Promise<void> {
     const offsetAt = async (offset: number) => {
       const t = performance.now();
       for (let i = 0; i < 10; i += 1) {
-        await db.selectFrom('shares').selectAll().orderBy('rate', 'desc').orderBy('id', 'desc').limit(LIMIT).offset(offset).execute();
+        await db
+          .selectFrom('shares')
+          .selectAll()
+          .orderBy('rate', 'desc')
+          .orderBy('id', 'desc')
+          .limit(LIMIT)
+          .offset(offset)
+          .execute();
       }
       return ((performance.now() - t) / 10).toFixed(2).padStart(8);
     };
-    console.log(`OFFSET (ref.)   ${await offsetAt(0)}    ${await offsetAt(marks[1]! * LIMIT)}    ${await offsetAt(marks[2]! * LIMIT)}`);
+    console.log(
+      `OFFSET (ref.)   ${await offsetAt(0)}    ${await offsetAt(marks[1]! * LIMIT)}    ${await offsetAt(marks[2]! * LIMIT)}`,
+    );
   } finally {
     await database.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

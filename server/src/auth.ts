@@ -7,10 +7,7 @@ import { digest, newSecret } from './lib/ids.js';
 /** The guest token: a phone with no logged-in account. */
 export const GUEST_TOKEN = 'unlogin';
 
-export type Caller =
-  | { kind: 'account'; userId: string }
-  | { kind: 'guest' }
-  | { kind: 'anonymous' };
+export type Caller = { kind: 'account'; userId: string } | { kind: 'guest' } | { kind: 'anonymous' };
 
 /** A refusal that the error handler answers as `{ success: false }` with this status. */
 export class Refusal extends Error {
@@ -103,7 +100,10 @@ export function readerKey(reader: Reader): string {
  * user's lists): its account when the token proves one, else the client's
  * address and user agent, since a guest token carries no identifier.
  */
-export async function browserKey(db: Kysely<Database>, request: FastifyRequest): Promise<{ key: string; account: string | null }> {
+export async function browserKey(
+  db: Kysely<Database>,
+  request: FastifyRequest,
+): Promise<{ key: string; account: string | null }> {
   const caller = await identify(db, request);
   if (caller.kind === 'account') return { key: `u:${caller.userId}`, account: caller.userId };
   return { key: `a:${digest(`${request.ip}|${request.headers['user-agent'] ?? ''}`)}`, account: null };

@@ -10,18 +10,70 @@ describe.each(testDialects())('admin commands (%s)', (dialect) => {
   beforeAll(async () => {
     server = await startTestServer(dialect);
     const db = server.database.db;
-    await db.insertInto('users').values({
-      id: 'u1', phone: '13500000001', password_hash: 'x', nickname: '阿杰', avatar: '', birthday: '', sex: '男', profile: '', vip: -1,
-      vip_name: null, follower_count: 0, following_count: 0, created_at: now,
-    }).execute();
+    await db
+      .insertInto('users')
+      .values({
+        id: 'u1',
+        phone: '13500000001',
+        password_hash: 'x',
+        nickname: '阿杰',
+        avatar: '',
+        birthday: '',
+        sex: '男',
+        profile: '',
+        vip: -1,
+        vip_name: null,
+        follower_count: 0,
+        following_count: 0,
+        created_at: now,
+      })
+      .execute();
     const activity = (id: string) => ({
-      id, owner_id: 'u1', activity_type: 'outdoor', sport_type: '', title: `活动${id}`, pictures: '[]', member_size: 5, close_time: '', close_at: 0,
-      location_name: '', location_discription: '', lng: null, lat: null, price: 0, price_discription: '', service_phone: '', description: '',
-      notes: '', tips: '', take_count: 0, mark_count: 0, rate: 0, created_at: now,
+      id,
+      owner_id: 'u1',
+      activity_type: 'outdoor',
+      sport_type: '',
+      title: `活动${id}`,
+      pictures: '[]',
+      member_size: 5,
+      close_time: '',
+      close_at: 0,
+      location_name: '',
+      location_discription: '',
+      lng: null,
+      lat: null,
+      price: 0,
+      price_discription: '',
+      service_phone: '',
+      description: '',
+      notes: '',
+      tips: '',
+      take_count: 0,
+      mark_count: 0,
+      rate: 0,
+      created_at: now,
     });
-    await db.insertInto('activities').values([activity('a1'), activity('a2')]).execute();
-    await db.insertInto('vip_requests').values({ id: 'r1', user_id: 'u1', company: '跑团', name: '阿杰', phone: '13500000001', body: '请认证', status: 'pending', created_at: now }).execute();
-    await db.insertInto('reports').values({ id: 'p1', target_type: 'activity', target_id: 'a1', user_id: 'u1', body: '虚假信息', created_at: now }).execute();
+    await db
+      .insertInto('activities')
+      .values([activity('a1'), activity('a2')])
+      .execute();
+    await db
+      .insertInto('vip_requests')
+      .values({
+        id: 'r1',
+        user_id: 'u1',
+        company: '跑团',
+        name: '阿杰',
+        phone: '13500000001',
+        body: '请认证',
+        status: 'pending',
+        created_at: now,
+      })
+      .execute();
+    await db
+      .insertInto('reports')
+      .values({ id: 'p1', target_type: 'activity', target_id: 'a1', user_id: 'u1', body: '虚假信息', created_at: now })
+      .execute();
     await db.insertInto('feedback').values({ id: 'f1', user_id: 'u1', body: '很好用', created_at: now }).execute();
   });
   afterAll(() => server.close());
@@ -29,10 +81,16 @@ describe.each(testDialects())('admin commands (%s)', (dialect) => {
   async function admin(...args: string[]) {
     const out: string[] = [];
     const errors: string[] = [];
-    const code = await runAdmin(server.database.db, args, (l) => out.push(l), (l) => errors.push(l));
+    const code = await runAdmin(
+      server.database.db,
+      args,
+      (l) => out.push(l),
+      (l) => errors.push(l),
+    );
     return { code, out: out.join('\n'), errors: errors.join('\n') };
   }
-  const user = () => server.database.db.selectFrom('users').select(['vip', 'vip_name']).where('id', '=', 'u1').executeTakeFirstOrThrow();
+  const user = () =>
+    server.database.db.selectFrom('users').select(['vip', 'vip_name']).where('id', '=', 'u1').executeTakeFirstOrThrow();
 
   it('grants certification by number, closes the request, and withdraws it by id; the profile shows it', async () => {
     expect((await admin('vip', 'grant', '13500000001', '城市', '跑团')).code).toBe(0);
@@ -48,9 +106,15 @@ describe.each(testDialects())('admin commands (%s)', (dialect) => {
     expect((await admin('ad', 'place', 'a1', 'onActivityPage', '--top')).code).toBe(0);
     expect((await admin('ad', 'place', 'a2', 'onActivityPage')).code).toBe(0);
     expect((await admin('ad', 'place', 'a2', 'onSharePage')).code).toBe(0);
-    const ads = await server.app.inject({ url: '/api/a/adActivitiesList?adType=onActivityPage', headers: { authorization: 'Bearer ' } });
+    const ads = await server.app.inject({
+      url: '/api/a/adActivitiesList?adType=onActivityPage',
+      headers: { authorization: 'Bearer ' },
+    });
     const list = ads.json().data.adActivitiesList as Array<{ _id: string; onTopActivityPageAd: boolean }>;
-    expect(list.map((a) => [a._id, a.onTopActivityPageAd])).toEqual([['a1', true], ['a2', false]]);
+    expect(list.map((a) => [a._id, a.onTopActivityPageAd])).toEqual([
+      ['a1', true],
+      ['a2', false],
+    ]);
     expect((await admin('ad', 'remove', 'a2', 'onSharePage')).code).toBe(0);
     expect((await admin('ad', 'list', 'onSharePage')).out).toBe('no advertised activities');
   });

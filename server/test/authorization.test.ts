@@ -37,30 +37,91 @@ const signUp = { name: '测试', sex: '男', phone: '13900002222' };
 
 const CASES: Case[] = [
   { name: 'profile', method: 'GET', path: (me) => `u/user/${me}` },
-  { name: 'edit profile', method: 'PUT', path: (me) => `u/user/${me}`, body: () => ({ nickname: '改名', avatar: '', profile: '', birthday: '' }) },
+  {
+    name: 'edit profile',
+    method: 'PUT',
+    path: (me) => `u/user/${me}`,
+    body: () => ({ nickname: '改名', avatar: '', profile: '', birthday: '' }),
+  },
   { name: 'certification question', method: 'GET', path: (me) => `u/user/${me}/askVip` },
-  { name: 'certification application', method: 'POST', path: (me) => `u/user/${me}/askVip`, body: () => ({ company: 'c', name: 'n', phone: 'p', body: '' }) },
+  {
+    name: 'certification application',
+    method: 'POST',
+    path: (me) => `u/user/${me}/askVip`,
+    body: () => ({ company: 'c', name: 'n', phone: 'p', body: '' }),
+  },
   { name: 'feedback', method: 'POST', path: (me) => `u/user/${me}/feedback`, body: () => ({ body: '反馈' }) },
   { name: 'follow', method: 'POST', path: (me, f) => `u/user/${me}/follow/${me === f.owner.id ? f.other.id : f.owner.id}` },
-  { name: 'unfollow', method: 'DELETE', path: (me, f) => `u/user/${me}/follow/${me === f.owner.id ? f.other.id : f.owner.id}`, undoes: { method: 'POST', path: (me, f) => `u/user/${me}/follow/${f.other.id}` } },
+  {
+    name: 'unfollow',
+    method: 'DELETE',
+    path: (me, f) => `u/user/${me}/follow/${me === f.owner.id ? f.other.id : f.owner.id}`,
+    undoes: { method: 'POST', path: (me, f) => `u/user/${me}/follow/${f.other.id}` },
+  },
   { name: 'block', method: 'POST', path: (me, f) => `u/user/${me}/block/${me === f.owner.id ? f.other.id : f.owner.id}` },
   { name: 'sign-ups', method: 'GET', path: (me) => `u/user/${me}/takeActivitiesList?limit=20&reset=true` },
   { name: 'favourites', method: 'GET', path: (me) => `u/user/${me}/markActivitiesList?limit=20&reset=true` },
   { name: 'create activity', method: 'POST', path: (me) => `a/user/${me}/activity`, body: () => activityInput() },
-  { name: 'modify activity', method: 'PUT', path: (me, f) => `a/user/${me}/activity/${f.activityId}`, body: () => activityInput({ title: '新标题' }), ownerOnly: true },
+  {
+    name: 'modify activity',
+    method: 'PUT',
+    path: (me, f) => `a/user/${me}/activity/${f.activityId}`,
+    body: () => activityInput({ title: '新标题' }),
+    ownerOnly: true,
+  },
   { name: 'delete activity', method: 'DELETE', path: (me, f) => `a/user/${me}/activity/${f.activityId}`, ownerOnly: true },
-  { name: 'participants', method: 'GET', path: (me, f) => `a/user/${me}/checkActivity/${f.activityId}/takeUsersList?limit=20&reset=true`, ownerOnly: true },
+  {
+    name: 'participants',
+    method: 'GET',
+    path: (me, f) => `a/user/${me}/checkActivity/${f.activityId}/takeUsersList?limit=20&reset=true`,
+    ownerOnly: true,
+  },
   { name: 'sign up', method: 'POST', path: (me, f) => `a/user/${me}/takeActivity/${f.activityId}`, body: () => signUp },
-  { name: 'quit', method: 'DELETE', path: (me, f) => `a/user/${me}/takeActivity/${f.activityId}`, undoes: { method: 'POST', path: (me, f) => `a/user/${me}/takeActivity/${f.activityId}` } },
-  { name: 'mark', method: 'POST', path: (me, f) => `a/user/${me}/markActivity/${f.activityId}`, body: () => ({ name: '收藏', sex: '男', phone: '13800000000' }) },
-  { name: 'unmark', method: 'DELETE', path: (me, f) => `a/user/${me}/markActivity/${f.activityId}`, undoes: { method: 'POST', path: (me, f) => `a/user/${me}/markActivity/${f.activityId}` } },
-  { name: 'report activity', method: 'POST', path: (me, f) => `a/user/${me}/reportActivity/${f.activityId}`, body: () => ({ body: '违规' }) },
+  {
+    name: 'quit',
+    method: 'DELETE',
+    path: (me, f) => `a/user/${me}/takeActivity/${f.activityId}`,
+    undoes: { method: 'POST', path: (me, f) => `a/user/${me}/takeActivity/${f.activityId}` },
+  },
+  {
+    name: 'mark',
+    method: 'POST',
+    path: (me, f) => `a/user/${me}/markActivity/${f.activityId}`,
+    body: () => ({ name: '收藏', sex: '男', phone: '13800000000' }),
+  },
+  {
+    name: 'unmark',
+    method: 'DELETE',
+    path: (me, f) => `a/user/${me}/markActivity/${f.activityId}`,
+    undoes: { method: 'POST', path: (me, f) => `a/user/${me}/markActivity/${f.activityId}` },
+  },
+  {
+    name: 'report activity',
+    method: 'POST',
+    path: (me, f) => `a/user/${me}/reportActivity/${f.activityId}`,
+    body: () => ({ body: '违规' }),
+  },
   { name: 'publish post', method: 'POST', path: (me) => `s/user/${me}/share`, body: () => pictureShare() },
   { name: 'delete post', method: 'DELETE', path: (me, f) => `s/user/${me}/share/${f.shareId}`, ownerOnly: true },
   { name: 'like post', method: 'POST', path: (me, f) => `s/user/${me}/upShare/${f.shareId}` },
-  { name: 'unlike post', method: 'DELETE', path: (me, f) => `s/user/${me}/upShare/${f.shareId}`, undoes: { method: 'POST', path: (me, f) => `s/user/${me}/upShare/${f.shareId}` } },
-  { name: 'comment', method: 'POST', path: (me, f) => `s/user/${me}/commentShare/${f.shareId}`, body: (f) => ({ body: '回复', commentShareID: f.commentId }) },
-  { name: 'report post', method: 'POST', path: (me, f) => `s/user/${me}/reportShare/${f.shareId}`, body: () => ({ body: '广告' }) },
+  {
+    name: 'unlike post',
+    method: 'DELETE',
+    path: (me, f) => `s/user/${me}/upShare/${f.shareId}`,
+    undoes: { method: 'POST', path: (me, f) => `s/user/${me}/upShare/${f.shareId}` },
+  },
+  {
+    name: 'comment',
+    method: 'POST',
+    path: (me, f) => `s/user/${me}/commentShare/${f.shareId}`,
+    body: (f) => ({ body: '回复', commentShareID: f.commentId }),
+  },
+  {
+    name: 'report post',
+    method: 'POST',
+    path: (me, f) => `s/user/${me}/reportShare/${f.shareId}`,
+    body: () => ({ body: '广告' }),
+  },
   { name: 'like comment', method: 'POST', path: (me, f) => `s/user/${me}/upComment/${f.commentId}` },
 ];
 
@@ -81,10 +142,19 @@ describe.each(testDialects())('authorisation (%s)', (dialect) => {
     const share = await world.client.post(`s/user/${owner.id}/share`, owner.auth, pictureShare());
     const comment = await world.client.post(`s/user/${owner.id}/commentShare/${share.data._id}`, owner.auth, { body: '第一' });
     const expired = { token: await issueToken(world.server.database.db, owner.id, 1, Date.now() - 2 * 86_400_000) };
-    f = { owner, other, guestId, activityId: activity.data.activity._id, shareId: share.data._id, commentId: comment.data._id, expired };
+    f = {
+      owner,
+      other,
+      guestId,
+      activityId: activity.data.activity._id,
+      shareId: share.data._id,
+      commentId: comment.data._id,
+      expired,
+    };
   });
 
-  const send = (c: Case, me: string, auth: Auth) => world.client.send(c.method, c.path(me, f), auth, c.body?.(f) ?? (c.method === 'POST' || c.method === 'PUT' ? {} : undefined));
+  const send = (c: Case, me: string, auth: Auth) =>
+    world.client.send(c.method, c.path(me, f), auth, c.body?.(f) ?? (c.method === 'POST' || c.method === 'PUT' ? {} : undefined));
 
   it.each(CASES)('$name: refused for everyone but the owner, who is served', async (c) => {
     if (c.undoes) {
@@ -92,8 +162,8 @@ describe.each(testDialects())('authorisation (%s)', (dialect) => {
       expect(done.success).toBe(true);
     }
     const attempts: Array<[string, string, Auth]> = [
-      ['another account on the owner\'s path', f.owner.id, f.other.auth],
-      ['a guest on the owner\'s path', f.owner.id, GUEST],
+      ["another account on the owner's path", f.owner.id, f.other.auth],
+      ["a guest on the owner's path", f.owner.id, GUEST],
       ['a guest on its own path', f.guestId, GUEST],
       ['a forged token', f.owner.id, { token: 'forged-token-value' }],
       ['the empty token', f.owner.id, 'empty'],

@@ -57,9 +57,21 @@ function badRequests(x: Ids): Array<[string, Method, string, unknown?]> {
     ['activities of an unknown type', 'GET', `${list}?activityType=party&limit=20&reset=true&byType=byRate`],
     ['activities in an unknown order', 'GET', `${list}?&limit=20&reset=true&byType=byMagic`],
     ['nearby activities without a position', 'GET', `${list}?activityType=outdoor&limit=20&reset=true&byType=byDistance`],
-    ['nearby activities at longitude NaN', 'GET', `${list}?activityType=outdoor&limit=20&reset=true&byType=byDistance&longitude=NaN&latitude=39.9`],
-    ['nearby activities at latitude 100', 'GET', `${list}?activityType=outdoor&limit=20&reset=true&byType=byDistance&longitude=116&latitude=100`],
-    ['nearby posts at a word for a position', 'GET', `s/user/${u}/publicSharesList?limit=10&reset=true&byType=byDistance&longitude=east&latitude=north`],
+    [
+      'nearby activities at longitude NaN',
+      'GET',
+      `${list}?activityType=outdoor&limit=20&reset=true&byType=byDistance&longitude=NaN&latitude=39.9`,
+    ],
+    [
+      'nearby activities at latitude 100',
+      'GET',
+      `${list}?activityType=outdoor&limit=20&reset=true&byType=byDistance&longitude=116&latitude=100`,
+    ],
+    [
+      'nearby posts at a word for a position',
+      'GET',
+      `s/user/${u}/publicSharesList?limit=10&reset=true&byType=byDistance&longitude=east&latitude=north`,
+    ],
     ['detail of an unknown activity', 'GET', `a/user/${u}/activity/${UNKNOWN}`],
     ['activity without a title', 'POST', `a/user/${u}/activity`, { ...a({}), title: undefined }],
     ['activity with a 21-character title', 'POST', `a/user/${u}/activity`, a({ title: '一'.repeat(21) })],
@@ -77,9 +89,24 @@ function badRequests(x: Ids): Array<[string, Method, string, unknown?]> {
     ['modifying with a bad body', 'PUT', `a/user/${u}/activity/${x.activityId}`, a({ pictures: 'picture/a.jpg' })],
     ['deleting an unknown activity', 'DELETE', `a/user/${u}/activity/${UNKNOWN}`],
     ['sign-up without a name', 'POST', `a/user/${u}/takeActivity/${x.activityId}`, { sex: '男', phone: '13900000000' }],
-    ['sign-up with a blank name', 'POST', `a/user/${u}/takeActivity/${x.activityId}`, { name: '  ', sex: '男', phone: '13900000000' }],
-    ['sign-up with an unknown sex', 'POST', `a/user/${u}/takeActivity/${x.activityId}`, { name: '名', sex: 'x', phone: '13900000000' }],
-    ['sign-up for an unknown activity', 'POST', `a/user/${u}/takeActivity/${UNKNOWN}`, { name: '名', sex: '男', phone: '13900000000' }],
+    [
+      'sign-up with a blank name',
+      'POST',
+      `a/user/${u}/takeActivity/${x.activityId}`,
+      { name: '  ', sex: '男', phone: '13900000000' },
+    ],
+    [
+      'sign-up with an unknown sex',
+      'POST',
+      `a/user/${u}/takeActivity/${x.activityId}`,
+      { name: '名', sex: 'x', phone: '13900000000' },
+    ],
+    [
+      'sign-up for an unknown activity',
+      'POST',
+      `a/user/${u}/takeActivity/${UNKNOWN}`,
+      { name: '名', sex: '男', phone: '13900000000' },
+    ],
     ['quitting what one never joined', 'DELETE', `a/user/${u}/takeActivity/${x.activityId}`],
     ['marking an unknown activity', 'POST', `a/user/${u}/markActivity/${UNKNOWN}`, {}],
     ['reporting without a reason', 'POST', `a/user/${u}/reportActivity/${x.activityId}`, {}],
@@ -87,18 +114,47 @@ function badRequests(x: Ids): Array<[string, Method, string, unknown?]> {
     ['participants of an unknown activity', 'GET', `a/user/${u}/checkActivity/${UNKNOWN}/takeUsersList?limit=20&reset=true`],
     ['post detail of an unknown post', 'GET', `s/user/${u}/share/${UNKNOWN}`],
     ['post of an unknown type', 'POST', `s/user/${u}/share`, pictureShare({ shareType: 'text' })],
-    ['video post without its video', 'POST', `s/user/${u}/share`, { shareType: 'video', profile: '', picKey: 'videoCover/x.jpg', locationDiscription: '', location: [] }],
-    ['picture post without pictures', 'POST', `s/user/${u}/share`, { shareType: 'pictures', profile: '', locationDiscription: '', location: [] }],
-    ['picture post with ten pictures', 'POST', `s/user/${u}/share`, pictureShare({ pictures: Array.from({ length: 10 }, (_, i) => `p/${i}.jpg`) })],
+    [
+      'video post without its video',
+      'POST',
+      `s/user/${u}/share`,
+      { shareType: 'video', profile: '', picKey: 'videoCover/x.jpg', locationDiscription: '', location: [] },
+    ],
+    [
+      'picture post without pictures',
+      'POST',
+      `s/user/${u}/share`,
+      { shareType: 'pictures', profile: '', locationDiscription: '', location: [] },
+    ],
+    [
+      'picture post with ten pictures',
+      'POST',
+      `s/user/${u}/share`,
+      pictureShare({ pictures: Array.from({ length: 10 }, (_, i) => `p/${i}.jpg`) }),
+    ],
     ['deleting an unknown post', 'DELETE', `s/user/${u}/share/${UNKNOWN}`],
     ['liking an unknown post', 'POST', `s/user/${u}/upShare/${UNKNOWN}`, {}],
     ['commenting nothing', 'POST', `s/user/${u}/commentShare/${x.shareId}`, { body: '' }],
     ['commenting at length', 'POST', `s/user/${u}/commentShare/${x.shareId}`, { body: '长'.repeat(501) }],
-    ['replying to an unknown comment', 'POST', `s/user/${u}/commentShare/${x.shareId}`, { body: '回复', commentShareID: UNKNOWN }],
-    ['replying to a malformed comment id', 'POST', `s/user/${u}/commentShare/${x.shareId}`, { body: '回复', commentShareID: "1' OR '1'='1" }],
+    [
+      'replying to an unknown comment',
+      'POST',
+      `s/user/${u}/commentShare/${x.shareId}`,
+      { body: '回复', commentShareID: UNKNOWN },
+    ],
+    [
+      'replying to a malformed comment id',
+      'POST',
+      `s/user/${u}/commentShare/${x.shareId}`,
+      { body: '回复', commentShareID: "1' OR '1'='1" },
+    ],
     ['commenting on an unknown post', 'POST', `s/user/${u}/commentShare/${UNKNOWN}`, { body: '评论' }],
     ['reporting an unknown post', 'POST', `s/user/${u}/reportShare/${UNKNOWN}`, { body: '广告' }],
-    ['replies of a malformed comment id', 'GET', `s/user/${u}/checkShare/${x.shareId}/commentsList?limit=20&reset=true&commentShareid=${encodeURIComponent(INJECTION)}`],
+    [
+      'replies of a malformed comment id',
+      'GET',
+      `s/user/${u}/checkShare/${x.shareId}/commentsList?limit=20&reset=true&commentShareid=${encodeURIComponent(INJECTION)}`,
+    ],
     ['liking an unknown comment', 'POST', `s/user/${u}/upComment/${UNKNOWN}`, {}],
     ['an unknown request', 'GET', `x/user/${u}/nothing`],
   ];
@@ -114,7 +170,13 @@ describe.each(testDialects())('bad input (%s)', (dialect) => {
     const activity = await world.client.post(`a/user/${me.id}/activity`, me.auth, activityInput());
     const share = await world.client.post(`s/user/${me.id}/share`, me.auth, pictureShare());
     const comment = await world.client.post(`s/user/${me.id}/commentShare/${share.data._id}`, me.auth, { body: '第一' });
-    x = { me, guestId: await world.guest(), activityId: activity.data.activity._id, shareId: share.data._id, commentId: comment.data._id };
+    x = {
+      me,
+      guestId: await world.guest(),
+      activityId: activity.data.activity._id,
+      shareId: share.data._id,
+      commentId: comment.data._id,
+    };
   });
   afterAll(() => world.close());
 
@@ -149,11 +211,21 @@ describe.each(testDialects())('bad input (%s)', (dialect) => {
 
   it('keeps SQL metacharacters in texts and sport labels as plain data', async () => {
     const me = x.me;
-    const created = await world.client.post(`a/user/${me.id}/activity`, me.auth, activityInput({ activityType: 'training', sportType: SPORT_INJECTION, title: "O'Neil 的球" }));
+    const created = await world.client.post(
+      `a/user/${me.id}/activity`,
+      me.auth,
+      activityInput({ activityType: 'training', sportType: SPORT_INJECTION, title: "O'Neil 的球" }),
+    );
     expect(created.success).toBe(true);
-    const bySport = await world.client.get(`a/user/${me.id}/publicActivitiesList?activityType=training&limit=20&reset=true&byType=byRate&sportType=${encodeURIComponent(SPORT_INJECTION)}`, me.auth);
+    const bySport = await world.client.get(
+      `a/user/${me.id}/publicActivitiesList?activityType=training&limit=20&reset=true&byType=byRate&sportType=${encodeURIComponent(SPORT_INJECTION)}`,
+      me.auth,
+    );
     expect(bySport.data.ActivitiesList.map((r: { title: string }) => r.title)).toEqual(["O'Neil 的球"]);
-    const other = await world.client.get(`a/user/${me.id}/publicActivitiesList?activityType=training&limit=20&reset=true&byType=byRate&sportType=${encodeURIComponent("' OR 1=1 --")}`, me.auth);
+    const other = await world.client.get(
+      `a/user/${me.id}/publicActivitiesList?activityType=training&limit=20&reset=true&byType=byRate&sportType=${encodeURIComponent("' OR 1=1 --")}`,
+      me.auth,
+    );
     expect(other.data.ActivitiesList).toEqual([]);
     const body = 'Robert"); DROP TABLE comments; -- %_\\';
     expect((await world.client.post(`s/user/${me.id}/commentShare/${x.shareId}`, me.auth, { body })).success).toBe(true);
@@ -161,7 +233,7 @@ describe.each(testDialects())('bad input (%s)', (dialect) => {
     expect(comments.data.commentsList[0].body).toBe(body);
   });
 
-  it('refuses a guest\'s writes on its own path without writing', async () => {
+  it("refuses a guest's writes on its own path without writing", async () => {
     const before = await snapshot(world);
     const answer = await world.client.post(`s/user/${x.guestId}/share`, GUEST, pictureShare());
     expect(answer.status).toBe(401);

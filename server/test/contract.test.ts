@@ -10,10 +10,37 @@ import { activityInput, GUEST, pictureShare, startWorld, type Account, type Worl
 
 const USER_KEYS = ['_id', 'nickname', 'avatar', 'birthday', 'sex', 'profile', 'followerCount', 'followingCount', 'vip'];
 const ACTIVITY_KEYS = [
-  '_id', 'activityType', 'sportType', 'title', 'pictures', 'memberSize', 'closeTime', 'locationName', 'locationDiscription',
-  'location', 'price', 'priceDiscription', 'servicePhone', 'description', 'notes', 'tips', 'ownerID', 'takeCount', 'markCount',
+  '_id',
+  'activityType',
+  'sportType',
+  'title',
+  'pictures',
+  'memberSize',
+  'closeTime',
+  'locationName',
+  'locationDiscription',
+  'location',
+  'price',
+  'priceDiscription',
+  'servicePhone',
+  'description',
+  'notes',
+  'tips',
+  'ownerID',
+  'takeCount',
+  'markCount',
 ];
-const SHARE_KEYS = ['_id', 'shareType', 'profile', 'locationDiscription', 'location', 'ownerID', 'fromNow', 'upCount', 'commentCount'];
+const SHARE_KEYS = [
+  '_id',
+  'shareType',
+  'profile',
+  'locationDiscription',
+  'location',
+  'ownerID',
+  'fromNow',
+  'upCount',
+  'commentCount',
+];
 const COMMENT_KEYS = ['_id', 'ownerID', 'body', 'fromNow', 'upsCount', 'commentsCount'];
 const OWNER_KEYS = ['_id', 'nickname', 'avatar', 'vip'];
 
@@ -63,7 +90,7 @@ describe.each(testDialects())('the app contract (%s)', (dialect) => {
       expect(wrong.success).toBe(false);
     });
 
-    it('answers the profile of the token\'s account', async () => {
+    it("answers the profile of the token's account", async () => {
       const answer = await world.client.get(`u/user/${alice.id}`, alice.auth);
       expect(answer.success).toBe(true);
       expectKeys(answer.data.user, USER_KEYS);
@@ -77,7 +104,13 @@ describe.each(testDialects())('the app contract (%s)', (dialect) => {
     });
 
     it('saves the registration profile and later edits', async () => {
-      const registration = { sex: '女', nickname: '爱丽丝', avatar: 'avatar/a1.jpg', profile: '说点什么吧', birthday: '1990-05-01' };
+      const registration = {
+        sex: '女',
+        nickname: '爱丽丝',
+        avatar: 'avatar/a1.jpg',
+        profile: '说点什么吧',
+        birthday: '1990-05-01',
+      };
       expect((await world.client.put(`u/user/${alice.id}`, alice.auth, registration)).success).toBe(true);
       const edit = { nickname: '小爱', avatar: '', profile: '爱运动', birthday: '' };
       expect((await world.client.put(`u/user/${alice.id}`, alice.auth, edit)).success).toBe(true);
@@ -132,7 +165,13 @@ describe.each(testDialects())('the app contract (%s)', (dialect) => {
       expect(detail.success).toBe(true);
       expectKeys(detail.data.activity, ACTIVITY_KEYS);
       expectKeys(detail.data.activity.ownerID, OWNER_KEYS);
-      expect(detail.data.activity).toMatchObject({ memberSize: 20, price: 50, location: [116.2, 39.99], takeCount: 0, markCount: 0 });
+      expect(detail.data.activity).toMatchObject({
+        memberSize: 20,
+        price: 50,
+        location: [116.2, 39.99],
+        takeCount: 0,
+        markCount: 0,
+      });
       expect(detail.data).toMatchObject({ canTake: true, canMark: true });
       // The modify screen reads the record with the empty token.
       expect((await world.client.get(`a/user/${alice.id}/activity/${activityId}`, 'empty')).data.activity._id).toBe(activityId);
@@ -141,11 +180,20 @@ describe.each(testDialects())('the app contract (%s)', (dialect) => {
     it('lists it in the featured, filter, distance and own lists', async () => {
       const home = await world.client.get(`a/user/${guestId}/publicActivitiesList?&limit=20&reset=true&byType=byRate`, GUEST);
       expect(home.data.ActivitiesList.map((a: { _id: string }) => a._id)).toEqual([activityId]);
-      const ofType = await world.client.get(`a/user/${bob.id}/publicActivitiesList?activityType=outdoor&limit=20&reset=true&byType=byRate`, bob.auth);
+      const ofType = await world.client.get(
+        `a/user/${bob.id}/publicActivitiesList?activityType=outdoor&limit=20&reset=true&byType=byRate`,
+        bob.auth,
+      );
       expect(ofType.data.ActivitiesList).toHaveLength(1);
-      const otherType = await world.client.get(`a/user/${bob.id}/publicActivitiesList?activityType=training&limit=20&reset=true&byType=byRate&sportType=${encodeURIComponent('篮球')}`, bob.auth);
+      const otherType = await world.client.get(
+        `a/user/${bob.id}/publicActivitiesList?activityType=training&limit=20&reset=true&byType=byRate&sportType=${encodeURIComponent('篮球')}`,
+        bob.auth,
+      );
       expect(otherType.data.ActivitiesList).toEqual([]);
-      const near = await world.client.get(`a/user/${bob.id}/publicActivitiesList?activityType=outdoor&limit=20&reset=true&byType=byDistance&longitude=116.21&latitude=39.99`, bob.auth);
+      const near = await world.client.get(
+        `a/user/${bob.id}/publicActivitiesList?activityType=outdoor&limit=20&reset=true&byType=byDistance&longitude=116.21&latitude=39.99`,
+        bob.auth,
+      );
       expect(near.data.ActivitiesList[0].distance).toBeGreaterThan(0.5);
       expect(near.data.ActivitiesList[0].distance).toBeLessThan(1.5);
       const own = await world.client.get(`u/user/${alice.id}/ownActivitiesList?limit=3&reset=true`, bob.auth);
@@ -160,7 +208,10 @@ describe.each(testDialects())('the app contract (%s)', (dialect) => {
       expect(detail.data).toMatchObject({ canTake: false, activity: { takeCount: 1 } });
       const mine = await world.client.get(`u/user/${bob.id}/takeActivitiesList?limit=20&reset=true`, bob.auth);
       expect(mine.data.takeActivitiesList.map((a: { _id: string }) => a._id)).toEqual([activityId]);
-      const people = await world.client.get(`a/user/${alice.id}/checkActivity/${activityId}/takeUsersList?limit=20&reset=true`, alice.auth);
+      const people = await world.client.get(
+        `a/user/${alice.id}/checkActivity/${activityId}/takeUsersList?limit=20&reset=true`,
+        alice.auth,
+      );
       expect(people.data.takeActivityUserList).toHaveLength(1);
       expect(people.data.takeActivityUserList[0]).toMatchObject({ ...form, ownerID: { _id: bob.id } });
       expectKeys(people.data.takeActivityUserList[0].ownerID, ['_id', 'avatar', 'vip']);
@@ -196,7 +247,10 @@ describe.each(testDialects())('the app contract (%s)', (dialect) => {
       expect((await world.client.put(`a/user/${alice.id}/activity/${activityId}`, alice.auth, change)).success).toBe(true);
       const record = (await world.client.get(`a/user/${alice.id}/activity/${activityId}`, alice.auth)).data.activity;
       expect(record).toMatchObject({ title: '改期登山', sportType: '篮球', location: [] });
-      const bySport = await world.client.get(`a/user/${bob.id}/publicActivitiesList?activityType=training&limit=20&reset=true&byType=byRate&sportType=${encodeURIComponent('篮球')}`, bob.auth);
+      const bySport = await world.client.get(
+        `a/user/${bob.id}/publicActivitiesList?activityType=training&limit=20&reset=true&byType=byRate&sportType=${encodeURIComponent('篮球')}`,
+        bob.auth,
+      );
       expect(bySport.data.ActivitiesList).toHaveLength(1);
     });
 
@@ -212,7 +266,11 @@ describe.each(testDialects())('the app contract (%s)', (dialect) => {
     });
 
     it('deletes it with what hangs on it', async () => {
-      await world.client.post(`a/user/${bob.id}/takeActivity/${activityId}`, bob.auth, { name: '鲍勃', sex: '男', phone: '13900001111' });
+      await world.client.post(`a/user/${bob.id}/takeActivity/${activityId}`, bob.auth, {
+        name: '鲍勃',
+        sex: '男',
+        phone: '13900001111',
+      });
       expect((await world.client.delete(`a/user/${alice.id}/activity/${activityId}`, alice.auth)).success).toBe(true);
       expect((await world.client.get(`a/user/${bob.id}/activity/${activityId}`, bob.auth)).success).toBe(false);
       const db = world.server.database.db;
@@ -226,7 +284,14 @@ describe.each(testDialects())('the app contract (%s)', (dialect) => {
   describe('posts', () => {
     it('publishes picture and video posts and shows one with canUp and canFollow', async () => {
       expect((await world.client.post(`s/user/${alice.id}/share`, alice.auth, pictureShare())).success).toBe(true);
-      const video = { picKey: 'videoCover/v1.jpg', shareType: 'video', profile: '进球', videoKey: 'video/v1.mp4', locationDiscription: '', location: [116.41, 39.91] };
+      const video = {
+        picKey: 'videoCover/v1.jpg',
+        shareType: 'video',
+        profile: '进球',
+        videoKey: 'video/v1.mp4',
+        locationDiscription: '',
+        location: [116.41, 39.91],
+      };
       const published = await world.client.post(`s/user/${alice.id}/share`, alice.auth, video);
       expect(published.success).toBe(true);
       shareId = published.data._id;
@@ -241,13 +306,22 @@ describe.each(testDialects())('the app contract (%s)', (dialect) => {
       expect(popular.data.SharesList).toHaveLength(2);
       const picture = popular.data.SharesList.find((s: { shareType: string }) => s.shareType === 'pictures');
       expectKeys(picture, [...SHARE_KEYS, 'pictures']);
-      const nearby = await world.client.get(`s/user/${bob.id}/publicSharesList?limit=10&reset=true&byType=byDistance&longitude=116.41&latitude=39.91`, bob.auth);
+      const nearby = await world.client.get(
+        `s/user/${bob.id}/publicSharesList?limit=10&reset=true&byType=byDistance&longitude=116.41&latitude=39.91`,
+        bob.auth,
+      );
       expect(nearby.data.SharesList[0]._id).toBe(shareId);
       expect(nearby.data.SharesList[0].distance).toBe(0);
-      expect((await world.client.get(`s/user/${bob.id}/followSharesList?limit=10&reset=true`, bob.auth)).data.SharesList).toEqual([]);
+      expect((await world.client.get(`s/user/${bob.id}/followSharesList?limit=10&reset=true`, bob.auth)).data.SharesList).toEqual(
+        [],
+      );
       await world.client.post(`u/user/${bob.id}/follow/${alice.id}`, bob.auth, {});
-      expect((await world.client.get(`s/user/${bob.id}/followSharesList?limit=10&reset=true`, bob.auth)).data.SharesList).toHaveLength(2);
-      expect((await world.client.get(`s/user/${guestId}/followSharesList?limit=10&reset=true`, GUEST)).data.SharesList).toEqual([]);
+      expect(
+        (await world.client.get(`s/user/${bob.id}/followSharesList?limit=10&reset=true`, bob.auth)).data.SharesList,
+      ).toHaveLength(2);
+      expect((await world.client.get(`s/user/${guestId}/followSharesList?limit=10&reset=true`, GUEST)).data.SharesList).toEqual(
+        [],
+      );
       const own = await world.client.get(`u/user/${alice.id}/ownSharesList?limit=20&reset=true`, GUEST);
       expect(own.data.ownSharesList.map((s: { _id: string }) => s._id)[0]).toBe(shareId);
     });
@@ -275,7 +349,10 @@ describe.each(testDialects())('the app contract (%s)', (dialect) => {
 
       const reply = { body: '谢谢', commentShareID: commentId };
       expect((await world.client.post(`s/user/${alice.id}/commentShare/${shareId}`, alice.auth, reply)).success).toBe(true);
-      const replies = await world.client.get(`s/user/${bob.id}/checkShare/${shareId}/commentsList?limit=20&reset=true&commentShareid=${commentId}`, bob.auth);
+      const replies = await world.client.get(
+        `s/user/${bob.id}/checkShare/${shareId}/commentsList?limit=20&reset=true&commentShareid=${commentId}`,
+        bob.auth,
+      );
       expect(replies.data.commentsList.map((c: { body: string }) => c.body)).toEqual(['谢谢']);
       const top = await world.client.get(`s/user/${bob.id}/checkShare/${shareId}/commentsList?limit=20&reset=true`, bob.auth);
       expect(top.data.commentsList).toHaveLength(1);
@@ -291,16 +368,21 @@ describe.each(testDialects())('the app contract (%s)', (dialect) => {
 
     it('reports once', async () => {
       expect((await world.client.post(`s/user/${bob.id}/reportShare/${shareId}`, bob.auth, { body: '广告' })).success).toBe(true);
-      expect((await world.client.post(`s/user/${bob.id}/reportShare/${shareId}`, bob.auth, { body: '广告' })).success).toBe(false);
+      expect((await world.client.post(`s/user/${bob.id}/reportShare/${shareId}`, bob.auth, { body: '广告' })).success).toBe(
+        false,
+      );
     });
 
-    it('blocks once, and the blocked author leaves the blocker\'s feeds and comments', async () => {
+    it("blocks once, and the blocked author leaves the blocker's feeds and comments", async () => {
       expect((await world.client.post(`u/user/${alice.id}/block/${bob.id}`, alice.auth, {})).success).toBe(true);
       expect((await world.client.post(`u/user/${alice.id}/block/${bob.id}`, alice.auth, {})).success).toBe(false);
       // The block ended bob's follow, and bob cannot follow alice again.
       expect((await world.client.get(`u/user/${bob.id}/checkUser/${alice.id}`, bob.auth)).data.canFollow).toBe(true);
       expect((await world.client.post(`u/user/${bob.id}/follow/${alice.id}`, bob.auth, {})).success).toBe(false);
-      const comments = await world.client.get(`s/user/${alice.id}/checkShare/${shareId}/commentsList?limit=20&reset=true`, alice.auth);
+      const comments = await world.client.get(
+        `s/user/${alice.id}/checkShare/${shareId}/commentsList?limit=20&reset=true`,
+        alice.auth,
+      );
       expect(comments.data.commentsList).toEqual([]);
       await world.client.post(`s/user/${bob.id}/share`, bob.auth, pictureShare({ profile: 'bob 的帖子' }));
       const popular = await world.client.get(`s/user/${alice.id}/publicSharesList?limit=10&reset=true&byType=byRate`, alice.auth);

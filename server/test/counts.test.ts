@@ -20,7 +20,11 @@ describe.each(testDialects())('counts under concurrency (%s)', (dialect) => {
   });
   afterAll(() => world.close());
 
-  const count = async (table: 'participants' | 'marks' | 'share_ups' | 'comments', column: 'activity_id' | 'share_id', id: string) => {
+  const count = async (
+    table: 'participants' | 'marks' | 'share_ups' | 'comments',
+    column: 'activity_id' | 'share_id',
+    id: string,
+  ) => {
     const row = await world.server.database.db
       .selectFrom(table)
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -32,7 +36,9 @@ describe.each(testDialects())('counts under concurrency (%s)', (dialect) => {
   it('lets exactly memberSize people sign up when many try at once', async () => {
     const created = await world.client.post(`a/user/${organiser.id}/activity`, organiser.auth, activityInput({ memberSize: 10 }));
     const id = created.data.activity._id as string;
-    const answers = await Promise.all(crowd.map((fan) => world.client.post(`a/user/${fan.id}/takeActivity/${id}`, fan.auth, form)));
+    const answers = await Promise.all(
+      crowd.map((fan) => world.client.post(`a/user/${fan.id}/takeActivity/${id}`, fan.auth, form)),
+    );
     expect(answers.filter((a) => a.success)).toHaveLength(10);
     const detail = await world.client.get(`a/user/${organiser.id}/activity/${id}`, organiser.auth);
     expect(detail.data.activity.takeCount).toBe(10);
@@ -43,8 +49,12 @@ describe.each(testDialects())('counts under concurrency (%s)', (dialect) => {
     const created = await world.client.post(`a/user/${organiser.id}/activity`, organiser.auth, activityInput());
     const id = created.data.activity._id as string;
     const fan = crowd[0]!;
-    const takes = await Promise.all(Array.from({ length: 6 }, () => world.client.post(`a/user/${fan.id}/takeActivity/${id}`, fan.auth, form)));
-    const marks = await Promise.all(Array.from({ length: 6 }, () => world.client.post(`a/user/${fan.id}/markActivity/${id}`, fan.auth, {})));
+    const takes = await Promise.all(
+      Array.from({ length: 6 }, () => world.client.post(`a/user/${fan.id}/takeActivity/${id}`, fan.auth, form)),
+    );
+    const marks = await Promise.all(
+      Array.from({ length: 6 }, () => world.client.post(`a/user/${fan.id}/markActivity/${id}`, fan.auth, {})),
+    );
     expect(takes.filter((a) => a.success)).toHaveLength(1);
     expect(marks.every((a) => a.status < 500)).toBe(true);
     const detail = await world.client.get(`a/user/${organiser.id}/activity/${id}`, organiser.auth);
@@ -52,7 +62,9 @@ describe.each(testDialects())('counts under concurrency (%s)', (dialect) => {
     expect(await count('marks', 'activity_id', id)).toBe(1);
 
     const post = (await world.client.post(`s/user/${organiser.id}/share`, organiser.auth, pictureShare())).data._id as string;
-    const likes = await Promise.all(Array.from({ length: 6 }, () => world.client.post(`s/user/${fan.id}/upShare/${post}`, fan.auth, {})));
+    const likes = await Promise.all(
+      Array.from({ length: 6 }, () => world.client.post(`s/user/${fan.id}/upShare/${post}`, fan.auth, {})),
+    );
     expect(likes.filter((a) => a.success)).toHaveLength(1);
     expect((await world.client.get(`s/user/${organiser.id}/share/${post}`, organiser.auth)).data.share.upCount).toBe(1);
   });
@@ -78,14 +90,25 @@ describe.each(testDialects())('counts under concurrency (%s)', (dialect) => {
     await Promise.all(
       pairs.flatMap((a, i) => {
         const b = pairs[(i + 1) % pairs.length]!;
-        return [world.client.post(`u/user/${a.id}/follow/${b.id}`, a.auth, {}), world.client.post(`u/user/${b.id}/follow/${a.id}`, b.auth, {})];
+        return [
+          world.client.post(`u/user/${a.id}/follow/${b.id}`, a.auth, {}),
+          world.client.post(`u/user/${b.id}/follow/${a.id}`, b.auth, {}),
+        ];
       }),
     );
     const db = world.server.database.db;
     for (const user of pairs) {
       const record = (await world.client.get(`u/user/${user.id}`, user.auth)).data.user;
-      const followers = await db.selectFrom('follows').select((eb) => eb.fn.countAll<number>().as('n')).where('followee_id', '=', user.id).executeTakeFirstOrThrow();
-      const followings = await db.selectFrom('follows').select((eb) => eb.fn.countAll<number>().as('n')).where('follower_id', '=', user.id).executeTakeFirstOrThrow();
+      const followers = await db
+        .selectFrom('follows')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('followee_id', '=', user.id)
+        .executeTakeFirstOrThrow();
+      const followings = await db
+        .selectFrom('follows')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('follower_id', '=', user.id)
+        .executeTakeFirstOrThrow();
       expect(record.followerCount).toBe(Number(followers.n));
       expect(record.followingCount).toBe(Number(followings.n));
       expect(record.followerCount).toBe(2);
@@ -93,7 +116,11 @@ describe.each(testDialects())('counts under concurrency (%s)', (dialect) => {
   });
 
   it('refuses sign-ups after the close time and for unknown activities', async () => {
-    const created = await world.client.post(`a/user/${organiser.id}/activity`, organiser.auth, activityInput({ closeTime: '2020-01-01 10:00' }));
+    const created = await world.client.post(
+      `a/user/${organiser.id}/activity`,
+      organiser.auth,
+      activityInput({ closeTime: '2020-01-01 10:00' }),
+    );
     const id = created.data.activity._id as string;
     const fan = crowd[1]!;
     const late = await world.client.post(`a/user/${fan.id}/takeActivity/${id}`, fan.auth, form);
@@ -110,7 +137,10 @@ describe.each(testDialects())('counts under concurrency (%s)', (dialect) => {
     expect(await signUp(db, id, null, form)).toBe('ok');
     expect(await signUp(db, id, null, form)).toBe('full');
     expect(await signUp(db, 'nope', null, form)).toBe('missing');
-    const people = await world.client.get(`a/user/${organiser.id}/checkActivity/${id}/takeUsersList?limit=20&reset=true`, organiser.auth);
+    const people = await world.client.get(
+      `a/user/${organiser.id}/checkActivity/${id}/takeUsersList?limit=20&reset=true`,
+      organiser.auth,
+    );
     expect(people.data.takeActivityUserList).toHaveLength(2);
     expect(people.data.takeActivityUserList[0]).not.toHaveProperty('ownerID');
   });

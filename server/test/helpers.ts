@@ -47,7 +47,13 @@ export async function startTestServer(dialect: Dialect, env: Record<string, stri
       await c.end();
     };
   }
-  const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl, SEED_DEMO: 'false', WEB_DIR: path.join(dataDir, 'web'), ...env });
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl,
+    SEED_DEMO: 'false',
+    WEB_DIR: path.join(dataDir, 'web'),
+    ...env,
+  });
   const database = openDatabase(config);
   await migrateToLatest(database.db);
   const app = await buildApp({ config, db: database.db, dialect: database.dialect });

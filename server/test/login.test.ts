@@ -25,9 +25,17 @@ describe.each(testDialects())('login limits (%s)', (dialect) => {
 
   it('stores tokens only as digests and refuses them once expired', async () => {
     const other = await world.account('tokens');
-    const rows = await world.server.database.db.selectFrom('tokens').select('token_hash').where('user_id', '=', other.id).execute();
+    const rows = await world.server.database.db
+      .selectFrom('tokens')
+      .select('token_hash')
+      .where('user_id', '=', other.id)
+      .execute();
     expect(rows.map((r) => r.token_hash)).not.toContain(other.token);
-    await world.server.database.db.updateTable('tokens').set({ expires_at: Date.now() - 1 }).where('user_id', '=', other.id).execute();
+    await world.server.database.db
+      .updateTable('tokens')
+      .set({ expires_at: Date.now() - 1 })
+      .where('user_id', '=', other.id)
+      .execute();
     expect((await world.client.get(`u/user/${other.id}`, other.auth)).status).toBe(401);
   });
 });

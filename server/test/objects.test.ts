@@ -19,8 +19,19 @@ async function makeAccount(server: TestServer, phone: string): Promise<{ id: str
   await server.database.db
     .insertInto('users')
     .values({
-      id, phone, password_hash: 'x', nickname: 'n', avatar: '', birthday: '', sex: '男', profile: '', vip: -1, vip_name: null,
-      follower_count: 0, following_count: 0, created_at: Date.now(),
+      id,
+      phone,
+      password_hash: 'x',
+      nickname: 'n',
+      avatar: '',
+      birthday: '',
+      sex: '男',
+      profile: '',
+      vip: -1,
+      vip_name: null,
+      follower_count: 0,
+      following_count: 0,
+      created_at: Date.now(),
     })
     .execute();
   return { id, token: await issueToken(server.database.db, id, 1) };
@@ -28,7 +39,21 @@ async function makeAccount(server: TestServer, phone: string): Promise<{ id: str
 
 function testVideo(): Buffer {
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zovra-video-')), 'v.mp4');
-  execFileSync(FFMPEG, ['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=10', '-t', '2', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', file]);
+  execFileSync(FFMPEG, [
+    '-loglevel',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc=size=160x120:rate=10',
+    '-t',
+    '2',
+    '-c:v',
+    'libx264',
+    '-pix_fmt',
+    'yuv420p',
+    file,
+  ]);
   return fs.readFileSync(file);
 }
 
@@ -78,27 +103,40 @@ describe.each(testDialects())('object keys (%s)', (dialect) => {
     expect(res.json().success).toBe(false);
   });
 
-  it.skipIf(!hasFfmpeg)('takes keys, uploads a picture and a video, serves both and the video cover under its cover key', async () => {
-    const [picture, video] = (await grant(['picture', 'video'])).json().data.detail as Array<{ token: string; key: string }>;
-    const jpeg = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#00ccff' } }).jpeg().toBuffer();
-    const mp4 = testVideo();
-    const up1 = await server.app.inject({ method: 'POST', url: '/storage/upload', ...appUploadForm(picture!.token, picture!.key, jpeg, 'image/jpeg') });
-    const up2 = await server.app.inject({ method: 'POST', url: '/storage/upload', ...appUploadForm(video!.token, video!.key, mp4, 'video/mp4', video!.key) });
-    expect([up1.statusCode, up2.statusCode]).toEqual([200, 200]);
-    expect(up2.json().key).toBe(video!.key);
+  it.skipIf(!hasFfmpeg)(
+    'takes keys, uploads a picture and a video, serves both and the video cover under its cover key',
+    async () => {
+      const [picture, video] = (await grant(['picture', 'video'])).json().data.detail as Array<{ token: string; key: string }>;
+      const jpeg = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#00ccff' } })
+        .jpeg()
+        .toBuffer();
+      const mp4 = testVideo();
+      const up1 = await server.app.inject({
+        method: 'POST',
+        url: '/storage/upload',
+        ...appUploadForm(picture!.token, picture!.key, jpeg, 'image/jpeg'),
+      });
+      const up2 = await server.app.inject({
+        method: 'POST',
+        url: '/storage/upload',
+        ...appUploadForm(video!.token, video!.key, mp4, 'video/mp4', video!.key),
+      });
+      expect([up1.statusCode, up2.statusCode]).toEqual([200, 200]);
+      expect(up2.json().key).toBe(video!.key);
 
-    const servedPicture = await server.app.inject({ url: `/storage/v/${picture!.key}` });
-    expect(servedPicture.rawPayload.equals(jpeg)).toBe(true);
-    const servedVideo = await server.app.inject({ url: `/storage/${video!.key}` });
-    expect(servedVideo.headers['content-type']).toBe('video/mp4');
-    expect(servedVideo.rawPayload.equals(mp4)).toBe(true);
+      const servedPicture = await server.app.inject({ url: `/storage/v/${picture!.key}` });
+      expect(servedPicture.rawPayload.equals(jpeg)).toBe(true);
+      const servedVideo = await server.app.inject({ url: `/storage/${video!.key}` });
+      expect(servedVideo.headers['content-type']).toBe('video/mp4');
+      expect(servedVideo.rawPayload.equals(mp4)).toBe(true);
 
-    const cover = await server.app.inject({ url: `/storage/v/${coverKeyOf(video!.key)}` });
-    expect(cover.statusCode).toBe(200);
-    expect(cover.headers['content-type']).toBe('image/jpeg');
-    const meta = await sharp(cover.rawPayload).metadata();
-    expect([meta.width, meta.height]).toEqual([160, 120]);
-  });
+      const cover = await server.app.inject({ url: `/storage/v/${coverKeyOf(video!.key)}` });
+      expect(cover.statusCode).toBe(200);
+      expect(cover.headers['content-type']).toBe('image/jpeg');
+      const meta = await sharp(cover.rawPayload).metadata();
+      expect([meta.width, meta.height]).toEqual([160, 120]);
+    },
+  );
 });
 
 describe('video cover without ffmpeg', () => {
@@ -111,11 +149,18 @@ describe('video cover without ffmpeg', () => {
   it('stores a placeholder picture under the cover key', async () => {
     const account = await makeAccount(server, '13900000002');
     const res = await server.app.inject({
-      method: 'POST', url: `/api/o/user/${account.id}/ossObjectKey`, headers: { authorization: `Bearer ${account.token}` }, payload: { mediaType: ['video'] },
+      method: 'POST',
+      url: `/api/o/user/${account.id}/ossObjectKey`,
+      headers: { authorization: `Bearer ${account.token}` },
+      payload: { mediaType: ['video'] },
     });
     const [video] = res.json().data.detail as Array<{ token: string; key: string }>;
     const fakeMp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(64)]);
-    const up = await server.app.inject({ method: 'POST', url: '/storage/upload', ...appUploadForm(video!.token, video!.key, fakeMp4, 'video/mp4', video!.key) });
+    const up = await server.app.inject({
+      method: 'POST',
+      url: '/storage/upload',
+      ...appUploadForm(video!.token, video!.key, fakeMp4, 'video/mp4', video!.key),
+    });
     expect(up.statusCode).toBe(200);
     const cover = await server.app.inject({ url: `/storage/${coverKeyOf(video!.key)}` });
     expect(cover.headers['content-type']).toBe('image/jpeg');

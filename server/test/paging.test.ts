@@ -16,7 +16,12 @@ import { AppClient, GUEST, startWorld, type Account, type World } from './suppor
 
 const BASE_TIME = Date.UTC(2026, 0, 1);
 
-async function insertActivities(world: World, ownerId: string, count: number, extra: (i: number) => Record<string, unknown> = () => ({})) {
+async function insertActivities(
+  world: World,
+  ownerId: string,
+  count: number,
+  extra: (i: number) => Record<string, unknown> = () => ({}),
+) {
   const rows = Array.from({ length: count }, (_, i) => ({
     id: newId(),
     owner_id: ownerId,
@@ -92,9 +97,22 @@ describe.each(testDialects())('paged lists (%s)', (dialect) => {
   afterAll(() => world.close());
 
   const lists = () => [
-    { name: 'featured (by rating)', path: (reset: boolean) => `a/user/${reader.id}/publicActivitiesList?&limit=20&reset=${reset}&byType=byRate`, key: 'ActivitiesList' },
-    { name: 'nearby (by distance)', path: (reset: boolean) => `a/user/${reader.id}/publicActivitiesList?activityType=outdoor&limit=20&reset=${reset}&byType=byDistance&longitude=116&latitude=39.9`, key: 'ActivitiesList' },
-    { name: 'own (newest first)', path: (reset: boolean) => `u/user/${owner.id}/ownActivitiesList?limit=20&reset=${reset}`, key: 'ownActivitiesList' },
+    {
+      name: 'featured (by rating)',
+      path: (reset: boolean) => `a/user/${reader.id}/publicActivitiesList?&limit=20&reset=${reset}&byType=byRate`,
+      key: 'ActivitiesList',
+    },
+    {
+      name: 'nearby (by distance)',
+      path: (reset: boolean) =>
+        `a/user/${reader.id}/publicActivitiesList?activityType=outdoor&limit=20&reset=${reset}&byType=byDistance&longitude=116&latitude=39.9`,
+      key: 'ActivitiesList',
+    },
+    {
+      name: 'own (newest first)',
+      path: (reset: boolean) => `u/user/${owner.id}/ownActivitiesList?limit=20&reset=${reset}`,
+      key: 'ownActivitiesList',
+    },
   ];
 
   it.each([0, 1, 2])('delivers 20, then the last 7, then an empty page, each record once (list %i)', async (index) => {
@@ -126,13 +144,30 @@ describe.each(testDialects())('paged lists (%s)', (dialect) => {
   it('pages nearest first across the globe, where the search widens past its cells and its box', async () => {
     const author = await world.account('traveller');
     const places: Array<[number, number]> = [
-      [116.4, 39.9], [116.45, 39.95], [121.47, 31.23], [113.26, 23.13], [-0.12, 51.5], [2.35, 48.86],
-      [-74.0, 40.7], [151.2, -33.87], [-58.4, -34.6], [37.6, 55.75], [139.69, 35.69], [-122.42, 37.77],
+      [116.4, 39.9],
+      [116.45, 39.95],
+      [121.47, 31.23],
+      [113.26, 23.13],
+      [-0.12, 51.5],
+      [2.35, 48.86],
+      [-74.0, 40.7],
+      [151.2, -33.87],
+      [-58.4, -34.6],
+      [37.6, 55.75],
+      [139.69, 35.69],
+      [-122.42, 37.77],
     ];
     for (const [lng, lat] of places) {
-      await world.client.post(`s/user/${author.id}/share`, author.auth, { shareType: 'pictures', profile: `${lng},${lat}`, pictures: ['p/x.jpg'], locationDiscription: '', location: [lng, lat] });
+      await world.client.post(`s/user/${author.id}/share`, author.auth, {
+        shareType: 'pictures',
+        profile: `${lng},${lat}`,
+        pictures: ['p/x.jpg'],
+        locationDiscription: '',
+        location: [lng, lat],
+      });
     }
-    const path = (reset: boolean) => `s/user/${reader.id}/publicSharesList?limit=10&reset=${reset}&byType=byDistance&longitude=116.4&latitude=39.9`;
+    const path = (reset: boolean) =>
+      `s/user/${reader.id}/publicSharesList?limit=10&reset=${reset}&byType=byDistance&longitude=116.4&latitude=39.9`;
     const seen: Page = [];
     for (let reset = true; ; reset = false) {
       const next = await page(world.client, path(reset), 'SharesList', reader.auth);
@@ -149,14 +184,26 @@ describe.each(testDialects())('paged lists (%s)', (dialect) => {
     const author = await world.account('stadium');
     const ids: string[] = [];
     for (let i = 0; i < 25; i += 1) {
-      const answer = await world.client.post(`s/user/${author.id}/share`, author.auth, { shareType: 'pictures', profile: `同一地点${i}`, pictures: ['p/x.jpg'], locationDiscription: '', location: [-43.2, -22.9] });
+      const answer = await world.client.post(`s/user/${author.id}/share`, author.auth, {
+        shareType: 'pictures',
+        profile: `同一地点${i}`,
+        pictures: ['p/x.jpg'],
+        locationDiscription: '',
+        location: [-43.2, -22.9],
+      });
       ids.push(answer.data._id);
     }
-    const path = (reset: boolean) => `s/user/${reader.id}/publicSharesList?limit=10&reset=${reset}&byType=byDistance&longitude=-43.2&latitude=-22.9`;
+    const path = (reset: boolean) =>
+      `s/user/${reader.id}/publicSharesList?limit=10&reset=${reset}&byType=byDistance&longitude=-43.2&latitude=-22.9`;
     const pages = [await page(world.client, path(true), 'SharesList', reader.auth)];
     for (let i = 0; i < 3; i += 1) pages.push(await page(world.client, path(false), 'SharesList', reader.auth));
     const all = pages.flat();
-    expect(all.slice(0, 25).map((r) => r._id).sort()).toEqual([...ids].sort());
+    expect(
+      all
+        .slice(0, 25)
+        .map((r) => r._id)
+        .sort(),
+    ).toEqual([...ids].sort());
     expect(all.slice(0, 25).every((r) => r.distance === 0)).toBe(true);
     expect(all[25]!.distance).toBeGreaterThan(0);
     expect(new Set(all.map((r) => r._id)).size).toBe(all.length);
@@ -165,18 +212,37 @@ describe.each(testDialects())('paged lists (%s)', (dialect) => {
   it('computes map cells in the database as the search does', async () => {
     const db = world.server.database.db;
     const author = await world.account('cells');
-    const places: Array<[number, number]> = [[116.399999, 39.9], [-0.01, -0.01], [0, 0], [179.99, -89.99], [-180, 90], [12.345, 67.891]];
+    const places: Array<[number, number]> = [
+      [116.399999, 39.9],
+      [-0.01, -0.01],
+      [0, 0],
+      [179.99, -89.99],
+      [-180, 90],
+      [12.345, 67.891],
+    ];
     for (const [lng, lat] of places) {
-      await world.client.post(`s/user/${author.id}/share`, author.auth, { shareType: 'pictures', profile: 'cell', pictures: ['p/x.jpg'], locationDiscription: '', location: [lng, lat] });
+      await world.client.post(`s/user/${author.id}/share`, author.auth, {
+        shareType: 'pictures',
+        profile: 'cell',
+        pictures: ['p/x.jpg'],
+        locationDiscription: '',
+        location: [lng, lat],
+      });
     }
-    const rows = await db.selectFrom('shares').select(['lng', 'lat', sql<number>`cell`.as('cell')]).where('owner_id', '=', author.id).execute();
+    const rows = await db
+      .selectFrom('shares')
+      .select(['lng', 'lat', sql<number>`cell`.as('cell')])
+      .where('owner_id', '=', author.id)
+      .execute();
     for (const row of rows) expect(Number(row.cell), `${row.lng},${row.lat}`).toBe(cellOf(row.lng!, row.lat!));
   });
 
   it('keeps the position of each caller and of each list apart', async () => {
     const other = await world.account('other');
-    const featured = (who: Account, reset: boolean) => `a/user/${who.id}/publicActivitiesList?&limit=20&reset=${reset}&byType=byRate`;
-    const ofType = (who: Account, reset: boolean) => `a/user/${who.id}/publicActivitiesList?activityType=outdoor&limit=20&reset=${reset}&byType=byRate`;
+    const featured = (who: Account, reset: boolean) =>
+      `a/user/${who.id}/publicActivitiesList?&limit=20&reset=${reset}&byType=byRate`;
+    const ofType = (who: Account, reset: boolean) =>
+      `a/user/${who.id}/publicActivitiesList?activityType=outdoor&limit=20&reset=${reset}&byType=byRate`;
     const readerFirst = await page(world.client, featured(reader, true), 'ActivitiesList', reader.auth);
     const otherFirst = await page(world.client, featured(other, true), 'ActivitiesList', other.auth);
     expect(otherFirst.map((r) => r._id)).toEqual(readerFirst.map((r) => r._id));
@@ -227,7 +293,13 @@ describe.each(testDialects())('paged lists (%s)', (dialect) => {
     while (current.length > 0) {
       seen.push(...current.map((r) => r._id));
       // Between pages: new posts arrive, delivered posts gain likes and lose them again, later ones gain comments.
-      await world.client.post(`s/user/${author.id}/share`, author.auth, { shareType: 'pictures', profile: `新帖${round}`, pictures: ['p/x.jpg'], locationDiscription: '', location: [] });
+      await world.client.post(`s/user/${author.id}/share`, author.auth, {
+        shareType: 'pictures',
+        profile: `新帖${round}`,
+        pictures: ['p/x.jpg'],
+        locationDiscription: '',
+        location: [],
+      });
       for (const delivered of current) {
         for (const fan of fans) await world.client.delete(`s/user/${fan.id}/upShare/${delivered._id}`, fan.auth);
       }

@@ -25,7 +25,9 @@ describe.each(testDialects())('demo community (%s)', (dialect) => {
 
   it('has activities of all five types with two or more stored pictures, open for sign-up, with counts that match their rows', async () => {
     const activities = await db().selectFrom('activities').selectAll().execute();
-    expect(new Set(activities.map((a) => a.activity_type))).toEqual(new Set(['parenting', 'outdoor', 'training', 'together', 'event']));
+    expect(new Set(activities.map((a) => a.activity_type))).toEqual(
+      new Set(['parenting', 'outdoor', 'training', 'together', 'event']),
+    );
     for (const activity of activities) {
       const pictures = JSON.parse(activity.pictures) as string[];
       expect(pictures.length).toBeGreaterThanOrEqual(2);
@@ -74,12 +76,19 @@ describe.each(testDialects())('demo community (%s)', (dialect) => {
 
   it('logs the demo users in with the demo password', async () => {
     const user = await db().selectFrom('users').select('phone').executeTakeFirstOrThrow();
-    const res = await server.app.inject({ method: 'POST', url: `/api/u/phone/${user.phone}/token`, payload: { password: server.config.demoPassword } });
+    const res = await server.app.inject({
+      method: 'POST',
+      url: `/api/u/phone/${user.phone}/token`,
+      payload: { password: server.config.demoPassword },
+    });
     expect(res.json().success).toBe(true);
   });
 
-  it('shows the seeded community through the app\'s own lists', async () => {
-    const ads = await server.app.inject({ url: '/api/a/adActivitiesList?adType=onActivityPage', headers: { authorization: 'Bearer ' } });
+  it("shows the seeded community through the app's own lists", async () => {
+    const ads = await server.app.inject({
+      url: '/api/a/adActivitiesList?adType=onActivityPage',
+      headers: { authorization: 'Bearer ' },
+    });
     expect(ads.json().data.adActivitiesList.length).toBeGreaterThan(0);
   });
 

@@ -13,36 +13,87 @@ describe.each(testDialects())('share pages (%s)', (dialect) => {
     server = await startTestServer(dialect);
     const db = server.database.db;
     const now = Date.now();
-    await db.insertInto('users').values({
-      id: 'org1', phone: '13600000001', password_hash: 'x', nickname: '老王', avatar: 'avatar/x/org', birthday: '', sex: '男',
-      profile: '', vip: 0, vip_name: '老王体育', follower_count: 0, following_count: 0, created_at: now,
-    }).execute();
+    await db
+      .insertInto('users')
+      .values({
+        id: 'org1',
+        phone: '13600000001',
+        password_hash: 'x',
+        nickname: '老王',
+        avatar: 'avatar/x/org',
+        birthday: '',
+        sex: '男',
+        profile: '',
+        vip: 0,
+        vip_name: '老王体育',
+        follower_count: 0,
+        following_count: 0,
+        created_at: now,
+      })
+      .execute();
     organiserToken = await issueToken(db, 'org1', 1);
     const activity = (id: string, title: string, closeAt: number, memberSize = 10) => ({
-      id, owner_id: 'org1', activity_type: 'event', sport_type: '', title, pictures: JSON.stringify(['picture/x/a1', 'picture/x/a2']),
-      member_size: memberSize, close_time: '2030-01-01 10:00', close_at: closeAt, location_name: '奥森公园', location_discription: '南门',
-      lng: 116.39, lat: 39.99, price: 50, price_discription: '', service_phone: '13912345678', description: '十公里跑\n第二行', notes: '带水',
-      tips: '检录提前半小时', take_count: 0, mark_count: 0, rate: 0, created_at: now,
+      id,
+      owner_id: 'org1',
+      activity_type: 'event',
+      sport_type: '',
+      title,
+      pictures: JSON.stringify(['picture/x/a1', 'picture/x/a2']),
+      member_size: memberSize,
+      close_time: '2030-01-01 10:00',
+      close_at: closeAt,
+      location_name: '奥森公园',
+      location_discription: '南门',
+      lng: 116.39,
+      lat: 39.99,
+      price: 50,
+      price_discription: '',
+      service_phone: '13912345678',
+      description: '十公里跑\n第二行',
+      notes: '带水',
+      tips: '检录提前半小时',
+      take_count: 0,
+      mark_count: 0,
+      rate: 0,
+      created_at: now,
     });
-    await db.insertInto('activities').values([
-      activity('act1', '<b>周末</b>十公里', now + 10 * DAY),
-      activity('closed1', '已经结束的', now - DAY),
-    ]).execute();
+    await db
+      .insertInto('activities')
+      .values([activity('act1', '<b>周末</b>十公里', now + 10 * DAY), activity('closed1', '已经结束的', now - DAY)])
+      .execute();
     const share = (id: string, type: string, extra: object) => ({
-      id, owner_id: 'org1', share_type: type, profile: '今天天气真好', pictures: '[]', video_key: '', pic_key: '', location_discription: '朝阳公园',
-      lng: null, lat: null, up_count: 3, comment_count: 1, rate: 0, created_at: now - 3_600_000, ...extra,
+      id,
+      owner_id: 'org1',
+      share_type: type,
+      profile: '今天天气真好',
+      pictures: '[]',
+      video_key: '',
+      pic_key: '',
+      location_discription: '朝阳公园',
+      lng: null,
+      lat: null,
+      up_count: 3,
+      comment_count: 1,
+      rate: 0,
+      created_at: now - 3_600_000,
+      ...extra,
     });
-    await db.insertInto('shares').values([
-      share('pics1', 'pictures', { pictures: JSON.stringify(['picture/x/p1', 'picture/x/p2']) }),
-      share('vid1', 'video', { video_key: 'video/x/v1', pic_key: 'videoCover/x/v1' }),
-    ]).execute();
+    await db
+      .insertInto('shares')
+      .values([
+        share('pics1', 'pictures', { pictures: JSON.stringify(['picture/x/p1', 'picture/x/p2']) }),
+        share('vid1', 'video', { video_key: 'video/x/v1', pic_key: 'videoCover/x/v1' }),
+      ])
+      .execute();
   });
   afterAll(() => server.close());
 
   const get = (url: string) => server.app.inject({ url, headers: { host: 'zovra.test' } });
   const signUp = (id: string, form: Record<string, string>) =>
     server.app.inject({
-      method: 'POST', url: `/share/activity/${id}`, headers: { host: 'zovra.test', 'content-type': 'application/x-www-form-urlencoded' },
+      method: 'POST',
+      url: `/share/activity/${id}`,
+      headers: { host: 'zovra.test', 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams(form).toString(),
     });
 
@@ -58,7 +109,16 @@ describe.each(testDialects())('share pages (%s)', (dialect) => {
     expect(html).toContain('<meta property="og:url" content="http://zovra.test/share/activity/act1">');
     expect(html).not.toContain('<b>周末</b>');
     expect(html).toContain('src="http://zovra.test/storage/picture/x/a2"');
-    for (const text of ['赛事介绍', '十公里跑<br>第二行', '赛事须知', '检录提前半小时', '奥森公园', '1391234****', 'name="phone"']) expect(html).toContain(text);
+    for (const text of [
+      '赛事介绍',
+      '十公里跑<br>第二行',
+      '赛事须知',
+      '检录提前半小时',
+      '奥森公园',
+      '1391234****',
+      'name="phone"',
+    ])
+      expect(html).toContain(text);
     expect(html).not.toContain('13912345678');
   });
 
@@ -69,13 +129,18 @@ describe.each(testDialects())('share pages (%s)', (dialect) => {
     expect((await get('/share/activity/act1?signup=ok')).body).toContain('报名成功');
 
     const list = await server.app.inject({
-      url: '/api/a/user/org1/checkActivity/act1/takeUsersList?limit=20&reset=true', headers: { authorization: `Bearer ${organiserToken}` },
+      url: '/api/a/user/org1/checkActivity/act1/takeUsersList?limit=20&reset=true',
+      headers: { authorization: `Bearer ${organiserToken}` },
     });
     const participants = list.json().data.takeActivityUserList as Array<Record<string, unknown>>;
     expect(participants).toHaveLength(1);
     expect(participants[0]).toMatchObject({ name: '小李', sex: '女', phone: '13511112222' });
     expect(participants[0]).not.toHaveProperty('ownerID');
-    const row = await server.database.db.selectFrom('activities').select('take_count').where('id', '=', 'act1').executeTakeFirstOrThrow();
+    const row = await server.database.db
+      .selectFrom('activities')
+      .select('take_count')
+      .where('id', '=', 'act1')
+      .executeTakeFirstOrThrow();
     expect(row.take_count).toBe(1);
   });
 
@@ -109,16 +174,22 @@ describe.each(testDialects())('share pages (%s)', (dialect) => {
 
     const video = (await get('/share/shareVideo/vid1')).body;
     expect(video).toContain('<meta property="og:image" content="http://zovra.test/storage/videoCover/x/v1">');
-    expect(video).toMatch(/<video[^>]+poster="http:\/\/zovra.test\/storage\/videoCover\/x\/v1"[^>]+src="http:\/\/zovra.test\/storage\/video\/x\/v1"/);
+    expect(video).toMatch(
+      /<video[^>]+poster="http:\/\/zovra.test\/storage\/videoCover\/x\/v1"[^>]+src="http:\/\/zovra.test\/storage\/video\/x\/v1"/,
+    );
   });
 
-  it.each(['/share/activity/nope', '/share/sharePictures/nope', '/share/shareVideo/nope', '/share/activity/..%2F..%2Fetc', '/share/shareVideo/a%3Cb', '/share/other/act1'])(
-    'answers %s with a friendly 404 page',
-    async (url) => {
-      const res = await get(url);
-      expect(res.statusCode).toBe(404);
-      expect(res.headers['content-type']).toContain('text/html');
-      expect(res.body).toContain('页面不存在');
-    },
-  );
+  it.each([
+    '/share/activity/nope',
+    '/share/sharePictures/nope',
+    '/share/shareVideo/nope',
+    '/share/activity/..%2F..%2Fetc',
+    '/share/shareVideo/a%3Cb',
+    '/share/other/act1',
+  ])('answers %s with a friendly 404 page', async (url) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.body).toContain('页面不存在');
+  });
 });

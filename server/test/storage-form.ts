@@ -23,7 +23,14 @@ export function multipartForm(parts: FormPart[]): { payload: Buffer; headers: Re
 }
 
 /** The app's form: `token`, `key`, then the file (a file name only for videos). */
-export function appUploadForm(token: string, key: string, content: Buffer, contentType: string, filename?: string, extra: FormPart[] = []) {
+export function appUploadForm(
+  token: string,
+  key: string,
+  content: Buffer,
+  contentType: string,
+  filename?: string,
+  extra: FormPart[] = [],
+) {
   return multipartForm([
     { name: 'token', value: token },
     { name: 'key', value: key },

@@ -18,7 +18,10 @@ const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 function tokenFor(policy: Partial<PutPolicy> & { scope: string }, secretKey?: string): string {
   const keys = signingKeys(server.config.storage, server.config.dataDir);
-  return signUploadToken({ accessKey: keys.accessKey, secretKey: secretKey ?? keys.secretKey }, { deadline: nowSeconds() + 600, ...policy });
+  return signUploadToken(
+    { accessKey: keys.accessKey, secretKey: secretKey ?? keys.secretKey },
+    { deadline: nowSeconds() + 600, ...policy },
+  );
 }
 
 function pictureToken(key: string): string {
@@ -32,7 +35,9 @@ async function upload(form: ReturnType<typeof appUploadForm>) {
 
 beforeAll(async () => {
   server = await startTestServer('sqlite');
-  jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#33aaff' } }).jpeg().toBuffer();
+  jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#33aaff' } })
+    .jpeg()
+    .toBuffer();
 });
 afterAll(() => server.close());
 
@@ -46,28 +51,86 @@ describe('form upload', () => {
 
   it('reads every part, also `x:` fields and `crc32` after the file, and checks the checksum', async () => {
     const good = 'picture/20261223/crc-good';
-    const extra = [{ name: 'x:note', value: 'hello' }, { name: 'crc32', value: String(zlib.crc32(jpeg)) }];
+    const extra = [
+      { name: 'x:note', value: 'hello' },
+      { name: 'crc32', value: String(zlib.crc32(jpeg)) },
+    ];
     expect((await upload(appUploadForm(pictureToken(good), good, jpeg, 'image/jpeg', undefined, extra))).statusCode).toBe(200);
     const bad = 'picture/20261223/crc-bad';
-    const res = await upload(appUploadForm(pictureToken(bad), bad, jpeg, 'image/jpeg', undefined, [{ name: 'crc32', value: '12345' }]));
+    const res = await upload(
+      appUploadForm(pictureToken(bad), bad, jpeg, 'image/jpeg', undefined, [{ name: 'crc32', value: '12345' }]),
+    );
     expect(res.statusCode).toBe(406);
   });
 
   const refusals: Array<[string, () => ReturnType<typeof appUploadForm>, number]> = [
     ['a missing token', () => appUploadForm('', 'picture/x/missing', jpeg, 'image/jpeg'), 401],
-    ['a forged token', () => appUploadForm(tokenFor({ scope: 'zovra:picture/x/forged' }, 'not-the-secret-key-at-all-000000000'), 'picture/x/forged', jpeg, 'image/jpeg'), 401],
-    ['a tampered policy', () => {
-      const [ak, sign] = pictureToken('picture/x/a').split(':');
-      const policy = Buffer.from(JSON.stringify({ scope: 'zovra:picture/x/b', deadline: nowSeconds() + 600 })).toString('base64url');
-      return appUploadForm(`${ak}:${sign}:${policy}`, 'picture/x/b', jpeg, 'image/jpeg');
-    }, 401],
-    ['an expired token', () => appUploadForm(tokenFor({ scope: 'zovra:picture/x/old', deadline: nowSeconds() - 1 }), 'picture/x/old', jpeg, 'image/jpeg'), 401],
+    [
+      'a forged token',
+      () =>
+        appUploadForm(
+          tokenFor({ scope: 'zovra:picture/x/forged' }, 'not-the-secret-key-at-all-000000000'),
+          'picture/x/forged',
+          jpeg,
+          'image/jpeg',
+        ),
+      401,
+    ],
+    [
+      'a tampered policy',
+      () => {
+        const [ak, sign] = pictureToken('picture/x/a').split(':');
+        const policy = Buffer.from(JSON.stringify({ scope: 'zovra:picture/x/b', deadline: nowSeconds() + 600 })).toString(
+          'base64url',
+        );
+        return appUploadForm(`${ak}:${sign}:${policy}`, 'picture/x/b', jpeg, 'image/jpeg');
+      },
+      401,
+    ],
+    [
+      'an expired token',
+      () =>
+        appUploadForm(
+          tokenFor({ scope: 'zovra:picture/x/old', deadline: nowSeconds() - 1 }),
+          'picture/x/old',
+          jpeg,
+          'image/jpeg',
+        ),
+      401,
+    ],
     ['a key outside the scope', () => appUploadForm(pictureToken('picture/x/mine'), 'picture/x/other', jpeg, 'image/jpeg'), 403],
     ['another bucket', () => appUploadForm(tokenFor({ scope: 'elsewhere:picture/x/b' }), 'picture/x/b', jpeg, 'image/jpeg'), 403],
-    ['a file over the size limit', () => appUploadForm(tokenFor({ scope: 'zovra:picture/x/big', fsizeLimit: 100 }), 'picture/x/big', jpeg, 'image/jpeg'), 413],
-    ['text sent for a picture', () => appUploadForm(pictureToken('picture/x/text'), 'picture/x/text', Buffer.from('<html>'), 'text/html'), 403],
-    ['a picture sent for a video', () => appUploadForm(tokenFor({ scope: 'zovra:video/x/v', mimeLimit: 'video/mp4' }), 'video/x/v', jpeg, 'image/jpeg', 'video/x/v'), 403],
-    ['a form without a file', () => multipartForm([{ name: 'token', value: pictureToken('picture/x/none') }, { name: 'key', value: 'picture/x/none' }]), 400],
+    [
+      'a file over the size limit',
+      () => appUploadForm(tokenFor({ scope: 'zovra:picture/x/big', fsizeLimit: 100 }), 'picture/x/big', jpeg, 'image/jpeg'),
+      413,
+    ],
+    [
+      'text sent for a picture',
+      () => appUploadForm(pictureToken('picture/x/text'), 'picture/x/text', Buffer.from('<html>'), 'text/html'),
+      403,
+    ],
+    [
+      'a picture sent for a video',
+      () =>
+        appUploadForm(
+          tokenFor({ scope: 'zovra:video/x/v', mimeLimit: 'video/mp4' }),
+          'video/x/v',
+          jpeg,
+          'image/jpeg',
+          'video/x/v',
+        ),
+      403,
+    ],
+    [
+      'a form without a file',
+      () =>
+        multipartForm([
+          { name: 'token', value: pictureToken('picture/x/none') },
+          { name: 'key', value: 'picture/x/none' },
+        ]),
+      400,
+    ],
   ];
   it.each(refusals)('refuses %s with its Qiniu status', async (_case, form, status) => {
     const res = await upload(form());
@@ -125,7 +188,10 @@ describe('serving', () => {
     expect(viaV.rawPayload.equals(content)).toBe(true);
     const head = await server.app.inject({ method: 'HEAD', url: `/storage/v/${key}` });
     expect([head.statusCode, head.headers['content-length'], head.body]).toEqual([200, '1000', '']);
-    const again = await server.app.inject({ url: `/storage/v/${key}`, headers: { 'if-none-match': direct.headers.etag as string } });
+    const again = await server.app.inject({
+      url: `/storage/v/${key}`,
+      headers: { 'if-none-match': direct.headers.etag as string },
+    });
     expect(again.statusCode).toBe(304);
   });
 
@@ -150,7 +216,9 @@ describe('serving', () => {
   });
 
   it('serves a PNG uploaded as "image/jpeg" as the PNG it is', async () => {
-    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#ff0000' } }).png().toBuffer();
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#ff0000' } })
+      .png()
+      .toBuffer();
     const pngKey = 'picture/20261223/png';
     expect((await upload(appUploadForm(pictureToken(pngKey), pngKey, png, 'image/jpeg'))).statusCode).toBe(200);
     const res = await server.app.inject({ url: `/storage/v/${pngKey}` });

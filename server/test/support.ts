@@ -86,7 +86,21 @@ export async function startWorld(dialect: Dialect, env: Record<string, string> =
       const id = newId();
       await server.database.db
         .insertInto('users')
-        .values({ id, phone, password_hash: passwordHash, nickname, avatar: '', birthday: '', sex: '男', profile: '说点什么吧', vip: -1, vip_name: null, follower_count: 0, following_count: 0, created_at: Date.now() })
+        .values({
+          id,
+          phone,
+          password_hash: passwordHash,
+          nickname,
+          avatar: '',
+          birthday: '',
+          sex: '男',
+          profile: '说点什么吧',
+          vip: -1,
+          vip_name: null,
+          follower_count: 0,
+          following_count: 0,
+          created_at: Date.now(),
+        })
         .execute();
       const login = await client.post(`u/phone/${phone}/token`, 'none', { password: 'secret1' });
       if (!login.success) throw new Error('login failed');
@@ -135,8 +149,20 @@ export function pictureShare(overrides: Record<string, unknown> = {}) {
 }
 
 const WATCHED_TABLES = [
-  'users', 'guests', 'activities', 'participants', 'marks', 'reports', 'shares', 'share_ups', 'comments', 'comment_ups',
-  'follows', 'blocks', 'feedback', 'vip_requests',
+  'users',
+  'guests',
+  'activities',
+  'participants',
+  'marks',
+  'reports',
+  'shares',
+  'share_ups',
+  'comments',
+  'comment_ups',
+  'follows',
+  'blocks',
+  'feedback',
+  'vip_requests',
 ] as const;
 
 /** Every row of the tables requests write, to show that a refused request wrote nothing. */
@@ -153,10 +179,27 @@ export async function snapshot(world: World): Promise<string> {
 /** Every row count, to show that a refused request wrote nothing. */
 export async function tableCounts(world: World): Promise<Record<string, number>> {
   const db = world.server.database.db;
-  const tables = ['users', 'activities', 'participants', 'marks', 'reports', 'shares', 'share_ups', 'comments', 'comment_ups', 'follows', 'blocks', 'feedback', 'vip_requests'] as const;
+  const tables = [
+    'users',
+    'activities',
+    'participants',
+    'marks',
+    'reports',
+    'shares',
+    'share_ups',
+    'comments',
+    'comment_ups',
+    'follows',
+    'blocks',
+    'feedback',
+    'vip_requests',
+  ] as const;
   const counts: Record<string, number> = {};
   for (const table of tables) {
-    const row = await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const row = await db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     counts[table] = Number(row.n);
   }
   return counts;

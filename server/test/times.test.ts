@@ -20,14 +20,14 @@ describe('fromNow', () => {
     expect(fromNow(NOW - age, NOW)).toBe(words);
   });
 
-  it('dates old records in the community\'s time zone', () => {
+  it("dates old records in the community's time zone", () => {
     // 20:00 UTC on 1 Nov is already 2 Nov in UTC+8.
     expect(fromNow(Date.UTC(2026, 10, 1, 20, 0), NOW)).toBe('2026-11-02');
   });
 });
 
 describe('parseCloseTime', () => {
-  it('reads the minute in the community\'s time zone', () => {
+  it("reads the minute in the community's time zone", () => {
     expect(parseCloseTime('2026-12-23 12:00')).toBe(NOW);
     expect(parseCloseTime('2026-12-23 12:00', 0)).toBe(NOW + 8 * 60 * MIN);
   });

@@ -17,16 +17,30 @@ interface OutboxLine {
 function outbox(server: TestServer): OutboxLine[] {
   const file = path.join(server.config.dataDir, OUTBOX_FILE);
   if (!fs.existsSync(file)) return [];
-  return fs.readFileSync(file, 'utf8').trim().split('\n').filter(Boolean).map((line) => JSON.parse(line) as OutboxLine);
+  return fs
+    .readFileSync(file, 'utf8')
+    .trim()
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as OutboxLine);
 }
 
-const lastCode = (server: TestServer, phone: string) => outbox(server).filter((m) => m.phone === phone).at(-1)!.code;
+const lastCode = (server: TestServer, phone: string) =>
+  outbox(server)
+    .filter((m) => m.phone === phone)
+    .at(-1)!.code;
 
 describe.each(testDialects())('SMS codes and passwords (%s)', (dialect) => {
   let server: TestServer;
-  const requestCode = (phone: string) => server.app.inject({ url: `/api/u/phone/${phone}/verifyCode`, headers: { authorization: 'Bearer ' } });
+  const requestCode = (phone: string) =>
+    server.app.inject({ url: `/api/u/phone/${phone}/verifyCode`, headers: { authorization: 'Bearer ' } });
   const setPassword = (phone: string, verifyCode: string, password = 'secret7') =>
-    server.app.inject({ method: 'PUT', url: `/api/u/phone/${phone}/password`, headers: { authorization: 'Bearer ' }, payload: { verifyCode, password } });
+    server.app.inject({
+      method: 'PUT',
+      url: `/api/u/phone/${phone}/password`,
+      headers: { authorization: 'Bearer ' },
+      payload: { verifyCode, password },
+    });
   const login = (phone: string, password: string) =>
     server.app.inject({ method: 'POST', url: `/api/u/phone/${phone}/token`, payload: { password } });
   const info = (res: { json(): { data: { info?: string } } }) => res.json().data.info;
@@ -43,7 +57,11 @@ describe.each(testDialects())('SMS codes and passwords (%s)', (dialect) => {
     expect(message).toMatchObject({ phone });
     expect(message!.code).toMatch(/^\d{6}$/);
     expect(Number.isNaN(Date.parse(message!.sentAt))).toBe(false);
-    const stored = await server.database.db.selectFrom('verify_codes').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow();
+    const stored = await server.database.db
+      .selectFrom('verify_codes')
+      .selectAll()
+      .where('phone', '=', phone)
+      .executeTakeFirstOrThrow();
     expect(stored.code_hash).not.toContain(message!.code);
 
     expect(info(await setPassword(phone, message!.code, ' Secret7 '))).toBe('+100');
@@ -68,13 +86,18 @@ describe.each(testDialects())('SMS codes and passwords (%s)', (dialect) => {
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i += 1) expect(info(await setPassword(phone, wrong))).toBe('-100');
     expect(info(await setPassword(phone, code))).toBe('-100');
-    expect(await server.database.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()).toBeUndefined();
+    expect(
+      await server.database.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst(),
+    ).toBeUndefined();
   });
 
   it('answers "-100" for an expired code', async () => {
     const phone = '13800000004';
     const service: CodeService = {
-      db: server.database.db, limits: server.config.sms, sender: smsSenderFor('outbox', server.config.dataDir), digestKey: codeDigestKey(server.config.dataDir),
+      db: server.database.db,
+      limits: server.config.sms,
+      sender: smsSenderFor('outbox', server.config.dataDir),
+      digestKey: codeDigestKey(server.config.dataDir),
     };
     expect(await sendCode(service, phone, '10.0.0.9', Date.now() - 11 * 60_000, '424242')).toBe('sent');
     expect(info(await setPassword(phone, '424242'))).toBe('-100');

@@ -8,7 +8,10 @@ import { accountRecord, forgetEveryone, isBusy, savedLogin, toastText } from '..
 import { useLoginDialogs } from '../useLoginDialogs';
 
 const mockNavigation = { dispatch: jest.fn(), getState: jest.fn(), getParent: jest.fn() };
-jest.mock('@react-navigation/native', () => ({ ...jest.requireActual('@react-navigation/native'), useNavigation: () => mockNavigation }));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+}));
 jest.mock('../../app/openRoute', () => ({ openRoute: jest.fn() }));
 jest.mock('@expo/react-native-action-sheet', () => require('../testSupport/platformMocks').actionSheetLibraryMock);
 jest.mock('../../platform/imagePicker', () => require('../testSupport/platformMocks').imagePickerMock);
@@ -128,11 +131,13 @@ describe('logging in', () => {
   type Outcome = (server: FakeServer) => Promise<void>;
   const refuseLogin: Outcome = async (s) => s.pending('token').respond(refused());
   const breakLogin: Outcome = async (s) => s.pending('token').fail();
-  const loginThen = (answerProfile: (s: FakeServer) => void): Outcome => async (s) => {
-    s.pending('token').respond(ok({ userid: 'account-1', token: 'token-1' }));
-    await settle();
-    answerProfile(s);
-  };
+  const loginThen =
+    (answerProfile: (s: FakeServer) => void): Outcome =>
+    async (s) => {
+      s.pending('token').respond(ok({ userid: 'account-1', token: 'token-1' }));
+      await settle();
+      answerProfile(s);
+    };
 
   test.each<[string, Outcome, string | null]>([
     ['a refused login', refuseLogin, '登录失败，请检查用户名和密码'],

@@ -74,7 +74,14 @@ describe('saving', () => {
     expect(put.body).toEqual({ nickname: '新名字', avatar: 'avatar/a1', profile: 'x'.repeat(50), birthday: PICKED_DATE });
     put.respond(ok());
     await settle();
-    expect(userStore.user).toMatchObject({ nickname: '新名字', avatar: 'avatar/a1', birthday: PICKED_DATE, sex: '女', vip: 0, followersCount: 3 });
+    expect(userStore.user).toMatchObject({
+      nickname: '新名字',
+      avatar: 'avatar/a1',
+      birthday: PICKED_DATE,
+      sex: '女',
+      vip: 0,
+      followersCount: 3,
+    });
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
@@ -114,7 +121,9 @@ describe('saving', () => {
 describe('a new avatar', () => {
   test('is shown at once, uploaded with the current account, and its key is saved', async () => {
     await pickAvatar('file:///new-face.jpg');
-    expect(screen.getByTestId('modifyUser.avatarImage').props.source).toEqual([expect.objectContaining({ uri: 'file:///new-face.jpg' })]);
+    expect(screen.getByTestId('modifyUser.avatarImage').props.source).toEqual([
+      expect.objectContaining({ uri: 'file:///new-face.jpg' }),
+    ]);
     expect(isBusy('modifyUser.form')).toBe(true);
     const keys = server.pending('o/user/account-1/ossObjectKey');
     expect(keys.headers.Authorization).toBe('Bearer token-1');

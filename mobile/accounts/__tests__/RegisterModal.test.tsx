@@ -160,7 +160,7 @@ describe('the first step', () => {
     expect(toastText()).toBe(message);
   });
 
-  test('the agreement line calls the screen\'s _about', () => {
+  test("the agreement line calls the screen's _about", () => {
     fireEvent.press(screen.getByTestId('register.agreement'));
     expect(about).toHaveBeenCalledTimes(1);
   });
@@ -195,7 +195,14 @@ describe('the profile step', () => {
     await settle();
 
     expect(userStore.getToken()).toBe('new-token');
-    expect(userStore.user).toMatchObject({ _id: 'new-1', nickname: '一二三四五六七八九十', avatar: '', sex: '男', vip: -1, followersCount: 0 });
+    expect(userStore.user).toMatchObject({
+      _id: 'new-1',
+      nickname: '一二三四五六七八九十',
+      avatar: '',
+      sex: '男',
+      vip: -1,
+      followersCount: 0,
+    });
     expect(await savedLogin()).toEqual({ id: 'new-1', token: 'new-token' });
     expect(screen.queryByTestId('register.profile')).toBeNull();
 
@@ -231,7 +238,11 @@ describe('the profile step', () => {
     server.pending('token').respond(loginAnswer);
     await settle();
     expect(server.pending('u/user/new-1', 'PUT').body).toEqual({
-      sex: '女', nickname: '小明', avatar: 'avatar/new-1/a', profile: '说点什么吧', birthday: PICKED_DATE,
+      sex: '女',
+      nickname: '小明',
+      avatar: 'avatar/new-1/a',
+      profile: '说点什么吧',
+      birthday: PICKED_DATE,
     });
   });
 
@@ -256,18 +267,26 @@ describe('the profile step', () => {
   test.each<[string, (s: FakeServer) => Promise<void>, string | null]>([
     ['a refused login', async (s) => s.pending('token').respond(refused()), null],
     ['a login without network', async (s) => s.pending('token').fail(), '请检查网络'],
-    ['refused keys', async (s) => {
-      s.pending('token').respond(loginAnswer);
-      await settle();
-      s.pending('ossObjectKey').respond(refused());
-    }, '请检查网络'],
-    ['a failed upload', async (s) => {
-      s.pending('token').respond(loginAnswer);
-      await settle();
-      s.pending('ossObjectKey').respond(ok({ detail: [{ token: 't', key: 'k' }] }));
-      await settle();
-      s.pending('upload').fail();
-    }, '请检查网络'],
+    [
+      'refused keys',
+      async (s) => {
+        s.pending('token').respond(loginAnswer);
+        await settle();
+        s.pending('ossObjectKey').respond(refused());
+      },
+      '请检查网络',
+    ],
+    [
+      'a failed upload',
+      async (s) => {
+        s.pending('token').respond(loginAnswer);
+        await settle();
+        s.pending('ossObjectKey').respond(ok({ detail: [{ token: 't', key: 'k' }] }));
+        await settle();
+        s.pending('upload').fail();
+      },
+      '请检查网络',
+    ],
   ])('%s while uploading the avatar leaves the busy state', async (_case, outcome, message) => {
     await reachProfileStep();
     await pickAvatar();
@@ -280,16 +299,24 @@ describe('the profile step', () => {
   test.each<[string, (s: FakeServer) => Promise<void>, string | null]>([
     ['a refused login', async (s) => s.pending('token').respond(refused()), null],
     ['a login without network', async (s) => s.pending('token').fail(), '请检查网络'],
-    ['a refused profile', async (s) => {
-      s.pending('token').respond(loginAnswer);
-      await settle();
-      s.pending('u/user/new-1').respond(refused());
-    }, null],
-    ['a profile without network', async (s) => {
-      s.pending('token').respond(loginAnswer);
-      await settle();
-      s.pending('u/user/new-1').fail();
-    }, null],
+    [
+      'a refused profile',
+      async (s) => {
+        s.pending('token').respond(loginAnswer);
+        await settle();
+        s.pending('u/user/new-1').respond(refused());
+      },
+      null,
+    ],
+    [
+      'a profile without network',
+      async (s) => {
+        s.pending('token').respond(loginAnswer);
+        await settle();
+        s.pending('u/user/new-1').fail();
+      },
+      null,
+    ],
   ])('%s when saving keeps the profile step and logs nobody in', async (_case, outcome, message) => {
     await reachProfileStep();
     fireEvent.changeText(screen.getByTestId('register.nickname'), '小明');

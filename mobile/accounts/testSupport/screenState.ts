@@ -9,7 +9,8 @@ export function isBusy(contentTestID: string): boolean {
   const style = StyleSheet.flatten(screen.getByTestId(contentTestID).props.style) ?? {};
   const ignoresTouches = style.pointerEvents === 'none';
   const spinning = screen.queryByTestId('busy.spinner') !== null;
-  if (ignoresTouches !== spinning) throw new Error(`half busy: touches ${ignoresTouches ? 'ignored' : 'taken'}, spinner ${spinning ? 'on' : 'off'}`);
+  if (ignoresTouches !== spinning)
+    throw new Error(`half busy: touches ${ignoresTouches ? 'ignored' : 'taken'}, spinner ${spinning ? 'on' : 'off'}`);
   return ignoresTouches;
 }
 
@@ -35,6 +36,13 @@ export async function forgetEveryone(): Promise<void> {
 }
 
 export const accountRecord = {
-  _id: 'account-1', nickname: '跑者', avatar: 'avatar/a1', birthday: '1990-01-02', sex: '女', profile: '爱跑步',
-  followerCount: 3, followingCount: 5, vip: -1,
+  _id: 'account-1',
+  nickname: '跑者',
+  avatar: 'avatar/a1',
+  birthday: '1990-01-02',
+  sex: '女',
+  profile: '爱跑步',
+  followerCount: 3,
+  followingCount: 5,
+  vip: -1,
 };

@@ -9,7 +9,10 @@ describe('the back press that reaches the root', () => {
   ])('%s', (_case, times, consumed, hints) => {
     const shown: string[] = [];
     let now = 0;
-    const onBackAndroid = createExitRule((text) => shown.push(text), () => now);
+    const onBackAndroid = createExitRule(
+      (text) => shown.push(text),
+      () => now,
+    );
     const results = times.map((time) => {
       now = time;
       return onBackAndroid();

@@ -19,14 +19,70 @@ describe('an address rebuilds the place it names', () => {
   it.each([
     ['/sport', 'SportTab', [['Sport', undefined]]],
     ['/my', 'MyTab', [['My', undefined]]],
-    ['/my/setting', 'MyTab', [['My', undefined], ['Setting', undefined]]],
-    ['/my/about', 'MyTab', [['My', undefined], ['About', undefined]]],
-    ['/my/modify-user', 'MyTab', [['My', undefined], ['ModifyUser', undefined]]],
-    [`/my/renzheng?type=${encodeURIComponent('反馈')}`, 'MyTab', [['My', undefined], ['RenZheng', { type: '反馈' }]]],
-    ['/find/activity/a1', 'FindTab', [['Find', undefined], ['SportCellDetail', { sport: { _id: 'a1' } }]]],
-    ['/join/user/u7', 'JoinTab', [['Join', undefined], ['UserDetail', { user: { _id: 'u7' } }]]],
-    [`/sport/create?type=${encodeURIComponent('亲子')}`, 'SportTab', [['Sport', undefined], ['CreateSport', { type: '亲子', images: [] }]]],
-    [`/my/follows?title=${encodeURIComponent('Ta的粉丝')}&id=u2`, 'MyTab', [['My', undefined], ['FollowerList', { title: 'Ta的粉丝', id: 'u2' }]]],
+    [
+      '/my/setting',
+      'MyTab',
+      [
+        ['My', undefined],
+        ['Setting', undefined],
+      ],
+    ],
+    [
+      '/my/about',
+      'MyTab',
+      [
+        ['My', undefined],
+        ['About', undefined],
+      ],
+    ],
+    [
+      '/my/modify-user',
+      'MyTab',
+      [
+        ['My', undefined],
+        ['ModifyUser', undefined],
+      ],
+    ],
+    [
+      `/my/renzheng?type=${encodeURIComponent('反馈')}`,
+      'MyTab',
+      [
+        ['My', undefined],
+        ['RenZheng', { type: '反馈' }],
+      ],
+    ],
+    [
+      '/find/activity/a1',
+      'FindTab',
+      [
+        ['Find', undefined],
+        ['SportCellDetail', { sport: { _id: 'a1' } }],
+      ],
+    ],
+    [
+      '/join/user/u7',
+      'JoinTab',
+      [
+        ['Join', undefined],
+        ['UserDetail', { user: { _id: 'u7' } }],
+      ],
+    ],
+    [
+      `/sport/create?type=${encodeURIComponent('亲子')}`,
+      'SportTab',
+      [
+        ['Sport', undefined],
+        ['CreateSport', { type: '亲子', images: [] }],
+      ],
+    ],
+    [
+      `/my/follows?title=${encodeURIComponent('Ta的粉丝')}&id=u2`,
+      'MyTab',
+      [
+        ['My', undefined],
+        ['FollowerList', { title: 'Ta的粉丝', id: 'u2' }],
+      ],
+    ],
   ])('%s', (path, tab, stack) => {
     expect(restored(path)).toEqual({ tab, stack });
   });
@@ -46,9 +102,21 @@ describe('a place has a readable address', () => {
   it.each([
     ['SportTab', [{ name: 'Sport' }], '/sport'],
     ['MyTab', [{ name: 'My' }, { name: 'About' }], '/my/about'],
-    ['SportTab', [{ name: 'Sport' }, { name: 'SportCellDetail', params: { sport: { _id: 'a1', title: '骑行' } } }], '/sport/activity/a1'],
-    ['SportTab', [{ name: 'Sport' }, { name: 'BaiduMap', params: { getLocation: () => undefined, locationName: '公园' } }], '/sport/place'],
-    ['MyTab', [{ name: 'My' }, { name: 'RenZheng', params: { type: '反馈' } }], `/my/renzheng?type=${encodeURIComponent('反馈')}`],
+    [
+      'SportTab',
+      [{ name: 'Sport' }, { name: 'SportCellDetail', params: { sport: { _id: 'a1', title: '骑行' } } }],
+      '/sport/activity/a1',
+    ],
+    [
+      'SportTab',
+      [{ name: 'Sport' }, { name: 'BaiduMap', params: { getLocation: () => undefined, locationName: '公园' } }],
+      '/sport/place',
+    ],
+    [
+      'MyTab',
+      [{ name: 'My' }, { name: 'RenZheng', params: { type: '反馈' } }],
+      `/my/renzheng?type=${encodeURIComponent('反馈')}`,
+    ],
   ])('%s %j', (tab, stack, path) => {
     expect(pathOf(tab, stack)).toBe(path);
   });

@@ -139,7 +139,12 @@ describe('openRoute', () => {
     selectTab('分享');
     act(() => openRoute(as('Find'), 'ShareImageCellDetail', { cellData: { _id: 's1' } }));
     act(() => navigationRef.navigate('MyTab'));
-    act(() => openRoute(as('My'), 'UserCommentDetail', { userComment: { _id: 'c1', ownerID: { _id: 'u1' }, body: '好', fromNow: '', upsCount: 0 }, shareId: 's1' }));
+    act(() =>
+      openRoute(as('My'), 'UserCommentDetail', {
+        userComment: { _id: 'c1', ownerID: { _id: 'u1' }, body: '好', fromNow: '', upsCount: 0 },
+        shareId: 's1',
+      }),
+    );
     expect(place()).toEqual({ tab: 'FindTab', stack: ['Find', 'ShareImageCellDetail', 'UserCommentDetail'] });
   });
 });
@@ -169,7 +174,6 @@ describe('headers', () => {
     act(() => navigationRef.navigate('MyTab', { screen: route, params } as never));
     expect(titleShown()).toBe(title);
   });
-
 
   it('title a route from its parameter and draw its declared buttons', () => {
     renderApp();

@@ -6,8 +6,15 @@ import type { AlertButton } from '../../platform/alert/types';
 import { runStartup, SPLASH_DELAY_MS, type StartupDeps } from '../startup';
 
 const account: UserRecord = {
-  _id: 'u1', nickname: '跑者', avatar: 'a.jpg', birthday: '1990-01-01', sex: '男', profile: '你好',
-  followerCount: 3, followingCount: 5, vip: -1,
+  _id: 'u1',
+  nickname: '跑者',
+  avatar: 'a.jpg',
+  birthday: '1990-01-01',
+  sex: '男',
+  profile: '你好',
+  followerCount: 3,
+  followingCount: 5,
+  vip: -1,
 };
 
 interface Harness {
@@ -29,7 +36,12 @@ function start(load: () => Promise<unknown>, overrides: Partial<StartupDeps> = {
   const hideSplash = jest.fn();
   const deps: StartupDeps = {
     client: net.client,
-    settings: { updateVersion: '2.1.2', weChatAppId: 'wx-test', appStoreUrl: 'itms-apps://store', androidMarketUrl: 'market://zovra' },
+    settings: {
+      updateVersion: '2.1.2',
+      weChatAppId: 'wx-test',
+      appStoreUrl: 'itms-apps://store',
+      androidMarketUrl: 'market://zovra',
+    },
     userStore: store,
     storage: { load: load as StartupDeps['storage']['load'] },
     getDeviceId: async () => 'device-1',
@@ -81,7 +93,11 @@ describe('version check', () => {
     await settle();
     expect(h.alerts).toHaveLength(1);
     const [alert] = h.alerts;
-    expect([alert.title, alert.message, alert.buttons?.map((b) => b.text)]).toEqual(['更新', '您的app版本需要更新！请确认', ['更新', '取消']]);
+    expect([alert.title, alert.message, alert.buttons?.map((b) => b.text)]).toEqual([
+      '更新',
+      '您的app版本需要更新！请确认',
+      ['更新', '取消'],
+    ]);
     alert.buttons![0].onPress!();
     await settle();
     expect(h.opened).toEqual(['itms-apps://store']);
@@ -115,7 +131,12 @@ describe('identity', () => {
     expect(profile.headers.Authorization).toBe('Bearer saved-token');
     profile.respond({ success: true, data: { user: account } });
     await settle();
-    expect([h.store.getId(), h.store.getToken(), h.store.user.followersCount, h.store.user.followingsCount]).toEqual(['u1', 'saved-token', 3, 5]);
+    expect([h.store.getId(), h.store.getToken(), h.store.user.followersCount, h.store.user.followingsCount]).toEqual([
+      'u1',
+      'saved-token',
+      3,
+      5,
+    ]);
   });
 
   it('a refused restore leaves the store empty and shows nothing', async () => {

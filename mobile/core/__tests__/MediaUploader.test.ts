@@ -49,7 +49,10 @@ describe('a batch of uploads', () => {
   test('uploads every file at once with the grant of its own position', async () => {
     await startBatch(pictures(3), ok({ detail: grants('a', 'b', 'c') }));
     expect(uploads()).toHaveLength(3);
-    expect(formOf(1).slice(0, 2)).toEqual([['token', 'token-of-b'], ['key', 'b']]);
+    expect(formOf(1).slice(0, 2)).toEqual([
+      ['token', 'token-of-b'],
+      ['key', 'b'],
+    ]);
   });
 
   test('yields the keys in slot order only after the last upload, whatever order they finish in', async () => {
@@ -115,7 +118,10 @@ describe('a batch of uploads', () => {
     await settle();
     await startBatch(pictures(2), ok({ detail: grants('c', 'd') }));
     expect(server.callsTo('ossObjectKey')).toHaveLength(2);
-    expect(formOf(3).slice(0, 2)).toEqual([['token', 'token-of-d'], ['key', 'd']]);
+    expect(formOf(3).slice(0, 2)).toEqual([
+      ['token', 'token-of-d'],
+      ['key', 'd'],
+    ]);
   });
 });
 
@@ -123,7 +129,10 @@ describe('the upload form', () => {
   test('on a phone: token, key, then the file; pictures as image/jpeg without a name, a video named by its key', async () => {
     const append = jest.spyOn(FormData.prototype, 'append');
     await startBatch(
-      [{ mediaType: 'picture', uri: 'file:///p.png' }, { mediaType: 'video', uri: 'file:///v.mov' }],
+      [
+        { mediaType: 'picture', uri: 'file:///p.png' },
+        { mediaType: 'video', uri: 'file:///v.mov' },
+      ],
       ok({ detail: grants('picture/1', 'video/2') }),
     );
     expect(append.mock.calls.map((call) => call.slice(0, 2))).toEqual([
@@ -140,7 +149,10 @@ describe('the upload form', () => {
   test('in the browser: the picked bytes retyped, a PNG still sent as image/jpeg, a video file named by its key', async () => {
     jest.replaceProperty(Platform, 'OS', 'web');
     await startBatch(
-      [{ mediaType: 'picture', uri: 'blob:picked-png' }, { mediaType: 'video', uri: 'blob:picked-video' }],
+      [
+        { mediaType: 'picture', uri: 'blob:picked-png' },
+        { mediaType: 'video', uri: 'blob:picked-video' },
+      ],
       ok({ detail: grants('p1', 'v1') }),
     );
     const picture = formOf(0)[2][1] as File;

@@ -5,10 +5,30 @@ const noop = () => undefined;
 
 describe('ServerClient requests', () => {
   it.each([
-    ['fetchGet', 'GET', (c: ReturnType<typeof scriptedTransport>['client']) => c.fetchGet('r/version', '', noop, noop), undefined],
-    ['fetchTokenPost', 'POST', (c: ReturnType<typeof scriptedTransport>['client']) => c.fetchTokenPost('s/user/u1/share', '', { a: 1 }, noop, noop), { a: 1 }],
-    ['fetchTokenDelete', 'DELETE', (c: ReturnType<typeof scriptedTransport>['client']) => c.fetchTokenDelete('s/user/u1/share/s1', '', noop, noop), undefined],
-    ['fetchPut', 'PUT', (c: ReturnType<typeof scriptedTransport>['client']) => c.fetchPut('u/user/u1', { b: 2 }, '', noop, noop), { b: 2 }],
+    [
+      'fetchGet',
+      'GET',
+      (c: ReturnType<typeof scriptedTransport>['client']) => c.fetchGet('r/version', '', noop, noop),
+      undefined,
+    ],
+    [
+      'fetchTokenPost',
+      'POST',
+      (c: ReturnType<typeof scriptedTransport>['client']) => c.fetchTokenPost('s/user/u1/share', '', { a: 1 }, noop, noop),
+      { a: 1 },
+    ],
+    [
+      'fetchTokenDelete',
+      'DELETE',
+      (c: ReturnType<typeof scriptedTransport>['client']) => c.fetchTokenDelete('s/user/u1/share/s1', '', noop, noop),
+      undefined,
+    ],
+    [
+      'fetchPut',
+      'PUT',
+      (c: ReturnType<typeof scriptedTransport>['client']) => c.fetchPut('u/user/u1', { b: 2 }, '', noop, noop),
+      { b: 2 },
+    ],
   ])('%s with the empty token sends exactly "Bearer " and a JSON content type', (_name, method, call, body) => {
     const net = scriptedTransport();
     call(net.client);
@@ -133,7 +153,12 @@ describe('ServerClient addresses', () => {
 
   it('percent-encodes Chinese text and blanks as UTF-8 and leaves the query structure alone', () => {
     const sent = scriptedTransport();
-    sent.client.fetchGet('a/user/u 1/publicActivitiesList?activityType=training&limit=20&reset=true&byType=byRate&sportType=篮球', '', noop, noop);
+    sent.client.fetchGet(
+      'a/user/u 1/publicActivitiesList?activityType=training&limit=20&reset=true&byType=byRate&sportType=篮球',
+      '',
+      noop,
+      noop,
+    );
     expect(sent.last().url).toBe(
       'https://api.test/api/a/user/u%201/publicActivitiesList?activityType=training&limit=20&reset=true&byType=byRate&sportType=%E7%AF%AE%E7%90%83',
     );

@@ -6,8 +6,16 @@ import { ExpiredError, NotFoundError, Storage, storage } from '../storage';
 import { GUEST_TOKEN, removeLogin, saveLogin, SAVED_LOGIN_KEY, UserStore } from '../UserStore';
 
 const record: UserRecord = {
-  _id: 'acc1', nickname: '小云', avatar: 'a/1.jpg', birthday: '1990-05-06', sex: '女', profile: '爱跑步',
-  followerCount: 3, followingCount: 5, vip: 0, vipName: '跑团',
+  _id: 'acc1',
+  nickname: '小云',
+  avatar: 'a/1.jpg',
+  birthday: '1990-05-06',
+  sex: '女',
+  profile: '爱跑步',
+  followerCount: 3,
+  followingCount: 5,
+  vip: 0,
+  vipName: '跑团',
 };
 
 describe('UserStore', () => {
@@ -24,8 +32,15 @@ describe('UserStore', () => {
     store.updateUser(record, 'tok');
     expect(store.user).toBe(before);
     expect(store.user).toEqual({
-      _id: 'acc1', nickname: '小云', avatar: 'a/1.jpg', birthday: '1990-05-06', sex: '女', profile: '爱跑步',
-      followersCount: 3, followingsCount: 5, vip: 0,
+      _id: 'acc1',
+      nickname: '小云',
+      avatar: 'a/1.jpg',
+      birthday: '1990-05-06',
+      sex: '女',
+      profile: '爱跑步',
+      followersCount: 3,
+      followingsCount: 5,
+      vip: 0,
     });
     expect(store.getToken()).toBe('tok');
   });
@@ -45,8 +60,15 @@ describe('UserStore', () => {
     store.updateUser(record, 'tok');
     store.modifyUser({ nickname: '新名', avatar: 'a/2.jpg', birthday: '', profile: '新简介' });
     expect(store.user).toEqual({
-      _id: 'acc1', nickname: '新名', avatar: 'a/2.jpg', birthday: '', sex: '女', profile: '新简介',
-      followersCount: 3, followingsCount: 5, vip: 0,
+      _id: 'acc1',
+      nickname: '新名',
+      avatar: 'a/2.jpg',
+      birthday: '',
+      sex: '女',
+      profile: '新简介',
+      followersCount: 3,
+      followingsCount: 5,
+      vip: 0,
     });
   });
 
@@ -58,7 +80,15 @@ describe('UserStore', () => {
     store.guest('guest-2');
     expect(store.user).not.toBe(old);
     expect(store.user).toEqual({
-      _id: 'guest-2', nickname: '', avatar: '', birthday: '', sex: '', profile: '', followersCount: 0, followingsCount: 0, vip: -1,
+      _id: 'guest-2',
+      nickname: '',
+      avatar: '',
+      birthday: '',
+      sex: '',
+      profile: '',
+      followersCount: 0,
+      followingsCount: 0,
+      vip: -1,
     });
     expect(store.getToken()).toBe('unlogin');
     expect(old._id).toBe('acc1');

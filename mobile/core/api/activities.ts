@@ -6,7 +6,9 @@ type Page<K extends keyof ListKeys> = { [P in K]: ListKeys[K][] };
 export type AdType = 'onActivityPage' | 'onSharePage';
 
 export const adActivitiesList = (adType: AdType): ApiRequest<Page<'adActivitiesList'>> => ({
-  method: 'GET', path: withQuery('a/adActivitiesList', [['adType', adType]]), auth: 'empty',
+  method: 'GET',
+  path: withQuery('a/adActivitiesList', [['adType', adType]]),
+  auth: 'empty',
 });
 
 /** The featured list of the activities home; its query begins with an empty parameter ("?&"). */
@@ -17,8 +19,7 @@ export const featuredActivities = (userId: string, reset: boolean): ApiRequest<P
 });
 
 export type ActivityOrder =
-  | { byType: 'byRate'; sportType?: string }
-  | { byType: 'byDistance'; longitude: number | string; latitude: number | string };
+  { byType: 'byRate'; sportType?: string } | { byType: 'byDistance'; longitude: number | string; latitude: number | string };
 
 /** The activities of one type, by rating (optionally of one sport) or by distance from a point. */
 export const activitiesOfType = (
@@ -27,7 +28,12 @@ export const activitiesOfType = (
   reset: boolean,
   order: ActivityOrder,
 ): ApiRequest<Page<'ActivitiesList'>> => {
-  const query: Array<[string, string | number | boolean]> = [['activityType', activityType], ['limit', 20], ['reset', reset], ['byType', order.byType]];
+  const query: Array<[string, string | number | boolean]> = [
+    ['activityType', activityType],
+    ['limit', 20],
+    ['reset', reset],
+    ['byType', order.byType],
+  ];
   if (order.byType === 'byRate') {
     if (order.sportType) query.push(['sportType', order.sportType]);
   } else {
@@ -38,53 +44,81 @@ export const activitiesOfType = (
 
 /** The detail with `canTake` and `canMark` for the caller. */
 export const activityDetail = (userId: string, activityId: string): ApiRequest<ActivityDetailData> => ({
-  method: 'GET', path: `a/user/${userId}/activity/${activityId}`, auth: 'token',
+  method: 'GET',
+  path: `a/user/${userId}/activity/${activityId}`,
+  auth: 'token',
 });
 
 /** The record for the editing screen, which reads no flags. */
 export const activityForEditing = (userId: string, activityId: string): ApiRequest<ActivityDetailData> => ({
-  method: 'GET', path: `a/user/${userId}/activity/${activityId}`, auth: 'empty',
+  method: 'GET',
+  path: `a/user/${userId}/activity/${activityId}`,
+  auth: 'empty',
 });
 
 export const createActivity = (userId: string, activity: ActivityInput): ApiRequest => ({
-  method: 'POST', path: `a/user/${userId}/activity`, auth: 'token', body: activity,
+  method: 'POST',
+  path: `a/user/${userId}/activity`,
+  auth: 'token',
+  body: activity,
 });
 
 export const modifyActivity = (userId: string, activityId: string, activity: ActivityInput): ApiRequest => ({
-  method: 'PUT', path: `a/user/${userId}/activity/${activityId}`, auth: 'token', body: activity,
+  method: 'PUT',
+  path: `a/user/${userId}/activity/${activityId}`,
+  auth: 'token',
+  body: activity,
 });
 
 export const deleteActivity = (userId: string, activityId: string): ApiRequest => ({
-  method: 'DELETE', path: `a/user/${userId}/activity/${activityId}`, auth: 'token',
+  method: 'DELETE',
+  path: `a/user/${userId}/activity/${activityId}`,
+  auth: 'token',
 });
 
 /** `success` false: signed up already (or closed, or full). */
 export const takeActivity = (userId: string, activityId: string, signUp: SignUpInput): ApiRequest => ({
-  method: 'POST', path: `a/user/${userId}/takeActivity/${activityId}`, auth: 'token', body: signUp,
+  method: 'POST',
+  path: `a/user/${userId}/takeActivity/${activityId}`,
+  auth: 'token',
+  body: signUp,
 });
 
 export const quitActivity = (userId: string, activityId: string): ApiRequest => ({
-  method: 'DELETE', path: `a/user/${userId}/takeActivity/${activityId}`, auth: 'token',
+  method: 'DELETE',
+  path: `a/user/${userId}/takeActivity/${activityId}`,
+  auth: 'token',
 });
 
 /** The server takes a sign-up record with a favourite; the app sends this fixed one. */
 export const MARK_PLACEHOLDER: SignUpInput = { name: '收藏', sex: '男', phone: '13800000000' };
 
 export const markActivity = (userId: string, activityId: string): ApiRequest => ({
-  method: 'POST', path: `a/user/${userId}/markActivity/${activityId}`, auth: 'token', body: MARK_PLACEHOLDER,
+  method: 'POST',
+  path: `a/user/${userId}/markActivity/${activityId}`,
+  auth: 'token',
+  body: MARK_PLACEHOLDER,
 });
 
 export const unmarkActivity = (userId: string, activityId: string): ApiRequest => ({
-  method: 'DELETE', path: `a/user/${userId}/markActivity/${activityId}`, auth: 'token',
+  method: 'DELETE',
+  path: `a/user/${userId}/markActivity/${activityId}`,
+  auth: 'token',
 });
 
 /** `success` false: reported before. */
 export const reportActivity = (userId: string, activityId: string, reason: string): ApiRequest => ({
-  method: 'POST', path: `a/user/${userId}/reportActivity/${activityId}`, auth: 'token', body: { body: reason },
+  method: 'POST',
+  path: `a/user/${userId}/reportActivity/${activityId}`,
+  auth: 'token',
+  body: { body: reason },
 });
 
 export const takeUsersList = (userId: string, activityId: string, reset: boolean): ApiRequest<Page<'takeActivityUserList'>> => ({
   method: 'GET',
-  path: withQuery(`a/user/${userId}/checkActivity/${activityId}/takeUsersList`, [['limit', 20], ['reset', reset]]),
+  path: withQuery(`a/user/${userId}/checkActivity/${activityId}/takeUsersList`, [
+    ['limit', 20],
+    ['reset', reset],
+  ]),
   auth: 'token',
 });

@@ -5,6 +5,13 @@ import type { ApiRequest } from './request';
  * One object key and upload token per file, in the order of `mediaTypes`.
  * Registration asks with the token of its own login ("newToken").
  */
-export const objectKeys = (userId: string, mediaTypes: MediaType[], auth: 'token' | 'newToken' = 'token'): ApiRequest<ObjectKeysData> => ({
-  method: 'POST', path: `o/user/${userId}/ossObjectKey`, auth, body: { mediaType: mediaTypes },
+export const objectKeys = (
+  userId: string,
+  mediaTypes: MediaType[],
+  auth: 'token' | 'newToken' = 'token',
+): ApiRequest<ObjectKeysData> => ({
+  method: 'POST',
+  path: `o/user/${userId}/ossObjectKey`,
+  auth,
+  body: { mediaType: mediaTypes },
 });

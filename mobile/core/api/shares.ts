@@ -4,12 +4,21 @@ import { withQuery, type ApiRequest } from './request';
 type Page<K extends keyof ListKeys> = { [P in K]: ListKeys[K][] };
 
 export const followSharesList = (userId: string, reset: boolean): ApiRequest<Page<'SharesList'>> => ({
-  method: 'GET', path: withQuery(`s/user/${userId}/followSharesList`, [['limit', 10], ['reset', reset]]), auth: 'token',
+  method: 'GET',
+  path: withQuery(`s/user/${userId}/followSharesList`, [
+    ['limit', 10],
+    ['reset', reset],
+  ]),
+  auth: 'token',
 });
 
 export const popularShares = (userId: string, reset: boolean): ApiRequest<Page<'SharesList'>> => ({
   method: 'GET',
-  path: withQuery(`s/user/${userId}/publicSharesList`, [['limit', 10], ['reset', reset], ['byType', 'byRate']]),
+  path: withQuery(`s/user/${userId}/publicSharesList`, [
+    ['limit', 10],
+    ['reset', reset],
+    ['byType', 'byRate'],
+  ]),
   auth: 'token',
 });
 
@@ -21,31 +30,47 @@ export const nearbyShares = (
 ): ApiRequest<Page<'SharesList'>> => ({
   method: 'GET',
   path: withQuery(`s/user/${userId}/publicSharesList`, [
-    ['limit', 10], ['reset', reset], ['byType', 'byDistance'], ['longitude', longitude], ['latitude', latitude],
+    ['limit', 10],
+    ['reset', reset],
+    ['byType', 'byDistance'],
+    ['longitude', longitude],
+    ['latitude', latitude],
   ]),
   auth: 'token',
 });
 
 /** The post with `canUp` and `canFollow` about the caller, so it goes with the current token. */
 export const shareDetail = (userId: string, shareId: string): ApiRequest<ShareDetailData> => ({
-  method: 'GET', path: `s/user/${userId}/share/${shareId}`, auth: 'token',
+  method: 'GET',
+  path: `s/user/${userId}/share/${shareId}`,
+  auth: 'token',
 });
 
 export const publishShare = (userId: string, share: ShareInput): ApiRequest => ({
-  method: 'POST', path: `s/user/${userId}/share`, auth: 'token', body: share,
+  method: 'POST',
+  path: `s/user/${userId}/share`,
+  auth: 'token',
+  body: share,
 });
 
 export const deleteShare = (userId: string, shareId: string): ApiRequest => ({
-  method: 'DELETE', path: `s/user/${userId}/share/${shareId}`, auth: 'token',
+  method: 'DELETE',
+  path: `s/user/${userId}/share/${shareId}`,
+  auth: 'token',
 });
 
 /** `success` false: liked before. */
 export const likeShare = (userId: string, shareId: string): ApiRequest => ({
-  method: 'POST', path: `s/user/${userId}/upShare/${shareId}`, auth: 'token', body: {},
+  method: 'POST',
+  path: `s/user/${userId}/upShare/${shareId}`,
+  auth: 'token',
+  body: {},
 });
 
 export const unlikeShare = (userId: string, shareId: string): ApiRequest => ({
-  method: 'DELETE', path: `s/user/${userId}/upShare/${shareId}`, auth: 'token',
+  method: 'DELETE',
+  path: `s/user/${userId}/upShare/${shareId}`,
+  auth: 'token',
 });
 
 /** A comment on the post, or with `replyTo` a reply to that comment (body key `commentShareID`). */
@@ -57,17 +82,31 @@ export const commentShare = (userId: string, shareId: string, body: string, repl
 });
 
 export const reportShare = (userId: string, shareId: string, reason: string): ApiRequest => ({
-  method: 'POST', path: `s/user/${userId}/reportShare/${shareId}`, auth: 'token', body: { body: reason },
+  method: 'POST',
+  path: `s/user/${userId}/reportShare/${shareId}`,
+  auth: 'token',
+  body: { body: reason },
 });
 
 /** The comments of a post, or with `replyTo` the replies to one comment (query key `commentShareid`). */
-export const commentsList = (userId: string, shareId: string, reset: boolean, replyTo?: string): ApiRequest<Page<'commentsList'>> => {
-  const query: Array<[string, string | number | boolean]> = [['limit', 20], ['reset', reset]];
+export const commentsList = (
+  userId: string,
+  shareId: string,
+  reset: boolean,
+  replyTo?: string,
+): ApiRequest<Page<'commentsList'>> => {
+  const query: Array<[string, string | number | boolean]> = [
+    ['limit', 20],
+    ['reset', reset],
+  ];
   if (replyTo !== undefined) query.push(['commentShareid', replyTo]);
   return { method: 'GET', path: withQuery(`s/user/${userId}/checkShare/${shareId}/commentsList`, query), auth: 'token' };
 };
 
 /** Any answer counts as done. */
 export const likeComment = (userId: string, commentId: string): ApiRequest => ({
-  method: 'POST', path: `s/user/${userId}/upComment/${commentId}`, auth: 'token', body: {},
+  method: 'POST',
+  path: `s/user/${userId}/upComment/${commentId}`,
+  auth: 'token',
+  body: {},
 });

@@ -1,6 +1,4 @@
-import type {
-  GuestData, ListKeys, LoginData, ResultCodeData, UserPageData, UserProfileData,
-} from '../records';
+import type { GuestData, ListKeys, LoginData, ResultCodeData, UserPageData, UserProfileData } from '../records';
 import { withQuery, type ApiRequest } from './request';
 
 type Page<K extends keyof ListKeys> = { [P in K]: ListKeys[K][] };
@@ -12,24 +10,35 @@ export function normaliseSecret(text: string): string {
 
 /** The profile of the account a login just proved (start-up restore, login). */
 export const profile = (userId: string): ApiRequest<UserProfileData> => ({
-  method: 'GET', path: `u/user/${userId}`, auth: 'newToken',
+  method: 'GET',
+  path: `u/user/${userId}`,
+  auth: 'newToken',
 });
 
 export const guestIdentity = (deviceId: string): ApiRequest<GuestData> => ({
-  method: 'GET', path: `u/uuid/${deviceId}/unlogin`, auth: 'empty',
+  method: 'GET',
+  path: `u/uuid/${deviceId}/unlogin`,
+  auth: 'empty',
 });
 
 /** The password travels exactly as typed. */
 export const login = (phone: string, password: string): ApiRequest<LoginData> => ({
-  method: 'POST', path: `u/phone/${phone}/token`, auth: 'none', body: { password },
+  method: 'POST',
+  path: `u/phone/${phone}/token`,
+  auth: 'none',
+  body: { password },
 });
 
 export const phoneStatus = (phone: string): ApiRequest<ResultCodeData> => ({
-  method: 'GET', path: `u/phone/${phone}`, auth: 'empty',
+  method: 'GET',
+  path: `u/phone/${phone}`,
+  auth: 'empty',
 });
 
 export const requestVerifyCode = (phone: string): ApiRequest => ({
-  method: 'GET', path: `u/phone/${phone}/verifyCode`, auth: 'empty',
+  method: 'GET',
+  path: `u/phone/${phone}/verifyCode`,
+  auth: 'empty',
 });
 
 export const setPassword = (phone: string, verifyCode: string, password: string): ApiRequest<ResultCodeData> => ({
@@ -49,15 +58,23 @@ export interface RegistrationProfile {
 
 /** The first profile, sent with the token of the login the registration just made. */
 export const registerProfile = (userId: string, body: RegistrationProfile): ApiRequest => ({
-  method: 'PUT', path: `u/user/${userId}`, auth: 'newToken', body,
+  method: 'PUT',
+  path: `u/user/${userId}`,
+  auth: 'newToken',
+  body,
 });
 
 export const modifyProfile = (userId: string, body: Omit<RegistrationProfile, 'sex'>): ApiRequest => ({
-  method: 'PUT', path: `u/user/${userId}`, auth: 'token', body,
+  method: 'PUT',
+  path: `u/user/${userId}`,
+  auth: 'token',
+  body,
 });
 
 export const vipEligibility = (userId: string): ApiRequest<ResultCodeData> => ({
-  method: 'GET', path: `u/user/${userId}/askVip`, auth: 'token',
+  method: 'GET',
+  path: `u/user/${userId}/askVip`,
+  auth: 'token',
 });
 
 export interface VipApplication {
@@ -68,52 +85,102 @@ export interface VipApplication {
 }
 
 export const applyForVip = (userId: string, body: VipApplication): ApiRequest => ({
-  method: 'POST', path: `u/user/${userId}/askVip`, auth: 'token', body,
+  method: 'POST',
+  path: `u/user/${userId}/askVip`,
+  auth: 'token',
+  body,
 });
 
 export const sendFeedback = (userId: string, body: string): ApiRequest => ({
-  method: 'POST', path: `u/user/${userId}/feedback`, auth: 'token', body: { body },
+  method: 'POST',
+  path: `u/user/${userId}/feedback`,
+  auth: 'token',
+  body: { body },
 });
 
 /** Another user's page. It carries `canFollow` about the caller, so it goes with the current token. */
 export const userPage = (userId: string, otherId: string): ApiRequest<UserPageData> => ({
-  method: 'GET', path: `u/user/${userId}/checkUser/${otherId}`, auth: 'token',
+  method: 'GET',
+  path: `u/user/${userId}/checkUser/${otherId}`,
+  auth: 'token',
 });
 
 export const follow = (userId: string, otherId: string): ApiRequest => ({
-  method: 'POST', path: `u/user/${userId}/follow/${otherId}`, auth: 'token', body: {},
+  method: 'POST',
+  path: `u/user/${userId}/follow/${otherId}`,
+  auth: 'token',
+  body: {},
 });
 
 export const unfollow = (userId: string, otherId: string): ApiRequest => ({
-  method: 'DELETE', path: `u/user/${userId}/follow/${otherId}`, auth: 'token',
+  method: 'DELETE',
+  path: `u/user/${userId}/follow/${otherId}`,
+  auth: 'token',
 });
 
 /** `success` true: now blocked; false: blocked already. */
 export const block = (userId: string, otherId: string): ApiRequest => ({
-  method: 'POST', path: `u/user/${userId}/block/${otherId}`, auth: 'token', body: {},
+  method: 'POST',
+  path: `u/user/${userId}/block/${otherId}`,
+  auth: 'token',
+  body: {},
 });
 
 export const takeActivitiesList = (userId: string, reset: boolean): ApiRequest<Page<'takeActivitiesList'>> => ({
-  method: 'GET', path: withQuery(`u/user/${userId}/takeActivitiesList`, [['limit', 20], ['reset', reset]]), auth: 'token',
+  method: 'GET',
+  path: withQuery(`u/user/${userId}/takeActivitiesList`, [
+    ['limit', 20],
+    ['reset', reset],
+  ]),
+  auth: 'token',
 });
 
 export const markActivitiesList = (userId: string, reset: boolean): ApiRequest<Page<'markActivitiesList'>> => ({
-  method: 'GET', path: withQuery(`u/user/${userId}/markActivitiesList`, [['limit', 20], ['reset', reset]]), auth: 'token',
+  method: 'GET',
+  path: withQuery(`u/user/${userId}/markActivitiesList`, [
+    ['limit', 20],
+    ['reset', reset],
+  ]),
+  auth: 'token',
 });
 
 /** A user's own activities; the user page's preview asks for 3 with reset true. */
-export const ownActivitiesList = (otherId: string, reset: boolean, limit: 20 | 3 = 20): ApiRequest<Page<'ownActivitiesList'>> => ({
-  method: 'GET', path: withQuery(`u/user/${otherId}/ownActivitiesList`, [['limit', limit], ['reset', reset]]), auth: 'token',
+export const ownActivitiesList = (
+  otherId: string,
+  reset: boolean,
+  limit: 20 | 3 = 20,
+): ApiRequest<Page<'ownActivitiesList'>> => ({
+  method: 'GET',
+  path: withQuery(`u/user/${otherId}/ownActivitiesList`, [
+    ['limit', limit],
+    ['reset', reset],
+  ]),
+  auth: 'token',
 });
 
 export const ownSharesList = (otherId: string, reset: boolean, limit: 20 | 3 = 20): ApiRequest<Page<'ownSharesList'>> => ({
-  method: 'GET', path: withQuery(`u/user/${otherId}/ownSharesList`, [['limit', limit], ['reset', reset]]), auth: 'token',
+  method: 'GET',
+  path: withQuery(`u/user/${otherId}/ownSharesList`, [
+    ['limit', limit],
+    ['reset', reset],
+  ]),
+  auth: 'token',
 });
 
 export const followingsList = (otherId: string, reset: boolean): ApiRequest<Page<'followingsList'>> => ({
-  method: 'GET', path: withQuery(`u/user/${otherId}/followingsList`, [['limit', 20], ['reset', reset]]), auth: 'token',
+  method: 'GET',
+  path: withQuery(`u/user/${otherId}/followingsList`, [
+    ['limit', 20],
+    ['reset', reset],
+  ]),
+  auth: 'token',
 });
 
 export const followersList = (otherId: string, reset: boolean): ApiRequest<Page<'followersList'>> => ({
-  method: 'GET', path: withQuery(`u/user/${otherId}/followersList`, [['limit', 20], ['reset', reset]]), auth: 'token',
+  method: 'GET',
+  path: withQuery(`u/user/${otherId}/followersList`, [
+    ['limit', 20],
+    ['reset', reset],
+  ]),
+  auth: 'token',
 });

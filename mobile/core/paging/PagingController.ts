@@ -120,7 +120,9 @@ export class PagingController<K extends ListKey> {
       request(reset),
       (answer) => {
         if (!current()) return;
-        const page: unknown = answer.success ? (answer.data as Record<string, unknown> | undefined)?.[options.listKey] : undefined;
+        const page: unknown = answer.success
+          ? (answer.data as Record<string, unknown> | undefined)?.[options.listKey]
+          : undefined;
         if (!Array.isArray(page)) {
           this.failed(flag);
           return;

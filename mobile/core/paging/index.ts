@@ -13,5 +13,14 @@ export { listPresets } from './listPresets';
 export { PagedList, type PagedListProps } from './PagedList';
 export { END_TEXT, ERROR_TEXT, PagedListFooter } from './PagedListFooter';
 export { PagingController } from './PagingController';
-export type { FirstLoad, ListBehaviour, ListPage, LoadFlag, PagedListHandle, PagedListOptions, PagingRecord, RestartOptions } from './types';
+export type {
+  FirstLoad,
+  ListBehaviour,
+  ListPage,
+  LoadFlag,
+  PagedListHandle,
+  PagedListOptions,
+  PagingRecord,
+  RestartOptions,
+} from './types';
 export { usePagedList } from './usePagedList';

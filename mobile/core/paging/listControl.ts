@@ -6,7 +6,14 @@ import type { PagedListHandle } from './types';
 /** The props of `PagedList`: a FlatList whose data, end-reached, footer and refresh come from the list handle. */
 export type PagedListProps<T> = Omit<
   FlatListProps<T>,
-  'data' | 'onEndReached' | 'onEndReachedThreshold' | 'ListFooterComponent' | 'refreshControl' | 'refreshing' | 'onRefresh' | 'onContentSizeChange'
+  | 'data'
+  | 'onEndReached'
+  | 'onEndReachedThreshold'
+  | 'ListFooterComponent'
+  | 'refreshControl'
+  | 'refreshing'
+  | 'onRefresh'
+  | 'onContentSizeChange'
 > & {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   list: PagedListHandle<T, any>;

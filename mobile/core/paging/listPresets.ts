@@ -34,9 +34,16 @@ function behaviour<K extends ListKey>(row: ListBehaviour<K>): ListBehaviour<K> {
 export const listPresets = {
   /** The activities home. Its first page comes from the first end-reached. */
   featuredActivities: behaviour({
-    ...plain, listKey: 'ActivitiesList', limit: 20, refresh: true, delayMs: 200,
-    clearOnReset: true, successClearsError: true, emptyPageClearsError: true,
-    firstLoad: 'firstEndReached', resetWhileEmpty: true,
+    ...plain,
+    listKey: 'ActivitiesList',
+    limit: 20,
+    refresh: true,
+    delayMs: 200,
+    clearOnReset: true,
+    successClearsError: true,
+    emptyPageClearsError: true,
+    firstLoad: 'firstEndReached',
+    resetWhileEmpty: true,
   }),
   /** MoreSportList; a new filter choice is `restart({ clearRows: true })`. */
   activitiesOfType: behaviour({ ...plain, listKey: 'ActivitiesList', limit: 20, refresh: true, delayMs: 300 }),
@@ -44,13 +51,27 @@ export const listPresets = {
   participants: behaviour({ ...plain, listKey: 'takeActivityUserList', limit: 20, delayMs: 300 }),
   /** Join: guests load nothing. */
   myParticipations: behaviour({
-    ...plain, listKey: 'takeActivitiesList', limit: 20, refresh: true, delayMs: 200,
-    endText: '向左滑动退出活动', emptyText: '您还没有参与活动，快去寻找活动吧！',
-    successClearsError: true, pauseOnError: true,
-    canLoad: () => userStore.isLoggedIn, refreshTitle: '拼命加载中...',
+    ...plain,
+    listKey: 'takeActivitiesList',
+    limit: 20,
+    refresh: true,
+    delayMs: 200,
+    endText: '向左滑动退出活动',
+    emptyText: '您还没有参与活动，快去寻找活动吧！',
+    successClearsError: true,
+    pauseOnError: true,
+    canLoad: () => userStore.isLoggedIn,
+    refreshTitle: '拼命加载中...',
   }),
   /** SportList "我的活动". */
-  myActivities: behaviour({ ...plain, listKey: 'ownActivitiesList', limit: 20, delayMs: 300, endText: '左滑编辑活动', endTextSize: 14 }),
+  myActivities: behaviour({
+    ...plain,
+    listKey: 'ownActivitiesList',
+    limit: 20,
+    delayMs: 300,
+    endText: '左滑编辑活动',
+    endTextSize: 14,
+  }),
   /** SportList "Ta的活动". */
   userActivities: behaviour({ ...plain, listKey: 'ownActivitiesList', limit: 20, delayMs: 300 }),
   /** SportList "我的收藏". */

@@ -85,7 +85,9 @@ export function scriptedTransport(clientSettings: Settings = testSettings): Scri
     pending() {
       const open = calls.filter((call) => !call.answered);
       if (open.length !== 1) {
-        throw new Error(`expected one pending request, found ${open.length}: ${open.map((c) => `${c.method} ${c.path}`).join(', ')}`);
+        throw new Error(
+          `expected one pending request, found ${open.length}: ${open.map((c) => `${c.method} ${c.path}`).join(', ')}`,
+        );
       }
       return open[0];
     },

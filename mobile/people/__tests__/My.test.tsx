@@ -9,7 +9,10 @@ import { userStore } from '../../core/UserStore';
 import { My } from '../My';
 
 const mockNavigation = { dispatch: jest.fn(), getState: jest.fn(), getParent: jest.fn() };
-jest.mock('@react-navigation/native', () => ({ ...jest.requireActual('@react-navigation/native'), useNavigation: () => mockNavigation }));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+}));
 jest.mock('../../app/openRoute', () => ({ openRoute: jest.fn() }));
 jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
 jest.mock('@expo/react-native-action-sheet', () => require('../../accounts/testSupport/platformMocks').actionSheetLibraryMock);

@@ -4,9 +4,21 @@ import { pointAt, spotOf } from '../map/projection';
 
 describe('picture fitting', () => {
   it.each([
-    [{ width: 4000, height: 3000 }, { width: 300, height: 300 }, { originX: 500, originY: 0, width: 3000, height: 3000 }],
-    [{ width: 1080, height: 1920 }, { width: 750, height: 500 }, { originX: 0, originY: 600, width: 1080, height: 720 }],
-    [{ width: 200, height: 100 }, { width: 300, height: 300 }, { originX: 50, originY: 0, width: 100, height: 100 }],
+    [
+      { width: 4000, height: 3000 },
+      { width: 300, height: 300 },
+      { originX: 500, originY: 0, width: 3000, height: 3000 },
+    ],
+    [
+      { width: 1080, height: 1920 },
+      { width: 750, height: 500 },
+      { originX: 0, originY: 600, width: 1080, height: 720 },
+    ],
+    [
+      { width: 200, height: 100 },
+      { width: 300, height: 300 },
+      { originX: 50, originY: 0, width: 100, height: 100 },
+    ],
   ])('crops %j to the aspect of %j', (source, target, rect) => {
     expect(centredCrop(source, target)).toEqual(rect);
   });

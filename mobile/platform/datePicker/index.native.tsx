@@ -96,7 +96,13 @@ const styles = StyleSheet.create({
   placeholder: { fontSize: 14, color: '#999' },
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.3)' },
   sheet: { backgroundColor: '#fff', paddingBottom: 20 },
-  bar: { flexDirection: 'row', justifyContent: 'space-between', padding: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ccc' },
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    padding: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ccc',
+  },
   barButton: { fontSize: 16, color: '#00CCFF' },
 });
 DatePickerField satisfies (props: DatePickerFieldProps) => React.JSX.Element;

@@ -11,7 +11,14 @@ export type { DatePickerFieldProps } from './types';
  * value or the placeholder: a click anywhere on the field opens the browser's
  * picker, which has its own confirm and cancel.
  */
-export function DatePickerField({ mode, value, placeholder, minValue, onChange, testID }: DatePickerFieldProps): React.JSX.Element {
+export function DatePickerField({
+  mode,
+  value,
+  placeholder,
+  minValue,
+  onChange,
+  testID,
+}: DatePickerFieldProps): React.JSX.Element {
   const input = useRef<HTMLInputElement>(null);
   const openPicker = () => {
     try {
@@ -41,7 +48,15 @@ export function DatePickerField({ mode, value, placeholder, minValue, onChange, 
 }
 
 const overlay: React.CSSProperties = {
-  position: 'absolute', inset: 0, width: '100%', height: '100%', opacity: 0, border: 0, padding: 0, margin: 0, cursor: 'pointer',
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  opacity: 0,
+  border: 0,
+  padding: 0,
+  margin: 0,
+  cursor: 'pointer',
 };
 
 const styles = StyleSheet.create({

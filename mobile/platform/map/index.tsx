@@ -19,7 +19,15 @@ function formatPoint(longitude: number, latitude: number): string {
  * the centre's coordinates and the marker where it lies, and reports a tap
  * as the geographic point under the finger.
  */
-export function MapView({ center, zoom = DEFAULT_ZOOM, marker, markerTitle, onPress, style, testID }: MapViewProps): React.JSX.Element {
+export function MapView({
+  center,
+  zoom = DEFAULT_ZOOM,
+  marker,
+  markerTitle,
+  onPress,
+  style,
+  testID,
+}: MapViewProps): React.JSX.Element {
   const [size, setSize] = useState<Size>({ width: 0, height: 0 });
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -44,7 +52,11 @@ export function MapView({ center, zoom = DEFAULT_ZOOM, marker, markerTitle, onPr
           testID={testID ? `${testID}.marker` : undefined}
           style={[styles.marker, { left: markerSpot.x - MARKER_SIZE / 2, top: markerSpot.y - MARKER_SIZE }]}
         >
-          {markerTitle ? <Text style={styles.markerTitle} numberOfLines={1}>{markerTitle}</Text> : null}
+          {markerTitle ? (
+            <Text style={styles.markerTitle} numberOfLines={1}>
+              {markerTitle}
+            </Text>
+          ) : null}
           <Ionicons name="location" size={MARKER_SIZE} color="#FF3366" />
         </View>
       ) : null}
@@ -58,6 +70,15 @@ const styles = StyleSheet.create({
   crossV: { position: 'absolute', top: 0, bottom: 0, left: '50%', width: StyleSheet.hairlineWidth, backgroundColor: '#C8D4C0' },
   coordinates: { position: 'absolute', right: 6, bottom: 6, fontSize: 11, color: '#667' },
   marker: { position: 'absolute', alignItems: 'center', width: MARKER_SIZE, overflow: 'visible' },
-  markerTitle: { position: 'absolute', bottom: MARKER_SIZE, fontSize: 12, color: '#333', backgroundColor: '#fff', paddingHorizontal: 4, minWidth: 60, textAlign: 'center' },
+  markerTitle: {
+    position: 'absolute',
+    bottom: MARKER_SIZE,
+    fontSize: 12,
+    color: '#333',
+    backgroundColor: '#fff',
+    paddingHorizontal: 4,
+    minWidth: 60,
+    textAlign: 'center',
+  },
 });
 MapView satisfies (props: MapViewProps) => React.JSX.Element;

@@ -51,7 +51,12 @@ async function vip(db: Kysely<Database>, args: string[], print: Print): Promise<
     if (!vipName) throw new UsageError('vip grant needs the certified name');
     await db.transaction().execute(async (trx) => {
       await trx.updateTable('users').set({ vip: 0, vip_name: vipName }).where('id', '=', user.id).execute();
-      await trx.updateTable('vip_requests').set({ status: 'granted' }).where('user_id', '=', user.id).where('status', '=', 'pending').execute();
+      await trx
+        .updateTable('vip_requests')
+        .set({ status: 'granted' })
+        .where('user_id', '=', user.id)
+        .where('status', '=', 'pending')
+        .execute();
     });
     print(`certified ${user.phone} (${user.nickname}) as "${vipName}"`);
   } else if (action === 'revoke') {
@@ -92,13 +97,23 @@ async function ad(db: Kysely<Database>, args: string[], print: Print): Promise<v
         .executeTakeFirst();
       await trx
         .insertInto('activity_ads')
-        .values({ activity_id: activityId, ad_type: type, on_top: top ? 1 : 0, position: Number(last?.position ?? -1) + 1, created_at: Date.now() })
+        .values({
+          activity_id: activityId,
+          ad_type: type,
+          on_top: top ? 1 : 0,
+          position: Number(last?.position ?? -1) + 1,
+          created_at: Date.now(),
+        })
         .onConflict((oc) => oc.columns(['activity_id', 'ad_type']).doUpdateSet({ on_top: top ? 1 : 0 }))
         .execute();
     });
     print(`placed "${activity.title}" in ${type}${top ? ' (top)' : ''}`);
   } else if (action === 'remove') {
-    const removed = await db.deleteFrom('activity_ads').where('activity_id', '=', activityId).where('ad_type', '=', type).executeTakeFirst();
+    const removed = await db
+      .deleteFrom('activity_ads')
+      .where('activity_id', '=', activityId)
+      .where('ad_type', '=', type)
+      .executeTakeFirst();
     if (Number(removed.numDeletedRows) === 0) throw new UsageError(`activity "${activityId}" is not in ${type}`);
     print(`removed ${activityId} from ${type}`);
   } else {
@@ -133,8 +148,13 @@ async function vipRequests(db: Kysely<Database>, print: Print): Promise<void> {
     .selectFrom('vip_requests')
     .leftJoin('users', 'users.id', 'vip_requests.user_id')
     .select([
-      'vip_requests.created_at', 'vip_requests.status', 'vip_requests.company', 'vip_requests.name', 'vip_requests.phone as contact',
-      'vip_requests.body', 'users.phone',
+      'vip_requests.created_at',
+      'vip_requests.status',
+      'vip_requests.company',
+      'vip_requests.name',
+      'vip_requests.phone as contact',
+      'vip_requests.body',
+      'users.phone',
     ])
     .orderBy('vip_requests.created_at', 'desc')
     .execute();

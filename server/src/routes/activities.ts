@@ -5,8 +5,17 @@ import { optionalAccount, readerKey, Refusal, requireAccount, requireReader } fr
 import { ok } from '../lib/envelope.js';
 import { parseCloseTime } from '../lib/times.js';
 import {
-  activityById, createActivity, mark, quit, relationTo, removeActivity, signUp, unmark, updateActivity,
-  type ActivityInput, type SignUpForm,
+  activityById,
+  createActivity,
+  mark,
+  quit,
+  relationTo,
+  removeActivity,
+  signUp,
+  unmark,
+  updateActivity,
+  type ActivityInput,
+  type SignUpForm,
 } from '../services/activities.js';
 import { advertisedActivities, participantsOf, publicActivities } from '../services/activityLists.js';
 import { loadOwners } from '../services/owners.js';
@@ -14,8 +23,19 @@ import { activityRecord } from '../services/records.js';
 import { report } from '../services/shares.js';
 import { listRead, type PageQuery } from './lists.js';
 import {
-  activitySchema, CONTACT_PHONE_PATTERN, distanceNeedsPoint, lngLat, listReply, objectKey, okReply, optionalText,
-  orderQueryProperties, pageQuery, params, participantSchema, text,
+  activitySchema,
+  CONTACT_PHONE_PATTERN,
+  distanceNeedsPoint,
+  lngLat,
+  listReply,
+  objectKey,
+  okReply,
+  optionalText,
+  orderQueryProperties,
+  pageQuery,
+  params,
+  participantSchema,
+  text,
 } from './schemas.js';
 
 export const ACTIVITY_TYPES = ['parenting', 'outdoor', 'training', 'together', 'event'] as const;
@@ -150,7 +170,11 @@ export const activityRoutes: FastifyPluginAsync = async (app) => {
       const owners = await loadOwners(db, [activity.owner_id]);
       const viewer = await optionalAccount(db, request, request.params.userId);
       const relation = viewer ? await relationTo(db, activity.id, viewer) : { taken: false, marked: false };
-      return ok({ activity: activityRecord(activity, owners.get(activity.owner_id)), canTake: !relation.taken, canMark: !relation.marked });
+      return ok({
+        activity: activityRecord(activity, owners.get(activity.owner_id)),
+        canTake: !relation.taken,
+        canMark: !relation.marked,
+      });
     },
   );
 
@@ -246,19 +270,21 @@ export const activityRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const userId = await requireAccount(db, request, request.params.userId);
       if (!(await activityById(db, request.params.activityId))) throw new Refusal(404, 'no such activity');
-      if (!(await report(db, 'activity', request.params.activityId, userId, request.body.body))) throw new Refusal(409, 'reported before');
+      if (!(await report(db, 'activity', request.params.activityId, userId, request.body.body)))
+        throw new Refusal(409, 'reported before');
       return ok();
     },
   );
 
   app.get<{ Params: ActivityParams; Querystring: PageQuery }>(
     '/a/user/:userId/checkActivity/:activityId/takeUsersList',
-    { schema: { params: activityParams, querystring: pageQuery, response: listReply('takeActivityUserList', participantSchema) } },
+    {
+      schema: { params: activityParams, querystring: pageQuery, response: listReply('takeActivityUserList', participantSchema) },
+    },
     async (request) => {
       const { userId, activity } = await organisersActivity(request);
       const read = listRead(`u:${userId}`, ['participants', activity.id], request.query);
       return ok({ takeActivityUserList: await participantsOf(db, read, activity.id) });
     },
   );
-
 };

@@ -22,10 +22,15 @@ export const objectRoutes: FastifyPluginAsync = async (app) => {
         body: {
           type: 'object',
           required: ['mediaType'],
-          properties: { mediaType: { type: 'array', minItems: 1, maxItems: MOST_FILES, items: { type: 'string', enum: [...MEDIA_TYPES] } } },
+          properties: {
+            mediaType: { type: 'array', minItems: 1, maxItems: MOST_FILES, items: { type: 'string', enum: [...MEDIA_TYPES] } },
+          },
         },
         response: okReply({
-          detail: { type: 'array', items: { type: 'object', properties: { token: { type: 'string' }, key: { type: 'string' } } } },
+          detail: {
+            type: 'array',
+            items: { type: 'object', properties: { token: { type: 'string' }, key: { type: 'string' } } },
+          },
         }),
       },
     },

@@ -44,7 +44,10 @@ export const lngLat = {
 export function params(names: Record<string, 'user' | 'id' | 'phone'>) {
   const properties: Record<string, { type: 'string'; pattern: string }> = {};
   for (const [name, kind] of Object.entries(names)) {
-    properties[name] = { type: 'string', pattern: kind === 'user' ? USER_ID_PATTERN : kind === 'phone' ? PHONE_PATTERN : ID_PATTERN };
+    properties[name] = {
+      type: 'string',
+      pattern: kind === 'user' ? USER_ID_PATTERN : kind === 'phone' ? PHONE_PATTERN : ID_PATTERN,
+    };
   }
   return { type: 'object', required: Object.keys(names), properties } as const;
 }

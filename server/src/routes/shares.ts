@@ -8,12 +8,34 @@ import { loadOwners } from '../services/owners.js';
 import { shareRecord } from '../services/records.js';
 import { commentsOf, followedShares, publicShares } from '../services/shareLists.js';
 import {
-  addComment, createShare, hasLiked, like, likeComment, removeShare, report, shareById, unlike, type NewShare,
+  addComment,
+  createShare,
+  hasLiked,
+  like,
+  likeComment,
+  removeShare,
+  report,
+  shareById,
+  unlike,
+  type NewShare,
 } from '../services/shares.js';
 import { clockOf, listRead, type PageQuery } from './lists.js';
 import {
-  commentSchema, distanceNeedsPoint, emptyBody, ID_PATTERN, lngLat, listReply, objectKey, okReply, optionalText,
-  orderQueryProperties, pageQuery, pageQueryProperties, params, shareSchema, text,
+  commentSchema,
+  distanceNeedsPoint,
+  emptyBody,
+  ID_PATTERN,
+  lngLat,
+  listReply,
+  objectKey,
+  okReply,
+  optionalText,
+  orderQueryProperties,
+  pageQuery,
+  pageQueryProperties,
+  params,
+  shareSchema,
+  text,
 } from './schemas.js';
 
 const shareBody = {
@@ -55,7 +77,12 @@ export const shareRoutes: FastifyPluginAsync = async (app) => {
       const account = accountOf(reader);
       // A guest follows nobody.
       if (account === null) return ok({ SharesList: [] });
-      const SharesList = await followedShares(db, listRead(readerKey(reader), ['followShares'], request.query), account, clockOf(app));
+      const SharesList = await followedShares(
+        db,
+        listRead(readerKey(reader), ['followShares'], request.query),
+        account,
+        clockOf(app),
+      );
       return ok({ SharesList });
     },
   );
@@ -109,8 +136,21 @@ export const shareRoutes: FastifyPluginAsync = async (app) => {
       const body = request.body;
       const share: NewShare =
         body.shareType === 'video'
-          ? { shareType: 'video', profile: body.profile ?? '', videoKey: body.videoKey, picKey: body.picKey, locationDiscription: body.locationDiscription ?? '', location: body.location }
-          : { shareType: 'pictures', profile: body.profile ?? '', pictures: body.pictures, locationDiscription: body.locationDiscription ?? '', location: body.location };
+          ? {
+              shareType: 'video',
+              profile: body.profile ?? '',
+              videoKey: body.videoKey,
+              picKey: body.picKey,
+              locationDiscription: body.locationDiscription ?? '',
+              location: body.location,
+            }
+          : {
+              shareType: 'pictures',
+              profile: body.profile ?? '',
+              pictures: body.pictures,
+              locationDiscription: body.locationDiscription ?? '',
+              location: body.location,
+            };
       return ok({ _id: await createShare(db, userId, share) });
     },
   );
@@ -165,7 +205,13 @@ export const shareRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const userId = await requireAccount(db, request, request.params.userId);
-      const outcome = await addComment(db, request.params.shareId, userId, request.body.body, request.body.commentShareID ?? null);
+      const outcome = await addComment(
+        db,
+        request.params.shareId,
+        userId,
+        request.body.body,
+        request.body.commentShareID ?? null,
+      );
       if (outcome === 'missing') throw new Refusal(404, 'no such post');
       if (outcome === 'no-parent') throw new Refusal(404, 'no such comment on this post');
       return ok({ _id: outcome });
@@ -178,7 +224,8 @@ export const shareRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const userId = await requireAccount(db, request, request.params.userId);
       if (!(await shareById(db, request.params.shareId))) throw new Refusal(404, 'no such post');
-      if (!(await report(db, 'share', request.params.shareId, userId, request.body.body))) throw new Refusal(409, 'reported before');
+      if (!(await report(db, 'share', request.params.shareId, userId, request.body.body)))
+        throw new Refusal(409, 'reported before');
       return ok();
     },
   );

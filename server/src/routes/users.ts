@@ -4,8 +4,16 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { browserKey, optionalAccount, Refusal, requireAccount } from '../auth.js';
 import { ok } from '../lib/envelope.js';
 import {
-  addFeedback, applyForVip, guestFor, login, phoneStatus, updateProfile, userById, vipEligibility,
-  type ProfileChange, type VipApplication,
+  addFeedback,
+  applyForVip,
+  guestFor,
+  login,
+  phoneStatus,
+  updateProfile,
+  userById,
+  vipEligibility,
+  type ProfileChange,
+  type VipApplication,
 } from '../services/accounts.js';
 import { markedActivities, ownActivities, takenActivities } from '../services/activityLists.js';
 import { block, follow, hasBlocked, isFollowing, unfollow } from '../services/follows.js';
@@ -13,8 +21,18 @@ import { userRecord } from '../services/records.js';
 import { followList, ownShares } from '../services/shareLists.js';
 import { clockOf, listRead, type PageQuery } from './lists.js';
 import {
-  activitySchema, emptyBody, followItemSchema, listReply, objectKeyOrEmpty, okReply, optionalText, pageQuery, params, shareSchema,
-  text, userRecordSchema,
+  activitySchema,
+  emptyBody,
+  followItemSchema,
+  listReply,
+  objectKeyOrEmpty,
+  okReply,
+  optionalText,
+  pageQuery,
+  params,
+  shareSchema,
+  text,
+  userRecordSchema,
 } from './schemas.js';
 
 const DEVICE_ID = '^[A-Za-z0-9._:-]{1,128}$';
@@ -38,7 +56,11 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     {
       schema: {
         params: params({ phone: 'phone' }),
-        body: { type: 'object', required: ['password'], properties: { password: { type: 'string', minLength: 1, maxLength: 128 } } },
+        body: {
+          type: 'object',
+          required: ['password'],
+          properties: { password: { type: 'string', minLength: 1, maxLength: 128 } },
+        },
         response: okReply({ userid: { type: 'string' }, token: { type: 'string' } }),
       },
     },
@@ -207,7 +229,13 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   // The account's own sign-ups and favourites: private, for its token only.
   app.get<{ Params: { userId: string }; Querystring: PageQuery }>(
     '/u/user/:userId/takeActivitiesList',
-    { schema: { params: params({ userId: 'user' }), querystring: pageQuery, response: listReply('takeActivitiesList', activitySchema) } },
+    {
+      schema: {
+        params: params({ userId: 'user' }),
+        querystring: pageQuery,
+        response: listReply('takeActivitiesList', activitySchema),
+      },
+    },
     async (request) => {
       const userId = await requireAccount(db, request, request.params.userId);
       const read = listRead(`u:${userId}`, ['takeActivities'], request.query);
@@ -217,7 +245,13 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { userId: string }; Querystring: PageQuery }>(
     '/u/user/:userId/markActivitiesList',
-    { schema: { params: params({ userId: 'user' }), querystring: pageQuery, response: listReply('markActivitiesList', activitySchema) } },
+    {
+      schema: {
+        params: params({ userId: 'user' }),
+        querystring: pageQuery,
+        response: listReply('markActivitiesList', activitySchema),
+      },
+    },
     async (request) => {
       const userId = await requireAccount(db, request, request.params.userId);
       const read = listRead(`u:${userId}`, ['markActivities'], request.query);

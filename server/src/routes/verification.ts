@@ -31,8 +31,19 @@ async function setPassword(db: Kysely<Database>, phone: string, password: string
     await trx
       .insertInto('users')
       .values({
-        id: newId(), phone, password_hash: passwordHash, nickname: '', avatar: '', birthday: '', sex: '男', profile: '',
-        vip: -1, vip_name: null, follower_count: 0, following_count: 0, created_at: now,
+        id: newId(),
+        phone,
+        password_hash: passwordHash,
+        nickname: '',
+        avatar: '',
+        birthday: '',
+        sex: '男',
+        profile: '',
+        vip: -1,
+        vip_name: null,
+        follower_count: 0,
+        following_count: 0,
+        created_at: now,
       })
       .execute();
   });

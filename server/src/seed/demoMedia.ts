@@ -37,7 +37,7 @@ export interface AvatarSpec {
 
 /** A small deterministic generator, so each picture looks the same every time it is made. */
 function random(seed: number): () => number {
-  let state = seed * 2654435761 % 4294967296;
+  let state = (seed * 2654435761) % 4294967296;
   return () => {
     state = (state * 1664525 + 1013904223) % 4294967296;
     return state / 4294967296;
@@ -61,7 +61,10 @@ function sceneShapes(spec: PictureSpec): string {
     }
     case 'water':
       return `${sun}<rect y="${ground}" width="${w}" height="${h - ground}" fill="#2e86c1"/>${[0, 1, 2, 3]
-        .map((i) => `<path d="M0 ${ground + 20 + i * 25} Q ${w / 4} ${ground + 10 + i * 25} ${w / 2} ${ground + 20 + i * 25} T ${w} ${ground + 20 + i * 25}" stroke="#aed6f1" stroke-width="4" fill="none"/>`)
+        .map(
+          (i) =>
+            `<path d="M0 ${ground + 20 + i * 25} Q ${w / 4} ${ground + 10 + i * 25} ${w / 2} ${ground + 20 + i * 25} T ${w} ${ground + 20 + i * 25}" stroke="#aed6f1" stroke-width="4" fill="none"/>`,
+        )
         .join('')}`;
     case 'court':
       return `<rect x="${w * 0.08}" y="${h * 0.35}" width="${w * 0.84}" height="${h * 0.6}" fill="#c0603a"/>
@@ -71,7 +74,10 @@ function sceneShapes(spec: PictureSpec): string {
 <circle cx="${w * (0.3 + r() * 0.4)}" cy="${h * 0.25}" r="${h * 0.06}" fill="#f39c12"/>`;
     case 'track':
       return `${sun}<rect y="${ground}" width="${w}" height="${h - ground}" fill="#b03a2e"/>${[1, 2, 3, 4, 5]
-        .map((i) => `<line x1="0" y1="${ground + i * (h - ground) / 6}" x2="${w}" y2="${ground + i * (h - ground) / 6}" stroke="#fff" stroke-width="3"/>`)
+        .map(
+          (i) =>
+            `<line x1="0" y1="${ground + (i * (h - ground)) / 6}" x2="${w}" y2="${ground + (i * (h - ground)) / 6}" stroke="#fff" stroke-width="3"/>`,
+        )
         .join('')}`;
     case 'park': {
       const trees = Array.from({ length: 5 }, (_, i) => {
@@ -148,14 +154,20 @@ export class DemoMedia {
 
   async picture(spec: PictureSpec): Promise<string> {
     const content = await this.cached(DemoMedia.cacheName(spec.key, 'jpg'), () =>
-      sharp(Buffer.from(pictureSvg(spec))).jpeg({ quality: 78 }).toBuffer(),
+      sharp(Buffer.from(pictureSvg(spec)))
+        .jpeg({ quality: 78 })
+        .toBuffer(),
     );
     await this.put(spec.key, 'image/jpeg', content!);
     return spec.key;
   }
 
   async avatar(spec: AvatarSpec): Promise<string> {
-    const content = await this.cached(DemoMedia.cacheName(spec.key, 'jpg'), () => sharp(Buffer.from(avatarSvg(spec))).jpeg({ quality: 80 }).toBuffer());
+    const content = await this.cached(DemoMedia.cacheName(spec.key, 'jpg'), () =>
+      sharp(Buffer.from(avatarSvg(spec)))
+        .jpeg({ quality: 80 })
+        .toBuffer(),
+    );
     await this.put(spec.key, 'image/jpeg', content!);
     return spec.key;
   }
@@ -167,10 +179,34 @@ export class DemoMedia {
       const out = path.join(this.cacheDir, `${DemoMedia.cacheName(key, 'tmp')}.mp4`);
       await fs.promises.mkdir(this.cacheDir, { recursive: true });
       try {
-        await run(this.ffmpegPath, [
-          '-y', '-loglevel', 'error', '-f', 'lavfi', '-i', `${pattern}=size=480x360:rate=25`, '-f', 'lavfi', '-i', 'sine=frequency=440',
-          '-t', '3', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-movflags', '+faststart', out,
-        ], { timeout: 30_000 });
+        await run(
+          this.ffmpegPath,
+          [
+            '-y',
+            '-loglevel',
+            'error',
+            '-f',
+            'lavfi',
+            '-i',
+            `${pattern}=size=480x360:rate=25`,
+            '-f',
+            'lavfi',
+            '-i',
+            'sine=frequency=440',
+            '-t',
+            '3',
+            '-c:v',
+            'libx264',
+            '-pix_fmt',
+            'yuv420p',
+            '-c:a',
+            'aac',
+            '-movflags',
+            '+faststart',
+            out,
+          ],
+          { timeout: 30_000 },
+        );
         return await fs.promises.readFile(out);
       } catch {
         return null;

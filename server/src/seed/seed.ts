@@ -39,7 +39,14 @@ export async function seedDemo(db: Kysely<Database>, config: Config, now = Date.
         activity.scenes.map((scene, p) => {
           // The first picture is the landscape cover, the second the portrait one of the cells.
           const [width, height] = p === 0 ? [600, 450] : p === 1 ? [450, 500] : [800, 600];
-          return media.picture({ key: `picture/demo/activity${a + 1}-${p + 1}`, scene, width, height, palette: activity.palette, seed: a * 10 + p + 1 });
+          return media.picture({
+            key: `picture/demo/activity${a + 1}-${p + 1}`,
+            scene,
+            width,
+            height,
+            palette: activity.palette,
+            seed: a * 10 + p + 1,
+          });
         }),
       ),
     ),
@@ -53,7 +60,13 @@ export async function seedDemo(db: Kysely<Database>, config: Config, now = Date.
       }
       const pictures = await Promise.all(
         (post.pictures ?? []).map((picture, p) =>
-          media.picture({ key: `picture/demo/post${s + 1}-${p + 1}`, ...picture, width: 800, height: 600, seed: 100 + s * 10 + p }),
+          media.picture({
+            key: `picture/demo/post${s + 1}-${p + 1}`,
+            ...picture,
+            width: 800,
+            height: 600,
+            seed: 100 + s * 10 + p,
+          }),
         ),
       );
       return { video: null, pictures };
@@ -74,15 +87,31 @@ export async function seedDemo(db: Kysely<Database>, config: Config, now = Date.
       .insertInto('users')
       .values(
         USERS.map((user, i) => ({
-          id: userIds[i]!, phone: demoPhone(i), password_hash: passwordHash, nickname: user.nickname, avatar: avatars[i]!,
-          birthday: user.birthday, sex: user.sex, profile: user.profile, vip: user.vipName ? 0 : -1, vip_name: user.vipName ?? null,
-          follower_count: followers.get(i) ?? 0, following_count: followings.get(i) ?? 0, created_at: now - 60 * DAY + i * HOUR,
+          id: userIds[i]!,
+          phone: demoPhone(i),
+          password_hash: passwordHash,
+          nickname: user.nickname,
+          avatar: avatars[i]!,
+          birthday: user.birthday,
+          sex: user.sex,
+          profile: user.profile,
+          vip: user.vipName ? 0 : -1,
+          vip_name: user.vipName ?? null,
+          follower_count: followers.get(i) ?? 0,
+          following_count: followings.get(i) ?? 0,
+          created_at: now - 60 * DAY + i * HOUR,
         })),
       )
       .execute();
     await trx
       .insertInto('follows')
-      .values(FOLLOWS.map(([follower, followee], i) => ({ follower_id: userIds[follower]!, followee_id: userIds[followee]!, created_at: now - 30 * DAY + i * HOUR })))
+      .values(
+        FOLLOWS.map(([follower, followee], i) => ({
+          follower_id: userIds[follower]!,
+          followee_id: userIds[followee]!,
+          created_at: now - 30 * DAY + i * HOUR,
+        })),
+      )
       .execute();
 
     const activityIds = ACTIVITIES.map(() => newId());
@@ -91,38 +120,78 @@ export async function seedDemo(db: Kysely<Database>, config: Config, now = Date.
       const createdAt = now - (a + 1) * 7 * HOUR;
       const takeCount = activity.takers.length + (activity.guests?.length ?? 0);
       return {
-        id: activityIds[a]!, owner_id: userIds[activity.owner]!, activity_type: activity.activityType, sport_type: activity.sportType ?? '',
-        title: activity.title, pictures: JSON.stringify(activityPictures[a]), member_size: activity.memberSize, close_time: closeTime,
-        close_at: parseCloseTime(closeTime, config.utcOffsetMinutes) ?? 0, location_name: activity.locationName,
-        location_discription: activity.locationDiscription, lng: activity.location[0], lat: activity.location[1], price: activity.price,
-        price_discription: activity.priceDiscription, service_phone: demoPhone(activity.owner), description: activity.description,
-        notes: activity.notes, tips: activity.tips ?? '', take_count: takeCount, mark_count: activity.markers.length,
-        rate: activityRate(takeCount, activity.markers.length, createdAt), created_at: createdAt,
+        id: activityIds[a]!,
+        owner_id: userIds[activity.owner]!,
+        activity_type: activity.activityType,
+        sport_type: activity.sportType ?? '',
+        title: activity.title,
+        pictures: JSON.stringify(activityPictures[a]),
+        member_size: activity.memberSize,
+        close_time: closeTime,
+        close_at: parseCloseTime(closeTime, config.utcOffsetMinutes) ?? 0,
+        location_name: activity.locationName,
+        location_discription: activity.locationDiscription,
+        lng: activity.location[0],
+        lat: activity.location[1],
+        price: activity.price,
+        price_discription: activity.priceDiscription,
+        service_phone: demoPhone(activity.owner),
+        description: activity.description,
+        notes: activity.notes,
+        tips: activity.tips ?? '',
+        take_count: takeCount,
+        mark_count: activity.markers.length,
+        rate: activityRate(takeCount, activity.markers.length, createdAt),
+        created_at: createdAt,
       };
     });
     await trx.insertInto('activities').values(activityRows).execute();
 
     const participants = ACTIVITIES.flatMap((activity, a) => [
       ...activity.takers.map((taker, t) => ({
-        id: newId(), activity_id: activityIds[a]!, user_id: userIds[taker]!, name: USERS[taker]!.nickname.slice(0, 10), sex: USERS[taker]!.sex,
-        phone: demoPhone(taker), created_at: now - (a + 1) * 6 * HOUR + t * 60_000,
+        id: newId(),
+        activity_id: activityIds[a]!,
+        user_id: userIds[taker]!,
+        name: USERS[taker]!.nickname.slice(0, 10),
+        sex: USERS[taker]!.sex,
+        phone: demoPhone(taker),
+        created_at: now - (a + 1) * 6 * HOUR + t * 60_000,
       })),
       ...(activity.guests ?? []).map((guest, g) => ({
-        id: newId(), activity_id: activityIds[a]!, user_id: null, ...guest, created_at: now - (a + 1) * 5 * HOUR + g * 60_000,
+        id: newId(),
+        activity_id: activityIds[a]!,
+        user_id: null,
+        ...guest,
+        created_at: now - (a + 1) * 5 * HOUR + g * 60_000,
       })),
     ]);
     await trx.insertInto('participants').values(participants).execute();
     await trx
       .insertInto('marks')
-      .values(ACTIVITIES.flatMap((activity, a) => activity.markers.map((marker, m) => ({ activity_id: activityIds[a]!, user_id: userIds[marker]!, created_at: now - a * HOUR - m * 60_000 }))))
+      .values(
+        ACTIVITIES.flatMap((activity, a) =>
+          activity.markers.map((marker, m) => ({
+            activity_id: activityIds[a]!,
+            user_id: userIds[marker]!,
+            created_at: now - a * HOUR - m * 60_000,
+          })),
+        ),
+      )
       .execute();
 
     const ads: Array<{ activity_id: string; ad_type: string; on_top: number; position: number; created_at: number }> = [];
     ACTIVITIES.forEach((activity, a) => {
       if (activity.ad?.onActivityPage) {
-        ads.push({ activity_id: activityIds[a]!, ad_type: 'onActivityPage', on_top: activity.ad.onActivityPage === 'top' ? 1 : 0, position: ads.length, created_at: now });
+        ads.push({
+          activity_id: activityIds[a]!,
+          ad_type: 'onActivityPage',
+          on_top: activity.ad.onActivityPage === 'top' ? 1 : 0,
+          position: ads.length,
+          created_at: now,
+        });
       }
-      if (activity.ad?.onSharePage) ads.push({ activity_id: activityIds[a]!, ad_type: 'onSharePage', on_top: 0, position: ads.length, created_at: now });
+      if (activity.ad?.onSharePage)
+        ads.push({ activity_id: activityIds[a]!, ad_type: 'onSharePage', on_top: 0, position: ads.length, created_at: now });
     });
     await trx.insertInto('activity_ads').values(ads).execute();
 
@@ -140,26 +209,52 @@ export async function seedDemo(db: Kysely<Database>, config: Config, now = Date.
         const commentId = newId();
         const at = createdAt + (c + 1) * 10 * 60_000;
         commentRows.push({
-          id: commentId, share_id: shareId, parent_id: '', owner_id: userIds[comment.by]!, body: comment.body,
-          ups_count: comment.likers?.length ?? 0, comments_count: comment.replies?.length ?? 0, created_at: at,
+          id: commentId,
+          share_id: shareId,
+          parent_id: '',
+          owner_id: userIds[comment.by]!,
+          body: comment.body,
+          ups_count: comment.likers?.length ?? 0,
+          comments_count: comment.replies?.length ?? 0,
+          created_at: at,
         });
-        (comment.likers ?? []).forEach((liker) => commentUps.push({ comment_id: commentId, user_id: userIds[liker]!, created_at: at + 60_000 }));
+        (comment.likers ?? []).forEach((liker) =>
+          commentUps.push({ comment_id: commentId, user_id: userIds[liker]!, created_at: at + 60_000 }),
+        );
         (comment.replies ?? []).forEach((reply, r) =>
           commentRows.push({
-            id: newId(), share_id: shareId, parent_id: commentId, owner_id: userIds[reply.by]!, body: reply.body,
-            ups_count: 0, comments_count: 0, created_at: at + (r + 1) * 5 * 60_000,
+            id: newId(),
+            share_id: shareId,
+            parent_id: commentId,
+            owner_id: userIds[reply.by]!,
+            body: reply.body,
+            ups_count: 0,
+            comments_count: 0,
+            created_at: at + (r + 1) * 5 * 60_000,
           }),
         );
         commentCount += 1 + (comment.replies?.length ?? 0);
       });
-      post.likers.forEach((liker) => shareUps.push({ share_id: shareId, user_id: userIds[liker]!, created_at: createdAt + 60_000 }));
+      post.likers.forEach((liker) =>
+        shareUps.push({ share_id: shareId, user_id: userIds[liker]!, created_at: createdAt + 60_000 }),
+      );
       const video = made.video;
       const isVideo = video !== null;
       shareRows.push({
-        id: shareId, owner_id: userIds[post.owner]!, share_type: isVideo ? 'video' : 'pictures', profile: post.profile,
-        pictures: isVideo ? '[]' : JSON.stringify(made.pictures), video_key: video ?? '', pic_key: video ? coverKeyOf(video) : '',
-        location_discription: post.locationDiscription, lng: post.location[0], lat: post.location[1], up_count: post.likers.length,
-        comment_count: commentCount, rate: shareRate(post.likers.length, commentCount, createdAt), created_at: createdAt,
+        id: shareId,
+        owner_id: userIds[post.owner]!,
+        share_type: isVideo ? 'video' : 'pictures',
+        profile: post.profile,
+        pictures: isVideo ? '[]' : JSON.stringify(made.pictures),
+        video_key: video ?? '',
+        pic_key: video ? coverKeyOf(video) : '',
+        location_discription: post.locationDiscription,
+        lng: post.location[0],
+        lat: post.location[1],
+        up_count: post.likers.length,
+        comment_count: commentCount,
+        rate: shareRate(post.likers.length, commentCount, createdAt),
+        created_at: createdAt,
       });
     });
     await trx.insertInto('shares').values(shareRows).execute();

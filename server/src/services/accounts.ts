@@ -110,7 +110,12 @@ export interface VipApplication {
 }
 
 /** Files an application; false when the account may not apply now. */
-export async function applyForVip(db: Kysely<Database>, userId: string, application: VipApplication, now = Date.now()): Promise<boolean> {
+export async function applyForVip(
+  db: Kysely<Database>,
+  userId: string,
+  application: VipApplication,
+  now = Date.now(),
+): Promise<boolean> {
   if ((await vipEligibility(db, userId)) !== '+200') return false;
   await db
     .insertInto('vip_requests')

@@ -206,13 +206,26 @@ export async function createActivity(
   const id = newId();
   await db
     .insertInto('activities')
-    .values({ id, owner_id: ownerId, ...columnsOf(input, closeAt), take_count: 0, mark_count: 0, rate: activityRate(0, 0, now), created_at: now })
+    .values({
+      id,
+      owner_id: ownerId,
+      ...columnsOf(input, closeAt),
+      take_count: 0,
+      mark_count: 0,
+      rate: activityRate(0, 0, now),
+      created_at: now,
+    })
     .execute();
   return id;
 }
 
 /** Rewrites what the organiser wrote; counts, rating and owner stay. */
-export async function updateActivity(db: Kysely<Database>, activityId: string, input: ActivityInput, closeAt: number): Promise<void> {
+export async function updateActivity(
+  db: Kysely<Database>,
+  activityId: string,
+  input: ActivityInput,
+  closeAt: number,
+): Promise<void> {
   await db.updateTable('activities').set(columnsOf(input, closeAt)).where('id', '=', activityId).execute();
 }
 
@@ -221,10 +234,24 @@ export async function activityById(db: Kysely<Database>, activityId: string) {
 }
 
 /** Whether the account signed up for / marked the activity. */
-export async function relationTo(db: Kysely<Database>, activityId: string, userId: string): Promise<{ taken: boolean; marked: boolean }> {
+export async function relationTo(
+  db: Kysely<Database>,
+  activityId: string,
+  userId: string,
+): Promise<{ taken: boolean; marked: boolean }> {
   const [taken, marked] = await Promise.all([
-    db.selectFrom('participants').select('id').where('activity_id', '=', activityId).where('user_id', '=', userId).executeTakeFirst(),
-    db.selectFrom('marks').select('user_id').where('activity_id', '=', activityId).where('user_id', '=', userId).executeTakeFirst(),
+    db
+      .selectFrom('participants')
+      .select('id')
+      .where('activity_id', '=', activityId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst(),
+    db
+      .selectFrom('marks')
+      .select('user_id')
+      .where('activity_id', '=', activityId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst(),
   ]);
   return { taken: taken !== undefined, marked: marked !== undefined };
 }

@@ -9,7 +9,10 @@ import { cursorOf, keysetAfter, readPage, type ListRead } from './paging.js';
 import { activityRecord, participantRecord, type ActivityRecord, type ParticipantRecord } from './records.js';
 
 async function toRecords(db: Kysely<Database>, rows: ActivityRow[]): Promise<ActivityRecord[]> {
-  const owners = await loadOwners(db, rows.map((row) => row.owner_id));
+  const owners = await loadOwners(
+    db,
+    rows.map((row) => row.owner_id),
+  );
   return rows.map((row) => activityRecord(row, owners.get(row.owner_id)));
 }
 
@@ -37,7 +40,10 @@ export async function publicActivities(
   if (order.byType === 'byRate') return toRecords(db, await ratedPage(db, read, base));
 
   const placed = await nearestRows(db, read, 'activities', base, order.point);
-  const records = await toRecords(db, placed.map((p) => p.row));
+  const records = await toRecords(
+    db,
+    placed.map((p) => p.row),
+  );
   return records.map((record, i) => ({ ...record, distance: placed[i]!.km }));
 }
 
@@ -52,7 +58,8 @@ export async function takenActivities(db: Kysely<Database>, read: ListRead, user
         .select(['participants.created_at as joined_at', 'participants.id as join_id'])
         .where('participants.user_id', '=', userId);
       const cursor = cursorOf(after, ['number', 'string']);
-      if (cursor) query = query.where(keysetAfter([sql.ref('participants.created_at'), sql.ref('participants.id')], cursor, 'desc'));
+      if (cursor)
+        query = query.where(keysetAfter([sql.ref('participants.created_at'), sql.ref('participants.id')], cursor, 'desc'));
       return query.orderBy('participants.created_at', 'desc').orderBy('participants.id', 'desc').limit(limit).execute();
     },
     cursorOf: (row) => [row.joined_at, row.join_id],
@@ -104,7 +111,10 @@ export async function participantsOf(db: Kysely<Database>, read: ListRead, activ
     },
     cursorOf: (row) => [row.created_at, row.id],
   });
-  const owners = await loadOwners(db, rows.map((row) => row.user_id));
+  const owners = await loadOwners(
+    db,
+    rows.map((row) => row.user_id),
+  );
   return rows.map((row) => participantRecord(row, row.user_id === null ? undefined : owners.get(row.user_id)));
 }
 

@@ -20,7 +20,11 @@ async function adjustCounts(trx: Db, follower: string, followee: string, step: 1
     { id: followee, column: 'follower_count' as const },
   ].sort((a, b) => (a.id < b.id ? -1 : 1));
   for (const { id, column } of updates) {
-    await trx.updateTable('users').set((eb) => ({ [column]: eb(column, op, 1) })).where('id', '=', id).execute();
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ [column]: eb(column, op, 1) }))
+      .where('id', '=', id)
+      .execute();
   }
 }
 

@@ -9,7 +9,10 @@ const FAILURE_TTL_MS = 86_400_000;
 
 /** Drops what no request will read again: abandoned list positions, expired tokens, old failed logins. */
 export async function sweep(db: Kysely<Database>, now = Date.now()): Promise<void> {
-  await db.deleteFrom('list_positions').where('updated_at', '<', now - POSITION_TTL_MS).execute();
+  await db
+    .deleteFrom('list_positions')
+    .where('updated_at', '<', now - POSITION_TTL_MS)
+    .execute();
   // Delivered ids live only as long as the position of their list.
   await db
     .deleteFrom('list_deliveries')
@@ -25,5 +28,8 @@ export async function sweep(db: Kysely<Database>, now = Date.now()): Promise<voi
     )
     .execute();
   await db.deleteFrom('tokens').where('expires_at', '<', now).execute();
-  await db.deleteFrom('login_failures').where('failed_at', '<', now - FAILURE_TTL_MS).execute();
+  await db
+    .deleteFrom('login_failures')
+    .where('failed_at', '<', now - FAILURE_TTL_MS)
+    .execute();
 }

@@ -76,7 +76,12 @@ export async function readPage<T>(db: Kysely<Database>, read: ListRead, source: 
 }
 
 /** Up to `limit` rows after the cursor that this pass of the list has not delivered yet. */
-async function freshRows<T>(db: Kysely<Database>, read: ListRead, after: Cursor | null, source: Required<PageSource<T>>): Promise<T[]> {
+async function freshRows<T>(
+  db: Kysely<Database>,
+  read: ListRead,
+  after: Cursor | null,
+  source: Required<PageSource<T>>,
+): Promise<T[]> {
   const fresh: T[] = [];
   let cursor = after;
   for (;;) {

@@ -64,7 +64,11 @@ export async function nearestRows<T extends PlacedTable, O extends PlacedRow>(
         }
         if (maxKey !== null) query = query.where(key, '<=', maxKey);
         if (cursor) query = query.where(keysetAfter([key, sql.ref(`${table}.id`)], cursor, 'asc'));
-        return (await query.orderBy(key).orderBy(sql.ref(`${table}.id`)).limit(limit).execute()) as unknown as Placed[];
+        return (await query
+          .orderBy(key)
+          .orderBy(sql.ref(`${table}.id`))
+          .limit(limit)
+          .execute()) as unknown as Placed[];
       });
     },
     cursorOf: (row) => [Number(row.place_key), row.id],

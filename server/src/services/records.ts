@@ -144,8 +144,7 @@ export interface ShareRecord {
 }
 
 export function shareRecord(row: ShareRow, owner: OwnerRow | undefined, clock: Clock = systemClock()): ShareRecord {
-  const media =
-    row.share_type === 'video' ? { videoKey: row.video_key, picKey: row.pic_key } : { pictures: keys(row.pictures) };
+  const media = row.share_type === 'video' ? { videoKey: row.video_key, picKey: row.pic_key } : { pictures: keys(row.pictures) };
   return {
     _id: row.id,
     shareType: row.share_type,

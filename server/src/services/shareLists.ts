@@ -10,10 +10,21 @@ import type { Point } from './nearby.js';
 import { nearestRows, ratedPage } from './placedOrders.js';
 import { loadOwners } from './owners.js';
 import { cursorOf, keysetAfter, readPage, type ListRead } from './paging.js';
-import { commentRecord, followItem, shareRecord, type Clock, type CommentRecord, type ShareRecord, type UserSubset } from './records.js';
+import {
+  commentRecord,
+  followItem,
+  shareRecord,
+  type Clock,
+  type CommentRecord,
+  type ShareRecord,
+  type UserSubset,
+} from './records.js';
 
 async function toRecords(db: Kysely<Database>, rows: ShareRow[], clock: Clock): Promise<ShareRecord[]> {
-  const owners = await loadOwners(db, rows.map((row) => row.owner_id));
+  const owners = await loadOwners(
+    db,
+    rows.map((row) => row.owner_id),
+  );
   return rows.map((row) => shareRecord(row, owners.get(row.owner_id), clock));
 }
 
@@ -39,7 +50,11 @@ export async function publicShares(
   if (order.byType === 'byRate') return toRecords(db, await ratedPage(db, read, base), clock);
 
   const placed = await nearestRows(db, read, 'shares', base, order.point);
-  const records = await toRecords(db, placed.map((p) => p.row), clock);
+  const records = await toRecords(
+    db,
+    placed.map((p) => p.row),
+    clock,
+  );
   return records.map((record, i) => ({ ...record, distance: placed[i]!.km }));
 }
 
@@ -86,7 +101,11 @@ export async function commentsOf(
 ): Promise<CommentRecord[]> {
   const rows: CommentRow[] = await readPage(db, read, {
     fetch: (after, limit) => {
-      let query = db.selectFrom('comments').selectAll('comments').where('share_id', '=', shareId).where('parent_id', '=', parentId);
+      let query = db
+        .selectFrom('comments')
+        .selectAll('comments')
+        .where('share_id', '=', shareId)
+        .where('parent_id', '=', parentId);
       if (reader) query = query.where(notBlockedBy(reader, 'comments.owner_id'));
       const cursor = cursorOf(after, ['number', 'string']);
       if (cursor) query = query.where(keysetAfter([sql.ref('created_at'), sql.ref('id')], cursor, 'desc'));
@@ -94,7 +113,10 @@ export async function commentsOf(
     },
     cursorOf: (row) => [row.created_at, row.id],
   });
-  const owners = await loadOwners(db, rows.map((row) => row.owner_id));
+  const owners = await loadOwners(
+    db,
+    rows.map((row) => row.owner_id),
+  );
   return rows.map((row) => commentRecord(row, owners.get(row.owner_id), clock));
 }
 
@@ -105,7 +127,8 @@ export async function followList(
   userId: string,
   direction: 'followings' | 'followers',
 ): Promise<UserSubset[]> {
-  const [self, other] = direction === 'followings' ? (['follower_id', 'followee_id'] as const) : (['followee_id', 'follower_id'] as const);
+  const [self, other] =
+    direction === 'followings' ? (['follower_id', 'followee_id'] as const) : (['followee_id', 'follower_id'] as const);
   const rows = await readPage(db, read, {
     fetch: (after, limit) => {
       let query = db

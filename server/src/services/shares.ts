@@ -66,7 +66,12 @@ export async function removeShare(db: Kysely<Database>, shareId: string): Promis
  * is raised first, which locks the post's row (so a concurrent deletion waits),
  * and rolled back when the like existed already.
  */
-export async function like(db: Kysely<Database>, shareId: string, userId: string, now = Date.now()): Promise<'missing' | 'liked' | 'already'> {
+export async function like(
+  db: Kysely<Database>,
+  shareId: string,
+  userId: string,
+  now = Date.now(),
+): Promise<'missing' | 'liked' | 'already'> {
   return inTransaction(db, async (trx) => {
     const raised = await trx
       .updateTable('shares')
@@ -87,7 +92,11 @@ export async function like(db: Kysely<Database>, shareId: string, userId: string
 /** Takes a like back; false when there was none. */
 export async function unlike(db: Kysely<Database>, shareId: string, userId: string): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const removed = await trx.deleteFrom('share_ups').where('share_id', '=', shareId).where('user_id', '=', userId).executeTakeFirst();
+    const removed = await trx
+      .deleteFrom('share_ups')
+      .where('share_id', '=', shareId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
     if (Number(removed.numDeletedRows) === 0) return false;
     await trx
       .updateTable('shares')
@@ -99,7 +108,12 @@ export async function unlike(db: Kysely<Database>, shareId: string, userId: stri
 }
 
 export async function hasLiked(db: Kysely<Database>, shareId: string, userId: string): Promise<boolean> {
-  const row = await db.selectFrom('share_ups').select('user_id').where('share_id', '=', shareId).where('user_id', '=', userId).executeTakeFirst();
+  const row = await db
+    .selectFrom('share_ups')
+    .select('user_id')
+    .where('share_id', '=', shareId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   return row !== undefined;
 }
 
@@ -116,38 +130,55 @@ export async function addComment(
   parentId: string | null,
   now = Date.now(),
 ): Promise<'missing' | 'no-parent' | string> {
-  return db.transaction().execute(async (trx) => {
-    const raised = await trx
-      .updateTable('shares')
-      .set((eb) => ({ comment_count: eb('comment_count', '+', 1), rate: shareRateAfter(0, 1) }))
-      .where('id', '=', shareId)
-      .executeTakeFirst();
-    if (Number(raised.numUpdatedRows) === 0) return 'missing';
-    if (parentId !== null) {
-      const parent = await trx
-        .updateTable('comments')
-        .set((eb) => ({ comments_count: eb('comments_count', '+', 1) }))
-        .where('id', '=', parentId)
-        .where('share_id', '=', shareId)
+  return db
+    .transaction()
+    .execute(async (trx) => {
+      const raised = await trx
+        .updateTable('shares')
+        .set((eb) => ({ comment_count: eb('comment_count', '+', 1), rate: shareRateAfter(0, 1) }))
+        .where('id', '=', shareId)
         .executeTakeFirst();
-      if (Number(parent.numUpdatedRows) === 0) throw new NoParent();
-    }
-    const id = newId();
-    await trx
-      .insertInto('comments')
-      .values({ id, share_id: shareId, parent_id: parentId ?? '', owner_id: userId, body, ups_count: 0, comments_count: 0, created_at: now })
-      .execute();
-    return id;
-  }).catch((error: unknown) => {
-    if (error instanceof NoParent) return 'no-parent';
-    throw error;
-  });
+      if (Number(raised.numUpdatedRows) === 0) return 'missing';
+      if (parentId !== null) {
+        const parent = await trx
+          .updateTable('comments')
+          .set((eb) => ({ comments_count: eb('comments_count', '+', 1) }))
+          .where('id', '=', parentId)
+          .where('share_id', '=', shareId)
+          .executeTakeFirst();
+        if (Number(parent.numUpdatedRows) === 0) throw new NoParent();
+      }
+      const id = newId();
+      await trx
+        .insertInto('comments')
+        .values({
+          id,
+          share_id: shareId,
+          parent_id: parentId ?? '',
+          owner_id: userId,
+          body,
+          ups_count: 0,
+          comments_count: 0,
+          created_at: now,
+        })
+        .execute();
+      return id;
+    })
+    .catch((error: unknown) => {
+      if (error instanceof NoParent) return 'no-parent';
+      throw error;
+    });
 }
 
 class NoParent extends Error {}
 
 /** Likes a comment once per account; 'missing' for an unknown comment. */
-export async function likeComment(db: Kysely<Database>, commentId: string, userId: string, now = Date.now()): Promise<'missing' | 'liked' | 'already'> {
+export async function likeComment(
+  db: Kysely<Database>,
+  commentId: string,
+  userId: string,
+  now = Date.now(),
+): Promise<'missing' | 'liked' | 'already'> {
   return inTransaction(db, async (trx) => {
     const raised = await trx
       .updateTable('comments')

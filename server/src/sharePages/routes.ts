@@ -44,13 +44,18 @@ type IdRequest = FastifyRequest<{ Params: { id: string } }>;
 export const sharePageRoutes: FastifyPluginAsync = async (app) => {
   const { db, config } = app;
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_LIMIT }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: FORM_LIMIT },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
 
   const html = (reply: FastifyReply, status: number, text: string) =>
     reply.code(status).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(text);
-  const pageUrl = (request: FastifyRequest, path: string) => absoluteBase(config.shareSiteUrl, request).replace(/\/?$/, '/') + path;
+  const pageUrl = (request: FastifyRequest, path: string) =>
+    absoluteBase(config.shareSiteUrl, request).replace(/\/?$/, '/') + path;
   const objectUrl = (request: FastifyRequest) => {
     const base = absoluteBase(config.storage.publicUrl, request).replace(/\/?$/, '/');
     return (key: string) => base + key;
@@ -59,7 +64,8 @@ export const sharePageRoutes: FastifyPluginAsync = async (app) => {
 
   app.setNotFoundHandler((request, reply) => notFound(request, reply));
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
-    if (error.statusCode && error.statusCode < 500) return html(reply, error.statusCode === 404 ? 404 : 400, errorPage(pageUrl(request, '')));
+    if (error.statusCode && error.statusCode < 500)
+      return html(reply, error.statusCode === 404 ? 404 : 400, errorPage(pageUrl(request, '')));
     request.log.error({ err: error }, 'share page failed');
     return html(reply, 500, errorPage(pageUrl(request, '')));
   });

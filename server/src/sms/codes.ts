@@ -66,7 +66,13 @@ async function sendsSince(db: Kysely<Database>, column: 'phone' | 'client_ip', v
 }
 
 /** Makes, stores and sends a new code for `phone`; an earlier code of the number stops working. */
-export async function sendCode(service: CodeService, phone: string, clientIp: string, now = Date.now(), code = newCode()): Promise<SendOutcome> {
+export async function sendCode(
+  service: CodeService,
+  phone: string,
+  clientIp: string,
+  now = Date.now(),
+  code = newCode(),
+): Promise<SendOutcome> {
   const { db, limits } = service;
   const dayAgo = now - DAY_MS;
   if ((await sendsSince(db, 'phone', phone, dayAgo)) >= limits.dailyPerPhone) return 'phoneDailyCap';

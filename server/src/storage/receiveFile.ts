@@ -19,7 +19,11 @@ export interface ReceivedFile {
 
 const HEAD_BYTES = 16;
 
-export async function receiveFile(stream: Readable & { truncated?: boolean }, limit: number, store: ObjectStore): Promise<ReceivedFile> {
+export async function receiveFile(
+  stream: Readable & { truncated?: boolean },
+  limit: number,
+  store: ObjectStore,
+): Promise<ReceivedFile> {
   const tempPath = await store.tempFile();
   const out = fs.createWriteStream(tempPath, { flags: 'wx' });
   const closed = once(out, 'close').catch(() => undefined);

@@ -83,7 +83,11 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
       }
       const file = form.file!;
       await store.putFile(file.tempPath!, {
-        key: verdict.key, mimeType: verdict.mimeType, size: file.size, hash: file.hash, putTime: Date.now(),
+        key: verdict.key,
+        mimeType: verdict.mimeType,
+        size: file.size,
+        hash: file.hash,
+        putTime: Date.now(),
       });
       form.file = null;
       const cover = saveAsTarget(verdict.policy.persistentOps);

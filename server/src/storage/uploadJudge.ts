@@ -14,8 +14,7 @@ export interface UploadForm {
 }
 
 export type Verdict =
-  | { ok: true; key: string; policy: PutPolicy; mimeType: string }
-  | { ok: false; status: number; error: string };
+  { ok: true; key: string; policy: PutPolicy; mimeType: string } | { ok: false; status: number; error: string };
 
 const refuse = (status: number, error: string): Verdict => ({ ok: false, status, error });
 
@@ -33,10 +32,10 @@ export async function judgeUpload(
   const { policy } = checked;
 
   const allowed = scopedKey(policy, bucket);
-  if (allowed === false) return refuse(403, 'key doesn\'t match with scope');
+  if (allowed === false) return refuse(403, "key doesn't match with scope");
   const key = form.fields.key ?? allowed;
   if (key === null || key === undefined) return refuse(400, 'key not specified');
-  if (allowed !== null && key !== allowed) return refuse(403, 'key doesn\'t match with scope');
+  if (allowed !== null && key !== allowed) return refuse(403, "key doesn't match with scope");
   if (!isSafeObjectKey(key)) return refuse(400, 'invalid key');
 
   const file = form.file;

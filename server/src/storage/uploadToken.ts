@@ -76,10 +76,12 @@ export function scopedKey(policy: PutPolicy, bucket: string): string | null | fa
 /** Whether a content type matches a `mimeLimit` such as "image/*;video/mp4" (a leading "!" excludes). */
 export function mimeAllowed(mimeLimit: string | undefined, mime: string): boolean {
   if (!mimeLimit) return true;
-  const patterns = mimeLimit.split(';').map((p) => p.trim().toLowerCase()).filter(Boolean);
+  const patterns = mimeLimit
+    .split(';')
+    .map((p) => p.trim().toLowerCase())
+    .filter(Boolean);
   const type = mime.toLowerCase();
-  const matches = (pattern: string) =>
-    pattern.endsWith('/*') ? type.startsWith(pattern.slice(0, -1)) : type === pattern;
+  const matches = (pattern: string) => (pattern.endsWith('/*') ? type.startsWith(pattern.slice(0, -1)) : type === pattern);
   if (patterns.every((p) => p.startsWith('!'))) return !patterns.some((p) => matches(p.slice(1)));
   return patterns.some((p) => !p.startsWith('!') && matches(p));
 }

@@ -29,9 +29,13 @@ export async function frameOf(ffmpegPath: string, video: string, offsetSeconds: 
   // A seek past the end exits 0 without writing anything, so a short video falls back to its first frame.
   for (const offset of offsetSeconds > 0 ? [offsetSeconds, 0] : [0]) {
     try {
-      await run(ffmpegPath, ['-y', '-loglevel', 'error', '-ss', String(offset), '-i', video, '-frames:v', '1', '-q:v', '3', '-f', 'image2', output], {
-        timeout: FFMPEG_TIMEOUT_MS,
-      });
+      await run(
+        ffmpegPath,
+        ['-y', '-loglevel', 'error', '-ss', String(offset), '-i', video, '-frames:v', '1', '-q:v', '3', '-f', 'image2', output],
+        {
+          timeout: FFMPEG_TIMEOUT_MS,
+        },
+      );
       if (await fileHasContent(output)) {
         const frame = await fs.promises.readFile(output);
         await fs.promises.rm(output, { force: true });

@@ -17,7 +17,11 @@ function showList<K extends ListKey>(behaviour: ListBehaviour<K>) {
   function Screen() {
     const list = usePagedList({
       ...behaviour,
-      request: (reset) => ({ method: 'GET', path: `x/${behaviour.listKey}?limit=${behaviour.limit}&reset=${reset}`, auth: 'token' }),
+      request: (reset) => ({
+        method: 'GET',
+        path: `x/${behaviour.listKey}?limit=${behaviour.limit}&reset=${reset}`,
+        auth: 'token',
+      }),
       client: net.client,
     });
     return <PagedList list={list} renderItem={({ item }) => <Text>{(item as Row)._id}</Text>} />;
@@ -69,7 +73,10 @@ describe('PagedList footer', () => {
     expect(retry).toHaveStyle({ fontSize: 12, color: '#999999', textAlign: 'center' });
     fireEvent.press(retry);
     expect(screen.queryByText('出错啦，点击重试')).toBeNull();
-    expect(t.net.calls.map((c) => c.path)).toEqual(['x/followersList?limit=20&reset=true', 'x/followersList?limit=20&reset=false']);
+    expect(t.net.calls.map((c) => c.path)).toEqual([
+      'x/followersList?limit=20&reset=true',
+      'x/followersList?limit=20&reset=false',
+    ]);
   });
 
   it('has no end text under comments', async () => {
@@ -83,7 +90,10 @@ describe('PagedList footer', () => {
     ['a user whose first page is loading', true, '您还没有参与活动，快去寻找活动吧！'],
   ])('my participations show their empty text for %s', (_who, loggedIn, text) => {
     if (loggedIn) {
-      userStore.updateUser({ _id: 'me', nickname: '', avatar: '', birthday: '', sex: '', profile: '', followerCount: 0, followingCount: 0, vip: -1 }, 'tok');
+      userStore.updateUser(
+        { _id: 'me', nickname: '', avatar: '', birthday: '', sex: '', profile: '', followerCount: 0, followingCount: 0, vip: -1 },
+        'tok',
+      );
     } else {
       userStore.guest('g1');
     }
@@ -92,7 +102,10 @@ describe('PagedList footer', () => {
   });
 
   it('ends my participations with their own text once rows are shown', async () => {
-    userStore.updateUser({ _id: 'me', nickname: '', avatar: '', birthday: '', sex: '', profile: '', followerCount: 0, followingCount: 0, vip: -1 }, 'tok');
+    userStore.updateUser(
+      { _id: 'me', nickname: '', avatar: '', birthday: '', sex: '', profile: '', followerCount: 0, followingCount: 0, vip: -1 },
+      'tok',
+    );
     const t = showList(listPresets.myParticipations);
     await t.answer(t.page(records(5)));
     await act(() => jest.advanceTimersByTime(200));
@@ -136,7 +149,10 @@ describe('PagedList end-reached', () => {
     fireEvent(t.control(), 'layout', layout(600));
     fireEvent(t.control(), 'contentSizeChange', 320, 180);
     fireEvent(t.control(), 'contentSizeChange', 320, 180);
-    expect(t.net.calls.map((c) => c.path)).toEqual(['x/takeActivityUserList?limit=20&reset=true', 'x/takeActivityUserList?limit=20&reset=false']);
+    expect(t.net.calls.map((c) => c.path)).toEqual([
+      'x/takeActivityUserList?limit=20&reset=true',
+      'x/takeActivityUserList?limit=20&reset=false',
+    ]);
   });
 
   it('does not ask while the end is more than 20 points below the view, and asks once scrolled there', async () => {

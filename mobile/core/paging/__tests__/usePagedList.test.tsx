@@ -20,7 +20,13 @@ function mountList<K extends ListKey>(behaviour: ListBehaviour<K>, request?: Pag
   const options: PagedListOptions<K> = {
     ...behaviour,
     // Every list is a GET with limit and reset; the path names the list so a test can read it back.
-    request: request ?? ((reset) => ({ method: 'GET', path: `u/user/me/${behaviour.listKey}?limit=${behaviour.limit}&reset=${reset}`, auth: 'token' })),
+    request:
+      request ??
+      ((reset) => ({
+        method: 'GET',
+        path: `u/user/me/${behaviour.listKey}?limit=${behaviour.limit}&reset=${reset}`,
+        auth: 'token',
+      })),
     client: net.client,
   };
   function Screen() {
@@ -107,7 +113,14 @@ describe('loading pages', () => {
     ['an answer without the list key', (t: Participants) => t.answer(ok({ other: [] }))],
     ['a list key that is no array', (t: Participants) => t.answer(ok({ takeActivityUserList: null }))],
     ['a failed request', (t: Participants) => t.breakRequest()],
-    ['a body that is no JSON', (t: Participants) => act(async () => { t.net.pending().respondRaw('<html>'); await flushAnswers(); })],
+    [
+      'a body that is no JSON',
+      (t: Participants) =>
+        act(async () => {
+          t.net.pending().respondRaw('<html>');
+          await flushAnswers();
+        }),
+    ],
   ])('marks the list failed on %s, keeping items, isMore and the rows', async (_case, fail) => {
     const t = mountList(listPresets.participants);
     await t.answer(t.page(records('a', 2)));
@@ -160,7 +173,10 @@ describe('retry after a failure', () => {
   });
 
   it('with pause on error, only the retry tap asks again, and a good page clears the error', async () => {
-    userStore.updateUser({ _id: 'me', nickname: '', avatar: '', birthday: '', sex: '', profile: '', followerCount: 0, followingCount: 0, vip: -1 }, 'tok');
+    userStore.updateUser(
+      { _id: 'me', nickname: '', avatar: '', birthday: '', sex: '', profile: '', followerCount: 0, followingCount: 0, vip: -1 },
+      'tok',
+    );
     const t = mountList(listPresets.myParticipations);
     await t.answer(t.page(records('a', 20)));
     await t.wait(200);
@@ -280,9 +296,16 @@ describe('restart for a new choice', () => {
   });
 
   it('drops the page still in flight and asks for the new choice with its own request', async () => {
-    const t = mountList(listPresets.activitiesOfType, (reset) => api.activities.activitiesOfType('me', 'training', reset, { byType: 'byRate' }));
+    const t = mountList(listPresets.activitiesOfType, (reset) =>
+      api.activities.activitiesOfType('me', 'training', reset, { byType: 'byRate' }),
+    );
     const stale = t.net.pending();
-    await t.call((l) => l.restart({ clearRows: true, request: (reset) => api.activities.activitiesOfType('me', 'training', reset, { byType: 'byRate', sportType: '篮球' }) }));
+    await t.call((l) =>
+      l.restart({
+        clearRows: true,
+        request: (reset) => api.activities.activitiesOfType('me', 'training', reset, { byType: 'byRate', sportType: '篮球' }),
+      }),
+    );
     await act(async () => {
       stale.respond(t.page(records('stale', 3)));
       await flushAnswers();

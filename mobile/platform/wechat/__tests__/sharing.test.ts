@@ -37,7 +37,10 @@ describe('sharing a card to WeChat', () => {
     client[operation]('Zovra圈', '', 'https://share.test/sharePictures/s1', 'https://cdn.test/v/1.jpg');
     await settle();
     expect(send).toHaveBeenCalledWith(scene, {
-      title: 'Zovra圈', description: '', webpageUrl: 'https://share.test/sharePictures/s1', thumbImage: 'https://cdn.test/v/1.jpg',
+      title: 'Zovra圈',
+      description: '',
+      webpageUrl: 'https://share.test/sharePictures/s1',
+      thumbImage: 'https://cdn.test/v/1.jpg',
     });
     expect(alert).not.toHaveBeenCalled();
   });

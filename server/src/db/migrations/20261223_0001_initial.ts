@@ -115,11 +115,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addUniqueConstraint('participants_once', ['activity_id', 'user_id'])
     .execute();
-  await db.schema
-    .createIndex('participants_activity')
-    .on('participants')
-    .columns(['activity_id', 'created_at', 'id'])
-    .execute();
+  await db.schema.createIndex('participants_activity').on('participants').columns(['activity_id', 'created_at', 'id']).execute();
   await db.schema.createIndex('participants_user').on('participants').columns(['user_id', 'created_at', 'id']).execute();
 
   await db.schema
@@ -184,11 +180,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('comments_count', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema
-    .createIndex('comments_thread')
-    .on('comments')
-    .columns(['share_id', 'parent_id', 'created_at', 'id'])
-    .execute();
+  await db.schema.createIndex('comments_thread').on('comments').columns(['share_id', 'parent_id', 'created_at', 'id']).execute();
 
   await db.schema
     .createTable('comment_ups')
@@ -249,9 +241,25 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   for (const table of [
-    'list_positions', 'vip_requests', 'feedback', 'blocks', 'follows', 'comment_ups', 'comments', 'share_ups',
-    'shares', 'reports', 'marks', 'participants', 'activity_ads', 'activities', 'sms_sends', 'verify_codes',
-    'tokens', 'guests', 'users',
+    'list_positions',
+    'vip_requests',
+    'feedback',
+    'blocks',
+    'follows',
+    'comment_ups',
+    'comments',
+    'share_ups',
+    'shares',
+    'reports',
+    'marks',
+    'participants',
+    'activity_ads',
+    'activities',
+    'sms_sends',
+    'verify_codes',
+    'tokens',
+    'guests',
+    'users',
   ]) {
     await db.schema.dropTable(table).ifExists().execute();
   }

@@ -49,7 +49,8 @@ export async function up(db: Kysely<any>): Promise<void> {
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex('comments_owner').ifExists().execute();
   await db.schema.dropIndex('activities_place').ifExists().execute();
-  for (const index of ['shares_cell', 'activities_type_cell', 'activities_cell']) await db.schema.dropIndex(index).ifExists().execute();
+  for (const index of ['shares_cell', 'activities_type_cell', 'activities_cell'])
+    await db.schema.dropIndex(index).ifExists().execute();
   for (const table of ['activities', 'shares']) await db.schema.alterTable(table).dropColumn('cell').execute();
   await db.schema.dropTable('login_failures').ifExists().execute();
   await db.schema.dropTable('list_deliveries').ifExists().execute();
