@@ -11,6 +11,13 @@ import { loadConfig, type Config } from '../src/config.js';
 import { migrateToLatest, openDatabase, type Db, type Dialect } from '../src/db/index.js';
 
 /**
+ * Schemas of the suite are dropped once, after the whole run (globalSetup.ts):
+ * dropping one while another suite's migrator reads the catalogue of every
+ * schema fails that suite with "schema ... does not exist".
+ */
+export const TEST_SCHEMA_PREFIX = 'zovra_test_';
+
+/**
  * The databases the suite runs against: SQLite always, PostgreSQL when
  * TEST_POSTGRES_URL names a server (CI starts one).
  */
@@ -29,10 +36,9 @@ export interface TestServer {
 export async function startTestServer(dialect: Dialect, env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zovra-test-'));
   let databaseUrl = '';
-  let dropSchema = async () => {};
   if (dialect === 'postgres') {
     const adminUrl = process.env.TEST_POSTGRES_URL!;
-    const schema = `t_${crypto.randomBytes(6).toString('hex')}`;
+    const schema = `${TEST_SCHEMA_PREFIX}${crypto.randomBytes(6).toString('hex')}`;
     const admin = new pg.Client({ connectionString: adminUrl });
     await admin.connect();
     await admin.query(`CREATE SCHEMA ${schema}`);
@@ -40,12 +46,6 @@ export async function startTestServer(dialect: Dialect, env: Record<string, stri
     const url = new URL(adminUrl);
     url.searchParams.set('options', `-c search_path=${schema}`);
     databaseUrl = url.toString();
-    dropSchema = async () => {
-      const c = new pg.Client({ connectionString: adminUrl });
-      await c.connect();
-      await c.query(`DROP SCHEMA ${schema} CASCADE`);
-      await c.end();
-    };
   }
   const config = loadConfig({
     DATA_DIR: dataDir,
@@ -65,7 +65,6 @@ export async function startTestServer(dialect: Dialect, env: Record<string, stri
     async close() {
       await app.close();
       await database.close();
-      await dropSchema();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
