@@ -56,7 +56,8 @@ export async function buildApp({ config, db, dialect, logger = false }: AppOptio
   });
 
   acceptEmptyJsonBodies(app);
-  // The web bundle and JSON pages shrink to a quarter; pictures and videos are sent as they are.
+  // JSON answers and share pages shrink to a quarter; pictures and videos are sent as they are,
+  // and the web build comes compressed already.
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(housekeeping);
 
@@ -107,6 +108,8 @@ async function registerWebApp(app: FastifyInstance, webDir: string): Promise<voi
     root: webDir,
     wildcard: true,
     index: ['index.html'],
+    // The build writes .br and .gz beside each asset; the compressor leaves encoded answers alone.
+    preCompressed: true,
     setHeaders(reply, filePath) {
       const immutable = filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
       reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
