@@ -35,6 +35,14 @@ export interface AppOptions {
   logger?: boolean;
 }
 
+/**
+ * JSON answers and share pages shrink to a quarter. Only their scopes compress:
+ * stored pictures and videos are sent as they are, and the web build comes
+ * compressed from its build (piping its files through a compressor logged an
+ * error for every download a reload cut short).
+ */
+const COMPRESSION = { threshold: 1024, encodings: ['br', 'gzip'] as Array<'br' | 'gzip'> };
+
 export async function buildApp({ config, db, dialect, logger = false }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ? { level: config.logLevel, redact: ['req.headers.authorization'] } : false,
@@ -56,14 +64,12 @@ export async function buildApp({ config, db, dialect, logger = false }: AppOptio
   });
 
   acceptEmptyJsonBodies(app);
-  // JSON answers and share pages shrink to a quarter; pictures and videos are sent as they are,
-  // and the web build comes compressed already.
-  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(housekeeping);
 
   // The API's route plugins, one per area: register new areas here.
   await app.register(
     async (api) => {
+      await api.register(fastifyCompress, COMPRESSION);
       await api.register(releaseRoutes);
       await api.register(userRoutes);
       await api.register(activityRoutes);
@@ -76,7 +82,13 @@ export async function buildApp({ config, db, dialect, logger = false }: AppOptio
   );
 
   if (config.storage.builtIn) await app.register(storageRoutes, { prefix: '/storage' });
-  await app.register(sharePageRoutes, { prefix: '/share' });
+  await app.register(
+    async (site) => {
+      await site.register(fastifyCompress, COMPRESSION);
+      await site.register(sharePageRoutes);
+    },
+    { prefix: '/share' },
+  );
 
   await registerWebApp(app, config.webDir);
   return app;
