@@ -10,6 +10,7 @@ import {
   storedAvatarAddress,
 } from '../support/accounts';
 import { runAdmin } from '../support/admin';
+import { pickDate } from '../support/datePicker';
 
 test('nickname, birthday, profile text and avatar are edited and still there after a reload', async ({ page, request }) => {
   const login = await registerByApi(request, newPhone(), 'secret1', '旧名字');
@@ -24,7 +25,7 @@ test('nickname, birthday, profile text and avatar are edited and still there aft
   await expect(page.getByTestId('busy.spinner')).toHaveCount(0);
 
   await page.getByTestId('modifyUser.nickname').fill('新名字');
-  await page.getByTestId('modifyUser.birthday').fill('1988-08-08');
+  await pickDate(page, 'modifyUser.birthday', '1988-08-08');
   await page.getByTestId('modifyUser.profile').fill('周末爱爬山');
   const saved = page.waitForResponse(
     (response) => response.url().endsWith(`/api/u/user/${login.userid}`) && response.request().method() === 'PUT',

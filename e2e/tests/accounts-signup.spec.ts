@@ -13,6 +13,7 @@ import {
   storedAvatarAddress,
 } from '../support/accounts';
 import { nextCode, sentTo, waitUntilCodeMayBeResent } from '../support/smsOutbox';
+import { pickDate } from '../support/datePicker';
 
 /** Profile editing shows what the session store holds about the current user. */
 async function expectProfileShown(page: Page, nickname: string, birthday?: string) {
@@ -43,7 +44,7 @@ test('a new number registers with its SMS code, picks an avatar, completes the p
   await expect(page.getByTestId('busy.spinner')).toHaveCount(0);
 
   await page.getByTestId('register.nickname').fill('新跑者');
-  await page.getByTestId('register.birthday').fill('1995-06-15');
+  await pickDate(page, 'register.birthday', '1995-06-15');
   await page.getByTestId('register.female').click();
   await page.getByTestId('register.finish').click();
   await expect(page.getByTestId('register.profile')).toBeHidden();

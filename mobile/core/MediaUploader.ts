@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { api, send } from './api';
+import { multipartBody } from './multipartBody';
 import type { MediaType, ObjectKey, ObjectKeyGrant } from './records';
 import { serverClient, type ServerClient } from './ServerClient';
 
@@ -42,18 +43,31 @@ export function coverKeyOf(videoKey: ObjectKey): ObjectKey {
 }
 
 /**
- * The file part of the upload form. Phones take React Native's file
- * descriptor (no `name`, no file name in the form); the browser needs the
- * bytes, retyped so that storage sees the content type we choose.
+ * The upload form: token, key, then the file. Phones take React Native's file
+ * descriptor (no `name`, no file name in the form); the browser sends the
+ * picked bytes under the content type we choose, in a body built by hand so
+ * that a picture part carries no file name.
  */
-async function filePart(uri: string, contentType: UploadContentType, fileName: string | undefined): Promise<Blob> {
+async function uploadForm(
+  grant: ObjectKeyGrant,
+  uri: string,
+  contentType: UploadContentType,
+  fileName: string | undefined,
+): Promise<FormData | Blob> {
   if (Platform.OS !== 'web') {
     const descriptor = fileName === undefined ? { uri, type: contentType } : { uri, type: contentType, name: fileName };
-    return descriptor as unknown as Blob;
+    const form = new FormData();
+    form.append('token', grant.token);
+    form.append('key', grant.key);
+    form.append('file', descriptor as unknown as Blob);
+    return form;
   }
   const picked = await (await fetch(uri)).blob();
-  const typed = new Blob([picked], { type: contentType });
-  return fileName === undefined ? typed : new File([typed], fileName, { type: contentType });
+  return multipartBody([
+    { name: 'token', value: grant.token },
+    { name: 'key', value: grant.key },
+    { name: 'file', file: picked, contentType, fileName },
+  ]);
 }
 
 function isStorageRefusal(reply: unknown): boolean {
@@ -104,12 +118,8 @@ export class MediaUploader {
     onUploaded: () => void,
     onFailed: () => void,
   ): void {
-    filePart(uri, contentType, fileName).then(
-      (file) => {
-        const form = new FormData();
-        form.append('token', grant.token);
-        form.append('key', grant.key);
-        form.append('file', file);
+    uploadForm(grant, uri, contentType, fileName).then(
+      (form) => {
         this.client.upload(
           form,
           (reply: unknown) => (isStorageRefusal(reply) ? onFailed() : onUploaded()),

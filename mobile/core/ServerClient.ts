@@ -12,8 +12,9 @@ export const WECHAT_MISSING = '没有安装微信软件，请您安装微信之�
 export type PostTarget = 'our';
 
 // Characters that may stand in an address as they are; anything else (Chinese
-// text, blanks) travels percent-encoded in UTF-8. Callers insert values unescaped.
-const unsafeInAddress = /[^A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]/gu;
+// text, blanks) travels percent-encoded in UTF-8. Callers insert values unescaped;
+// an escape already present stays, a "%" that starts none is encoded itself.
+const unsafeInAddress = /[^A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]|%(?![0-9A-Fa-f]{2})/gu;
 
 export function encodeAddress(address: string): string {
   return address.replace(unsafeInAddress, (c) => encodeURIComponent(c));
@@ -54,8 +55,8 @@ export class ServerClient {
     this.send(this.api(path), init, onSuccess, onFailure);
   }
 
-  /** Sends the caller's multipart form, unchanged, to the storage's upload endpoint. */
-  upload(form: FormData, onSuccess: SuccessHandler, onFailure: FailureHandler): void {
+  /** Sends the caller's multipart form (a FormData, or a body built with its own type), unchanged, to the storage's upload endpoint. */
+  upload(form: FormData | Blob, onSuccess: SuccessHandler, onFailure: FailureHandler): void {
     const init = { method: 'POST', headers: { Accept: 'application/json' }, body: form };
     this.send(this.settings.uploadEndpoint, init, onSuccess, onFailure);
   }

@@ -51,6 +51,7 @@ const CASES: Case[] = [
     body: () => ({ company: 'c', name: 'n', phone: 'p', body: '' }),
   },
   { name: 'feedback', method: 'POST', path: (me) => `u/user/${me}/feedback`, body: () => ({ body: '反馈' }) },
+  { name: 'object keys', method: 'POST', path: (me) => `o/user/${me}/ossObjectKey`, body: () => ({ mediaType: ['picture'] }) },
   { name: 'follow', method: 'POST', path: (me, f) => `u/user/${me}/follow/${me === f.owner.id ? f.other.id : f.owner.id}` },
   {
     name: 'unfollow',

@@ -37,7 +37,6 @@ function badRequests(x: Ids): Array<[string, Method, string, unknown?]> {
     ['guest with a device id of metacharacters', 'GET', `u/uuid/${encodeURIComponent(INJECTION)}/unlogin`],
     ['profile edit with nothing', 'PUT', `u/user/${u}`, {}],
     ['profile edit with an 11-character nickname', 'PUT', `u/user/${u}`, { nickname: '一二三四五六七八九十一' }],
-    ['profile edit with a blank nickname', 'PUT', `u/user/${u}`, { nickname: '   ' }],
     ['profile edit with an unknown sex', 'PUT', `u/user/${u}`, { sex: '中' }],
     ['profile edit with a malformed birthday', 'PUT', `u/user/${u}`, { birthday: '1990/01/01' }],
     ['profile edit with an avatar that is no key', 'PUT', `u/user/${u}`, { avatar: 'javascript:alert(1)' }],
@@ -90,10 +89,10 @@ function badRequests(x: Ids): Array<[string, Method, string, unknown?]> {
     ['deleting an unknown activity', 'DELETE', `a/user/${u}/activity/${UNKNOWN}`],
     ['sign-up without a name', 'POST', `a/user/${u}/takeActivity/${x.activityId}`, { sex: '男', phone: '13900000000' }],
     [
-      'sign-up with a blank name',
+      'sign-up with an 11-character name',
       'POST',
       `a/user/${u}/takeActivity/${x.activityId}`,
-      { name: '  ', sex: '男', phone: '13900000000' },
+      { name: '一二三四五六七八九十一', sex: '男', phone: '13900000000' },
     ],
     [
       'sign-up with an unknown sex',
@@ -231,6 +230,28 @@ describe.each(testDialects())('bad input (%s)', (dialect) => {
     expect((await world.client.post(`s/user/${me.id}/commentShare/${x.shareId}`, me.auth, { body })).success).toBe(true);
     const comments = await world.client.get(`s/user/${me.id}/checkShare/${x.shareId}/commentsList?limit=20&reset=true`, me.auth);
     expect(comments.data.commentsList[0].body).toBe(body);
+  });
+
+  it.each([
+    ['a nickname cleared', 'PUT', (x: Ids) => `u/user/${x.me.id}`, { nickname: '' }],
+    ['a nickname of blanks', 'PUT', (x: Ids) => `u/user/${x.me.id}`, { nickname: '   ' }],
+    [
+      'a sign-up under a name of blanks with a number holding letters',
+      'POST',
+      (x: Ids) => `a/user/${x.me.id}/takeActivity/${x.activityId}`,
+      { name: '  ', sex: '女', phone: 'abc123' },
+    ],
+    ['a comment of blanks', 'POST', (x: Ids) => `s/user/${x.me.id}/commentShare/${x.shareId}`, { body: '   ' }],
+    ['feedback of blanks', 'POST', (x: Ids) => `u/user/${x.me.id}/feedback`, { body: '  ' }],
+    [
+      'a certification request with a contact of any form',
+      'POST',
+      (x: Ids) => `u/user/${x.me.id}/askVip`,
+      { company: ' ', name: ' ', phone: '微信 zovra', body: '' },
+    ],
+  ] as const)('takes %s as the form sends it', async (_what, method, path, body) => {
+    const answer = await world.client.send(method, path(x), x.me.auth, body);
+    expect(answer.success).toBe(true);
   });
 
   it("refuses a guest's writes on its own path without writing", async () => {

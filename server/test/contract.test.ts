@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { testDialects } from './helpers.js';
+import { lastCode, testDialects } from './helpers.js';
 import { activityInput, GUEST, pictureShare, startWorld, type Account, type World } from './support.js';
 
 const USER_KEYS = ['_id', 'nickname', 'avatar', 'birthday', 'sex', 'profile', 'followerCount', 'followingCount', 'vip'];
@@ -98,6 +98,19 @@ describe.each(testDialects())('the app contract (%s)', (dialect) => {
       expect(answer.data.user).not.toHaveProperty('password_hash');
     });
 
+    it('registers a number with its SMS code (-100 for a wrong one, +100 for the right one), then resets its password', async () => {
+      const phone = '13000000017';
+      expect((await world.client.get(`u/phone/${phone}/verifyCode`, 'empty')).success).toBe(true);
+      const code = lastCode(world.server, phone);
+      expect(code).toMatch(/^[0-9]{6}$/);
+      const wrong = code === '000000' ? '111111' : '000000';
+      const refused = await world.client.put(`u/phone/${phone}/password`, 'empty', { verifyCode: wrong, password: 'first1' });
+      expect(refused).toMatchObject({ success: true, data: { info: '-100' } });
+      const made = await world.client.put(`u/phone/${phone}/password`, 'empty', { verifyCode: code, password: 'first1' });
+      expect(made).toMatchObject({ success: true, data: { info: '+100' } });
+      expect((await world.client.post(`u/phone/${phone}/token`, 'none', { password: 'first1' })).success).toBe(true);
+    });
+
     it('tells registered numbers (+200) from new ones (+100)', async () => {
       expect((await world.client.get(`u/phone/${alice.phone}`, 'empty')).data.info).toBe('+200');
       expect((await world.client.get('u/phone/13000000000', 'empty')).data.info).toBe('+100');
@@ -128,6 +141,19 @@ describe.each(testDialects())('the app contract (%s)', (dialect) => {
 
     it('takes feedback', async () => {
       expect((await world.client.post(`u/user/${alice.id}/feedback`, alice.auth, { body: '很好用' })).success).toBe(true);
+    });
+  });
+
+  describe('object keys', () => {
+    it('grants one key and upload token per media type, in order, with the video cover under its cover key', async () => {
+      const answer = await world.client.post(`o/user/${alice.id}/ossObjectKey`, alice.auth, {
+        mediaType: ['video', 'picture', 'avatar'],
+      });
+      expect(answer.success).toBe(true);
+      const detail = answer.data.detail as Array<{ key: string; token: string }>;
+      expect(detail).toHaveLength(3);
+      expect(detail.map((grant) => grant.key.split('/')[0])).toEqual(['video', 'picture', 'avatar']);
+      for (const grant of detail) expect(grant.token.split(':')).toHaveLength(3);
     });
   });
 

@@ -9,6 +9,7 @@ import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { migrateToLatest, openDatabase, type Db, type Dialect } from '../src/db/index.js';
+import { OUTBOX_FILE } from '../src/sms/sender.js';
 
 /**
  * Schemas of the suite are dropped once, after the whole run (globalSetup.ts):
@@ -69,3 +70,27 @@ export async function startTestServer(dialect: Dialect, env: Record<string, stri
     },
   };
 }
+
+/** One SMS the outbox sender "sent". */
+export interface OutboxLine {
+  phone: string;
+  code: string;
+  sentAt: string;
+}
+
+export function outbox(server: TestServer): OutboxLine[] {
+  const file = path.join(server.config.dataDir, OUTBOX_FILE);
+  if (!fs.existsSync(file)) return [];
+  return fs
+    .readFileSync(file, 'utf8')
+    .trim()
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as OutboxLine);
+}
+
+/** The code of the last SMS sent to a number. */
+export const lastCode = (server: TestServer, phone: string) =>
+  outbox(server)
+    .filter((m) => m.phone === phone)
+    .at(-1)!.code;

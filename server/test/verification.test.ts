@@ -5,30 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { issueToken } from '../src/auth.js';
 import { codeDigestKey, sendCode, type CodeService } from '../src/sms/codes.js';
-import { OUTBOX_FILE, smsSenderFor } from '../src/sms/sender.js';
-import { startTestServer, testDialects, type TestServer } from './helpers.js';
-
-interface OutboxLine {
-  phone: string;
-  code: string;
-  sentAt: string;
-}
-
-function outbox(server: TestServer): OutboxLine[] {
-  const file = path.join(server.config.dataDir, OUTBOX_FILE);
-  if (!fs.existsSync(file)) return [];
-  return fs
-    .readFileSync(file, 'utf8')
-    .trim()
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as OutboxLine);
-}
-
-const lastCode = (server: TestServer, phone: string) =>
-  outbox(server)
-    .filter((m) => m.phone === phone)
-    .at(-1)!.code;
+import { smsSenderFor } from '../src/sms/sender.js';
+import { lastCode, outbox, startTestServer, testDialects, type TestServer } from './helpers.js';
 
 describe.each(testDialects())('SMS codes and passwords (%s)', (dialect) => {
   let server: TestServer;
@@ -119,19 +97,20 @@ describe.each(testDialects())('SMS codes and passwords (%s)', (dialect) => {
     expect(profile.json().success).toBe(false);
   });
 
-  it('refuses a password shorter than six characters without using the code', async () => {
+  it('refuses a password of blanks without using the code, and takes one the app counted as six with its blanks', async () => {
     const phone = '13800000006';
     await requestCode(phone);
-    const res = await setPassword(phone, lastCode(server, phone), ' 12345 ');
+    const res = await setPassword(phone, lastCode(server, phone), '      ');
     expect(res.statusCode).toBe(400);
-    expect(info(await setPassword(phone, lastCode(server, phone), '123456'))).toBe('+100');
+    expect(info(await setPassword(phone, lastCode(server, phone), ' 12345 '))).toBe('+100');
+    expect((await login(phone, '12345')).json().success).toBe(true);
   });
 });
 
-describe('daily caps', () => {
+describe.each(testDialects())('daily caps (%s)', (dialect) => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer('sqlite', { SMS_RESEND_SECONDS: '0', SMS_DAILY_PER_PHONE: '2', SMS_DAILY_PER_CLIENT: '3' });
+    server = await startTestServer(dialect, { SMS_RESEND_SECONDS: '0', SMS_DAILY_PER_PHONE: '2', SMS_DAILY_PER_CLIENT: '3' });
   });
   afterAll(() => server.close());
   const requestCode = (phone: string) => server.app.inject({ url: `/api/u/phone/${phone}/verifyCode` });

@@ -24,6 +24,21 @@ const uploads = () => server.callsTo(testSettings.uploadEndpoint);
 type Entries = { entries(): IterableIterator<[string, unknown]> };
 const formOf = (index: number) => [...(uploads()[index].body as Entries).entries()];
 
+/** The parts of a multipart body as the browser would send it, read back by its own boundary. */
+async function partsOf(body: Blob) {
+  const boundary = /boundary=(.+)$/.exec(body.type)![1];
+  const text = await body.text();
+  expect(text.endsWith(`--${boundary}--\r\n`)).toBe(true);
+  return text
+    .split(`--${boundary}`)
+    .slice(1, -1)
+    .map((part) => {
+      const [head, content] = part.replace(/^\r\n/, '').replace(/\r\n$/, '').split('\r\n\r\n');
+      const headers = Object.fromEntries(head.split('\r\n').map((line) => line.split(': ')));
+      return { disposition: headers['Content-Disposition'], type: headers['Content-Type'], content };
+    });
+}
+
 async function startBatch(files: MediaFile[], answer: unknown, owner: KeyOwner = { userId: 'u1' }) {
   uploader.uploadAll(owner, files, { onUploaded, onFailed });
   server.pending('ossObjectKey').respond(answer);
@@ -146,7 +161,7 @@ describe('the upload form', () => {
     append.mockRestore();
   });
 
-  test('in the browser: the picked bytes retyped, a PNG still sent as image/jpeg, a video file named by its key', async () => {
+  test('in the browser: the picked bytes retyped, a PNG still sent as image/jpeg, only the video part named by its key', async () => {
     jest.replaceProperty(Platform, 'OS', 'web');
     await startBatch(
       [
@@ -155,13 +170,13 @@ describe('the upload form', () => {
       ],
       ok({ detail: grants('p1', 'v1') }),
     );
-    const picture = formOf(0)[2][1] as File;
-    const video = formOf(1)[2][1] as File;
-    expect(formOf(0).map(([name]) => name)).toEqual(['token', 'key', 'file']);
-    expect(picture.type).toBe('image/jpeg');
-    expect(await picture.text()).toBe(PICKED_BYTES);
-    expect(video.type).toBe('video/mp4');
-    expect(video.name).toBe('v1');
+    const [picture, video] = await Promise.all(uploads().map((call) => partsOf(call.body as Blob)));
+    expect(picture).toEqual([
+      { disposition: 'form-data; name="token"', type: undefined, content: 'token-of-p1' },
+      { disposition: 'form-data; name="key"', type: undefined, content: 'p1' },
+      { disposition: 'form-data; name="file"', type: 'image/jpeg', content: PICKED_BYTES },
+    ]);
+    expect(video[2]).toMatchObject({ disposition: 'form-data; name="file"; filename="v1"', type: 'video/mp4' });
   });
 });
 

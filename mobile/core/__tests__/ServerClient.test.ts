@@ -168,6 +168,7 @@ describe('ServerClient addresses', () => {
     ['an empty query parameter', 'x?&limit=20', 'x?&limit=20'],
     ['an emoji', 'x?q=🏀', 'x?q=%F0%9F%8F%80'],
     ['an escape already present', 'x?q=%E7', 'x?q=%E7'],
+    ['a percent sign that starts no escape', 'x?q=100%&r=%z1', 'x?q=100%25&r=%25z1'],
   ])('keeps %s as it should travel', (_case, address, encoded) => {
     expect(encodeAddress(address)).toBe(encoded);
   });

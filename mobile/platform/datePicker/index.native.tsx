@@ -1,6 +1,8 @@
 import DateTimePicker, { DateTimePickerAndroid, type DateTimePickerEvent } from '@react-native-community/datetimepicker';
 import React, { useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+
+import { DateSheet } from './DateSheet';
 
 import { formatValue, parseValue } from './format';
 import type { DatePickerFieldProps } from './types';
@@ -58,33 +60,25 @@ export function DatePickerField(props: DatePickerFieldProps): React.JSX.Element 
         </Text>
       </Pressable>
       {Platform.OS === 'ios' ? (
-        <Modal transparent visible={open} animationType="slide" onRequestClose={() => setOpen(false)}>
-          <View style={styles.backdrop}>
-            <View style={styles.sheet}>
-              <View style={styles.bar}>
-                <Pressable onPress={() => setOpen(false)}>
-                  <Text style={styles.barButton}>{cancelText}</Text>
-                </Pressable>
-                <Pressable
-                  onPress={() => {
-                    setOpen(false);
-                    onChange(formatValue(draft, mode));
-                  }}
-                >
-                  <Text style={styles.barButton}>{confirmText}</Text>
-                </Pressable>
-              </View>
-              <DateTimePicker
-                value={draft}
-                mode={mode === 'date' ? 'date' : 'datetime'}
-                display="spinner"
-                minimumDate={minimumDate}
-                locale="zh-CN"
-                onChange={(_event, chosen) => chosen && setDraft(chosen)}
-              />
-            </View>
-          </View>
-        </Modal>
+        <DateSheet
+          visible={open}
+          confirmText={confirmText}
+          cancelText={cancelText}
+          onCancel={() => setOpen(false)}
+          onConfirm={() => {
+            setOpen(false);
+            onChange(formatValue(draft, mode));
+          }}
+        >
+          <DateTimePicker
+            value={draft}
+            mode={mode === 'date' ? 'date' : 'datetime'}
+            display="spinner"
+            minimumDate={minimumDate}
+            locale="zh-CN"
+            onChange={(_event, chosen) => chosen && setDraft(chosen)}
+          />
+        </DateSheet>
       ) : null}
     </>
   );
@@ -94,15 +88,5 @@ const styles = StyleSheet.create({
   field: { justifyContent: 'center', minHeight: 40 },
   value: { fontSize: 14, color: '#333' },
   placeholder: { fontSize: 14, color: '#999' },
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.3)' },
-  sheet: { backgroundColor: '#fff', paddingBottom: 20 },
-  bar: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    padding: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ccc',
-  },
-  barButton: { fontSize: 16, color: '#00CCFF' },
 });
 DatePickerField satisfies (props: DatePickerFieldProps) => React.JSX.Element;

@@ -1,66 +1,85 @@
-import React, { useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { DateSheet } from './DateSheet';
 import { fromInputValue, toInputValue } from './format';
 import type { DatePickerFieldProps } from './types';
 
 export type { DatePickerFieldProps } from './types';
 
 /**
- * The browser's own date input, laid invisibly over a text that shows the
- * value or the placeholder: a click anywhere on the field opens the browser's
- * picker, which has its own confirm and cancel.
+ * The field opens a sheet with the caller's cancel and confirm over the
+ * browser's own date input: the input edits a draft (typed, or through the
+ * browser's calendar), and only confirming hands the value to the caller.
+ * The input's id is the field's test id followed by ".input".
  */
 export function DatePickerField({
   mode,
   value,
   placeholder,
+  confirmText,
+  cancelText,
   minValue,
   onChange,
   testID,
 }: DatePickerFieldProps): React.JSX.Element {
-  const input = useRef<HTMLInputElement>(null);
-  const openPicker = () => {
-    try {
-      input.current?.showPicker?.();
-    } catch {
-      // Some browsers open the picker only from the input's own button.
-    }
+  const [open, setOpen] = useState(false);
+  const [draft, setDraft] = useState('');
+
+  const start = () => {
+    setDraft(toInputValue(value || minValue || '', mode));
+    setOpen(true);
   };
+  const confirm = () => {
+    setOpen(false);
+    const chosen = fromInputValue(draft, mode);
+    if (chosen) onChange(chosen);
+  };
+
   return (
-    <View style={styles.field}>
-      <Text style={value ? styles.value : styles.placeholder} numberOfLines={1}>
-        {value || placeholder}
-      </Text>
-      <input
-        ref={input}
-        type={mode === 'date' ? 'date' : 'datetime-local'}
-        value={toInputValue(value, mode)}
-        min={minValue ? toInputValue(minValue, mode) : undefined}
-        aria-label={placeholder}
-        data-testid={testID}
-        onClick={openPicker}
-        onChange={(event) => onChange(fromInputValue(event.target.value, mode))}
-        style={overlay}
-      />
-    </View>
+    <>
+      <Pressable style={styles.field} onPress={start} testID={testID} accessibilityRole="button" accessibilityLabel={placeholder}>
+        <Text style={value ? styles.value : styles.placeholder} numberOfLines={1}>
+          {value || placeholder}
+        </Text>
+      </Pressable>
+      <DateSheet
+        visible={open}
+        confirmText={confirmText}
+        cancelText={cancelText}
+        onCancel={() => setOpen(false)}
+        onConfirm={confirm}
+        testID={testID ? `${testID}.sheet` : undefined}
+      >
+        <input
+          type={mode === 'date' ? 'date' : 'datetime-local'}
+          value={draft}
+          min={minValue ? toInputValue(minValue, mode) : undefined}
+          aria-label={placeholder}
+          data-testid={testID ? `${testID}.input` : undefined}
+          autoFocus
+          onChange={(event) => setDraft(event.target.value)}
+          style={input}
+        />
+      </DateSheet>
+    </>
   );
 }
 
-const overlay: React.CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  width: '100%',
-  height: '100%',
-  opacity: 0,
-  border: 0,
-  padding: 0,
-  margin: 0,
-  cursor: 'pointer',
+const input: React.CSSProperties = {
+  display: 'block',
+  boxSizing: 'border-box',
+  width: 'calc(100% - 32px)',
+  margin: '16px',
+  padding: '10px 12px',
+  fontSize: 18,
+  color: '#333',
+  border: '1px solid #ddd',
+  borderRadius: 6,
 };
 
 const styles = StyleSheet.create({
-  field: { position: 'relative', justifyContent: 'center', minHeight: 40 },
+  field: { justifyContent: 'center', minHeight: 40 },
   value: { fontSize: 14, color: '#333' },
   placeholder: { fontSize: 14, color: '#999' },
 });

@@ -54,19 +54,31 @@ async function ensureCamera(): Promise<void> {
   if (!permission.granted) throw new PickerPermissionError('camera permission denied');
 }
 
+/**
+ * With an exact size asked for, phones let the user frame the picture in
+ * that shape first (iOS always frames a square); `finish` then makes the size
+ * exact. Browsers have no such editor and the centre is kept.
+ */
+function pictureOptions(options: PickOptions): ImagePicker.ImagePickerOptions {
+  const { crop } = options;
+  return crop
+    ? { mediaTypes: ['images'], quality: 1, allowsEditing: true, aspect: [crop.width, crop.height] }
+    : { mediaTypes: ['images'], quality: 1 };
+}
+
 function firstAsset(result: ImagePicker.ImagePickerResult): ImagePicker.ImagePickerAsset | null {
   return result.canceled ? null : (result.assets[0] ?? null);
 }
 
 export const imagePicker = {
   async pickImage(options: PickOptions = {}): Promise<PickedMedia | null> {
-    const asset = firstAsset(await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 }));
+    const asset = firstAsset(await ImagePicker.launchImageLibraryAsync(pictureOptions(options)));
     return asset ? finish(asset, options) : null;
   },
 
   async takePhoto(options: PickOptions = {}): Promise<PickedMedia | null> {
     await ensureCamera();
-    const asset = firstAsset(await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality: 1 }));
+    const asset = firstAsset(await ImagePicker.launchCameraAsync(pictureOptions(options)));
     return asset ? finish(asset, options) : null;
   },
 

@@ -68,7 +68,8 @@ export const signUpBody = {
   properties: {
     name: text(10),
     sex: { type: 'string', enum: ['男', '女'] },
-    phone: { type: 'string', pattern: CONTACT_PHONE_PATTERN },
+    // The form takes any characters as a contact number.
+    phone: text(100),
   },
 } as const;
 

@@ -12,7 +12,7 @@ export const USER_ID_PATTERN = '^[A-Za-z0-9_-]{0,64}$';
 export const OBJECT_KEY_PATTERN = '^[A-Za-z0-9][A-Za-z0-9._/-]{0,199}$';
 /** A mobile number: 11 digits. */
 export const PHONE_PATTERN = '^[0-9]{11}$';
-/** A contact number as people type it. */
+/** An activity's service number: what the publishing form reads as a number. */
 export const CONTACT_PHONE_PATTERN = '^[0-9+ -]{3,20}$';
 
 const str = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
@@ -20,8 +20,11 @@ const str = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, 
 export const objectKey = { type: 'string', pattern: OBJECT_KEY_PATTERN } as const;
 export const objectKeyOrEmpty = { type: 'string', anyOf: [{ pattern: OBJECT_KEY_PATTERN }, { maxLength: 0 }] } as const;
 
-/** A text that is not only blanks. */
-export const text = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength, pattern: '\\S' }) as const;
+/**
+ * A text that must not be empty. Blanks are characters like any other: the
+ * forms send what was typed, untrimmed, and a text of blanks is not empty.
+ */
+export const text = (maxLength: number) => str(maxLength, 1);
 export const optionalText = str;
 
 /** [] or [longitude, latitude]. */

@@ -103,7 +103,8 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
           minProperties: 1,
           properties: {
             sex: { type: 'string', enum: ['男', '女'] },
-            nickname: text(10),
+            // An empty nickname clears it.
+            nickname: optionalText(10),
             avatar: objectKeyOrEmpty,
             profile: optionalText(50),
             birthday: { type: 'string', pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' },
@@ -136,7 +137,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
         body: {
           type: 'object',
           required: ['company', 'name', 'phone'],
-          properties: { company: text(50), name: text(50), phone: text(30), body: optionalText(500) },
+          properties: { company: text(50), name: text(50), phone: text(100), body: optionalText(500) },
         },
         response: okReply(),
       },

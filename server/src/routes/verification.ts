@@ -15,8 +15,6 @@ import { codeDigestKey, sendCode, useCode, type CodeService } from '../sms/codes
 import { smsSenderFor } from '../sms/sender.js';
 import { okReply, params } from './schemas.js';
 
-const SHORTEST_PASSWORD = 6;
-
 /** Creates the account of a proven number, or sets its password and ends its sessions. */
 async function setPassword(db: Kysely<Database>, phone: string, password: string, now = Date.now()): Promise<void> {
   const passwordHash = await hashPassword(password);
@@ -90,8 +88,9 @@ export const verificationRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { phone } = request.params;
+      // The app counts six characters as typed and sends them trimmed, so the server asks only for something left.
       const password = normalisePassword(request.body.password);
-      if (password.length < SHORTEST_PASSWORD) throw new Refusal(400, 'the password is shorter than 6 characters');
+      if (password === '') throw new Refusal(400, 'the password is empty');
       if (!(await useCode(codes, phone, request.body.verifyCode.trim()))) return ok({ info: '-100' });
       await setPassword(db, phone, password);
       return ok({ info: '+100' });
