@@ -71,9 +71,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: intSetting(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
-    dataDir: path.resolve(env.DATA_DIR || './data'),
+    // Relative to the repository root, so the server and the admin tool find one folder whichever workspace runs them.
+    dataDir: path.resolve(repoRoot, env.DATA_DIR || 'data'),
     databaseUrl: env.DATABASE_URL || '',
-    webDir: path.resolve(env.WEB_DIR || path.join(repoRoot, 'mobile', 'dist')),
+    webDir: path.resolve(repoRoot, env.WEB_DIR || path.join('mobile', 'dist')),
     appVersion: env.APP_VERSION || '2.1.3',
     seedDemo: env.SEED_DEMO !== 'false',
     tokenDays: intSetting(env.TOKEN_DAYS, 90),

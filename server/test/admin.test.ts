@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { runAdmin } from '../src/admin/commands.js';
+import { createAccount } from '../src/services/accounts.js';
 import { startTestServer, testDialects, type TestServer } from './helpers.js';
 
 describe.each(testDialects())('admin commands (%s)', (dialect) => {
@@ -10,24 +11,7 @@ describe.each(testDialects())('admin commands (%s)', (dialect) => {
   beforeAll(async () => {
     server = await startTestServer(dialect);
     const db = server.database.db;
-    await db
-      .insertInto('users')
-      .values({
-        id: 'u1',
-        phone: '13500000001',
-        password_hash: 'x',
-        nickname: '阿杰',
-        avatar: '',
-        birthday: '',
-        sex: '男',
-        profile: '',
-        vip: -1,
-        vip_name: null,
-        follower_count: 0,
-        following_count: 0,
-        created_at: now,
-      })
-      .execute();
+    await createAccount(db, { id: 'u1', phone: '13500000001', password_hash: 'x', nickname: '阿杰' }, now);
     const activity = (id: string) => ({
       id,
       owner_id: 'u1',

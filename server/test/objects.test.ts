@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { issueToken } from '../src/auth.js';
+import { createAccount } from '../src/services/accounts.js';
 import { coverKeyOf } from '../src/storage/grants.js';
 import { fromUrlsafeBase64 } from '../src/storage/uploadToken.js';
 import { startTestServer, testDialects, type TestServer } from './helpers.js';
@@ -16,24 +17,7 @@ const FFMPEG = '/usr/bin/ffmpeg';
 
 async function makeAccount(server: TestServer, phone: string): Promise<{ id: string; token: string }> {
   const id = `u${phone}`;
-  await server.database.db
-    .insertInto('users')
-    .values({
-      id,
-      phone,
-      password_hash: 'x',
-      nickname: 'n',
-      avatar: '',
-      birthday: '',
-      sex: '男',
-      profile: '',
-      vip: -1,
-      vip_name: null,
-      follower_count: 0,
-      following_count: 0,
-      created_at: Date.now(),
-    })
-    .execute();
+  await createAccount(server.database.db, { id, phone, password_hash: 'x', nickname: 'n' });
   return { id, token: await issueToken(server.database.db, id, 1) };
 }
 

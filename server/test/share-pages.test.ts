@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { issueToken } from '../src/auth.js';
+import { createAccount } from '../src/services/accounts.js';
 import { startTestServer, testDialects, type TestServer } from './helpers.js';
 
 const DAY = 86_400_000;
@@ -13,24 +14,19 @@ describe.each(testDialects())('share pages (%s)', (dialect) => {
     server = await startTestServer(dialect);
     const db = server.database.db;
     const now = Date.now();
-    await db
-      .insertInto('users')
-      .values({
+    await createAccount(
+      db,
+      {
         id: 'org1',
         phone: '13600000001',
         password_hash: 'x',
         nickname: '老王',
         avatar: 'avatar/x/org',
-        birthday: '',
-        sex: '男',
-        profile: '',
         vip: 0,
         vip_name: '老王体育',
-        follower_count: 0,
-        following_count: 0,
-        created_at: now,
-      })
-      .execute();
+      },
+      now,
+    );
     organiserToken = await issueToken(db, 'org1', 1);
     const activity = (id: string, title: string, closeAt: number, memberSize = 10) => ({
       id,

@@ -224,4 +224,13 @@ describe('serving', () => {
     const res = await server.app.inject({ url: `/storage/v/${pngKey}` });
     expect(res.headers['content-type']).toBe('image/png');
   });
+
+  it('serves a "picture" of script-bearing SVG as a download, never as a page of this site', async () => {
+    const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(localStorage.length)</script></svg>');
+    const svgKey = 'picture/20261223/svg';
+    expect((await upload(appUploadForm(pictureToken(svgKey), svgKey, svg, 'image/svg+xml'))).statusCode).toBe(200);
+    const res = await server.app.inject({ url: `/storage/v/${svgKey}` });
+    expect(res.headers['content-type']).toBe('application/octet-stream');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
 });

@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 
 import { hashPassword } from '../src/lib/passwords.js';
 import { newId } from '../src/lib/ids.js';
+import { createAccount } from '../src/services/accounts.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import type { Dialect } from '../src/db/index.js';
 
@@ -83,25 +84,12 @@ export async function startWorld(dialect: Dialect, env: Record<string, string> =
     client,
     async account(nickname = 'tester') {
       const phone = `139${String(process.pid % 1000).padStart(3, '0')}${String(++phoneSeq).padStart(5, '0')}`;
-      const id = newId();
-      await server.database.db
-        .insertInto('users')
-        .values({
-          id,
-          phone,
-          password_hash: passwordHash,
-          nickname,
-          avatar: '',
-          birthday: '',
-          sex: '男',
-          profile: '说点什么吧',
-          vip: -1,
-          vip_name: null,
-          follower_count: 0,
-          following_count: 0,
-          created_at: Date.now(),
-        })
-        .execute();
+      const id = await createAccount(server.database.db, {
+        phone,
+        password_hash: passwordHash,
+        nickname,
+        profile: '说点什么吧',
+      });
       const login = await client.post(`u/phone/${phone}/token`, 'none', { password: 'secret1' });
       if (!login.success) throw new Error('login failed');
       return { id, phone, token: login.data.token, auth: { token: login.data.token } };
@@ -174,33 +162,4 @@ export async function snapshot(world: World): Promise<string> {
     parts.push(rows.map((row) => JSON.stringify(row)).sort());
   }
   return JSON.stringify(parts);
-}
-
-/** Every row count, to show that a refused request wrote nothing. */
-export async function tableCounts(world: World): Promise<Record<string, number>> {
-  const db = world.server.database.db;
-  const tables = [
-    'users',
-    'activities',
-    'participants',
-    'marks',
-    'reports',
-    'shares',
-    'share_ups',
-    'comments',
-    'comment_ups',
-    'follows',
-    'blocks',
-    'feedback',
-    'vip_requests',
-  ] as const;
-  const counts: Record<string, number> = {};
-  for (const table of tables) {
-    const row = await db
-      .selectFrom(table)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    counts[table] = Number(row.n);
-  }
-  return counts;
 }

@@ -1,7 +1,5 @@
 /** `npm run admin -- <command>`: opens the server's database from the same settings and runs one command. */
-import path from 'node:path';
-
-import { loadConfig, repoRoot } from '../config.js';
+import { loadConfig } from '../config.js';
 import { migrateToLatest, openDatabase } from '../db/index.js';
 import { runAdmin } from './commands.js';
 
@@ -12,9 +10,7 @@ process.stdout.on('error', (error: NodeJS.ErrnoException) => {
 });
 
 async function main(): Promise<void> {
-  // `npm start` runs the server from the repository root, so a relative data directory is read from there too.
-  const dataDir = path.resolve(repoRoot, process.env.DATA_DIR || './data');
-  const database = openDatabase(loadConfig({ ...process.env, DATA_DIR: dataDir }));
+  const database = openDatabase(loadConfig());
   try {
     await migrateToLatest(database.db);
     process.exitCode = await runAdmin(database.db, process.argv.slice(2), console.log, console.error);

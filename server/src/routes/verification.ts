@@ -9,8 +9,8 @@ import type { Kysely } from 'kysely';
 import { Refusal } from '../auth.js';
 import type { Database } from '../db/types.js';
 import { ok } from '../lib/envelope.js';
-import { newId } from '../lib/ids.js';
 import { hashPassword, normalisePassword } from '../lib/passwords.js';
+import { createAccount } from '../services/accounts.js';
 import { codeDigestKey, sendCode, useCode, type CodeService } from '../sms/codes.js';
 import { smsSenderFor } from '../sms/sender.js';
 import { okReply, params } from './schemas.js';
@@ -26,24 +26,7 @@ async function setPassword(db: Kysely<Database>, phone: string, password: string
       await trx.deleteFrom('tokens').where('user_id', '=', existing.id).execute();
       return;
     }
-    await trx
-      .insertInto('users')
-      .values({
-        id: newId(),
-        phone,
-        password_hash: passwordHash,
-        nickname: '',
-        avatar: '',
-        birthday: '',
-        sex: '男',
-        profile: '',
-        vip: -1,
-        vip_name: null,
-        follower_count: 0,
-        following_count: 0,
-        created_at: now,
-      })
-      .execute();
+    await createAccount(trx, { phone, password_hash: passwordHash }, now);
   });
 }
 

@@ -2,9 +2,31 @@
 import type { Kysely } from 'kysely';
 
 import { issueToken } from '../auth.js';
-import type { Database, UserRow } from '../db/types.js';
+import type { Database, UserRow, UserTable } from '../db/types.js';
 import { newId } from '../lib/ids.js';
 import { hashPassword, verifyPassword } from '../lib/passwords.js';
+
+export type NewAccount = Pick<UserTable, 'phone' | 'password_hash'> & Partial<Omit<UserTable, 'phone' | 'password_hash'>>;
+
+/** Inserts an account with an empty profile, the fields given replacing the defaults; answers its id. */
+export async function createAccount(db: Kysely<Database>, account: NewAccount, now = Date.now()): Promise<string> {
+  const row: UserTable = {
+    id: newId(),
+    nickname: '',
+    avatar: '',
+    birthday: '',
+    sex: '男',
+    profile: '',
+    vip: -1,
+    vip_name: null,
+    follower_count: 0,
+    following_count: 0,
+    created_at: now,
+    ...account,
+  };
+  await db.insertInto('users').values(row).execute();
+  return row.id;
+}
 
 /** The guest identifier of a device: the same device always gets the same one. */
 export async function guestFor(db: Kysely<Database>, deviceId: string, now = Date.now()): Promise<string> {

@@ -1,11 +1,11 @@
 /** The pages of every activity list and the advertised activities. */
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 
 import type { ActivityRow, Database, ParticipantRow } from '../db/types.js';
 import type { Point } from './nearby.js';
 import { nearestRows, ratedPage } from './placedOrders.js';
 import { loadOwners } from './owners.js';
-import { cursorOf, keysetAfter, readPage, type ListRead } from './paging.js';
+import { newestFirst, readPage, type ListRead } from './paging.js';
 import { activityRecord, participantRecord, type ActivityRecord, type ParticipantRecord } from './records.js';
 
 async function toRecords(db: Kysely<Database>, rows: ActivityRow[]): Promise<ActivityRecord[]> {
@@ -51,16 +51,13 @@ export async function publicActivities(
 export async function takenActivities(db: Kysely<Database>, read: ListRead, userId: string): Promise<ActivityRecord[]> {
   const rows = await readPage(db, read, {
     fetch: (after, limit) => {
-      let query = db
+      const query = db
         .selectFrom('participants')
         .innerJoin('activities', 'activities.id', 'participants.activity_id')
         .selectAll('activities')
         .select(['participants.created_at as joined_at', 'participants.id as join_id'])
         .where('participants.user_id', '=', userId);
-      const cursor = cursorOf(after, ['number', 'string']);
-      if (cursor)
-        query = query.where(keysetAfter([sql.ref('participants.created_at'), sql.ref('participants.id')], cursor, 'desc'));
-      return query.orderBy('participants.created_at', 'desc').orderBy('participants.id', 'desc').limit(limit).execute();
+      return newestFirst(query, 'participants.created_at', 'participants.id', after, limit);
     },
     cursorOf: (row) => [row.joined_at, row.join_id],
   });
@@ -71,15 +68,13 @@ export async function takenActivities(db: Kysely<Database>, read: ListRead, user
 export async function markedActivities(db: Kysely<Database>, read: ListRead, userId: string): Promise<ActivityRecord[]> {
   const rows = await readPage(db, read, {
     fetch: (after, limit) => {
-      let query = db
+      const query = db
         .selectFrom('marks')
         .innerJoin('activities', 'activities.id', 'marks.activity_id')
         .selectAll('activities')
         .select(['marks.created_at as marked_at'])
         .where('marks.user_id', '=', userId);
-      const cursor = cursorOf(after, ['number', 'string']);
-      if (cursor) query = query.where(keysetAfter([sql.ref('marks.created_at'), sql.ref('marks.activity_id')], cursor, 'desc'));
-      return query.orderBy('marks.created_at', 'desc').orderBy('marks.activity_id', 'desc').limit(limit).execute();
+      return newestFirst(query, 'marks.created_at', 'marks.activity_id', after, limit);
     },
     cursorOf: (row) => [row.marked_at, row.id],
   });
@@ -90,10 +85,8 @@ export async function markedActivities(db: Kysely<Database>, read: ListRead, use
 export async function ownActivities(db: Kysely<Database>, read: ListRead, ownerId: string): Promise<ActivityRecord[]> {
   const rows = await readPage(db, read, {
     fetch: (after, limit) => {
-      let query = db.selectFrom('activities').selectAll().where('owner_id', '=', ownerId);
-      const cursor = cursorOf(after, ['number', 'string']);
-      if (cursor) query = query.where(keysetAfter([sql.ref('created_at'), sql.ref('id')], cursor, 'desc'));
-      return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
+      const query = db.selectFrom('activities').selectAll().where('owner_id', '=', ownerId);
+      return newestFirst(query, 'created_at', 'id', after, limit);
     },
     cursorOf: (row) => [row.created_at, row.id],
   });
@@ -104,10 +97,8 @@ export async function ownActivities(db: Kysely<Database>, read: ListRead, ownerI
 export async function participantsOf(db: Kysely<Database>, read: ListRead, activityId: string): Promise<ParticipantRecord[]> {
   const rows: ParticipantRow[] = await readPage(db, read, {
     fetch: (after, limit) => {
-      let query = db.selectFrom('participants').selectAll().where('activity_id', '=', activityId);
-      const cursor = cursorOf(after, ['number', 'string']);
-      if (cursor) query = query.where(keysetAfter([sql.ref('created_at'), sql.ref('id')], cursor, 'desc'));
-      return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
+      const query = db.selectFrom('participants').selectAll().where('activity_id', '=', activityId);
+      return newestFirst(query, 'created_at', 'id', after, limit);
     },
     cursorOf: (row) => [row.created_at, row.id],
   });

@@ -17,7 +17,7 @@
  * cursor is not shown in this pass; the next reset shows it. `reset` drops the
  * position and the delivered ids of that list.
  */
-import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
+import { sql, type Expression, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
 
 import type { Database } from '../db/types.js';
 
@@ -42,13 +42,10 @@ export interface PageSource<T> {
   deliveredId?(row: T): string;
 }
 
-/** Positions untouched this long are swept when their caller resets a list. */
-const STALE_AFTER_MS = 30 * 86_400_000;
-
 export async function readPage<T>(db: Kysely<Database>, read: ListRead, source: PageSource<T>, now = Date.now()): Promise<T[]> {
   let after: Cursor | null = null;
   if (read.reset) {
-    await forget(db, read.caller, read.list, now);
+    await forget(db, read.caller, read.list);
   } else {
     after = await positionOf(db, read.caller, read.list);
   }
@@ -121,23 +118,32 @@ async function positionOf(db: Kysely<Database>, caller: string, list: string): P
   }
 }
 
-/** Starts a list over for its caller, and sweeps that caller's positions that nobody has read for a month. */
-async function forget(db: Kysely<Database>, caller: string, list: string, now: number): Promise<void> {
-  const stale = await db
-    .selectFrom('list_positions')
-    .select('list_key')
-    .where('caller_id', '=', caller)
-    .where((eb) => eb.or([eb('list_key', '=', list), eb('updated_at', '<', now - STALE_AFTER_MS)]))
-    .execute();
-  const lists = [...new Set([list, ...stale.map((row) => row.list_key)])];
-  await db.deleteFrom('list_positions').where('caller_id', '=', caller).where('list_key', 'in', lists).execute();
-  await db.deleteFrom('list_deliveries').where('caller_id', '=', caller).where('list_key', 'in', lists).execute();
+/** Starts a list over for its caller; positions nobody reads again are swept by the housekeeping. */
+async function forget(db: Kysely<Database>, caller: string, list: string): Promise<void> {
+  await db.deleteFrom('list_positions').where('caller_id', '=', caller).where('list_key', '=', list).execute();
+  await db.deleteFrom('list_deliveries').where('caller_id', '=', caller).where('list_key', '=', list).execute();
 }
 
 /** The keyset condition "(keys…) after (cursor…)" as a row-value comparison, which both databases serve from an index. */
 export function keysetAfter(keys: Expression<unknown>[], cursor: Cursor, direction: 'asc' | 'desc'): Expression<SqlBool> {
   const op = sql.raw(direction === 'desc' ? '<' : '>');
   return sql<SqlBool>`(${sql.join(keys)}) ${op} (${sql.join(cursor.map((value) => sql`${value}`))})`;
+}
+
+/**
+ * One page of a newest-first list: up to `limit` rows after the cursor, by
+ * (`time`, `id`) descending, both given as column references of the query.
+ */
+export function newestFirst<DB, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  time: string,
+  id: string,
+  after: Cursor | null,
+  limit: number,
+): Promise<O[]> {
+  const cursor = cursorOf(after, ['number', 'string']);
+  if (cursor) query = query.where(keysetAfter([sql.ref(time), sql.ref(id)], cursor, 'desc'));
+  return query.orderBy(sql.ref(time), 'desc').orderBy(sql.ref(id), 'desc').limit(limit).execute();
 }
 
 /** A cursor read back from storage must have the shape its list writes; anything else starts over. */

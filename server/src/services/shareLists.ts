@@ -9,7 +9,7 @@ import type { CommentRow, Database, ShareRow } from '../db/types.js';
 import type { Point } from './nearby.js';
 import { nearestRows, ratedPage } from './placedOrders.js';
 import { loadOwners } from './owners.js';
-import { cursorOf, keysetAfter, readPage, type ListRead } from './paging.js';
+import { newestFirst, readPage, type ListRead } from './paging.js';
 import {
   commentRecord,
   followItem,
@@ -62,14 +62,12 @@ export async function publicShares(
 export async function followedShares(db: Kysely<Database>, read: ListRead, reader: string, clock: Clock): Promise<ShareRecord[]> {
   const rows = await readPage(db, read, {
     fetch: (after, limit) => {
-      let query = db
+      const query = db
         .selectFrom('shares')
         .selectAll('shares')
         .where('owner_id', 'in', (eb) => eb.selectFrom('follows').select('followee_id').where('follower_id', '=', reader))
         .where(notBlockedBy(reader, 'shares.owner_id'));
-      const cursor = cursorOf(after, ['number', 'string']);
-      if (cursor) query = query.where(keysetAfter([sql.ref('created_at'), sql.ref('id')], cursor, 'desc'));
-      return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
+      return newestFirst(query, 'created_at', 'id', after, limit);
     },
     cursorOf: (row) => [row.created_at, row.id],
   });
@@ -80,10 +78,8 @@ export async function followedShares(db: Kysely<Database>, read: ListRead, reade
 export async function ownShares(db: Kysely<Database>, read: ListRead, ownerId: string, clock: Clock): Promise<ShareRecord[]> {
   const rows = await readPage(db, read, {
     fetch: (after, limit) => {
-      let query = db.selectFrom('shares').selectAll().where('owner_id', '=', ownerId);
-      const cursor = cursorOf(after, ['number', 'string']);
-      if (cursor) query = query.where(keysetAfter([sql.ref('created_at'), sql.ref('id')], cursor, 'desc'));
-      return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
+      const query = db.selectFrom('shares').selectAll().where('owner_id', '=', ownerId);
+      return newestFirst(query, 'created_at', 'id', after, limit);
     },
     cursorOf: (row) => [row.created_at, row.id],
   });
@@ -107,9 +103,7 @@ export async function commentsOf(
         .where('share_id', '=', shareId)
         .where('parent_id', '=', parentId);
       if (reader) query = query.where(notBlockedBy(reader, 'comments.owner_id'));
-      const cursor = cursorOf(after, ['number', 'string']);
-      if (cursor) query = query.where(keysetAfter([sql.ref('created_at'), sql.ref('id')], cursor, 'desc'));
-      return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
+      return newestFirst(query, 'created_at', 'id', after, limit);
     },
     cursorOf: (row) => [row.created_at, row.id],
   });
@@ -131,14 +125,12 @@ export async function followList(
     direction === 'followings' ? (['follower_id', 'followee_id'] as const) : (['followee_id', 'follower_id'] as const);
   const rows = await readPage(db, read, {
     fetch: (after, limit) => {
-      let query = db
+      const query = db
         .selectFrom('follows')
         .innerJoin('users', 'users.id', `follows.${other}`)
         .select(['users.id', 'users.nickname', 'users.avatar', 'users.vip', 'users.profile', 'follows.created_at as followed_at'])
         .where(`follows.${self}`, '=', userId);
-      const cursor = cursorOf(after, ['number', 'string']);
-      if (cursor) query = query.where(keysetAfter([sql.ref('follows.created_at'), sql.ref(`follows.${other}`)], cursor, 'desc'));
-      return query.orderBy('follows.created_at', 'desc').orderBy(`follows.${other}`, 'desc').limit(limit).execute();
+      return newestFirst(query, 'follows.created_at', `follows.${other}`, after, limit);
     },
     cursorOf: (row) => [row.followed_at, row.id],
   });

@@ -130,47 +130,39 @@ export async function addComment(
   parentId: string | null,
   now = Date.now(),
 ): Promise<'missing' | 'no-parent' | string> {
-  return db
-    .transaction()
-    .execute(async (trx) => {
-      const raised = await trx
-        .updateTable('shares')
-        .set((eb) => ({ comment_count: eb('comment_count', '+', 1), rate: shareRateAfter(0, 1) }))
-        .where('id', '=', shareId)
+  return inTransaction(db, async (trx) => {
+    const raised = await trx
+      .updateTable('shares')
+      .set((eb) => ({ comment_count: eb('comment_count', '+', 1), rate: shareRateAfter(0, 1) }))
+      .where('id', '=', shareId)
+      .executeTakeFirst();
+    if (Number(raised.numUpdatedRows) === 0) return 'missing';
+    if (parentId !== null) {
+      const parent = await trx
+        .updateTable('comments')
+        .set((eb) => ({ comments_count: eb('comments_count', '+', 1) }))
+        .where('id', '=', parentId)
+        .where('share_id', '=', shareId)
         .executeTakeFirst();
-      if (Number(raised.numUpdatedRows) === 0) return 'missing';
-      if (parentId !== null) {
-        const parent = await trx
-          .updateTable('comments')
-          .set((eb) => ({ comments_count: eb('comments_count', '+', 1) }))
-          .where('id', '=', parentId)
-          .where('share_id', '=', shareId)
-          .executeTakeFirst();
-        if (Number(parent.numUpdatedRows) === 0) throw new NoParent();
-      }
-      const id = newId();
-      await trx
-        .insertInto('comments')
-        .values({
-          id,
-          share_id: shareId,
-          parent_id: parentId ?? '',
-          owner_id: userId,
-          body,
-          ups_count: 0,
-          comments_count: 0,
-          created_at: now,
-        })
-        .execute();
-      return id;
-    })
-    .catch((error: unknown) => {
-      if (error instanceof NoParent) return 'no-parent';
-      throw error;
-    });
+      if (Number(parent.numUpdatedRows) === 0) throw new Rollback('no-parent' as const);
+    }
+    const id = newId();
+    await trx
+      .insertInto('comments')
+      .values({
+        id,
+        share_id: shareId,
+        parent_id: parentId ?? '',
+        owner_id: userId,
+        body,
+        ups_count: 0,
+        comments_count: 0,
+        created_at: now,
+      })
+      .execute();
+    return id;
+  });
 }
-
-class NoParent extends Error {}
 
 /** Likes a comment once per account; 'missing' for an unknown comment. */
 export async function likeComment(

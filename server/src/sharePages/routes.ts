@@ -5,10 +5,12 @@
  */
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
+import { clockOf } from '../routes/lists.js';
 import { ID_PATTERN } from '../routes/schemas.js';
-import { isClosed, signUp, type SignUpOutcome } from '../services/activities.js';
+import { activityById, isClosed, signUp, type SignUpOutcome } from '../services/activities.js';
 import { loadOwners } from '../services/owners.js';
 import { activityRecord, shareRecord } from '../services/records.js';
+import { shareById } from '../services/shares.js';
 import { activityPage, type SignUpFields } from './activityPage.js';
 import { errorPage, notFoundPage } from './html.js';
 import { sharePostPage } from './sharePostPage.js';
@@ -78,7 +80,7 @@ export const sharePageRoutes: FastifyPluginAsync = async (app) => {
     typed: SignUpFields,
   ) {
     const { id } = request.params;
-    const row = ID.test(id) ? await db.selectFrom('activities').selectAll().where('id', '=', id).executeTakeFirst() : undefined;
+    const row = ID.test(id) ? await activityById(db, id) : undefined;
     if (!row) return notFound(request, reply);
     const owners = await loadOwners(db, [row.owner_id]);
     const activity = activityRecord(row, owners.get(row.owner_id));
@@ -113,10 +115,10 @@ export const sharePageRoutes: FastifyPluginAsync = async (app) => {
 
   const renderShare = async (request: IdRequest, reply: FastifyReply, kind: 'sharePictures' | 'shareVideo') => {
     const { id } = request.params;
-    const row = ID.test(id) ? await db.selectFrom('shares').selectAll().where('id', '=', id).executeTakeFirst() : undefined;
+    const row = ID.test(id) ? await shareById(db, id) : undefined;
     if (!row) return notFound(request, reply);
     const owners = await loadOwners(db, [row.owner_id]);
-    const share = shareRecord(row, owners.get(row.owner_id), { now: Date.now(), utcOffsetMinutes: config.utcOffsetMinutes });
+    const share = shareRecord(row, owners.get(row.owner_id), clockOf(app));
     return html(reply, 200, sharePostPage({ share, url: pageUrl(request, `${kind}/${id}`), objectUrl: objectUrl(request) }));
   };
   app.get<{ Params: { id: string } }>('/sharePictures/:id', (request, reply) => renderShare(request, reply, 'sharePictures'));

@@ -5,7 +5,6 @@
  * per number and per client address.
  */
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Kysely } from 'kysely';
@@ -13,6 +12,7 @@ import type { Kysely } from 'kysely';
 import type { SmsConfig } from '../config.js';
 import type { Database } from '../db/types.js';
 import { newId } from '../lib/ids.js';
+import { keptSecret } from '../lib/keptSecret.js';
 import type { SmsSender } from './sender.js';
 
 const DAY_MS = 86_400_000;
@@ -28,21 +28,11 @@ export interface CodeService {
 
 /** The digest key kept in `dataDir`, made once. */
 export function codeDigestKey(dataDir: string): string {
-  const file = path.join(dataDir, KEY_FILE);
-  try {
-    const kept = fs.readFileSync(file, 'utf8').trim();
-    if (kept.length >= 32) return kept;
-  } catch {
-    // made below
-  }
-  fs.mkdirSync(dataDir, { recursive: true });
-  const key = crypto.randomBytes(32).toString('base64url');
-  try {
-    fs.writeFileSync(file, key, { mode: 0o600, flag: 'wx' });
-    return key;
-  } catch {
-    return fs.readFileSync(file, 'utf8').trim();
-  }
+  return keptSecret(path.join(dataDir, KEY_FILE), {
+    parse: (text) => (text.trim().length >= 32 ? text.trim() : null),
+    make: () => crypto.randomBytes(32).toString('base64url'),
+    format: (key) => key,
+  });
 }
 
 function codeDigest(service: CodeService, phone: string, code: string): string {
@@ -100,7 +90,6 @@ export async function sendCode(
   if (Number(stored.numInsertedOrUpdatedRows ?? 0) === 0) return 'tooSoon';
 
   await db.insertInto('sms_sends').values({ id: newId(), phone, client_ip: clientIp, sent_at: now }).execute();
-  await db.deleteFrom('sms_sends').where('phone', '=', phone).where('sent_at', '<=', dayAgo).execute();
   try {
     await service.sender.send({ phone, code, validMinutes: limits.codeMinutes }, now);
   } catch (error) {

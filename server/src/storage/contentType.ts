@@ -14,7 +14,13 @@ export function sniffContentType(head: Buffer): string | null {
   return null;
 }
 
-/** The type an object is served with: what the content is when known, else what the uploader declared. */
+/** Declared types that a browser shows but never runs; an SVG or HTML "picture" could carry script to the app's own site. */
+const INERT_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/heic', 'video/mp4', 'video/quicktime']);
+
+/**
+ * The type an object is served with: what the content is when known, else
+ * what the uploader declared if it is inert, else a download.
+ */
 export function servedContentType(head: Buffer, declared: string): string {
-  return sniffContentType(head) ?? (declared || 'application/octet-stream');
+  return sniffContentType(head) ?? (INERT_TYPES.has(declared) ? declared : 'application/octet-stream');
 }

@@ -6,7 +6,7 @@
 import { mimeAllowed, checkUploadToken, scopedKey, type PutPolicy, type SigningKeys } from './uploadToken.js';
 import { isSafeObjectKey } from './objectStore.js';
 import type { ReceivedFile } from './receiveFile.js';
-import { sniffContentType } from './contentType.js';
+import { servedContentType, sniffContentType } from './contentType.js';
 
 export interface UploadForm {
   fields: Record<string, string>;
@@ -48,5 +48,5 @@ export async function judgeUpload(
   if (!mimeAllowed(policy.mimeLimit, declared || sniffed || 'application/octet-stream')) return refuse(403, 'limited mimeType');
   if (form.fields.crc32 !== undefined && Number(form.fields.crc32) !== file.crc32) return refuse(406, 'crc32 not match');
   if (policy.insertOnly && (await exists(key))) return refuse(614, 'file exists');
-  return { ok: true, key, policy, mimeType: sniffed ?? (declared || 'application/octet-stream') };
+  return { ok: true, key, policy, mimeType: servedContentType(file.head, declared) };
 }
