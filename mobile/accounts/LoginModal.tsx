@@ -10,7 +10,8 @@ import { glyph } from '../platform/glyphs';
 import { useToast } from '../platform/toast';
 import { BusySpinner, useBusyState } from './busy';
 import { hasPhoneLength } from './fieldChecks';
-import { ACCENT, formStyles } from './formStyles';
+import { ACCENT } from '../core/theme';
+import { formStyles } from './formStyles';
 import { ResetPasswordModal } from './ResetPasswordModal';
 import { PasswordInput, PhoneInput } from './formFields';
 

@@ -6,7 +6,6 @@ import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view
 import type { RouteScreenProps } from '../app/navigationTypes';
 import { api, send } from '../core/api';
 import { mediaUploader } from '../core/MediaUploader';
-import { serverClient } from '../core/ServerClient';
 import { userStore } from '../core/UserStore';
 import type { PickedMedia } from '../platform/imagePicker/types';
 import { useToast } from '../platform/toast';
@@ -14,7 +13,7 @@ import { chooseAvatar } from './avatarSheet';
 import { BusySpinner, useBusyState } from './busy';
 import { nicknameProblem } from './fieldChecks';
 import { formStyles } from './formStyles';
-import { AvatarPicker, BirthdayRow, NicknameRow } from './formFields';
+import { AvatarPicker, BirthdayRow, NicknameRow, ownAvatarUri } from './formFields';
 
 const PROFILE_MAX = 50;
 
@@ -26,7 +25,7 @@ const PROFILE_MAX = 50;
 export function ModifyUser({ navigation }: RouteScreenProps<'ModifyUser'>) {
   const user = userStore.user;
   const [name, setName] = useState(user.nickname);
-  const [userAvatar, setUserAvatar] = useState(() => serverClient.avatarOwner(user.avatar));
+  const [userAvatar, setUserAvatar] = useState(() => ownAvatarUri(user.avatar));
   const [birthDay, setBirthDay] = useState(user.birthday);
   const [detail, setDetail] = useState(user.profile);
   const pendingAvatarKey = useRef('');
@@ -43,7 +42,7 @@ export function ModifyUser({ navigation }: RouteScreenProps<'ModifyUser'>) {
       () => {
         const restored = userStore.user;
         setName(restored.nickname);
-        setUserAvatar(serverClient.avatarOwner(restored.avatar));
+        setUserAvatar(ownAvatarUri(restored.avatar));
         setBirthDay(restored.birthday);
         setDetail(restored.profile);
       },
@@ -51,6 +50,7 @@ export function ModifyUser({ navigation }: RouteScreenProps<'ModifyUser'>) {
   }, []);
 
   const getMediaName = (picture: PickedMedia) => {
+    const shownBefore = userAvatar;
     setUserAvatar(picture.uri);
     busy._loding();
     mediaUploader.uploadAll({ userId: userStore.getId() }, [{ mediaType: 'avatar', uri: picture.uri }], {
@@ -60,6 +60,7 @@ export function ModifyUser({ navigation }: RouteScreenProps<'ModifyUser'>) {
       },
       // A failed upload keeps the avatar that was there, without a word.
       onFailed: (step) => {
+        setUserAvatar(shownBefore);
         busy._loded();
         if (step === 'keys') toast.show('请检查网络');
       },

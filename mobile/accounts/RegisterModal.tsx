@@ -13,7 +13,8 @@ import { useToast } from '../platform/toast';
 import { chooseAvatar, sheetOf } from './avatarSheet';
 import { BusySpinner, useBusyState } from './busy';
 import { hasPhoneLength, nicknameProblem } from './fieldChecks';
-import { ACCENT, formStyles } from './formStyles';
+import { ACCENT } from '../core/theme';
+import { formStyles } from './formStyles';
 import { useCountdown } from './useCountdown';
 import { requestCodeThenCount, setPasswordWithCode } from './verifyCode';
 import { VerifyCodeField } from './VerifyCodeField';
@@ -71,12 +72,18 @@ export function RegisterModal({ isVisible, close, _about }: RegisterModalProps) 
 
   // The profile step proves the new account with the password exactly as typed.
   const _getMediaName = (picture: PickedMedia) => {
+    // The picture shows at once; a failed upload puts back what was shown, which is what "完成" saves.
+    const shownBefore = userAvatar;
+    const failed = () => {
+      setUserAvatar(shownBefore);
+      busy._loded();
+    };
     setUserAvatar(picture.uri);
     busy._loding();
     send(
       api.users.login(userId, passWord),
       (answer) => {
-        if (!answer.success) return busy._loded();
+        if (!answer.success) return failed();
         const owner = { userId: answer.data.userid, newToken: answer.data.token };
         mediaUploader.uploadAll(owner, [{ mediaType: 'avatar', uri: picture.uri }], {
           onUploaded: ([key]) => {
@@ -84,13 +91,13 @@ export function RegisterModal({ isVisible, close, _about }: RegisterModalProps) 
             busy._loded();
           },
           onFailed: () => {
-            busy._loded();
+            failed();
             networkFailure();
           },
         });
       },
       () => {
-        busy._loded();
+        failed();
         networkFailure();
       },
     );

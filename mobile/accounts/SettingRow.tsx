@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { ACCENT } from '../core/theme';
 import { glyph } from '../platform/glyphs';
 
 interface Props {
@@ -16,7 +17,7 @@ interface Props {
 export function SettingRow({ label, icon, onPress, testID }: Props) {
   return (
     <Pressable style={styles.row} onPress={onPress} role="button" testID={testID}>
-      <Ionicons name={glyph(icon)} size={22} color="#00CCFF" />
+      <Ionicons name={glyph(icon)} size={22} color={ACCENT} />
       <Text style={styles.label}>{label}</Text>
       <Ionicons name={glyph('ios-arrow-forward-outline')} size={18} color="#bbb" />
     </Pressable>

@@ -1,6 +1,8 @@
 import React, { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { ACCENT } from '../core/theme';
+
 export type TouchMode = 'auto' | 'none';
 
 export interface BusyState {
@@ -25,7 +27,7 @@ export function BusySpinner({ visible }: { visible: boolean }) {
   if (!visible) return null;
   return (
     <View style={styles.cover} testID="busy.spinner">
-      <ActivityIndicator size="large" color="#00CCFF" />
+      <ActivityIndicator size="large" color={ACCENT} />
     </View>
   );
 }

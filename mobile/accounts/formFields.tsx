@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import React from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
+import { serverClient } from '../core/ServerClient';
 import { defaultAvatar } from '../imgs';
 import { DatePickerField } from '../platform/datePicker';
 import { formStyles, PLACEHOLDER_COLOR } from './formStyles';
@@ -73,6 +74,11 @@ export function CancelConfirmButtons(props: { onCancel(): void; onConfirm(): voi
 }
 
 /** The round avatar (the default picture while `uri` is "") with "选择照片" under it; both open the picture sheet. */
+/** What the avatar picker shows for a stored avatar key: nothing (the default picture) for an account that never chose one. */
+export function ownAvatarUri(key: string): string {
+  return key === '' ? '' : serverClient.avatarOwner(key);
+}
+
 export function AvatarPicker({ uri, onPress, testIDPrefix }: { uri: string; onPress(): void; testIDPrefix: string }) {
   return (
     <View style={formStyles.avatarBlock}>

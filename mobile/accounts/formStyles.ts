@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
-export const ACCENT = '#00CCFF';
+import { ACCENT } from '../core/theme';
+
 export const PLACEHOLDER_COLOR = '#aaa';
 
 /** The look shared by the account dialogs and forms. */

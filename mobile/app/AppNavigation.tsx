@@ -13,7 +13,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { glyph } from '../platform/glyphs';
 import { linking as appLinking } from './linking';
 import type { RouteName, TabParamList } from './navigationTypes';
-import { ACCENT, showsTabBar, tabs, type TabSpec } from './routes';
+import { ACCENT } from '../core/theme';
+import { showsTabBar, tabs, type TabSpec } from './routes';
 import type { ScreenComponent } from './screens';
 import { createTabStack } from './TabStack';
 

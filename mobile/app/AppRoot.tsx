@@ -17,7 +17,7 @@ import { urlOpener } from '../platform/urlOpener';
 import { wechat } from '../platform/wechat';
 import { AppNavigation, goBackInApp } from './AppNavigation';
 import { createExitRule } from './exitRule';
-import { ACCENT } from './routes';
+import { ACCENT } from '../core/theme';
 import { screens } from './screens';
 import { runStartup } from './startup';
 

@@ -3,7 +3,8 @@ import React from 'react';
 
 import { headerButtonOptions } from './headerButtons';
 import type { RouteName, RouteParams } from './navigationTypes';
-import { ACCENT, headerTitleOf, type TabSpec } from './routes';
+import { ACCENT } from '../core/theme';
+import { headerTitleOf, type TabSpec } from './routes';
 import type { ScreenComponent } from './screens';
 
 /** Every header: the accent colour, a white title and a white back arrow with no text beside it. */

@@ -1,3 +1,4 @@
+import { ACCENT } from '../core/theme';
 import {
   findRoutes,
   joinRoutes,
@@ -8,8 +9,6 @@ import {
   type TabName,
   type TabParamList,
 } from './navigationTypes';
-
-export const ACCENT = '#00CCFF';
 
 export interface TabSpec {
   tab: TabName;

@@ -178,3 +178,6 @@ export interface ListKeys {
   followersList: UserSubset;
 }
 export type ListKey = keyof ListKeys;
+
+/** A page of a list as the server answers it: the records under the list's own key. */
+export type ListPage<K extends ListKey> = { [P in K]: ListKeys[K][] };

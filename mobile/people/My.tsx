@@ -6,6 +6,7 @@ import { SettingRow } from '../accounts/SettingRow';
 import { useLoginDialogs } from '../accounts/useLoginDialogs';
 import type { RouteScreenProps } from '../app/navigationTypes';
 import { openRoute } from '../app/openRoute';
+import { ACCENT } from '../core/theme';
 import { userStore } from '../core/UserStore';
 import { glyph } from '../platform/glyphs';
 import { MyIdentity } from './MyIdentity';
@@ -20,7 +21,7 @@ interface GlyphButtonProps {
 function GlyphButton({ label, icon, onPress, testID }: GlyphButtonProps) {
   return (
     <Pressable style={styles.glyphButton} onPress={onPress} role="button" testID={testID}>
-      <Ionicons name={glyph(icon)} size={26} color="#00CCFF" />
+      <Ionicons name={glyph(icon)} size={26} color={ACCENT} />
       <Text style={styles.glyphLabel}>{label}</Text>
     </Pressable>
   );

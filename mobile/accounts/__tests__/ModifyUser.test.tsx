@@ -62,6 +62,14 @@ test('starts from the store: nickname, the own avatar address, birthday and prof
   ]);
 });
 
+test('an account that never chose an avatar shows the default picture, not the bare storage address', () => {
+  screen.unmount();
+  userStore.updateUser({ ...accountRecord, avatar: '' }, 'token-1');
+  render(<ModifyUser {...screenProps('ModifyUser', undefined).props} />);
+  const shown = JSON.stringify(screen.getByTestId('modifyUser.avatarImage').props.source);
+  expect(shown).not.toContain(serverClient.avatarOwner(''));
+});
+
 describe('saving', () => {
   test('without a new avatar sends the current avatar key, updates the store and goes back', async () => {
     fireEvent.changeText(screen.getByTestId('modifyUser.nickname'), '新名字');
@@ -145,11 +153,14 @@ describe('a new avatar', () => {
     expect(toastText()).toBe('请检查网络');
   });
 
-  test('a failed upload says nothing and keeps the key of an earlier upload of this visit', async () => {
+  test('a failed upload says nothing and keeps, shown and saved, the avatar of an earlier upload of this visit', async () => {
     await uploadAvatar('file:///first.jpg', 'avatar/first', 'ok');
     await uploadAvatar('file:///second.jpg', 'avatar/second', 'fail');
     expect(isBusy('modifyUser.form')).toBe(false);
     expect(toastText()).toBeNull();
+    expect(screen.getByTestId('modifyUser.avatarImage').props.source).toEqual([
+      expect.objectContaining({ uri: 'file:///first.jpg' }),
+    ]);
     save();
     expect(server.pending('u/user/account-1').body).toMatchObject({ avatar: 'avatar/first' });
   });

@@ -287,13 +287,15 @@ describe('the profile step', () => {
       },
       '请检查网络',
     ],
-  ])('%s while uploading the avatar leaves the busy state', async (_case, outcome, message) => {
+  ])('%s while uploading the avatar leaves the busy state and the default picture', async (_case, outcome, message) => {
     await reachProfileStep();
+    const before = JSON.stringify(screen.getByTestId('register.avatarImage').props.source);
     await pickAvatar();
     await outcome(server);
     await settle();
     expect(isBusy('register.profile')).toBe(false);
     expect(toastText()).toBe(message);
+    expect(JSON.stringify(screen.getByTestId('register.avatarImage').props.source)).toBe(before);
   });
 
   test.each<[string, (s: FakeServer) => Promise<void>, string | null]>([

@@ -1,18 +1,16 @@
-import type { ActivityDetailData, ActivityInput, ActivityTypeCode, ListKeys, SignUpInput } from '../records';
+import type { ActivityDetailData, ActivityInput, ActivityTypeCode, ListKeys, ListPage, SignUpInput } from '../records';
 import { withQuery, type ApiRequest } from './request';
-
-type Page<K extends keyof ListKeys> = { [P in K]: ListKeys[K][] };
 
 export type AdType = 'onActivityPage' | 'onSharePage';
 
-export const adActivitiesList = (adType: AdType): ApiRequest<Page<'adActivitiesList'>> => ({
+export const adActivitiesList = (adType: AdType): ApiRequest<ListPage<'adActivitiesList'>> => ({
   method: 'GET',
   path: withQuery('a/adActivitiesList', [['adType', adType]]),
   auth: 'empty',
 });
 
 /** The featured list of the activities home; its query begins with an empty parameter ("?&"). */
-export const featuredActivities = (userId: string, reset: boolean): ApiRequest<Page<'ActivitiesList'>> => ({
+export const featuredActivities = (userId: string, reset: boolean): ApiRequest<ListPage<'ActivitiesList'>> => ({
   method: 'GET',
   path: `a/user/${userId}/publicActivitiesList?&limit=20&reset=${reset}&byType=byRate`,
   auth: 'token',
@@ -27,7 +25,7 @@ export const activitiesOfType = (
   activityType: ActivityTypeCode,
   reset: boolean,
   order: ActivityOrder,
-): ApiRequest<Page<'ActivitiesList'>> => {
+): ApiRequest<ListPage<'ActivitiesList'>> => {
   const query: Array<[string, string | number | boolean]> = [
     ['activityType', activityType],
     ['limit', 20],
@@ -114,7 +112,11 @@ export const reportActivity = (userId: string, activityId: string, reason: strin
   body: { body: reason },
 });
 
-export const takeUsersList = (userId: string, activityId: string, reset: boolean): ApiRequest<Page<'takeActivityUserList'>> => ({
+export const takeUsersList = (
+  userId: string,
+  activityId: string,
+  reset: boolean,
+): ApiRequest<ListPage<'takeActivityUserList'>> => ({
   method: 'GET',
   path: withQuery(`a/user/${userId}/checkActivity/${activityId}/takeUsersList`, [
     ['limit', 20],

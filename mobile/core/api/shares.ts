@@ -1,9 +1,7 @@
-import type { ListKeys, ShareDetailData, ShareInput } from '../records';
+import type { ListKeys, ListPage, ShareDetailData, ShareInput } from '../records';
 import { withQuery, type ApiRequest } from './request';
 
-type Page<K extends keyof ListKeys> = { [P in K]: ListKeys[K][] };
-
-export const followSharesList = (userId: string, reset: boolean): ApiRequest<Page<'SharesList'>> => ({
+export const followSharesList = (userId: string, reset: boolean): ApiRequest<ListPage<'SharesList'>> => ({
   method: 'GET',
   path: withQuery(`s/user/${userId}/followSharesList`, [
     ['limit', 10],
@@ -12,7 +10,7 @@ export const followSharesList = (userId: string, reset: boolean): ApiRequest<Pag
   auth: 'token',
 });
 
-export const popularShares = (userId: string, reset: boolean): ApiRequest<Page<'SharesList'>> => ({
+export const popularShares = (userId: string, reset: boolean): ApiRequest<ListPage<'SharesList'>> => ({
   method: 'GET',
   path: withQuery(`s/user/${userId}/publicSharesList`, [
     ['limit', 10],
@@ -27,7 +25,7 @@ export const nearbyShares = (
   reset: boolean,
   longitude: number | string,
   latitude: number | string,
-): ApiRequest<Page<'SharesList'>> => ({
+): ApiRequest<ListPage<'SharesList'>> => ({
   method: 'GET',
   path: withQuery(`s/user/${userId}/publicSharesList`, [
     ['limit', 10],
@@ -94,7 +92,7 @@ export const commentsList = (
   shareId: string,
   reset: boolean,
   replyTo?: string,
-): ApiRequest<Page<'commentsList'>> => {
+): ApiRequest<ListPage<'commentsList'>> => {
   const query: Array<[string, string | number | boolean]> = [
     ['limit', 20],
     ['reset', reset],

@@ -1,7 +1,5 @@
-import type { GuestData, ListKeys, LoginData, ResultCodeData, UserPageData, UserProfileData } from '../records';
+import type { GuestData, ListKeys, ListPage, LoginData, ResultCodeData, UserPageData, UserProfileData } from '../records';
 import { withQuery, type ApiRequest } from './request';
-
-type Page<K extends keyof ListKeys> = { [P in K]: ListKeys[K][] };
 
 /** Registration and reset store the password and code with blanks removed and lower-cased. */
 export function normaliseSecret(text: string): string {
@@ -126,7 +124,7 @@ export const block = (userId: string, otherId: string): ApiRequest => ({
   body: {},
 });
 
-export const takeActivitiesList = (userId: string, reset: boolean): ApiRequest<Page<'takeActivitiesList'>> => ({
+export const takeActivitiesList = (userId: string, reset: boolean): ApiRequest<ListPage<'takeActivitiesList'>> => ({
   method: 'GET',
   path: withQuery(`u/user/${userId}/takeActivitiesList`, [
     ['limit', 20],
@@ -135,7 +133,7 @@ export const takeActivitiesList = (userId: string, reset: boolean): ApiRequest<P
   auth: 'token',
 });
 
-export const markActivitiesList = (userId: string, reset: boolean): ApiRequest<Page<'markActivitiesList'>> => ({
+export const markActivitiesList = (userId: string, reset: boolean): ApiRequest<ListPage<'markActivitiesList'>> => ({
   method: 'GET',
   path: withQuery(`u/user/${userId}/markActivitiesList`, [
     ['limit', 20],
@@ -149,7 +147,7 @@ export const ownActivitiesList = (
   otherId: string,
   reset: boolean,
   limit: 20 | 3 = 20,
-): ApiRequest<Page<'ownActivitiesList'>> => ({
+): ApiRequest<ListPage<'ownActivitiesList'>> => ({
   method: 'GET',
   path: withQuery(`u/user/${otherId}/ownActivitiesList`, [
     ['limit', limit],
@@ -158,7 +156,7 @@ export const ownActivitiesList = (
   auth: 'token',
 });
 
-export const ownSharesList = (otherId: string, reset: boolean, limit: 20 | 3 = 20): ApiRequest<Page<'ownSharesList'>> => ({
+export const ownSharesList = (otherId: string, reset: boolean, limit: 20 | 3 = 20): ApiRequest<ListPage<'ownSharesList'>> => ({
   method: 'GET',
   path: withQuery(`u/user/${otherId}/ownSharesList`, [
     ['limit', limit],
@@ -167,7 +165,7 @@ export const ownSharesList = (otherId: string, reset: boolean, limit: 20 | 3 = 2
   auth: 'token',
 });
 
-export const followingsList = (otherId: string, reset: boolean): ApiRequest<Page<'followingsList'>> => ({
+export const followingsList = (otherId: string, reset: boolean): ApiRequest<ListPage<'followingsList'>> => ({
   method: 'GET',
   path: withQuery(`u/user/${otherId}/followingsList`, [
     ['limit', 20],
@@ -176,7 +174,7 @@ export const followingsList = (otherId: string, reset: boolean): ApiRequest<Page
   auth: 'token',
 });
 
-export const followersList = (otherId: string, reset: boolean): ApiRequest<Page<'followersList'>> => ({
+export const followersList = (otherId: string, reset: boolean): ApiRequest<ListPage<'followersList'>> => ({
   method: 'GET',
   path: withQuery(`u/user/${otherId}/followersList`, [
     ['limit', 20],

@@ -1,6 +1,7 @@
 import { FlatList, RefreshControl } from 'react-native';
 
-import { ACCENT, keyOfRecord, useEndReached, type PagedListProps } from './listControl';
+import { ACCENT } from '../theme';
+import { keyOfRecord, useEndReached, type PagedListProps } from './listControl';
 
 export type { PagedListProps } from './listControl';
 

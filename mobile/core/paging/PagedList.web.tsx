@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { ACCENT, keyOfRecord, useEndReached, type PagedListProps } from './listControl';
+import { ACCENT } from '../theme';
+import { keyOfRecord, useEndReached, type PagedListProps } from './listControl';
 import { createPullTracker, PULL_TRIGGER } from './pullTracker';
 
 export type { PagedListProps } from './listControl';

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import type { FlatListProps, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
+import { ACCENT } from '../theme';
 import type { PagedListHandle } from './types';
 
 /** The props of `PagedList`: a FlatList whose data, end-reached, footer and refresh come from the list handle. */
@@ -35,8 +36,6 @@ export function keyOfRecord(item: unknown, index: number): string {
   const id = (item as { _id?: unknown } | null)?._id;
   return typeof id === 'string' && id !== '' ? id : `#${index}`;
 }
-
-export const ACCENT = '#00CCFF';
 
 /**
  * The list control skips its end-reached when a page makes the content grow

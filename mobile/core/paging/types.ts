@@ -1,7 +1,9 @@
 import type { ReactElement } from 'react';
 
 import type { ApiRequest } from '../api';
-import type { ListKey, ListKeys } from '../records';
+import type { ListKey, ListKeys, ListPage } from '../records';
+
+export type { ListPage } from '../records';
 import type { ServerClient } from '../ServerClient';
 
 /** What one list has received so far. */
@@ -25,7 +27,6 @@ export type LoadFlag = 'isMoreLoading' | 'isRefreshing';
 export type FirstLoad = 'immediate' | 'deferred' | 'firstEndReached';
 
 /** The answer `data` of a page of the list named by `K`. */
-export type ListPage<K extends ListKey> = { [P in K]: ListKeys[K][] };
 
 /** How one kind of list behaves; a row of `listPresets`. */
 export interface ListBehaviour<K extends ListKey = ListKey> {

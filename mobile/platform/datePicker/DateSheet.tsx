@@ -1,6 +1,8 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ACCENT } from '../../core/theme';
+
 interface DateSheetProps {
   visible: boolean;
   confirmText: string;
@@ -44,5 +46,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#ccc',
   },
-  barButton: { fontSize: 16, color: '#00CCFF' },
+  barButton: { fontSize: 16, color: ACCENT },
 });
