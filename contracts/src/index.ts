@@ -1,0 +1,3 @@
+export * from './constants.js';
+export * from './primitives.js';
+export * from './records.js';

@@ -1,0 +1,46 @@
+/**
+ * The primitives of the wire: identifiers, object keys, numbers, places and
+ * bounded texts, each with the one pattern or range both sides hold.
+ */
+import Type from 'typebox';
+
+/** Identifiers of records and users: opaque, but never more than these characters. */
+export const ID_PATTERN = '^[A-Za-z0-9_-]{1,64}$';
+/** `{userId}` may be empty when the app has no identity yet. */
+export const USER_ID_PATTERN = '^[A-Za-z0-9_-]{0,64}$';
+/** Object keys of the media storage. */
+export const OBJECT_KEY_PATTERN = '^[A-Za-z0-9][A-Za-z0-9._/-]{0,199}$';
+/** A mobile number: 11 digits. */
+export const PHONE_PATTERN = '^[0-9]{11}$';
+/** An activity's service number: what the publishing form reads as a number. */
+export const CONTACT_PHONE_PATTERN = '^[0-9+ -]{3,20}$';
+/** The phone's device identifier, as the platforms give it. */
+export const DEVICE_ID_PATTERN = '^[A-Za-z0-9._:-]{1,128}$';
+/** "YYYY-MM-DD HH:mm", an activity's closing time. */
+export const CLOSE_TIME_PATTERN = '^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}$';
+
+export const Id = Type.String({ pattern: ID_PATTERN });
+export const UserId = Type.String({ pattern: USER_ID_PATTERN });
+export const Phone = Type.String({ pattern: PHONE_PATTERN });
+export const DeviceId = Type.String({ pattern: DEVICE_ID_PATTERN });
+export const ObjectKey = Type.String({ pattern: OBJECT_KEY_PATTERN });
+/** An object key, or "" for none (an account without an avatar). */
+export const ObjectKeyOrEmpty = Type.Union([ObjectKey, Type.String({ maxLength: 0 })]);
+
+/**
+ * A text that must not be empty. Blanks are characters like any other: the
+ * forms send what was typed, untrimmed, and a text of blanks is not empty.
+ */
+export const Text = (maxLength: number) => Type.String({ minLength: 1, maxLength });
+/** A text that may be empty. */
+export const OptionalText = (maxLength: number) => Type.String({ minLength: 0, maxLength });
+
+export const Longitude = Type.Number({ minimum: -180, maximum: 180 });
+export const Latitude = Type.Number({ minimum: -90, maximum: 90 });
+
+/** A place as sent: [] for none, or [longitude, latitude]. */
+export const LngLat = Type.Union([Type.Tuple([]), Type.Tuple([Longitude, Latitude])]);
+export type LngLat = Type.Static<typeof LngLat>;
+
+/** A place as answered: the same list, read loosely. */
+export const Place = Type.Array(Type.Number());
