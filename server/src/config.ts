@@ -62,46 +62,91 @@ export interface SmsConfig {
   dailyPerClient: number;
 }
 
-function intSetting(value: string | undefined, fallback: number): number {
-  const n = Number(value);
-  return value !== undefined && value !== '' && Number.isFinite(n) ? n : fallback;
+/** A setting that cannot be read: the server refuses to start rather than run on a value nobody chose. */
+export class ConfigError extends Error {
+  constructor(
+    readonly setting: string,
+    value: string,
+    expected: string,
+  ) {
+    super(`${setting}=${JSON.stringify(value)} is not ${expected}`);
+    this.name = 'ConfigError';
+  }
 }
 
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/** Reads the settings of one environment; an empty or missing setting takes its default. */
+function settingsOf(env: NodeJS.ProcessEnv) {
+  const raw = (name: string): string | undefined => {
+    const value = env[name];
+    return value === undefined || value === '' ? undefined : value;
+  };
   return {
-    port: intSetting(env.PORT, 8080),
-    host: env.HOST || '127.0.0.1',
+    text: (name: string, fallback: string): string => raw(name) ?? fallback,
+    int(name: string, fallback: number, min: number, max: number): number {
+      const value = raw(name);
+      if (value === undefined) return fallback;
+      const n = /^-?[0-9]+$/.test(value.trim()) ? Number(value) : NaN;
+      if (!Number.isSafeInteger(n) || n < min || n > max)
+        throw new ConfigError(name, value, `a whole number from ${min} to ${max}`);
+      return n;
+    },
+    flag(name: string, fallback: boolean): boolean {
+      const value = raw(name);
+      if (value === undefined) return fallback;
+      if (value === 'true') return true;
+      if (value === 'false') return false;
+      throw new ConfigError(name, value, 'true or false');
+    },
+    oneOf(name: string, fallback: string, allowed: string[]): string {
+      const value = raw(name);
+      if (value === undefined) return fallback;
+      if (!allowed.includes(value)) throw new ConfigError(name, value, `one of ${allowed.join(', ')}`);
+      return value;
+    },
+  };
+}
+
+const MANY = 1_000_000_000;
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const { text, int, flag, oneOf } = settingsOf(env);
+  const secretKey = text('STORAGE_SECRET_KEY', '');
+  return {
+    port: int('PORT', 8080, 0, 65535),
+    host: text('HOST', '127.0.0.1'),
     // Relative to the repository root, so the server and the admin tool find one folder whichever workspace runs them.
-    dataDir: path.resolve(repoRoot, env.DATA_DIR || 'data'),
-    databaseUrl: env.DATABASE_URL || '',
-    webDir: path.resolve(repoRoot, env.WEB_DIR || path.join('mobile', 'dist')),
-    appVersion: env.APP_VERSION || '2.1.3',
-    seedDemo: env.SEED_DEMO !== 'false',
-    tokenDays: intSetting(env.TOKEN_DAYS, 90),
-    bodyLimit: intSetting(env.BODY_LIMIT, 256 * 1024),
-    logLevel: env.LOG_LEVEL || 'info',
-    trustProxy: env.TRUST_PROXY === 'true',
-    utcOffsetMinutes: intSetting(env.UTC_OFFSET_MINUTES, 480),
-    loginMaxFailures: intSetting(env.LOGIN_MAX_FAILURES, 10),
-    loginWindowMinutes: intSetting(env.LOGIN_WINDOW_MINUTES, 15),
+    dataDir: path.resolve(repoRoot, text('DATA_DIR', 'data')),
+    databaseUrl: text('DATABASE_URL', ''),
+    webDir: path.resolve(repoRoot, text('WEB_DIR', path.join('mobile', 'dist'))),
+    appVersion: text('APP_VERSION', '2.1.3'),
+    seedDemo: flag('SEED_DEMO', true),
+    tokenDays: int('TOKEN_DAYS', 90, 1, 3650),
+    bodyLimit: int('BODY_LIMIT', 256 * 1024, 1024, 100 * 1024 * 1024),
+    logLevel: oneOf('LOG_LEVEL', 'info', LOG_LEVELS),
+    trustProxy: flag('TRUST_PROXY', false),
+    utcOffsetMinutes: int('UTC_OFFSET_MINUTES', 480, -720, 840),
+    loginMaxFailures: int('LOGIN_MAX_FAILURES', 10, 1, MANY),
+    loginWindowMinutes: int('LOGIN_WINDOW_MINUTES', 15, 1, MANY),
     storage: {
-      accessKey: env.STORAGE_ACCESS_KEY || '',
-      secretKey: env.STORAGE_SECRET_KEY || '',
-      bucket: env.STORAGE_BUCKET || 'zovra',
-      builtIn: env.STORAGE_BUILTIN ? env.STORAGE_BUILTIN !== 'false' : !env.STORAGE_SECRET_KEY,
-      publicUrl: env.STORAGE_PUBLIC_URL || '/storage/',
-      tokenSeconds: intSetting(env.STORAGE_TOKEN_SECONDS, 3600),
-      ffmpegPath: env.FFMPEG_PATH || '/usr/bin/ffmpeg',
+      accessKey: text('STORAGE_ACCESS_KEY', ''),
+      secretKey,
+      bucket: text('STORAGE_BUCKET', 'zovra'),
+      builtIn: flag('STORAGE_BUILTIN', secretKey === ''),
+      publicUrl: text('STORAGE_PUBLIC_URL', '/storage/'),
+      tokenSeconds: int('STORAGE_TOKEN_SECONDS', 3600, 1, MANY),
+      ffmpegPath: text('FFMPEG_PATH', '/usr/bin/ffmpeg'),
     },
-    shareSiteUrl: env.SHARE_SITE_URL || '/share/',
+    shareSiteUrl: text('SHARE_SITE_URL', '/share/'),
     sms: {
-      sender: env.SMS_SENDER || 'outbox',
-      codeMinutes: intSetting(env.SMS_CODE_MINUTES, 10),
-      maxChecks: intSetting(env.SMS_MAX_CHECKS, 5),
-      resendSeconds: intSetting(env.SMS_RESEND_SECONDS, 60),
-      dailyPerPhone: intSetting(env.SMS_DAILY_PER_PHONE, 10),
-      dailyPerClient: intSetting(env.SMS_DAILY_PER_CLIENT, 30),
+      sender: oneOf('SMS_SENDER', 'outbox', ['outbox']),
+      codeMinutes: int('SMS_CODE_MINUTES', 10, 1, MANY),
+      maxChecks: int('SMS_MAX_CHECKS', 5, 1, MANY),
+      resendSeconds: int('SMS_RESEND_SECONDS', 60, 0, MANY),
+      dailyPerPhone: int('SMS_DAILY_PER_PHONE', 10, 1, MANY),
+      dailyPerClient: int('SMS_DAILY_PER_CLIENT', 30, 1, MANY),
     },
-    demoPassword: env.DEMO_PASSWORD || '123456',
+    demoPassword: text('DEMO_PASSWORD', '123456'),
   };
 }

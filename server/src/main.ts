@@ -1,5 +1,5 @@
 import { buildApp } from './app.js';
-import { loadConfig } from './config.js';
+import { ConfigError, loadConfig } from './config.js';
 import { migrateToLatest, openDatabase } from './db/index.js';
 import { seedDemoIfEmpty } from './seed/seed.js';
 
@@ -30,6 +30,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error) => {
-  console.error(error);
+  // A setting nobody can read is the operator's to mend: name it, without a stack.
+  console.error(error instanceof ConfigError ? `Zovra cannot start: ${error.message}` : error);
   process.exit(1);
 });

@@ -1,0 +1,52 @@
+/** Settings: defaults when unset, and a refusal naming the setting when a value cannot be read. */
+import { describe, expect, it } from 'vitest';
+
+import { ConfigError, loadConfig } from '../src/config.js';
+
+describe('settings', () => {
+  it('takes the defaults for unset and empty settings', () => {
+    const config = loadConfig({ PORT: '', TRUST_PROXY: '' });
+    expect(config.port).toBe(8080);
+    expect(config.trustProxy).toBe(false);
+    expect(config.seedDemo).toBe(true);
+    expect(config.logLevel).toBe('info');
+    expect(config.storage.builtIn).toBe(true);
+  });
+
+  it('reads well-formed values', () => {
+    const config = loadConfig({
+      PORT: '9090',
+      SEED_DEMO: 'false',
+      UTC_OFFSET_MINUTES: '-300',
+      STORAGE_SECRET_KEY: 'k',
+      LOG_LEVEL: 'warn',
+    });
+    expect(config).toMatchObject({ port: 9090, seedDemo: false, utcOffsetMinutes: -300, logLevel: 'warn' });
+    expect(config.storage.builtIn).toBe(false);
+  });
+
+  it.each([
+    ['PORT', '80a'],
+    ['PORT', '70000'],
+    ['PORT', '8080.5'],
+    ['TOKEN_DAYS', '0'],
+    ['LOGIN_MAX_FAILURES', 'ten'],
+    ['SMS_MAX_CHECKS', '1e3'],
+    ['UTC_OFFSET_MINUTES', 'Infinity'],
+    ['SEED_DEMO', 'yes'],
+    ['TRUST_PROXY', '1'],
+    ['STORAGE_BUILTIN', 'off'],
+    ['LOG_LEVEL', 'loud'],
+    ['SMS_SENDER', 'carrier-pigeon'],
+  ])('refuses %s=%s, naming the setting', (name, value) => {
+    let error: unknown;
+    try {
+      loadConfig({ [name]: value });
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toBeInstanceOf(ConfigError);
+    expect((error as ConfigError).setting).toBe(name);
+    expect((error as Error).message).toContain(name);
+  });
+});
