@@ -1,0 +1,101 @@
+import { Image } from 'expo-image';
+import React, { memo } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { labelOfType } from '../activities/ActivityTypes';
+import type { ActivityRecord } from '../core/records';
+import { serverClient } from '../core/ServerClient';
+
+export interface ActivityCellProps {
+  sport: ActivityRecord;
+  onPress(sport: ActivityRecord): void;
+  /** "owner": the card of a user page; without it a plain row. */
+  form?: 'owner';
+  testID?: string;
+}
+
+/** A distance worth a line: present, not "", not 0 and not "NaN". */
+export function distanceText(distance: ActivityRecord['distance']): string | null {
+  if (distance === undefined || distance === null || distance === '' || distance === 0 || distance === 'NaN') return null;
+  if (typeof distance === 'number' && !Number.isFinite(distance)) return null;
+  return `${distance} km`;
+}
+
+/** The row that shows one activity in every list of activities; the whole cell is one tap target. */
+export const ActivityCell = memo(function ActivityCell({ sport, onPress, form, testID }: ActivityCellProps) {
+  const { width } = useWindowDimensions();
+  const cover = sport.pictures?.[1];
+  const certified = sport.ownerID !== undefined && sport.ownerID !== null && sport.ownerID.vip !== -1;
+  const distance = distanceText(sport.distance);
+  const typeLine = [labelOfType(sport.activityType), sport.sportType].filter(Boolean).join(' ');
+  return (
+    <Pressable
+      role="button"
+      aria-label={sport.title}
+      onPress={() => onPress(sport)}
+      style={form === 'owner' ? [styles.card, { width: width - 20 }] : styles.row}
+      testID={testID ?? `activity.cell.${sport._id}`}
+    >
+      <View style={styles.picture}>
+        {cover ? (
+          <Image
+            source={{ uri: serverClient.avatar(cover) }}
+            style={styles.picture}
+            contentFit="cover"
+            recyclingKey={sport._id}
+            transition={100}
+            accessible={false}
+          />
+        ) : null}
+      </View>
+      <View style={styles.body}>
+        <View style={styles.typeLine}>
+          <Text style={styles.type} numberOfLines={1}>
+            {typeLine}
+          </Text>
+          {certified ? <Text style={styles.badge}>Zovra认证</Text> : null}
+        </View>
+        <Text style={styles.title} numberOfLines={2}>
+          {sport.title}
+        </Text>
+        <Text style={styles.detail} numberOfLines={1}>
+          时间:{sport.closeTime}
+        </Text>
+        <Text style={styles.detail} numberOfLines={1}>
+          地点:{sport.locationName}
+        </Text>
+        <Text style={styles.detail} numberOfLines={1}>
+          费用:{sport.price}（人均）
+        </Text>
+        {distance !== null ? <Text style={styles.distance}>{distance}</Text> : null}
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    padding: 10,
+    backgroundColor: '#fff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ddd',
+  },
+  card: {
+    flexDirection: 'row',
+    margin: 10,
+    padding: 10,
+    backgroundColor: '#fff',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#ccc',
+    borderRadius: 4,
+  },
+  picture: { width: 100, height: 150, backgroundColor: '#f2f2f2' },
+  body: { flex: 1, marginLeft: 10 },
+  typeLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  type: { flexShrink: 1, fontSize: 13, color: '#00CCFF' },
+  badge: { fontSize: 11, color: '#fff', backgroundColor: '#FF9933', paddingHorizontal: 4, borderRadius: 2 },
+  title: { fontSize: 17, color: '#333', marginVertical: 6 },
+  detail: { fontSize: 13, color: 'gray', marginTop: 3 },
+  distance: { alignSelf: 'flex-end', fontSize: 13, color: 'gray', marginTop: 3 },
+});

@@ -1,0 +1,74 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import type { ActivityRecord } from '../../core/records';
+import { ActivityCell } from '../ActivityCell';
+
+const activity = (overrides: Partial<ActivityRecord> = {}): ActivityRecord => ({
+  _id: 'a1',
+  activityType: 'training',
+  sportType: '篮球',
+  title: '周末篮球训练营',
+  pictures: ['picture/ad.jpg', 'picture/cover.jpg'],
+  memberSize: 20,
+  closeTime: '2027-01-09 18:00',
+  locationName: '体育中心',
+  locationDiscription: '',
+  location: [116.4, 39.9],
+  price: 0,
+  priceDiscription: '',
+  servicePhone: '13800138001',
+  description: '',
+  notes: '',
+  tips: '',
+  ownerID: { _id: 'u1', nickname: '教练', avatar: '', vip: -1 },
+  takeCount: 0,
+  markCount: 0,
+  ...overrides,
+});
+
+const show = (sport: ActivityRecord, onPress = jest.fn()) => render(<ActivityCell sport={sport} onPress={onPress} />);
+
+test('shows the type with its sport, the lines and a price of 0 per person', () => {
+  show(activity());
+  for (const text of ['教练来了 篮球', '周末篮球训练营', '时间:2027-01-09 18:00', '地点:体育中心', '费用:0（人均）'])
+    expect(screen.getByText(text)).toBeTruthy();
+});
+
+test('an unknown type shows an empty label and the rest as usual', () => {
+  show(activity({ activityType: 'hiking', sportType: '' }));
+  expect(screen.getByText('周末篮球训练营')).toBeTruthy();
+  expect(screen.queryByText('教练来了')).toBeNull();
+});
+
+test.each([
+  [2.5, '2.5 km'],
+  ['3.1', '3.1 km'],
+  ['NaN', null],
+  ['', null],
+  [0, null],
+  [undefined, null],
+])('a distance of %p shows %p', (distance, shown) => {
+  show(activity({ distance }));
+  if (shown) expect(screen.getByText(shown)).toBeTruthy();
+  else expect(screen.queryByText(/ km$/)).toBeNull();
+});
+
+test.each([
+  [0, true],
+  [1, true],
+  [-1, false],
+])('an owner with vip %p shows the badge: %p', (vip, badge) => {
+  show(activity({ ownerID: { _id: 'u1', nickname: '', avatar: '', vip } }));
+  expect(screen.queryByText('Zovra认证') !== null).toBe(badge);
+});
+
+test('a cell given another record shows only the new one, and a tap hands the record back', () => {
+  const onPress = jest.fn();
+  const view = show(activity(), onPress);
+  const next = activity({ _id: 'a2', title: '亲子手工课', activityType: 'parenting', sportType: '', pictures: [] });
+  view.rerender(<ActivityCell sport={next} onPress={onPress} />);
+  expect(screen.queryByText('周末篮球训练营')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: '亲子手工课' }));
+  expect(onPress).toHaveBeenCalledWith(next);
+});
