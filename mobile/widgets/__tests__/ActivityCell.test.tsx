@@ -36,7 +36,8 @@ test('shows the type with its sport, the lines and a price of 0 per person', () 
 });
 
 test('an unknown type shows an empty label and the rest as usual', () => {
-  show(activity({ activityType: 'hiking', sportType: '' }));
+  // A code the app does not know, as a newer server might send it.
+  show({ ...activity({ sportType: '' }), activityType: 'hiking' } as unknown as ActivityRecord);
   expect(screen.getByText('周末篮球训练营')).toBeTruthy();
   expect(screen.queryByText('教练来了')).toBeNull();
 });
