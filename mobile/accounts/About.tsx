@@ -1,4 +1,3 @@
-import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AGREEMENT_CLAUSES, CONTACT_LINES } from './agreement';

@@ -1,5 +1,5 @@
 import { when } from 'mobx';
-import React, { useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useHeaderButtons } from '../app/headerButtons';

@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { ACCENT } from '../core/theme';

@@ -1,6 +1,5 @@
 /** The fields that the account dialogs and the profile screen share. */
 import { Image } from 'expo-image';
-import React from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { serverClient } from '../core/ServerClient';

@@ -37,11 +37,6 @@ export function contentTypeOf(mediaType: MediaType): UploadContentType {
   return mediaType === 'video' ? 'video/mp4' : 'image/jpeg';
 }
 
-/** Storage makes a cover picture for each video under this key; the app only names it. */
-export function coverKeyOf(videoKey: ObjectKey): ObjectKey {
-  return videoKey.replace('video', 'videoCover');
-}
-
 /**
  * The upload form: token, key, then the file. Phones take React Native's file
  * descriptor (no `name`, no file name in the form); the browser sends the

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import type { RouteParams } from '../../app/navigationTypes';
 import { userStore } from '../../core/UserStore';

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import React from 'react';
 
 import { openRoute } from '../../app/openRoute';
 import { saveLogin, userStore } from '../../core/UserStore';

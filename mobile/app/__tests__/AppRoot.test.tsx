@@ -1,5 +1,4 @@
 import { act, render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { splash } from '../../platform/splash';
 import { AppRoot } from '../AppRoot';

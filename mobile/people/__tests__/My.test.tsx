@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { accountRecord, forgetEveryone } from '../../accounts/testSupport/screenState';
 import { screenProps } from '../../accounts/testSupport/navigation';
