@@ -8,7 +8,7 @@ import { removeLogin, userStore } from '../core/UserStore';
 import { showAlert } from '../platform/alert';
 import { deviceId } from '../platform/deviceId';
 import { useToast } from '../platform/toast';
-import { SettingRow } from './SettingRow';
+import { SettingRow } from '../widgets/SettingRow';
 
 /** What the app keeps of its own: the pictures the image loader holds in memory and on disk. */
 async function clearImageCache(): Promise<void> {

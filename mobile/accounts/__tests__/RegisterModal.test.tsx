@@ -4,14 +4,9 @@ import { Pressable, View } from 'react-native';
 
 import { userStore } from '../../core/UserStore';
 import { RegisterModal } from '../RegisterModal';
-import { installFakeServer, ok, refused, settle, type FakeServer } from '../testSupport/fakeServer';
-import { imagePickerMock, PICKED_DATE, resetPlatformMocks, sheets } from '../testSupport/platformMocks';
-import { forgetEveryone, isBusy, savedLogin, toastText } from '../testSupport/screenState';
-
-jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
-jest.mock('@expo/react-native-action-sheet', () => require('../testSupport/platformMocks').actionSheetLibraryMock);
-jest.mock('../../platform/imagePicker', () => require('../testSupport/platformMocks').imagePickerMock);
-jest.mock('../../platform/datePicker', () => require('../testSupport/platformMocks').datePickerMock);
+import { installFakeServer, ok, refused, settle, type FakeServer } from '../../testSupport/fakeServer';
+import { imagePickerMock, PICKED_DATE, resetPlatformMocks, sheets } from '../../testSupport/platformMocks';
+import { forgetEveryone, isBusy, savedLogin, toastText } from '../../testSupport/screenState';
 
 const about = jest.fn();
 

@@ -3,10 +3,8 @@ import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { ResetPasswordModal } from '../ResetPasswordModal';
-import { installFakeServer, ok, refused, settle, type FakeServer } from '../testSupport/fakeServer';
-import { isBusy, toastText } from '../testSupport/screenState';
-
-jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
+import { installFakeServer, ok, refused, settle, type FakeServer } from '../../testSupport/fakeServer';
+import { isBusy, toastText } from '../../testSupport/screenState';
 
 const closed = jest.fn();
 

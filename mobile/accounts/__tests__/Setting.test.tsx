@@ -4,15 +4,14 @@ import { Image } from 'expo-image';
 import { openRoute } from '../../app/openRoute';
 import { saveLogin, userStore } from '../../core/UserStore';
 import { Setting } from '../Setting';
-import { installFakeServer, ok, refused, settle, type FakeServer } from '../testSupport/fakeServer';
-import { screenProps } from '../testSupport/navigation';
-import { alertButton, alerts, deviceIdMock, resetPlatformMocks } from '../testSupport/platformMocks';
-import { accountRecord, forgetEveryone, savedLogin, toastText } from '../testSupport/screenState';
+import { installFakeServer, ok, refused, settle, type FakeServer } from '../../testSupport/fakeServer';
+import { screenProps } from '../../testSupport/navigation';
+import { alertButton, alerts, deviceIdMock, resetPlatformMocks } from '../../testSupport/platformMocks';
+import { accountRecord, forgetEveryone, savedLogin, toastText } from '../../testSupport/screenState';
 
-jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
 jest.mock('../../app/openRoute', () => ({ openRoute: jest.fn() }));
-jest.mock('../../platform/alert', () => require('../testSupport/platformMocks').alertMock);
-jest.mock('../../platform/deviceId', () => require('../testSupport/platformMocks').deviceIdMock);
+jest.mock('../../platform/alert', () => jest.requireActual('../../testSupport/platformMocks').alertMock);
+jest.mock('../../platform/deviceId', () => jest.requireActual('../../testSupport/platformMocks').deviceIdMock);
 
 let server: FakeServer;
 let made: ReturnType<typeof screenProps<'Setting'>>;

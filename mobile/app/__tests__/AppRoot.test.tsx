@@ -4,7 +4,7 @@ import { splash } from '../../platform/splash';
 import { AppRoot } from '../AppRoot';
 
 jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const realFetch = global.fetch;
 

@@ -1,6 +1,6 @@
 import { api, send, type ApiRequest } from '../api';
 import type { ActivityInput } from '../records';
-import { scriptedTransport } from '../testSupport/fakeTransport';
+import { scriptedTransport } from '../../testSupport/fakeTransport';
 import { userStore } from '../UserStore';
 
 const ME = 'me1';
