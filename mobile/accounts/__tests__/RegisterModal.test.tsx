@@ -113,6 +113,25 @@ describe('the code button', () => {
     expect(toastText()).toBe('请检查网络');
     expect(screen.queryByTestId('register.countdown')).toBeNull();
   });
+
+  test('closed before the answer came, the dialog asks for no code and counts nothing', async () => {
+    fireEvent.changeText(screen.getByTestId('register.phone'), PHONE);
+    fireEvent.press(screen.getByTestId('register.getCode'));
+    fireEvent.press(screen.getByTestId('register.cancel'));
+    server.pending(`u/phone/${PHONE}`).respond(ok({ info: '+100' }));
+    await settle();
+    expect(server.callsTo('verifyCode')).toHaveLength(0);
+    fireEvent.press(screen.getByTestId('holder.open'));
+    expect(screen.queryByTestId('register.countdown')).toBeNull();
+    expect(toastText()).toBeNull();
+  });
+
+  test('a second tap while the number is being checked sends nothing more', () => {
+    fireEvent.changeText(screen.getByTestId('register.phone'), PHONE);
+    fireEvent.press(screen.getByTestId('register.getCode'));
+    fireEvent.press(screen.getByTestId('register.getCode'));
+    expect(server.callsTo(`u/phone/${PHONE}`)).toHaveLength(1);
+  });
 });
 
 describe('the first step', () => {

@@ -116,4 +116,12 @@ describe('logging out', () => {
     alertButton('取消').onPress?.();
     expect(server.calls).toHaveLength(0);
   });
+
+  test('a second logout while the first is under way asks for no second identity', async () => {
+    await confirmLogout();
+    fireEvent.press(screen.getByTestId('setting.logout'));
+    await act(async () => alertButton('确定').onPress?.());
+    await settle();
+    expect(server.callsTo('unlogin')).toHaveLength(1);
+  });
 });
