@@ -16,11 +16,11 @@ import { useToast } from '../platform/toast';
 import { BusySpinner } from '../widgets/BusySpinner';
 import { chooseAvatar, sheetOf } from './avatarSheet';
 import { hasPhoneLength, nicknameProblem } from './fieldChecks';
-import { AvatarPicker, BirthdayRow, CancelConfirmButtons, NicknameRow, PasswordInput, PhoneInput } from './formFields';
+import { AvatarPicker, BirthdayRow, NicknameRow } from './formFields';
 import { formStyles } from './formStyles';
+import { NewPasswordFields, useNewPasswordState } from './NewPasswordFields';
 import { useCountdown } from './useCountdown';
-import { newPasswordProblem, requestCode, setPasswordWithCode } from './verifyCode';
-import { VerifyCodeField } from './VerifyCodeField';
+import { requestCode, submitNewPassword } from './verifyCode';
 
 export interface RegisterModalProps {
   isVisible: boolean;
@@ -40,9 +40,8 @@ const ignoreBackButton = () => undefined;
  */
 export function RegisterModal({ isVisible, close, _about }: RegisterModalProps) {
   const [register, setRegister] = useState(false);
-  const [userId, setUserId] = useState('');
-  const [userCode, setUserCode] = useState('');
-  const [passWord, setPassWord] = useState('');
+  const fields = useNewPasswordState();
+  const { userId, userCode, passWord } = fields;
   const [userAvatar, setUserAvatar] = useState('');
   const [name, setName] = useState('');
   const [birthday, setBirthday] = useState('');
@@ -67,14 +66,8 @@ export function RegisterModal({ isVisible, close, _about }: RegisterModalProps) 
     });
   };
 
-  const _register = () => {
-    const form = { phone: userId, code: userCode, password: passWord };
-    const problem = newPasswordProblem(form);
-    if (problem) return toast.show(problem);
-    submit.run(async (flow) => {
-      if (await setPasswordWithCode(flow, form, toast.show)) setRegister(true);
-    });
-  };
+  const _register = () =>
+    submitNewPassword(submit, { phone: userId, code: userCode, password: passWord }, toast.show, () => setRegister(true));
 
   // The profile step proves the new account with the password exactly as typed.
   const _getMediaName = (picture: PickedMedia) => {
@@ -113,16 +106,11 @@ export function RegisterModal({ isVisible, close, _about }: RegisterModalProps) 
 
   const renderRegister = () => (
     <View style={[formStyles.content, { pointerEvents: submit.isLogining }]} testID="register.dialog">
-      <PhoneInput value={userId} onChangeText={setUserId} testID="register.phone" />
-      <VerifyCodeField
-        value={userCode}
-        onChangeText={setUserCode}
+      <NewPasswordFields
+        state={fields}
         countdown={countdown}
         onRequestCode={_getUserCode}
-        testIDPrefix="register"
-      />
-      <PasswordInput placeholder="填写密码" value={passWord} onChangeText={setPassWord} testID="register.password" />
-      <CancelConfirmButtons
+        passwordPlaceholder="填写密码"
         onCancel={close}
         onConfirm={_register}
         confirmText="注册"

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { Modal, View } from 'react-native';
 
 import { texts } from '../core/texts';
@@ -6,11 +5,10 @@ import { useSubmit } from '../core/useSubmit';
 import { useToast } from '../platform/toast';
 import { BusySpinner } from '../widgets/BusySpinner';
 import { hasPhoneLength } from './fieldChecks';
-import { CancelConfirmButtons, PasswordInput, PhoneInput } from './formFields';
 import { formStyles } from './formStyles';
+import { NewPasswordFields, useNewPasswordState } from './NewPasswordFields';
 import { useCountdown } from './useCountdown';
-import { newPasswordProblem, requestCode, setPasswordWithCode } from './verifyCode';
-import { VerifyCodeField } from './VerifyCodeField';
+import { requestCode, submitNewPassword } from './verifyCode';
 
 export interface ResetPasswordModalProps {
   isVisible: boolean;
@@ -25,9 +23,8 @@ const ignoreBackButton = () => undefined;
  * alive while it is closed.
  */
 export function ResetPasswordModal({ isVisible, close }: ResetPasswordModalProps) {
-  const [userId, setUserId] = useState('');
-  const [userCode, setUserCode] = useState('');
-  const [passWord, typePassWord] = useState('');
+  const fields = useNewPasswordState();
+  const { userId, userCode, passWord } = fields;
   const countdown = useCountdown();
   const toast = useToast();
   const submit = useSubmit({ showToast: toast.show, open: isVisible });
@@ -40,29 +37,17 @@ export function ResetPasswordModal({ isVisible, close }: ResetPasswordModalProps
     codeRequest.run((flow) => requestCode(flow, userId, countdown._countTime));
   };
 
-  const setPassWord = () => {
-    const form = { phone: userId, code: userCode, password: passWord };
-    const problem = newPasswordProblem(form);
-    if (problem) return toast.show(problem);
-    submit.run(async (flow) => {
-      if (await setPasswordWithCode(flow, form, toast.show)) close();
-    });
-  };
+  const setPassWord = () => submitNewPassword(submit, { phone: userId, code: userCode, password: passWord }, toast.show, close);
 
   return (
     <Modal visible={isVisible} animationType="slide" onRequestClose={ignoreBackButton}>
       <View style={formStyles.page}>
         <View style={[formStyles.content, { pointerEvents: submit.isLogining }]} testID="reset.dialog">
-          <PhoneInput value={userId} onChangeText={setUserId} testID="reset.phone" />
-          <VerifyCodeField
-            value={userCode}
-            onChangeText={setUserCode}
+          <NewPasswordFields
+            state={fields}
             countdown={countdown}
             onRequestCode={_getUserCode}
-            testIDPrefix="reset"
-          />
-          <PasswordInput placeholder="新密码" value={passWord} onChangeText={typePassWord} testID="reset.password" />
-          <CancelConfirmButtons
+            passwordPlaceholder="新密码"
             onCancel={close}
             onConfirm={setPassWord}
             confirmText="确认"

@@ -1,6 +1,6 @@
 import { api } from '../core/api';
 import { texts } from '../core/texts';
-import type { SubmitFlow } from '../core/useSubmit';
+import type { Submit, SubmitFlow } from '../core/useSubmit';
 import { hasPhoneLength, isTooShortPassword } from './fieldChecks';
 
 /**
@@ -19,7 +19,7 @@ export interface NewPasswordForm {
 }
 
 /** Registration and reset test the number, the password and the code in this order: the first failure's message. */
-export function newPasswordProblem(form: NewPasswordForm): string | null {
+function newPasswordProblem(form: NewPasswordForm): string | null {
   if (!hasPhoneLength(form.phone)) return texts.wrongPhone;
   if (isTooShortPassword(form.password)) return texts.shortPassword;
   if (form.code === '') return texts.noCode;
@@ -27,17 +27,23 @@ export function newPasswordProblem(form: NewPasswordForm): string | null {
 }
 
 /**
- * Sends the code and the password, which the server stores in their
- * normalised form. True for "+100", the password set; "-100" is a wrong code;
- * any other answer does nothing.
+ * Registration and reset set a password the same way: the fields are tested,
+ * then the code and the password go to the server, which stores them in their
+ * normalised form. "+100" (the password set) runs `onSet`; "-100" is a wrong
+ * code; any other answer does nothing.
  */
-export async function setPasswordWithCode(
-  flow: SubmitFlow,
+export function submitNewPassword(
+  submit: Submit,
   form: NewPasswordForm,
   showToast: (text: string) => void,
-): Promise<boolean> {
-  const answer = await flow.answer(api.users.setPassword(form.phone, form.code, form.password));
-  const info = answer.success ? answer.data?.info : undefined;
-  if (info === '-100') showToast(texts.wrongCode);
-  return info === '+100';
+  onSet: () => void,
+): void {
+  const problem = newPasswordProblem(form);
+  if (problem) return showToast(problem);
+  submit.run(async (flow) => {
+    const answer = await flow.answer(api.users.setPassword(form.phone, form.code, form.password));
+    const info = answer.success ? answer.data?.info : undefined;
+    if (info === '+100') onSet();
+    else if (info === '-100') showToast(texts.wrongCode);
+  });
 }
