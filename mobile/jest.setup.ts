@@ -1,5 +1,20 @@
+/**
+ * Set up once for every suite: the native modules' official jest stand-ins,
+ * and the phone facilities that screens call, replaced by the scripted ones of
+ * testSupport/platformMocks so that a test can choose a sheet entry, hand back
+ * a picked picture or pick a date. Facilities with tests of their own (alerts,
+ * the device id, the app's sheet host) are replaced by the suites that need it.
+ */
 import 'react-native-gesture-handler/jestSetup';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// The glyph font is of no interest to a test; a glyph is found by its button's name.
+jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
+jest.mock('@expo/react-native-action-sheet', () => ({
+  ...jest.requireActual('@expo/react-native-action-sheet'),
+  ...jest.requireActual('./testSupport/platformMocks').actionSheetLibraryMock,
+}));
+jest.mock('./platform/imagePicker', () => jest.requireActual('./testSupport/platformMocks').imagePickerMock);
+jest.mock('./platform/datePicker', () => jest.requireActual('./testSupport/platformMocks').datePickerMock);

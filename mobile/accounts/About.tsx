@@ -1,6 +1,6 @@
-import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { palette } from '../core/theme';
 import { AGREEMENT_CLAUSES, CONTACT_LINES } from './agreement';
 
 /** The service agreement a user accepts by registering, and how to reach the maker. */
@@ -28,12 +28,12 @@ export function About() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
+  page: { flex: 1, backgroundColor: palette.surface },
   content: { padding: 16, paddingBottom: 40 },
   heading: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginBottom: 16 },
   clause: { marginBottom: 14 },
-  clauseTitle: { fontSize: 15, fontWeight: 'bold', color: '#333', marginBottom: 6 },
-  paragraph: { fontSize: 14, color: '#555', lineHeight: 22 },
-  contact: { marginTop: 10, paddingTop: 14, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd' },
-  contactLine: { fontSize: 14, color: '#333', lineHeight: 24 },
+  clauseTitle: { fontSize: 15, fontWeight: 'bold', color: palette.text, marginBottom: 6 },
+  paragraph: { fontSize: 14, color: palette.textSoft, lineHeight: 22 },
+  contact: { marginTop: 10, paddingTop: 14, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.divider },
+  contactLine: { fontSize: 14, color: palette.text, lineHeight: 24 },
 });

@@ -1,19 +1,21 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { api, send } from '../core/api';
+import { api } from '../core/api';
+import { texts } from '../core/texts';
+import { palette } from '../core/theme';
 import { saveLogin, userStore } from '../core/UserStore';
+import { useSubmit } from '../core/useSubmit';
 import { logo } from '../imgs';
 import { glyph } from '../platform/glyphs';
 import { useToast } from '../platform/toast';
-import { BusySpinner, useBusyState } from './busy';
+import { BusySpinner } from '../widgets/BusySpinner';
 import { hasPhoneLength } from './fieldChecks';
-import { ACCENT } from '../core/theme';
+import { PasswordInput, PhoneInput } from './formFields';
 import { formStyles } from './formStyles';
 import { ResetPasswordModal } from './ResetPasswordModal';
-import { PasswordInput, PhoneInput } from './formFields';
 
 export interface LoginModalProps {
   isVisible: boolean;
@@ -30,41 +32,23 @@ export function LoginModal({ isVisible, register, close }: LoginModalProps) {
   const [userId, setUserId] = useState('');
   const [passWord, setPassWord] = useState('');
   const [isModify, setIsModify] = useState(false);
-  const busy = useBusyState();
   const toast = useToast();
+  // Not bound to `isVisible`: a login closed by the back button still completes, and the account it proved is logged in.
+  const submit = useSubmit({ showToast: toast.show });
 
   const _login = () => {
-    if (!hasPhoneLength(userId)) return toast.show('请填写正确的手机号');
+    if (!hasPhoneLength(userId)) return toast.show(texts.wrongPhone);
     if (passWord === '') return toast.show('请填写密码');
-    busy._loding();
-    // The password goes exactly as typed; registration and reset store it trimmed and lower-cased.
-    send(
-      api.users.login(userId, passWord),
-      (answer) => {
-        if (!answer.success) {
-          busy._loded();
-          toast.show('登录失败，请检查用户名和密码');
-          return;
-        }
-        const { userid, token } = answer.data;
-        send(
-          api.users.profile(userid),
-          (profile) => {
-            if (!profile.success) return busy._loded();
-            userStore.updateUser(profile.data.user, token);
-            saveLogin(userid, token);
-            busy._loded();
-            close();
-          },
-          () => busy._loded(),
-          { newToken: token },
-        );
-      },
-      () => {
-        busy._loded();
-        toast.show('请检查网络');
-      },
-    );
+    submit.run(async (flow) => {
+      // The password goes exactly as typed; registration and reset store it trimmed and lower-cased.
+      const login = await flow.ok(api.users.login(userId, passWord), { refused: '登录失败，请检查用户名和密码' });
+      const { userid, token } = login.data;
+      // A profile that does not come leaves nobody logged in, without a word.
+      const profile = await flow.ok(api.users.profile(userid), { newToken: token, network: null });
+      userStore.updateUser(profile.data.user, token);
+      saveLogin(userid, token);
+      close();
+    });
   };
 
   const _pressModifyPassWord = () => setIsModify(true);
@@ -73,13 +57,13 @@ export function LoginModal({ isVisible, register, close }: LoginModalProps) {
     <>
       <Modal visible={isVisible} animationType="slide" onRequestClose={close}>
         <View style={formStyles.page}>
-          <View style={[formStyles.content, { pointerEvents: busy.isLogining }]} testID="login.dialog">
+          <View style={[formStyles.content, { pointerEvents: submit.isLogining }]} testID="login.dialog">
             <Pressable style={styles.close} onPress={close} role="button" aria-label="关闭" testID="login.close">
-              <Ionicons name={glyph('ios-close')} size={40} color="gray" />
+              <Ionicons name={glyph('ios-close')} size={40} color={palette.muted} />
             </Pressable>
             <PhoneInput value={userId} onChangeText={setUserId} testID="login.phone" />
             <PasswordInput placeholder="密码" value={passWord} onChangeText={setPassWord} testID="login.password" />
-            <Pressable style={formStyles.mainButton} onPress={_login} role="button" testID="login.submit">
+            <Pressable style={formStyles.mainButton} onPress={_login} disabled={submit.busy} role="button" testID="login.submit">
               <Text style={formStyles.mainButtonText}>登陆</Text>
             </Pressable>
             <View style={styles.links}>
@@ -92,7 +76,7 @@ export function LoginModal({ isVisible, register, close }: LoginModalProps) {
             </View>
             <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel="Zovra" />
           </View>
-          <BusySpinner visible={busy.isVisible} />
+          <BusySpinner visible={submit.isVisible} />
           {toast.element}
         </View>
       </Modal>
@@ -104,7 +88,7 @@ export function LoginModal({ isVisible, register, close }: LoginModalProps) {
 const styles = StyleSheet.create({
   close: { position: 'absolute', top: 10, left: 10, zIndex: 1 },
   links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 18 },
-  registerLink: { color: ACCENT, fontSize: 15 },
-  forgotLink: { color: 'gray', fontSize: 15 },
+  registerLink: { color: palette.accent, fontSize: 15 },
+  forgotLink: { color: palette.muted, fontSize: 15 },
   logo: { width: 80, height: 80, alignSelf: 'center', marginTop: 40 },
 });

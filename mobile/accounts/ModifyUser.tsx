@@ -1,19 +1,21 @@
 import { when } from 'mobx';
-import React, { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view';
 
 import type { RouteScreenProps } from '../app/navigationTypes';
-import { api, send } from '../core/api';
+import { api } from '../core/api';
 import { mediaUploader } from '../core/MediaUploader';
+import { texts } from '../core/texts';
 import { userStore } from '../core/UserStore';
+import { useSubmit } from '../core/useSubmit';
 import type { PickedMedia } from '../platform/imagePicker/types';
 import { useToast } from '../platform/toast';
+import { BusySpinner } from '../widgets/BusySpinner';
 import { chooseAvatar } from './avatarSheet';
-import { BusySpinner, useBusyState } from './busy';
 import { nicknameProblem } from './fieldChecks';
-import { formStyles } from './formStyles';
 import { AvatarPicker, BirthdayRow, NicknameRow, ownAvatarUri } from './formFields';
+import { formStyles } from './formStyles';
 
 const PROFILE_MAX = 50;
 
@@ -29,8 +31,9 @@ export function ModifyUser({ navigation }: RouteScreenProps<'ModifyUser'>) {
   const [birthDay, setBirthDay] = useState(user.birthday);
   const [detail, setDetail] = useState(user.profile);
   const pendingAvatarKey = useRef('');
-  const busy = useBusyState();
   const toast = useToast();
+  // The avatar upload and the save share the busy state: one of them at a time.
+  const submit = useSubmit({ showToast: toast.show });
 
   // Opened by its address before start-up has restored the login (a reload in
   // the browser), the screen takes the values when they arrive, so that "完成"
@@ -52,47 +55,37 @@ export function ModifyUser({ navigation }: RouteScreenProps<'ModifyUser'>) {
   const getMediaName = (picture: PickedMedia) => {
     const shownBefore = userAvatar;
     setUserAvatar(picture.uri);
-    busy._loding();
-    mediaUploader.uploadAll({ userId: userStore.getId() }, [{ mediaType: 'avatar', uri: picture.uri }], {
-      onUploaded: ([key]) => {
-        pendingAvatarKey.current = key;
-        busy._loded();
+    submit.run(
+      async (flow) => {
+        const upload = await flow.wait(
+          mediaUploader.upload({ userId: userStore.getId() }, [{ mediaType: 'avatar', uri: picture.uri }]),
+        );
+        // A failed upload keeps the avatar that was there, without a word.
+        if (upload.kind === 'failed') return flow.fail(upload.step === 'keys' ? texts.networkFailure : null);
+        pendingAvatarKey.current = upload.keys[0];
       },
-      // A failed upload keeps the avatar that was there, without a word.
-      onFailed: (step) => {
-        setUserAvatar(shownBefore);
-        busy._loded();
-        if (step === 'keys') toast.show('请检查网络');
-      },
-    });
+      { undo: () => setUserAvatar(shownBefore) },
+    );
   };
 
   const _saveUser = () => {
     if ([...detail].length > PROFILE_MAX) return toast.show('个人简介不能超过50个字');
     const problem = nicknameProblem(name, { required: false });
     if (problem) return toast.show(problem);
-    busy._loding();
     const changes = {
       nickname: name,
       avatar: pendingAvatarKey.current === '' ? userStore.user.avatar : pendingAvatarKey.current,
       profile: detail,
       birthday: birthDay,
     };
-    send(
-      api.users.modifyProfile(userStore.getId(), changes),
-      (answer) => {
-        if (!answer.success) {
-          // The server refuses what it will not store (a blank nickname, say); say so rather than nothing.
-          busy._loded();
-          return toast.show('修改失败');
-        }
+    submit.run(
+      async (flow) => {
+        // The server refuses what it will not store (a blank nickname, say); say so rather than nothing.
+        await flow.ok(api.users.modifyProfile(userStore.getId(), changes), { refused: '修改失败' });
         userStore.modifyUser(changes);
         navigation.goBack();
       },
-      () => {
-        busy._loded();
-        toast.show('修改失败，请检查网络');
-      },
+      { network: '修改失败，请检查网络' },
     );
   };
 
@@ -101,7 +94,7 @@ export function ModifyUser({ navigation }: RouteScreenProps<'ModifyUser'>) {
   return (
     <View style={formStyles.page}>
       <KeyboardAwareScrollView
-        style={{ pointerEvents: busy.isLogining }}
+        style={{ pointerEvents: submit.isLogining }}
         contentContainerStyle={styles.content}
         testID="modifyUser.form"
       >
@@ -118,11 +111,17 @@ export function ModifyUser({ navigation }: RouteScreenProps<'ModifyUser'>) {
             testID="modifyUser.profile"
           />
         </View>
-        <Pressable style={formStyles.mainButton} onPress={_saveUser} role="button" testID="modifyUser.save">
+        <Pressable
+          style={formStyles.mainButton}
+          onPress={_saveUser}
+          disabled={submit.busy}
+          role="button"
+          testID="modifyUser.save"
+        >
           <Text style={formStyles.mainButtonText}>完成</Text>
         </Pressable>
       </KeyboardAwareScrollView>
-      <BusySpinner visible={busy.isVisible} />
+      <BusySpinner visible={submit.isVisible} />
       {toast.element}
     </View>
   );

@@ -1,24 +1,26 @@
 import { ActionSheetProvider, type ActionSheetProviderRef } from '@expo/react-native-action-sheet';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import React, { useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { api, send } from '../core/api';
+import { api } from '../core/api';
 import { mediaUploader } from '../core/MediaUploader';
-import type { UserRecord } from '../core/records';
+import type { Sex } from '../core/records';
+import { texts } from '../core/texts';
+import { palette } from '../core/theme';
 import { saveLogin, userStore } from '../core/UserStore';
+import { useSubmit } from '../core/useSubmit';
 import { glyph } from '../platform/glyphs';
 import type { PickedMedia } from '../platform/imagePicker/types';
 import { useToast } from '../platform/toast';
+import { BusySpinner } from '../widgets/BusySpinner';
 import { chooseAvatar, sheetOf } from './avatarSheet';
-import { BusySpinner, useBusyState } from './busy';
 import { hasPhoneLength, nicknameProblem } from './fieldChecks';
-import { ACCENT } from '../core/theme';
+import { AvatarPicker, BirthdayRow, NicknameRow } from './formFields';
 import { formStyles } from './formStyles';
+import { NewPasswordFields, useNewPasswordState } from './NewPasswordFields';
 import { useCountdown } from './useCountdown';
-import { requestCodeThenCount, setPasswordWithCode } from './verifyCode';
-import { VerifyCodeField } from './VerifyCodeField';
-import { AvatarPicker, BirthdayRow, CancelConfirmButtons, NicknameRow, PasswordInput, PhoneInput } from './formFields';
+import { requestCode, submitNewPassword } from './verifyCode';
 
 export interface RegisterModalProps {
   isVisible: boolean;
@@ -38,9 +40,8 @@ const ignoreBackButton = () => undefined;
  */
 export function RegisterModal({ isVisible, close, _about }: RegisterModalProps) {
   const [register, setRegister] = useState(false);
-  const [userId, setUserId] = useState('');
-  const [userCode, setUserCode] = useState('');
-  const [passWord, setPassWord] = useState('');
+  const fields = useNewPasswordState();
+  const { userId, userCode, passWord } = fields;
   const [userAvatar, setUserAvatar] = useState('');
   const [name, setName] = useState('');
   const [birthday, setBirthday] = useState('');
@@ -48,112 +49,74 @@ export function RegisterModal({ isVisible, close, _about }: RegisterModalProps) 
   const pendingAvatarKey = useRef('');
   const sheetProvider = useRef<ActionSheetProviderRef>(null);
   const countdown = useCountdown();
-  const busy = useBusyState();
   const toast = useToast();
-  const networkFailure = () => toast.show('请检查网络');
+  // "注册" and the avatar upload make the form busy; "获取" and "完成" leave it usable while they send.
+  const submit = useSubmit({ showToast: toast.show, open: isVisible });
+  const codeRequest = useSubmit({ showToast: toast.show, mode: 'quiet', open: isVisible });
+  const finish = useSubmit({ showToast: toast.show, mode: 'quiet', open: isVisible });
 
   const _getUserCode = () => {
-    if (!hasPhoneLength(userId)) return toast.show('请填写正确的手机号');
-    send(
-      api.users.phoneStatus(userId),
-      (answer) => {
-        const info = answer.data?.info;
-        if (answer.success && info === '+100') requestCodeThenCount(userId, countdown._countTime, networkFailure);
-        else if (info === '+210' || (answer.success && info === '+200')) toast.show('该手机号已注册');
-      },
-      networkFailure,
-    );
+    if (!hasPhoneLength(userId)) return toast.show(texts.wrongPhone);
+    codeRequest.run(async (flow) => {
+      const status = await flow.answer(api.users.phoneStatus(userId));
+      const info = status.data?.info;
+      if (status.success && info === '+100') return requestCode(flow, userId, countdown._countTime);
+      // "+210" means registered even in a refusal.
+      if (info === '+210' || (status.success && info === '+200')) toast.show('该手机号已注册');
+    });
   };
 
   const _register = () =>
-    setPasswordWithCode({ phone: userId, code: userCode, password: passWord }, { busy, showToast: toast.show }, () =>
-      setRegister(true),
-    );
+    submitNewPassword(submit, { phone: userId, code: userCode, password: passWord }, toast.show, () => setRegister(true));
 
   // The profile step proves the new account with the password exactly as typed.
   const _getMediaName = (picture: PickedMedia) => {
     // The picture shows at once; a failed upload puts back what was shown, which is what "完成" saves.
     const shownBefore = userAvatar;
-    const failed = () => {
-      setUserAvatar(shownBefore);
-      busy._loded();
-    };
     setUserAvatar(picture.uri);
-    busy._loding();
-    send(
-      api.users.login(userId, passWord),
-      (answer) => {
-        if (!answer.success) return failed();
-        const owner = { userId: answer.data.userid, newToken: answer.data.token };
-        mediaUploader.uploadAll(owner, [{ mediaType: 'avatar', uri: picture.uri }], {
-          onUploaded: ([key]) => {
-            pendingAvatarKey.current = key;
-            busy._loded();
-          },
-          onFailed: () => {
-            failed();
-            networkFailure();
-          },
-        });
+    submit.run(
+      async (flow) => {
+        const login = await flow.ok(api.users.login(userId, passWord));
+        const owner = { userId: login.data.userid, newToken: login.data.token };
+        const upload = await flow.wait(mediaUploader.upload(owner, [{ mediaType: 'avatar', uri: picture.uri }]));
+        if (upload.kind === 'failed') return flow.fail(texts.networkFailure);
+        pendingAvatarKey.current = upload.keys[0];
       },
-      () => {
-        failed();
-        networkFailure();
-      },
+      { undo: () => setUserAvatar(shownBefore) },
     );
   };
 
   const _saveUser = () => {
     const problem = nicknameProblem(name, { required: true });
     if (problem) return toast.show(problem);
-    send(
-      api.users.login(userId, passWord),
-      (answer) => {
-        if (!answer.success) return;
-        const { userid, token } = answer.data;
-        const sex = isMale ? '男' : '女';
-        const avatar = pendingAvatarKey.current;
-        send(
-          api.users.registerProfile(userid, { sex, nickname: name, avatar, profile: FIRST_PROFILE_TEXT, birthday }),
-          (saved) => {
-            if (!saved.success) return;
-            busy._loded();
-            const record: UserRecord = {
-              _id: userid,
-              nickname: name,
-              avatar,
-              birthday,
-              sex,
-              profile: FIRST_PROFILE_TEXT,
-              followerCount: 0,
-              followingCount: 0,
-              vip: -1,
-            };
-            userStore.updateUser(record, token);
-            saveLogin(userid, token);
-            setRegister(false);
-            close();
-          },
-          () => undefined,
-          { newToken: token },
-        );
-      },
-      networkFailure,
-    );
+    finish.run(async (flow) => {
+      const login = await flow.ok(api.users.login(userId, passWord));
+      const { userid, token } = login.data;
+      const sex: Sex = isMale ? '男' : '女';
+      const avatar = pendingAvatarKey.current;
+      const profile = { sex, nickname: name, avatar, profile: FIRST_PROFILE_TEXT, birthday };
+      // A profile that cannot be saved leaves the step as it is, without a word.
+      await flow.ok(api.users.registerProfile(userid, profile), { newToken: token, network: null });
+      userStore.updateUser({ _id: userid, ...profile, followerCount: 0, followingCount: 0, vip: -1 }, token);
+      saveLogin(userid, token);
+      setRegister(false);
+      close();
+    });
   };
 
   const renderRegister = () => (
-    <View style={[formStyles.content, { pointerEvents: busy.isLogining }]} testID="register.dialog">
-      <PhoneInput value={userId} onChangeText={setUserId} testID="register.phone" />
-      <VerifyCodeField
-        value={userCode}
-        onChangeText={setUserCode}
+    <View style={[formStyles.content, { pointerEvents: submit.isLogining }]} testID="register.dialog">
+      <NewPasswordFields
+        state={fields}
         countdown={countdown}
         onRequestCode={_getUserCode}
+        passwordPlaceholder="填写密码"
+        onCancel={close}
+        onConfirm={_register}
+        confirmText="注册"
+        busy={submit.busy}
         testIDPrefix="register"
       />
-      <PasswordInput placeholder="填写密码" value={passWord} onChangeText={setPassWord} testID="register.password" />
-      <CancelConfirmButtons onCancel={close} onConfirm={_register} confirmText="注册" testIDPrefix="register" />
       <Pressable onPress={_about} role="link" testID="register.agreement">
         <Text style={styles.agreement}>点击注册代表同意《Zovra服务使用协议》</Text>
       </Pressable>
@@ -163,7 +126,7 @@ export function RegisterModal({ isVisible, close, _about }: RegisterModalProps) 
   const pickAvatar = () => chooseAvatar(_getMediaName, sheetOf(sheetProvider));
 
   const renderUser = () => (
-    <ScrollView style={{ pointerEvents: busy.isLogining }} contentContainerStyle={formStyles.content} testID="register.profile">
+    <ScrollView style={{ pointerEvents: submit.isLogining }} contentContainerStyle={formStyles.content} testID="register.profile">
       <AvatarPicker uri={userAvatar} onPress={pickAvatar} testIDPrefix="register" />
       <NicknameRow value={name} onChangeText={setName} testID="register.nickname" />
       <BirthdayRow value={birthday} onChange={setBirthday} testID="register.birthday" />
@@ -183,7 +146,7 @@ export function RegisterModal({ isVisible, close, _about }: RegisterModalProps) 
       <ActionSheetProvider ref={sheetProvider}>
         <View style={formStyles.page}>
           {register ? renderUser() : renderRegister()}
-          <BusySpinner visible={busy.isVisible} />
+          <BusySpinner visible={submit.isVisible} />
           {toast.element}
         </View>
       </ActionSheetProvider>
@@ -194,14 +157,18 @@ export function RegisterModal({ isVisible, close, _about }: RegisterModalProps) 
 function SexBox({ label, checked, onPress, testID }: { label: string; checked: boolean; onPress(): void; testID: string }) {
   return (
     <Pressable style={styles.sexBox} onPress={onPress} role="checkbox" aria-checked={checked} testID={testID}>
-      <Ionicons name={glyph(checked ? 'ios-checkbox' : 'ios-square-outline')} size={22} color={checked ? ACCENT : 'gray'} />
+      <Ionicons
+        name={glyph(checked ? 'ios-checkbox' : 'ios-square-outline')}
+        size={22}
+        color={checked ? palette.accent : palette.muted}
+      />
       <Text style={styles.sexLabel}>{label}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  agreement: { color: 'gray', fontSize: 13, textAlign: 'center', marginTop: 24 },
+  agreement: { color: palette.muted, fontSize: 13, textAlign: 'center', marginTop: 24 },
   sexBox: { flexDirection: 'row', alignItems: 'center', marginRight: 24 },
   sexLabel: { marginLeft: 6, fontSize: 16 },
 });

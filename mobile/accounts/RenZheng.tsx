@@ -1,13 +1,14 @@
 import { when } from 'mobx';
-import React, { useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useHeaderButtons } from '../app/headerButtons';
 import type { RouteScreenProps } from '../app/navigationTypes';
-import { api, send } from '../core/api';
+import { api } from '../core/api';
+import { palette } from '../core/theme';
 import { userStore } from '../core/UserStore';
+import { useSubmit } from '../core/useSubmit';
 import { useToast } from '../platform/toast';
-import { PLACEHOLDER_COLOR } from './formStyles';
 
 const BENEFITS = [
   '1、账号获得官方“V”认证标识，更受用户信任；',
@@ -26,46 +27,40 @@ export function RenZheng({ navigation, route }: RouteScreenProps<'RenZheng'>) {
   const [detail, setDetail] = useState('');
   const [isRenzheng, setIsRenzheng] = useState(false);
   const toast = useToast();
+  // Neither the question nor "确定" makes the screen busy; each sends once while it is under way.
+  const eligibility = useSubmit({ showToast: toast.show, mode: 'quiet' });
+  const submit = useSubmit({ showToast: toast.show, mode: 'quiet' });
+  const ask = eligibility.run;
 
   // Asked once, whatever the type, as soon as the store knows who is asking
   // (at once, unless the screen was opened by its address before start-up).
   useEffect(() => {
     const _isRenzheng = () =>
-      send(
-        api.users.vipEligibility(userStore.getId()),
-        (answer) => {
-          if (answer.success && answer.data?.info === '+200') setIsRenzheng(true);
-        },
-        () => toast.show('请检查网络'),
-      );
+      ask(async (flow) => {
+        const answer = await flow.answer(api.users.vipEligibility(userStore.getId()));
+        if (answer.success && answer.data?.info === '+200') setIsRenzheng(true);
+      });
     return when(() => userStore.getId() !== '', _isRenzheng);
-  }, []);
+  }, [ask]);
 
   const _renZheng = () => {
     if (!isRenzheng) return navigation.goBack();
     if (companyName === '') return toast.show('请输入公司名称');
     if (name === '') return toast.show('请输入联系人姓名');
     if (phone === '') return toast.show('请输入联系方式');
-    send(
-      api.users.applyForVip(userStore.getId(), { company: companyName, name, phone, body: detail }),
-      (answer) => {
-        if (!answer.success) return;
-        toast.show('申请成功，请等待反馈');
-        setIsRenzheng(false);
-      },
-      () => toast.show('请检查网络'),
-    );
+    submit.run(async (flow) => {
+      await flow.ok(api.users.applyForVip(userStore.getId(), { company: companyName, name, phone, body: detail }));
+      toast.show('申请成功，请等待反馈');
+      setIsRenzheng(false);
+    });
   };
 
   const _fankui = () => {
     if (detail === '') return toast.show('请填写反馈内容');
-    send(
-      api.users.sendFeedback(userStore.getId(), detail),
-      (answer) => {
-        if (answer.success) navigation.goBack();
-      },
-      () => toast.show('请检查网络'),
-    );
+    submit.run(async (flow) => {
+      await flow.ok(api.users.sendFeedback(userStore.getId(), detail));
+      navigation.goBack();
+    });
   };
 
   // "确定" in the header.
@@ -80,7 +75,7 @@ export function RenZheng({ navigation, route }: RouteScreenProps<'RenZheng'>) {
           multiline
           autoFocus
           placeholder="填写亲的反馈..."
-          placeholderTextColor={PLACEHOLDER_COLOR}
+          placeholderTextColor={palette.placeholder}
           value={detail}
           onChangeText={setDetail}
           testID="renzheng.feedback"
@@ -143,7 +138,7 @@ function Field({ label, value, onChangeText, maxLength, testID }: FieldProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
+  page: { flex: 1, backgroundColor: palette.surface },
   content: { padding: 16 },
   feedback: {
     height: 200,
@@ -152,19 +147,19 @@ const styles = StyleSheet.create({
     fontSize: 16,
     textAlignVertical: 'top',
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ccc',
+    borderColor: palette.fieldLine,
     borderRadius: 4,
   },
-  waiting: { fontSize: 16, color: '#333', marginVertical: 16 },
+  waiting: { fontSize: 16, color: palette.text, marginVertical: 16 },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     height: 48,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: palette.divider,
   },
-  fieldLabel: { width: 80, fontSize: 16, color: '#333' },
+  fieldLabel: { width: 80, fontSize: 16, color: palette.text },
   fieldInput: { flex: 1, fontSize: 16, height: 40 },
   benefits: { marginTop: 20 },
-  benefit: { color: 'gray', fontSize: 14, lineHeight: 22 },
+  benefit: { color: palette.muted, fontSize: 14, lineHeight: 22 },
 });

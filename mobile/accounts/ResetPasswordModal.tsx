@@ -1,14 +1,14 @@
-import React, { useState } from 'react';
 import { Modal, View } from 'react-native';
 
+import { texts } from '../core/texts';
+import { useSubmit } from '../core/useSubmit';
 import { useToast } from '../platform/toast';
-import { BusySpinner, useBusyState } from './busy';
+import { BusySpinner } from '../widgets/BusySpinner';
 import { hasPhoneLength } from './fieldChecks';
 import { formStyles } from './formStyles';
-import { requestCodeThenCount, setPasswordWithCode } from './verifyCode';
+import { NewPasswordFields, useNewPasswordState } from './NewPasswordFields';
 import { useCountdown } from './useCountdown';
-import { VerifyCodeField } from './VerifyCodeField';
-import { CancelConfirmButtons, PasswordInput, PhoneInput } from './formFields';
+import { requestCode, submitNewPassword } from './verifyCode';
 
 export interface ResetPasswordModalProps {
   isVisible: boolean;
@@ -23,38 +23,39 @@ const ignoreBackButton = () => undefined;
  * alive while it is closed.
  */
 export function ResetPasswordModal({ isVisible, close }: ResetPasswordModalProps) {
-  const [userId, setUserId] = useState('');
-  const [userCode, setUserCode] = useState('');
-  const [passWord, typePassWord] = useState('');
+  const fields = useNewPasswordState();
+  const { userId, userCode, passWord } = fields;
   const countdown = useCountdown();
-  const busy = useBusyState();
   const toast = useToast();
+  const submit = useSubmit({ showToast: toast.show, open: isVisible });
+  // "获取" enters no busy state: the form stays usable until the countdown starts.
+  const codeRequest = useSubmit({ showToast: toast.show, mode: 'quiet', open: isVisible });
 
   // Unlike registration, there is no account check first: a reset is for a number that has one.
   const _getUserCode = () => {
-    if (!hasPhoneLength(userId)) return toast.show('请填写正确的手机号');
-    requestCodeThenCount(userId, countdown._countTime, () => toast.show('请检查网络'));
+    if (!hasPhoneLength(userId)) return toast.show(texts.wrongPhone);
+    codeRequest.run((flow) => requestCode(flow, userId, countdown._countTime));
   };
 
-  const setPassWord = () =>
-    setPasswordWithCode({ phone: userId, code: userCode, password: passWord }, { busy, showToast: toast.show }, close);
+  const setPassWord = () => submitNewPassword(submit, { phone: userId, code: userCode, password: passWord }, toast.show, close);
 
   return (
     <Modal visible={isVisible} animationType="slide" onRequestClose={ignoreBackButton}>
       <View style={formStyles.page}>
-        <View style={[formStyles.content, { pointerEvents: busy.isLogining }]} testID="reset.dialog">
-          <PhoneInput value={userId} onChangeText={setUserId} testID="reset.phone" />
-          <VerifyCodeField
-            value={userCode}
-            onChangeText={setUserCode}
+        <View style={[formStyles.content, { pointerEvents: submit.isLogining }]} testID="reset.dialog">
+          <NewPasswordFields
+            state={fields}
             countdown={countdown}
             onRequestCode={_getUserCode}
+            passwordPlaceholder="新密码"
+            onCancel={close}
+            onConfirm={setPassWord}
+            confirmText="确认"
+            busy={submit.busy}
             testIDPrefix="reset"
           />
-          <PasswordInput placeholder="新密码" value={passWord} onChangeText={typePassWord} testID="reset.password" />
-          <CancelConfirmButtons onCancel={close} onConfirm={setPassWord} confirmText="确认" testIDPrefix="reset" />
         </View>
-        <BusySpinner visible={busy.isVisible} />
+        <BusySpinner visible={submit.isVisible} />
         {toast.element}
       </View>
     </Modal>

@@ -1,15 +1,18 @@
 import { Image } from 'expo-image';
-import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RouteScreenProps } from '../app/navigationTypes';
 import { openRoute } from '../app/openRoute';
-import { api, send } from '../core/api';
+import { api } from '../core/api';
+import { palette } from '../core/theme';
 import { removeLogin, userStore } from '../core/UserStore';
+import { useSubmit } from '../core/useSubmit';
 import { showAlert } from '../platform/alert';
 import { deviceId } from '../platform/deviceId';
 import { useToast } from '../platform/toast';
-import { SettingRow } from './SettingRow';
+import { SettingRow } from '../widgets/SettingRow';
+
+const LOGOUT_FAILED = '退出失败,请检查网络';
 
 /** What the app keeps of its own: the pictures the image loader holds in memory and on disk. */
 async function clearImageCache(): Promise<void> {
@@ -29,26 +32,24 @@ export function Setting({ navigation }: RouteScreenProps<'Setting'>) {
     ]);
   };
 
+  // The logout makes nothing busy, and sends once while it is under way.
+  const submit = useSubmit({ showToast: toast.show, mode: 'quiet' });
+
   // Nothing changes until a new guest identity is in hand, so a failed logout leaves the user logged in.
-  const logoutFailed = () => toast.show('退出失败,请检查网络');
-  const logout = () => {
-    deviceId.getDeviceId().then(
-      (id) =>
-        send(
-          api.users.guestIdentity(id),
-          (answer) => {
-            const guestId = answer.success ? answer.data?.userid : undefined;
-            if (typeof guestId !== 'string' || guestId === '') return logoutFailed();
-            userStore.clearUser();
-            removeLogin();
-            userStore.guest(guestId);
-            navigation.goBack();
-          },
-          logoutFailed,
-        ),
-      logoutFailed,
+  const logout = () =>
+    submit.run(
+      async (flow) => {
+        const id = await flow.wait(deviceId.getDeviceId());
+        const answer = await flow.ok(api.users.guestIdentity(id), { refused: LOGOUT_FAILED });
+        const guestId = answer.data?.userid;
+        if (typeof guestId !== 'string' || guestId === '') return flow.fail(LOGOUT_FAILED);
+        userStore.clearUser();
+        removeLogin();
+        userStore.guest(guestId);
+        navigation.goBack();
+      },
+      { network: LOGOUT_FAILED },
     );
-  };
 
   const _logout = () => {
     showAlert('退出', '您确认退出Zovra吗？', [
@@ -68,5 +69,5 @@ export function Setting({ navigation }: RouteScreenProps<'Setting'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f2f2f2', paddingTop: 10 },
+  page: { flex: 1, backgroundColor: palette.backdrop, paddingTop: 10 },
 });

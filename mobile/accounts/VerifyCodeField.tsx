@@ -1,7 +1,7 @@
-import React from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
-import { formStyles, PLACEHOLDER_COLOR } from './formStyles';
+import { palette } from '../core/theme';
+import { formStyles } from './formStyles';
 import type { Countdown } from './useCountdown';
 
 interface Props {
@@ -20,7 +20,7 @@ export function VerifyCodeField({ value, onChangeText, countdown, onRequestCode,
       <TextInput
         style={[formStyles.input, formStyles.codeInput]}
         placeholder="验证码"
-        placeholderTextColor={PLACEHOLDER_COLOR}
+        placeholderTextColor={palette.placeholder}
         keyboardType="numeric"
         autoCapitalize="none"
         autoCorrect={false}

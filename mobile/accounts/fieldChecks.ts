@@ -1,4 +1,5 @@
 /** The field tests the account forms share; each form runs its own in its fixed order. */
+import { texts } from '../core/texts';
 
 /** Only the length of a mobile number is tested: 11 characters. */
 export function hasPhoneLength(phone: string): boolean {
@@ -12,7 +13,7 @@ export function isTooShortPassword(password: string): boolean {
 
 /** Nicknames are at most 10 characters, counted as the user sees them. */
 export function nicknameProblem(name: string, { required }: { required: boolean }): string | null {
-  if (required && name === '') return '请输入昵称';
-  if ([...name].length > 10) return '输入昵称的昵称不能超过10位';
+  if (required && name === '') return texts.noNickname;
+  if ([...name].length > 10) return texts.longNickname;
   return null;
 }

@@ -1,12 +1,12 @@
 /** The fields that the account dialogs and the profile screen share. */
 import { Image } from 'expo-image';
-import React from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { serverClient } from '../core/ServerClient';
+import { palette } from '../core/theme';
 import { defaultAvatar } from '../imgs';
 import { DatePickerField } from '../platform/datePicker';
-import { formStyles, PLACEHOLDER_COLOR } from './formStyles';
+import { formStyles } from './formStyles';
 
 interface TextFieldProps {
   value: string;
@@ -20,7 +20,7 @@ export function PhoneInput({ value, onChangeText, testID }: TextFieldProps) {
     <TextInput
       style={formStyles.input}
       placeholder="手机号"
-      placeholderTextColor={PLACEHOLDER_COLOR}
+      placeholderTextColor={palette.placeholder}
       keyboardType="numeric"
       autoCapitalize="none"
       autoCorrect={false}
@@ -37,7 +37,7 @@ export function PasswordInput({ placeholder, value, onChangeText, testID }: Text
     <TextInput
       style={formStyles.input}
       placeholder={placeholder}
-      placeholderTextColor={PLACEHOLDER_COLOR}
+      placeholderTextColor={palette.placeholder}
       secureTextEntry
       autoCapitalize="none"
       autoCorrect={false}
@@ -48,9 +48,17 @@ export function PasswordInput({ placeholder, value, onChangeText, testID }: Text
   );
 }
 
+interface CancelConfirmProps {
+  onCancel(): void;
+  onConfirm(): void;
+  confirmText: string;
+  /** The confirmed submit is in flight: the confirm button marks itself disabled. */
+  busy: boolean;
+  testIDPrefix: string;
+}
+
 /** "取消" and the dialog's own confirm button side by side; ids `<prefix>.cancel` and `<prefix>.submit`. */
-export function CancelConfirmButtons(props: { onCancel(): void; onConfirm(): void; confirmText: string; testIDPrefix: string }) {
-  const { onCancel, onConfirm, confirmText, testIDPrefix } = props;
+export function CancelConfirmButtons({ onCancel, onConfirm, confirmText, busy, testIDPrefix }: CancelConfirmProps) {
   return (
     <View style={formStyles.buttonRow}>
       <Pressable
@@ -64,6 +72,7 @@ export function CancelConfirmButtons(props: { onCancel(): void; onConfirm(): voi
       <Pressable
         style={[formStyles.mainButton, formStyles.halfButton]}
         onPress={onConfirm}
+        disabled={busy}
         role="button"
         testID={`${testIDPrefix}.submit`}
       >
@@ -73,12 +82,12 @@ export function CancelConfirmButtons(props: { onCancel(): void; onConfirm(): voi
   );
 }
 
-/** The round avatar (the default picture while `uri` is "") with "选择照片" under it; both open the picture sheet. */
 /** What the avatar picker shows for a stored avatar key: nothing (the default picture) for an account that never chose one. */
 export function ownAvatarUri(key: string): string {
   return key === '' ? '' : serverClient.avatarOwner(key);
 }
 
+/** The round avatar (the default picture while `uri` is "") with "选择照片" under it; both open the picture sheet. */
 export function AvatarPicker({ uri, onPress, testIDPrefix }: { uri: string; onPress(): void; testIDPrefix: string }) {
   return (
     <View style={formStyles.avatarBlock}>

@@ -1,17 +1,15 @@
 import { StyleSheet } from 'react-native';
 
-import { ACCENT } from '../core/theme';
-
-export const PLACEHOLDER_COLOR = '#aaa';
+import { palette } from '../core/theme';
 
 /** The look shared by the account dialogs and forms. */
 export const formStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
+  page: { flex: 1, backgroundColor: palette.surface },
   content: { flex: 1, paddingHorizontal: 30, paddingTop: 60 },
   input: {
     height: 44,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ccc',
+    borderBottomColor: palette.fieldLine,
     fontSize: 16,
     marginBottom: 16,
     paddingHorizontal: 4,
@@ -24,40 +22,46 @@ export const formStyles = StyleSheet.create({
     paddingHorizontal: 14,
     height: 34,
     borderRadius: 4,
-    backgroundColor: ACCENT,
+    backgroundColor: palette.accent,
     justifyContent: 'center',
   },
-  codeButtonText: { color: 'white', fontSize: 15 },
+  codeButtonText: { color: palette.onColour, fontSize: 15 },
   countdown: {
     marginLeft: 12,
     marginBottom: 16,
     minWidth: 52,
     height: 34,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'gray',
+    borderColor: palette.muted,
     borderRadius: 4,
     justifyContent: 'center',
     alignItems: 'center',
   },
-  countdownText: { color: 'gray', fontSize: 15 },
+  countdownText: { color: palette.muted, fontSize: 15 },
   mainButton: {
     height: 44,
     borderRadius: 6,
-    backgroundColor: ACCENT,
+    backgroundColor: palette.accent,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 12,
   },
-  mainButtonText: { color: 'white', fontSize: 17 },
+  mainButtonText: { color: palette.onColour, fontSize: 17 },
   buttonRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12 },
   halfButton: { flex: 1, marginHorizontal: 6 },
-  secondaryButton: { backgroundColor: '#ddd' },
-  secondaryButtonText: { color: '#333' },
-  label: { fontSize: 16, color: '#333', width: 90 },
+  secondaryButton: { backgroundColor: palette.divider },
+  secondaryButtonText: { color: palette.text },
+  label: { fontSize: 16, color: palette.text, width: 90 },
   fieldRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
-  fieldInput: { flex: 1, height: 40, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ccc', fontSize: 16 },
+  fieldInput: {
+    flex: 1,
+    height: 40,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.fieldLine,
+    fontSize: 16,
+  },
   avatarBlock: { alignItems: 'center', marginBottom: 24 },
   grow: { flex: 1 },
-  avatar: { width: 70, height: 70, borderRadius: 35, backgroundColor: '#eee' },
-  choosePhoto: { color: ACCENT, fontSize: 15, marginTop: 8 },
+  avatar: { width: 70, height: 70, borderRadius: 35, backgroundColor: palette.imageBackdrop },
+  choosePhoto: { color: palette.accent, fontSize: 15, marginTop: 8 },
 });

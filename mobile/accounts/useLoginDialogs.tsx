@@ -1,7 +1,9 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { useCallback, useMemo, useState } from 'react';
 
-import { GUEST_TOKEN, userStore } from '../core/UserStore';
+import { GUEST_TOKEN } from '@zovra/contracts/constants';
+
+import { userStore } from '../core/UserStore';
 import { openRoute } from '../app/openRoute';
 import { LoginModal } from './LoginModal';
 import { RegisterModal } from './RegisterModal';

@@ -1,19 +1,15 @@
-import { api, send } from '../core/api';
-import type { BusyState } from './busy';
+import { api } from '../core/api';
+import { texts } from '../core/texts';
+import type { Submit, SubmitFlow } from '../core/useSubmit';
 import { hasPhoneLength, isTooShortPassword } from './fieldChecks';
 
 /**
  * Asks the server to send an SMS code to the number and starts the countdown
- * once it has; a refusal does nothing, a failure of the network is reported.
+ * once it has; a refusal does nothing.
  */
-export function requestCodeThenCount(phone: string, startCountdown: () => void, onNetworkFailure: () => void): void {
-  send(
-    api.users.requestVerifyCode(phone),
-    (answer) => {
-      if (answer.success) startCountdown();
-    },
-    onNetworkFailure,
-  );
+export async function requestCode(flow: SubmitFlow, phone: string, startCountdown: () => void): Promise<void> {
+  await flow.ok(api.users.requestVerifyCode(phone));
+  startCountdown();
 }
 
 export interface NewPasswordForm {
@@ -22,33 +18,32 @@ export interface NewPasswordForm {
   password: string;
 }
 
+/** Registration and reset test the number, the password and the code in this order: the first failure's message. */
+function newPasswordProblem(form: NewPasswordForm): string | null {
+  if (!hasPhoneLength(form.phone)) return texts.wrongPhone;
+  if (isTooShortPassword(form.password)) return texts.shortPassword;
+  if (form.code === '') return texts.noCode;
+  return null;
+}
+
 /**
- * Registration and reset set a password the same way: the number, the
- * password and the code are checked in this order (the first failure shows
- * its toast), then the code and password go to the server in their stored
- * form. "+100" runs `onSet`; "-100" is a wrong code. The busy state is left
- * whatever the answer.
+ * Registration and reset set a password the same way: the fields are tested,
+ * then the code and the password go to the server, which stores them in their
+ * normalised form. "+100" (the password set) runs `onSet`; "-100" is a wrong
+ * code; any other answer does nothing.
  */
-export function setPasswordWithCode(
+export function submitNewPassword(
+  submit: Submit,
   form: NewPasswordForm,
-  ui: { busy: BusyState; showToast(text: string): void },
+  showToast: (text: string) => void,
   onSet: () => void,
 ): void {
-  if (!hasPhoneLength(form.phone)) return ui.showToast('请填写正确的手机号');
-  if (isTooShortPassword(form.password)) return ui.showToast('密码应大于6位');
-  if (form.code === '') return ui.showToast('请填写验证码');
-  ui.busy._loding();
-  send(
-    api.users.setPassword(form.phone, form.code, form.password),
-    (answer) => {
-      ui.busy._loded();
-      if (!answer.success) return;
-      if (answer.data?.info === '+100') onSet();
-      else if (answer.data?.info === '-100') ui.showToast('验证码错误');
-    },
-    () => {
-      ui.busy._loded();
-      ui.showToast('请检查网络');
-    },
-  );
+  const problem = newPasswordProblem(form);
+  if (problem) return showToast(problem);
+  submit.run(async (flow) => {
+    const answer = await flow.answer(api.users.setPassword(form.phone, form.code, form.password));
+    const info = answer.success ? answer.data?.info : undefined;
+    if (info === '+100') onSet();
+    else if (info === '-100') showToast(texts.wrongCode);
+  });
 }

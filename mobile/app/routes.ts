@@ -1,4 +1,3 @@
-import { ACCENT } from '../core/theme';
 import {
   findRoutes,
   joinRoutes,

@@ -33,13 +33,11 @@ export interface BatchHandlers {
   onFailed(step: UploadStep): void;
 }
 
+/** How a batch ended: every file stored under its key, or the first step that failed. */
+export type UploadOutcome = { kind: 'stored'; keys: ObjectKey[] } | { kind: 'failed'; step: UploadStep };
+
 export function contentTypeOf(mediaType: MediaType): UploadContentType {
   return mediaType === 'video' ? 'video/mp4' : 'image/jpeg';
-}
-
-/** Storage makes a cover picture for each video under this key; the app only names it. */
-export function coverKeyOf(videoKey: ObjectKey): ObjectKey {
-  return videoKey.replace('video', 'videoCover');
 }
 
 /**
@@ -168,6 +166,16 @@ export class MediaUploader {
         });
       },
       () => handlers.onFailed('keys'),
+    );
+  }
+
+  /** The promise form of `uploadAll`: resolves once, with the keys or the first failure; never rejects. */
+  upload(owner: KeyOwner, files: MediaFile[]): Promise<UploadOutcome> {
+    return new Promise((resolve) =>
+      this.uploadAll(owner, files, {
+        onUploaded: (keys) => resolve({ kind: 'stored', keys }),
+        onFailed: (step) => resolve({ kind: 'failed', step }),
+      }),
     );
   }
 }

@@ -1,3 +1,4 @@
+import { GUEST_TOKEN } from '@zovra/contracts/constants';
 import { makeAutoObservable } from 'mobx';
 
 import type { UserRecord } from './records';
@@ -22,7 +23,6 @@ export interface SavedLogin {
 }
 
 export const SAVED_LOGIN_KEY = 'user';
-export const GUEST_TOKEN = 'unlogin';
 
 function emptyUser(): StoreUser {
   return {

@@ -1,43 +1,56 @@
 /**
- * The records the server sends and receives, keyed exactly as the server
- * spells them. Records hold object keys of storage, never addresses; a place
- * is [longitude, latitude].
+ * The records the server sends and receives, as the app reads them. The wire
+ * itself is the contract's (`@zovra/contracts`); this module takes its types
+ * only (Babel erases the imports, so the bundle never holds the schemas) and
+ * widens a key wherever the app must accept more than the contract promises:
+ * records written by older servers, the share web site's sign-ups, a user
+ * handed on with nothing but its `_id`. Each widening says what it accepts.
  */
+import type {
+  Activity,
+  Comment,
+  Envelope,
+  ListItems,
+  ListKey,
+  LngLat,
+  ObjectKeyGrant,
+  Participant,
+  Share,
+  User,
+  UserSubset as WireUserSubset,
+} from '@zovra/contracts';
+import type { ActivityTypeCode, MediaType, Sex, ShareType } from '@zovra/contracts/constants';
 
+export type { ActivityTypeCode, Envelope, ListKey, LngLat, MediaType, ObjectKeyGrant, Sex, ShareType };
+
+/** An object key of the media storage; screens turn it into an address with `avatar` or `avatarOwner`. */
 export type ObjectKey = string;
-export type LngLat = [number, number] | [];
 
-/** A user as the server sends it (GET u/user/{userId}, checkUser). */
-export interface UserRecord {
-  _id: string;
-  nickname: string;
-  avatar: ObjectKey;
-  birthday: string;
-  sex: string;
-  profile: string;
-  followerCount: number;
-  followingCount: number;
-  /** -1 not certified; 0 certified; other values show the mark in cells but not on the user page. */
-  vip: number;
-  vipName?: string;
-}
+/** A user as GET u/user/{userId} and checkUser answer it; `vipName` may be missing. */
+export type UserRecord = User;
 
-/** The subset of a user embedded as `ownerID` and in follow lists. */
-export type UserSubset = Pick<UserRecord, '_id'> & Partial<Omit<UserRecord, '_id'>>;
-
-export type ActivityTypeCode = 'parenting' | 'outdoor' | 'training' | 'together' | 'event';
+/**
+ * A user embedded as `ownerID` or listed in a follow list. Only `_id` is sure:
+ * a comment's author comes without `vip`, a participant's without `nickname`,
+ * and any of them, or the current user's own record, goes on to `UserDetail`,
+ * which asks the server for the rest.
+ */
+export type UserSubset = Pick<WireUserSubset, '_id'> & Partial<Omit<WireUserSubset, '_id'> & Omit<User, '_id'>>;
 
 /** The keys of an activity that the app sends when it creates or edits one. */
 export interface ActivityInput {
   activityType: ActivityTypeCode;
+  /** Only for "training". */
   sportType?: string;
   title: string;
   pictures: ObjectKey[];
+  /** The digits as typed. */
   memberSize: number | string;
   closeTime: string;
   locationName: string;
   locationDiscription: string;
   location: LngLat;
+  /** The digits as typed. */
   price: number | string;
   priceDiscription: string;
   servicePhone: string | number;
@@ -46,19 +59,18 @@ export interface ActivityInput {
   tips: string;
 }
 
-export interface ActivityRecord extends ActivityInput {
-  _id: string;
-  ownerID: UserSubset;
-  takeCount: number;
-  markCount: number;
+export type ActivityRecord = Omit<Activity, 'activityType' | 'sportType' | 'servicePhone' | 'distance' | 'ownerID'> & {
+  activityType: ActivityTypeCode;
+  /** Missing on records of types other than "training". */
+  sportType?: string;
+  /** Digits, as text or as a number. */
+  servicePhone: string | number;
+  /** Kilometres, as a number or a text ("" and "NaN" show nothing); missing outside lists by distance. */
   distance?: number | string;
-  /** Only in the advertisement list. */
-  onTopActivityPageAd?: boolean;
-}
+  ownerID: UserSubset;
+};
 
 export type AdActivityRecord = ActivityRecord & { onTopActivityPageAd: boolean };
-
-export type ShareType = 'pictures' | 'video';
 
 export interface PictureShareInput {
   shareType: 'pictures';
@@ -79,54 +91,28 @@ export interface VideoShareInput {
 
 export type ShareInput = PictureShareInput | VideoShareInput;
 
-/** A post (the server calls posts shares). */
-export interface ShareRecord {
-  _id: string;
-  shareType: ShareType;
-  profile: string;
-  pictures?: ObjectKey[];
-  videoKey?: ObjectKey;
-  picKey?: ObjectKey;
-  locationDiscription: string;
-  location: LngLat;
-  ownerID: UserSubset;
-  fromNow: string;
-  upCount: number;
-  commentCount: number;
-}
+/** A post (the server calls posts shares); every list tells a video by `shareType` "video". */
+export type ShareRecord = Omit<Share, 'shareType' | 'ownerID'> & { shareType: ShareType; ownerID: UserSubset };
 
-export interface CommentRecord {
-  _id: string;
-  ownerID: UserSubset;
-  body: string;
-  fromNow: string;
-  upsCount: number;
-  commentsCount?: number;
-}
+/** `commentsCount` may be missing: no reply count is shown then, as for 0. */
+export type CommentRecord = Omit<Comment, 'commentsCount' | 'ownerID'> & { commentsCount?: number; ownerID: UserSubset };
 
+/** What the sign-up form hands back and the app sends. */
 export interface SignUpInput {
   name: string;
-  sex: '男' | '女';
+  sex: Sex;
   phone: string;
 }
 
-export interface ParticipantRecord extends SignUpInput {
-  /** Missing for a sign-up made on the activity's share page. */
+/**
+ * A sign-up as the organiser reads it. `ownerID` is missing for a sign-up made
+ * on the share web page; rows are told apart by position, so `_id` may be missing too.
+ */
+export type ParticipantRecord = Omit<Participant, '_id' | 'sex' | 'ownerID'> & {
+  _id?: string;
+  sex: Sex;
   ownerID?: UserSubset;
-}
-
-export type MediaType = 'avatar' | 'picture' | 'video';
-
-export interface ObjectKeyGrant {
-  token: string;
-  key: ObjectKey;
-}
-
-/** The answer envelope of every server request. */
-export interface Envelope<D = Record<string, unknown>> {
-  success: boolean;
-  data: D;
-}
+};
 
 /** The `data` of each answer shape. */
 export interface ActivityDetailData {
@@ -163,21 +149,21 @@ export interface ObjectKeysData {
   detail: ObjectKeyGrant[];
 }
 
-/** The array key of each list answer. */
-export interface ListKeys {
-  SharesList: ShareRecord;
-  ActivitiesList: ActivityRecord;
-  adActivitiesList: AdActivityRecord;
-  takeActivitiesList: ActivityRecord;
-  markActivitiesList: ActivityRecord;
-  ownActivitiesList: ActivityRecord;
-  ownSharesList: ShareRecord;
-  commentsList: CommentRecord;
-  takeActivityUserList: ParticipantRecord;
-  followingsList: UserSubset;
-  followersList: UserSubset;
-}
-export type ListKey = keyof ListKeys;
+/** The app's view of a wire record; a record the app has no view of is read as the wire sends it. */
+type AppView<T> = T extends Participant
+  ? ParticipantRecord
+  : T extends Comment
+    ? CommentRecord
+    : T extends Share
+      ? ShareRecord
+      : T extends Activity
+        ? ActivityRecord
+        : T extends WireUserSubset
+          ? UserSubset
+          : T;
+
+/** The records of each list answer, by the list's key: the contract's lists, in the app's view. */
+export type ListKeys = { [K in ListKey]: K extends 'adActivitiesList' ? AdActivityRecord : AppView<ListItems[K]> };
 
 /** A page of a list as the server answers it: the records under the list's own key. */
 export type ListPage<K extends ListKey> = { [P in K]: ListKeys[K][] };

@@ -1,2 +1,29 @@
 /** The accent colour of headers, buttons, spinners and links. */
 export const ACCENT = '#00CCFF';
+
+/** The colours every screen draws with beside the accent. */
+export const palette = {
+  accent: ACCENT,
+  /** Text and glyphs on a coloured ground: the accent, the certification mark. */
+  onColour: 'white',
+  /** Pages, dialogs and rows. */
+  surface: 'white',
+  /** The grey behind groups of rows. */
+  backdrop: '#f2f2f2',
+  text: '#333',
+  /** Long paragraphs. */
+  textSoft: '#555',
+  /** Secondary texts and glyphs: hints, the close glyph, the countdown. */
+  muted: 'gray',
+  placeholder: '#aaa',
+  /** The line under a text field. */
+  fieldLine: '#ccc',
+  /** The line between rows; the secondary button. */
+  divider: '#ddd',
+  /** The arrow at the end of a row. */
+  chevron: '#bbb',
+  /** Behind a picture that has not loaded yet. */
+  imageBackdrop: '#eee',
+  /** The certification mark "V". */
+  vipMark: '#FFB400',
+} as const;

@@ -2,11 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { SettingRow } from '../accounts/SettingRow';
+import { SettingRow } from '../widgets/SettingRow';
 import { useLoginDialogs } from '../accounts/useLoginDialogs';
 import type { RouteScreenProps } from '../app/navigationTypes';
 import { openRoute } from '../app/openRoute';
-import { ACCENT } from '../core/theme';
+import { palette } from '../core/theme';
 import { userStore } from '../core/UserStore';
 import { glyph } from '../platform/glyphs';
 import { MyIdentity } from './MyIdentity';
@@ -21,7 +21,7 @@ interface GlyphButtonProps {
 function GlyphButton({ label, icon, onPress, testID }: GlyphButtonProps) {
   return (
     <Pressable style={styles.glyphButton} onPress={onPress} role="button" testID={testID}>
-      <Ionicons name={glyph(icon)} size={26} color={ACCENT} />
+      <Ionicons name={glyph(icon)} size={26} color={palette.accent} />
       <Text style={styles.glyphLabel}>{label}</Text>
     </Pressable>
   );
@@ -85,15 +85,15 @@ export function My({ navigation }: RouteScreenProps<'My'>): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  screen: { flex: 1, backgroundColor: palette.backdrop },
   glyphRow: {
     flexDirection: 'row',
     justifyContent: 'space-around',
-    backgroundColor: 'white',
+    backgroundColor: palette.surface,
     marginTop: 10,
     paddingVertical: 12,
   },
   glyphButton: { alignItems: 'center', paddingHorizontal: 16 },
-  glyphLabel: { marginTop: 4, fontSize: 14, color: '#333' },
+  glyphLabel: { marginTop: 4, fontSize: 14, color: palette.text },
   group: { marginTop: 10 },
 });

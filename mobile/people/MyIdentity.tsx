@@ -1,9 +1,9 @@
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { serverClient } from '../core/ServerClient';
+import { palette } from '../core/theme';
 import { userStore } from '../core/UserStore';
 import { defaultAvatar } from '../imgs';
 
@@ -60,9 +60,9 @@ export const MyIdentity = observer(function MyIdentity({ onLogin, onAvatar, onFo
 const AVATAR = 70;
 
 const styles = StyleSheet.create({
-  band: { alignItems: 'center', backgroundColor: 'white', paddingVertical: 20 },
+  band: { alignItems: 'center', backgroundColor: palette.surface, paddingVertical: 20 },
   avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
-  login: { marginTop: 10, fontSize: 15, color: 'grey' },
+  login: { marginTop: 10, fontSize: 15, color: palette.muted },
   vip: {
     position: 'absolute',
     right: 0,
@@ -70,13 +70,13 @@ const styles = StyleSheet.create({
     width: 18,
     height: 18,
     borderRadius: 9,
-    backgroundColor: '#FFB400',
+    backgroundColor: palette.vipMark,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
-    borderColor: 'white',
+    borderColor: palette.surface,
   },
-  vipText: { color: 'white', fontSize: 11, fontWeight: 'bold' },
-  nickname: { marginTop: 10, maxWidth: '80%', fontSize: 16, color: '#333' },
-  counts: { marginTop: 6, fontSize: 13, color: 'grey' },
+  vipText: { color: palette.onColour, fontSize: 11, fontWeight: 'bold' },
+  nickname: { marginTop: 10, maxWidth: '80%', fontSize: 16, color: palette.text },
+  counts: { marginTop: 6, fontSize: 13, color: palette.muted },
 });

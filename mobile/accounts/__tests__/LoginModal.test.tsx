@@ -1,10 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { userStore } from '../../core/UserStore';
-import { installFakeServer, ok, refused, settle, type FakeServer } from '../testSupport/fakeServer';
-import { accountRecord, forgetEveryone, isBusy, savedLogin, toastText } from '../testSupport/screenState';
+import { installFakeServer, ok, refused, settle, type FakeServer } from '../../testSupport/fakeServer';
+import { accountRecord, forgetEveryone, isBusy, savedLogin, toastText } from '../../testSupport/screenState';
 import { useLoginDialogs } from '../useLoginDialogs';
 
 const mockNavigation = { dispatch: jest.fn(), getState: jest.fn(), getParent: jest.fn() };
@@ -13,10 +12,6 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
 }));
 jest.mock('../../app/openRoute', () => ({ openRoute: jest.fn() }));
-jest.mock('@expo/react-native-action-sheet', () => require('../testSupport/platformMocks').actionSheetLibraryMock);
-jest.mock('../../platform/imagePicker', () => require('../testSupport/platformMocks').imagePickerMock);
-jest.mock('../../platform/datePicker', () => require('../testSupport/platformMocks').datePickerMock);
-jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
 
 const acted = jest.fn();
 

@@ -1,18 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { serverClient } from '../../core/ServerClient';
 import { userStore } from '../../core/UserStore';
 import { ModifyUser } from '../ModifyUser';
-import { installFakeServer, ok, refused, settle, type FakeServer } from '../testSupport/fakeServer';
-import { screenProps } from '../testSupport/navigation';
-import { imagePickerMock, PICKED_DATE, resetPlatformMocks, sheets } from '../testSupport/platformMocks';
-import { accountRecord, forgetEveryone, isBusy, toastText } from '../testSupport/screenState';
+import { installFakeServer, ok, refused, settle, type FakeServer } from '../../testSupport/fakeServer';
+import { screenProps } from '../../testSupport/navigation';
+import { imagePickerMock, PICKED_DATE, resetPlatformMocks, sheets } from '../../testSupport/platformMocks';
+import { accountRecord, forgetEveryone, isBusy, toastText } from '../../testSupport/screenState';
 
-jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
-jest.mock('../../platform/actionSheet', () => require('../testSupport/platformMocks').actionSheetMock);
-jest.mock('../../platform/imagePicker', () => require('../testSupport/platformMocks').imagePickerMock);
-jest.mock('../../platform/datePicker', () => require('../testSupport/platformMocks').datePickerMock);
+jest.mock('../../platform/actionSheet', () => jest.requireActual('../../testSupport/platformMocks').actionSheetMock);
 
 let server: FakeServer;
 let navigation: ReturnType<typeof screenProps<'ModifyUser'>>['navigation'];

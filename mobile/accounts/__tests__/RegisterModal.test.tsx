@@ -1,17 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { userStore } from '../../core/UserStore';
 import { RegisterModal } from '../RegisterModal';
-import { installFakeServer, ok, refused, settle, type FakeServer } from '../testSupport/fakeServer';
-import { imagePickerMock, PICKED_DATE, resetPlatformMocks, sheets } from '../testSupport/platformMocks';
-import { forgetEveryone, isBusy, savedLogin, toastText } from '../testSupport/screenState';
-
-jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
-jest.mock('@expo/react-native-action-sheet', () => require('../testSupport/platformMocks').actionSheetLibraryMock);
-jest.mock('../../platform/imagePicker', () => require('../testSupport/platformMocks').imagePickerMock);
-jest.mock('../../platform/datePicker', () => require('../testSupport/platformMocks').datePickerMock);
+import { installFakeServer, ok, refused, settle, type FakeServer } from '../../testSupport/fakeServer';
+import { imagePickerMock, PICKED_DATE, resetPlatformMocks, sheets } from '../../testSupport/platformMocks';
+import { forgetEveryone, isBusy, savedLogin, toastText } from '../../testSupport/screenState';
 
 const about = jest.fn();
 
@@ -117,6 +112,25 @@ describe('the code button', () => {
     await settle();
     expect(toastText()).toBe('请检查网络');
     expect(screen.queryByTestId('register.countdown')).toBeNull();
+  });
+
+  test('closed before the answer came, the dialog asks for no code and counts nothing', async () => {
+    fireEvent.changeText(screen.getByTestId('register.phone'), PHONE);
+    fireEvent.press(screen.getByTestId('register.getCode'));
+    fireEvent.press(screen.getByTestId('register.cancel'));
+    server.pending(`u/phone/${PHONE}`).respond(ok({ info: '+100' }));
+    await settle();
+    expect(server.callsTo('verifyCode')).toHaveLength(0);
+    fireEvent.press(screen.getByTestId('holder.open'));
+    expect(screen.queryByTestId('register.countdown')).toBeNull();
+    expect(toastText()).toBeNull();
+  });
+
+  test('a second tap while the number is being checked sends nothing more', () => {
+    fireEvent.changeText(screen.getByTestId('register.phone'), PHONE);
+    fireEvent.press(screen.getByTestId('register.getCode'));
+    fireEvent.press(screen.getByTestId('register.getCode'));
+    expect(server.callsTo(`u/phone/${PHONE}`)).toHaveLength(1);
   });
 });
 

@@ -1,14 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import type { RouteParams } from '../../app/navigationTypes';
 import { userStore } from '../../core/UserStore';
 import { RenZheng } from '../RenZheng';
-import { installFakeServer, ok, refused, settle, type FakeServer } from '../testSupport/fakeServer';
-import { screenProps } from '../testSupport/navigation';
-import { accountRecord, forgetEveryone, toastText } from '../testSupport/screenState';
-
-jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
+import { installFakeServer, ok, refused, settle, type FakeServer } from '../../testSupport/fakeServer';
+import { screenProps } from '../../testSupport/navigation';
+import { accountRecord, forgetEveryone, toastText } from '../../testSupport/screenState';
 
 let server: FakeServer;
 let made: ReturnType<typeof screenProps<'RenZheng'>>;

@@ -1,12 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { ResetPasswordModal } from '../ResetPasswordModal';
-import { installFakeServer, ok, refused, settle, type FakeServer } from '../testSupport/fakeServer';
-import { isBusy, toastText } from '../testSupport/screenState';
-
-jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
+import { installFakeServer, ok, refused, settle, type FakeServer } from '../../testSupport/fakeServer';
+import { isBusy, toastText } from '../../testSupport/screenState';
 
 const closed = jest.fn();
 

@@ -1,19 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import React from 'react';
 
 import { openRoute } from '../../app/openRoute';
 import { saveLogin, userStore } from '../../core/UserStore';
 import { Setting } from '../Setting';
-import { installFakeServer, ok, refused, settle, type FakeServer } from '../testSupport/fakeServer';
-import { screenProps } from '../testSupport/navigation';
-import { alertButton, alerts, deviceIdMock, resetPlatformMocks } from '../testSupport/platformMocks';
-import { accountRecord, forgetEveryone, savedLogin, toastText } from '../testSupport/screenState';
+import { installFakeServer, ok, refused, settle, type FakeServer } from '../../testSupport/fakeServer';
+import { screenProps } from '../../testSupport/navigation';
+import { alertButton, alerts, deviceIdMock, resetPlatformMocks } from '../../testSupport/platformMocks';
+import { accountRecord, forgetEveryone, savedLogin, toastText } from '../../testSupport/screenState';
 
-jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
 jest.mock('../../app/openRoute', () => ({ openRoute: jest.fn() }));
-jest.mock('../../platform/alert', () => require('../testSupport/platformMocks').alertMock);
-jest.mock('../../platform/deviceId', () => require('../testSupport/platformMocks').deviceIdMock);
+jest.mock('../../platform/alert', () => jest.requireActual('../../testSupport/platformMocks').alertMock);
+jest.mock('../../platform/deviceId', () => jest.requireActual('../../testSupport/platformMocks').deviceIdMock);
 
 let server: FakeServer;
 let made: ReturnType<typeof screenProps<'Setting'>>;
@@ -117,5 +115,13 @@ describe('logging out', () => {
     fireEvent.press(screen.getByTestId('setting.logout'));
     alertButton('取消').onPress?.();
     expect(server.calls).toHaveLength(0);
+  });
+
+  test('a second logout while the first is under way asks for no second identity', async () => {
+    await confirmLogout();
+    fireEvent.press(screen.getByTestId('setting.logout'));
+    await act(async () => alertButton('确定').onPress?.());
+    await settle();
+    expect(server.callsTo('unlogin')).toHaveLength(1);
   });
 });

@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { Text, View } from 'react-native';
 
 import { openRoute } from '../../app/openRoute';
 import { userStore } from '../../core/UserStore';
-import { accountRecord, forgetEveryone } from '../testSupport/screenState';
+import { accountRecord, forgetEveryone } from '../../testSupport/screenState';
 import { useLoginDialogs, type LoginDialogs } from '../useLoginDialogs';
 
 const mockNavigation = { dispatch: jest.fn(), getState: jest.fn(), getParent: jest.fn() };
@@ -13,10 +12,6 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
 }));
 jest.mock('../../app/openRoute', () => ({ openRoute: jest.fn() }));
-jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
-jest.mock('@expo/react-native-action-sheet', () => require('../testSupport/platformMocks').actionSheetLibraryMock);
-jest.mock('../../platform/imagePicker', () => require('../testSupport/platformMocks').imagePickerMock);
-jest.mock('../../platform/datePicker', () => require('../testSupport/platformMocks').datePickerMock);
 
 let held: LoginDialogs;
 function HoldingScreen() {

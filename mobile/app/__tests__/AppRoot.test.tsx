@@ -1,11 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { splash } from '../../platform/splash';
 import { AppRoot } from '../AppRoot';
 
 jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const realFetch = global.fetch;
 

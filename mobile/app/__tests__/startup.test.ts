@@ -1,5 +1,5 @@
 import { ExpiredError, NotFoundError } from '../../core/storage';
-import { scriptedTransport, type ScriptedTransport } from '../../core/testSupport/fakeTransport';
+import { scriptedTransport, type ScriptedTransport } from '../../testSupport/fakeTransport';
 import { UserStore } from '../../core/UserStore';
 import type { UserRecord } from '../../core/records';
 import type { AlertButton } from '../../platform/alert/types';

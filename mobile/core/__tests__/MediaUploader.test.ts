@@ -1,8 +1,9 @@
+import { coverKeyOf } from '@zovra/contracts/constants';
 import { Platform } from 'react-native';
 
-import { installFakeServer, ok, PICKED_BYTES, refused, settle, type FakeServer } from '../../accounts/testSupport/fakeServer';
-import { coverKeyOf, MediaUploader, type KeyOwner, type MediaFile } from '../MediaUploader';
-import { testSettings } from '../testSupport/fakeTransport';
+import { installFakeServer, ok, PICKED_BYTES, refused, settle, type FakeServer } from '../../testSupport/fakeServer';
+import { MediaUploader, type KeyOwner, type MediaFile } from '../MediaUploader';
+import { testSettings } from '../../testSupport/fakeTransport';
 const grants = (...keys: string[]) => keys.map((key) => ({ token: `token-of-${key}`, key }));
 const pictures = (count: number): MediaFile[] =>
   Array.from({ length: count }, (_, i) => ({ mediaType: 'picture' as const, uri: `file:///slot${i}.png` }));

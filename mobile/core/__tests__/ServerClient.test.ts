@@ -1,5 +1,5 @@
 import { encodeAddress, ServerClient } from '../ServerClient';
-import { flushAnswers, refused, scriptedTransport, testSettings } from '../testSupport/fakeTransport';
+import { flushAnswers, refused, scriptedTransport, testSettings } from '../../testSupport/fakeTransport';
 
 const noop = () => undefined;
 

@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { GUEST_TOKEN } from '@zovra/contracts/constants';
 import { autorun } from 'mobx';
 
 import type { UserRecord } from '../records';
 import { ExpiredError, NotFoundError, Storage, storage } from '../storage';
-import { GUEST_TOKEN, removeLogin, saveLogin, SAVED_LOGIN_KEY, UserStore } from '../UserStore';
+import { removeLogin, saveLogin, SAVED_LOGIN_KEY, UserStore } from '../UserStore';
 
 const record: UserRecord = {
   _id: 'acc1',

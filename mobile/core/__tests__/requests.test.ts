@@ -1,6 +1,6 @@
 import { api, send, type ApiRequest } from '../api';
 import type { ActivityInput } from '../records';
-import { scriptedTransport } from '../testSupport/fakeTransport';
+import { scriptedTransport } from '../../testSupport/fakeTransport';
 import { userStore } from '../UserStore';
 
 const ME = 'me1';
@@ -468,7 +468,7 @@ describe('every request of the server', () => {
   it('leaves no builder out of the table', () => {
     const builders = Object.entries(api).flatMap(([area, module]) =>
       Object.entries(module as Record<string, unknown>)
-        .filter(([name, value]) => typeof value === 'function' && name !== 'normaliseSecret')
+        .filter(([, value]) => typeof value === 'function')
         .map(([name]) => `${area}.${name}`),
     );
     const covered = new Set(rows.map(([name]) => name.split(':')[0]));

@@ -1,4 +1,4 @@
-import type { ActivityDetailData, ActivityInput, ActivityTypeCode, ListKeys, ListPage, SignUpInput } from '../records';
+import type { ActivityDetailData, ActivityInput, ActivityTypeCode, ListPage, SignUpInput } from '../records';
 import { withQuery, type ApiRequest } from './request';
 
 export type AdType = 'onActivityPage' | 'onSharePage';

@@ -1,6 +1,7 @@
 /**
  * Every request of the server, built in one place so that screens never
- * assemble paths by hand: `send(api.users.login(phone, password), onOk, onFail)`.
+ * assemble paths by hand: `send(api.users.login(phone, password), onOk, onFail)`,
+ * or awaited once: `const outcome = await call(api.users.login(phone, password))`.
  */
 import * as activities from './activities';
 import * as objects from './objects';
@@ -9,4 +10,5 @@ import * as shares from './shares';
 import * as users from './users';
 
 export const api = { users, activities, shares, objects, release };
-export { send, withQuery, type ApiRequest, type AuthKind } from './request';
+export { call, type Outcome, type RefusedAnswer } from './call';
+export { send, withQuery, type ApiRequest, type AuthKind, type SendOptions } from './request';

@@ -25,15 +25,22 @@ export function withQuery(path: string, query: Array<[string, string | number | 
   return `${path}?${query.map(([name, value]) => `${name}=${value}`).join('&')}`;
 }
 
+export interface SendOptions {
+  /** The token a "newToken" request carries. */
+  newToken?: string;
+  /** The client to send through; the app's own by default. */
+  client?: ServerClient;
+}
+
 /**
  * Sends a built request through the one `ServerClient` operation its method and
- * authorisation call for. `newToken` is the token a "newToken" request carries.
+ * authorisation call for.
  */
 export function send<D>(
   request: ApiRequest<D>,
   onSuccess: (answer: Envelope<D>) => void,
   onFailure: FailureHandler,
-  options: { newToken?: string; client?: ServerClient } = {},
+  options: SendOptions = {},
 ): void {
   const client = options.client ?? serverClient;
   const token = tokenFor(request.auth, options.newToken);

@@ -1,4 +1,4 @@
-import type { ListKeys, ListPage, ShareDetailData, ShareInput } from '../records';
+import type { ListPage, ShareDetailData, ShareInput } from '../records';
 import { withQuery, type ApiRequest } from './request';
 
 export const followSharesList = (userId: string, reset: boolean): ApiRequest<ListPage<'SharesList'>> => ({

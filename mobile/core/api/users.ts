@@ -1,10 +1,7 @@
-import type { GuestData, ListKeys, ListPage, LoginData, ResultCodeData, UserPageData, UserProfileData } from '../records';
-import { withQuery, type ApiRequest } from './request';
+import { normaliseSecret } from '@zovra/contracts/constants';
 
-/** Registration and reset store the password and code with blanks removed and lower-cased. */
-export function normaliseSecret(text: string): string {
-  return text.trim().toLowerCase();
-}
+import type { GuestData, ListPage, LoginData, ResultCodeData, UserPageData, UserProfileData } from '../records';
+import { withQuery, type ApiRequest } from './request';
 
 /** The profile of the account a login just proved (start-up restore, login). */
 export const profile = (userId: string): ApiRequest<UserProfileData> => ({
@@ -39,6 +36,7 @@ export const requestVerifyCode = (phone: string): ApiRequest => ({
   auth: 'empty',
 });
 
+/** Registration and reset store the password and the code with blanks removed and lower-cased. */
 export const setPassword = (phone: string, verifyCode: string, password: string): ApiRequest<ResultCodeData> => ({
   method: 'PUT',
   path: `u/phone/${phone}/password`,

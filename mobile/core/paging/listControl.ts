@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 import type { FlatListProps, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import { ACCENT } from '../theme';
 import type { PagedListHandle } from './types';
 
 /** The props of `PagedList`: a FlatList whose data, end-reached, footer and refresh come from the list handle. */

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
 import type { ApiRequest } from '../api';
-import type { ListKey, ListKeys, ListPage } from '../records';
+import type { ListKey, ListPage } from '../records';
 
 export type { ListPage } from '../records';
 import type { ServerClient } from '../ServerClient';

@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 
-import { accountRecord, forgetEveryone } from '../../accounts/testSupport/screenState';
-import { screenProps } from '../../accounts/testSupport/navigation';
+import { accountRecord, forgetEveryone } from '../../testSupport/screenState';
+import { screenProps } from '../../testSupport/navigation';
 import { openRoute } from '../../app/openRoute';
 import { serverClient } from '../../core/ServerClient';
 import { userStore } from '../../core/UserStore';
@@ -14,10 +13,6 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
 }));
 jest.mock('../../app/openRoute', () => ({ openRoute: jest.fn() }));
-jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
-jest.mock('@expo/react-native-action-sheet', () => require('../../accounts/testSupport/platformMocks').actionSheetLibraryMock);
-jest.mock('../../platform/imagePicker', () => require('../../accounts/testSupport/platformMocks').imagePickerMock);
-jest.mock('../../platform/datePicker', () => require('../../accounts/testSupport/platformMocks').datePickerMock);
 
 const openRouteMock = openRoute as jest.MockedFunction<typeof openRoute>;
 let fetchSpy: jest.SpyInstance;

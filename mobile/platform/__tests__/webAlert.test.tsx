@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 // The browser variant, which draws its own dialog.
 import { AlertHost, showAlert } from '../alert/index.web';

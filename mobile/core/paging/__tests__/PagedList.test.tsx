@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList, RefreshControl, Text } from 'react-native';
 
 import type { ListKey } from '../../records';
-import { flushAnswers, ok, refused, scriptedTransport } from '../../testSupport/fakeTransport';
+import { flushAnswers, ok, refused, scriptedTransport } from '../../../testSupport/fakeTransport';
 import { userStore } from '../../UserStore';
 import { listPresets } from '../listPresets';
 import { PagedList } from '../PagedList';

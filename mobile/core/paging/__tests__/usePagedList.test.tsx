@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { api } from '../../api';
 import type { ListKey } from '../../records';
-import { flushAnswers, ok, refused, scriptedTransport, type ScriptedCall } from '../../testSupport/fakeTransport';
+import { flushAnswers, ok, refused, scriptedTransport, type ScriptedCall } from '../../../testSupport/fakeTransport';
 import { userStore } from '../../UserStore';
 import { listPresets } from '../listPresets';
 import type { ListBehaviour, PagedListHandle, PagedListOptions } from '../types';

@@ -1,6 +1,6 @@
 import { Alert } from 'react-native';
 
-import { scriptedTransport } from '../../../core/testSupport/fakeTransport';
+import { scriptedTransport } from '../../../testSupport/fakeTransport';
 import { WECHAT_MISSING } from '../../../core/ServerClient';
 import { wechat } from '..';
 

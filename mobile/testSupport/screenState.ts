@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { storage } from '../../core/storage';
-import { SAVED_LOGIN_KEY, userStore, type SavedLogin } from '../../core/UserStore';
+import { storage } from '../core/storage';
+import { SAVED_LOGIN_KEY, userStore, type SavedLogin } from '../core/UserStore';
 
 /** True while the form's content ignores touches and the spinner shows. */
 export function isBusy(contentTestID: string): boolean {

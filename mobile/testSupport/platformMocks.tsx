@@ -1,16 +1,17 @@
 /**
- * Stand-ins for the phone facilities that the account screens call, so a
- * test can choose a sheet entry, press an alert button or hand back a picked
- * picture. Wire them with
- *   jest.mock('../../platform/actionSheet', () => require('../testSupport/platformMocks').actionSheetMock);
+ * Stand-ins for the phone facilities that screens call, so a test can choose
+ * a sheet entry, press an alert button or hand back a picked picture. The
+ * sheet library, the image picker and the date picker are replaced for every
+ * suite (jest.setup.ts); a suite that needs another wires it with
+ *   jest.mock('../../platform/alert', () => jest.requireActual('../../testSupport/platformMocks').alertMock);
  */
 import React, { forwardRef, useImperativeHandle } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import type { ActionSheetOptions } from '../../platform/actionSheet/types';
-import type { AlertButton } from '../../platform/alert/types';
-import type { DatePickerFieldProps } from '../../platform/datePicker/types';
-import type { PickedMedia } from '../../platform/imagePicker/types';
+import type { ActionSheetOptions } from '../platform/actionSheet/types';
+import type { AlertButton } from '../platform/alert/types';
+import type { DatePickerFieldProps } from '../platform/datePicker/types';
+import type { PickedMedia } from '../platform/imagePicker/types';
 
 export const sheets: Array<{ options: ActionSheetOptions; onChoose(index: number): void }> = [];
 export const alerts: Array<{ title: string; message?: string; buttons: AlertButton[] }> = [];

@@ -7,11 +7,11 @@
  */
 import { act } from '@testing-library/react-native';
 
-import { serverClient, ServerClient, type Transport } from '../../core/ServerClient';
-import type { Settings } from '../../core/settings';
-import { scriptedTransport, type ScriptedCall } from '../../core/testSupport/fakeTransport';
+import { serverClient, ServerClient, type Transport } from '../core/ServerClient';
+import type { Settings } from '../core/settings';
+import { scriptedTransport, type ScriptedCall } from './fakeTransport';
 
-export { ok, refused } from '../../core/testSupport/fakeTransport';
+export { ok, refused } from './fakeTransport';
 export type FakeCall = ScriptedCall;
 
 export interface FakeServer {

@@ -1,4 +1,4 @@
-import type { RouteName, RouteParams, RouteScreenProps } from '../../app/navigationTypes';
+import type { RouteName, RouteParams, RouteScreenProps } from '../app/navigationTypes';
 
 /** The `navigation` and `route` a stack hands a screen, with the calls a test looks at. */
 export function screenProps<R extends RouteName>(name: R, params: RouteParams[R]) {

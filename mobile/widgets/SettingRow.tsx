@@ -1,8 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { ACCENT } from '../core/theme';
+import { palette } from '../core/theme';
 import { glyph } from '../platform/glyphs';
 
 interface Props {
@@ -17,9 +16,9 @@ interface Props {
 export function SettingRow({ label, icon, onPress, testID }: Props) {
   return (
     <Pressable style={styles.row} onPress={onPress} role="button" testID={testID}>
-      <Ionicons name={glyph(icon)} size={22} color={ACCENT} />
+      <Ionicons name={glyph(icon)} size={22} color={palette.accent} />
       <Text style={styles.label}>{label}</Text>
-      <Ionicons name={glyph('ios-arrow-forward-outline')} size={18} color="#bbb" />
+      <Ionicons name={glyph('ios-arrow-forward-outline')} size={18} color={palette.chevron} />
     </Pressable>
   );
 }
@@ -30,9 +29,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     height: 50,
     paddingHorizontal: 16,
-    backgroundColor: 'white',
+    backgroundColor: palette.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: palette.divider,
   },
-  label: { flex: 1, marginLeft: 12, fontSize: 16, color: '#333' },
+  label: { flex: 1, marginLeft: 12, fontSize: 16, color: palette.text },
 });

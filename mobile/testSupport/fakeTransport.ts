@@ -4,8 +4,8 @@
  * decides what comes back and in which order. Pass `client` to `send(..., { client })`
  * or to anything that takes a `ServerClient`.
  */
-import { ServerClient, type Transport } from '../ServerClient';
-import { settings, type Settings } from '../settings';
+import { ServerClient, type Transport } from '../core/ServerClient';
+import { settings, type Settings } from '../core/settings';
 
 export interface ScriptedCall {
   url: string;

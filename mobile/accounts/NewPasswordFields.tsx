@@ -1,0 +1,59 @@
+import { useState } from 'react';
+
+import { CancelConfirmButtons, PasswordInput, PhoneInput } from './formFields';
+import type { Countdown } from './useCountdown';
+import { VerifyCodeField } from './VerifyCodeField';
+
+/** What the number, code and password fields hold, as typed. */
+export interface NewPasswordState {
+  userId: string;
+  userCode: string;
+  passWord: string;
+  setUserId(text: string): void;
+  setUserCode(text: string): void;
+  setPassWord(text: string): void;
+}
+
+export function useNewPasswordState(): NewPasswordState {
+  const [userId, setUserId] = useState('');
+  const [userCode, setUserCode] = useState('');
+  const [passWord, setPassWord] = useState('');
+  return { userId, userCode, passWord, setUserId, setUserCode, setPassWord };
+}
+
+interface Props {
+  state: NewPasswordState;
+  countdown: Countdown;
+  /** "获取" pressed. */
+  onRequestCode(): void;
+  passwordPlaceholder: string;
+  onCancel(): void;
+  onConfirm(): void;
+  confirmText: string;
+  /** The confirmed submit is in flight. */
+  busy: boolean;
+  testIDPrefix: string;
+}
+
+/** The number, the code with its "获取" button, the password, then "取消" beside the confirm button: registration's first step and the reset. */
+export function NewPasswordFields({ state, countdown, onRequestCode, passwordPlaceholder, testIDPrefix, ...buttons }: Props) {
+  return (
+    <>
+      <PhoneInput value={state.userId} onChangeText={state.setUserId} testID={`${testIDPrefix}.phone`} />
+      <VerifyCodeField
+        value={state.userCode}
+        onChangeText={state.setUserCode}
+        countdown={countdown}
+        onRequestCode={onRequestCode}
+        testIDPrefix={testIDPrefix}
+      />
+      <PasswordInput
+        placeholder={passwordPlaceholder}
+        value={state.passWord}
+        onChangeText={state.setPassWord}
+        testID={`${testIDPrefix}.password`}
+      />
+      <CancelConfirmButtons {...buttons} testIDPrefix={testIDPrefix} />
+    </>
+  );
+}
