@@ -1,10 +1,11 @@
 import { Image } from 'expo-image';
-import React, { memo } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { labelOfType } from '../activities/ActivityTypes';
 import type { ActivityRecord } from '../core/records';
 import { serverClient } from '../core/ServerClient';
+import { palette } from '../core/theme';
 
 export interface ActivityCellProps {
   sport: ActivityRecord;
@@ -77,25 +78,25 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     padding: 10,
-    backgroundColor: '#fff',
+    backgroundColor: palette.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: palette.divider,
   },
   card: {
     flexDirection: 'row',
     margin: 10,
     padding: 10,
-    backgroundColor: '#fff',
+    backgroundColor: palette.surface,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ccc',
+    borderColor: palette.fieldLine,
     borderRadius: 4,
   },
-  picture: { width: 100, height: 150, backgroundColor: '#f2f2f2' },
+  picture: { width: 100, height: 150, backgroundColor: palette.imageBackdrop },
   body: { flex: 1, marginLeft: 10 },
   typeLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  type: { flexShrink: 1, fontSize: 13, color: '#00CCFF' },
-  badge: { fontSize: 11, color: '#fff', backgroundColor: '#FF9933', paddingHorizontal: 4, borderRadius: 2 },
-  title: { fontSize: 17, color: '#333', marginVertical: 6 },
-  detail: { fontSize: 13, color: 'gray', marginTop: 3 },
-  distance: { alignSelf: 'flex-end', fontSize: 13, color: 'gray', marginTop: 3 },
+  type: { flexShrink: 1, fontSize: 13, color: palette.accent },
+  badge: { fontSize: 11, color: palette.onColour, backgroundColor: palette.vipMark, paddingHorizontal: 4, borderRadius: 2 },
+  title: { fontSize: 17, color: palette.text, marginVertical: 6 },
+  detail: { fontSize: 13, color: palette.muted, marginTop: 3 },
+  distance: { alignSelf: 'flex-end', fontSize: 13, color: palette.muted, marginTop: 3 },
 });
