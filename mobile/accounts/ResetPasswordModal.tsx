@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { Modal, View } from 'react-native';
 
+import { useDialogBack } from '../platform/backButton';
 import { useToast } from '../platform/toast';
 import { BusySpinner, useBusyState } from './busy';
 import { hasPhoneLength } from './fieldChecks';
@@ -29,6 +30,7 @@ export function ResetPasswordModal({ isVisible, close }: ResetPasswordModalProps
   const countdown = useCountdown();
   const busy = useBusyState();
   const toast = useToast();
+  useDialogBack(isVisible, 'ignore');
 
   // Unlike registration, there is no account check first: a reset is for a number that has one.
   const _getUserCode = () => {

@@ -3,6 +3,7 @@ import React, { useCallback, useMemo, useState } from 'react';
 
 import { GUEST_TOKEN, userStore } from '../core/UserStore';
 import { openRoute } from '../app/openRoute';
+import { useDialogBack } from '../platform/backButton';
 import { LoginModal } from './LoginModal';
 import { RegisterModal } from './RegisterModal';
 
@@ -46,6 +47,8 @@ export function useLoginDialogs(): LoginDialogs {
   }, []);
   const closeLogin = useCallback(() => setLoginVisible(false), []);
   const closeRegister = useCallback(() => setIsRegister(false), []);
+  useDialogBack(loginVisible, closeLogin);
+  useDialogBack(isRegister, 'ignore');
   const _about = useCallback(() => {
     setIsRegister(false);
     openRoute(navigation, 'About');

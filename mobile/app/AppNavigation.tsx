@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import {
   createNavigationContainerRef,
@@ -10,7 +9,7 @@ import {
 import React, { useMemo } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { glyph } from '../platform/glyphs';
+import { Glyph } from '../platform/Glyph';
 import { linking as appLinking } from './linking';
 import type { RouteName, TabParamList } from './navigationTypes';
 import { ACCENT } from '../core/theme';
@@ -40,7 +39,7 @@ function tabOptions(spec: TabSpec, barStyle: BottomTabNavigationOptions['tabBarS
       tabBarAccessibilityLabel: spec.label,
       tabBarButtonTestID: `tab.${spec.tab}`,
       tabBarIcon: ({ focused: selected }) => (
-        <Ionicons name={glyph(selected ? spec.glyph : spec.glyphOutline)} size={24} color={selected ? ACCENT : 'gray'} />
+        <Glyph name={selected ? spec.glyph : spec.glyphOutline} size={24} color={selected ? ACCENT : 'gray'} />
       ),
       tabBarStyle: showsTabBar(focused) ? barStyle : [barStyle, { display: 'none' }],
     };

@@ -10,6 +10,7 @@ import { userStore } from '../core/UserStore';
 import { ActionSheetHost } from '../platform/actionSheet';
 import { AlertHost, showAlert } from '../platform/alert';
 import { backButton } from '../platform/backButton';
+import { openDialogs } from '../platform/backButton/openDialogs';
 import { deviceId } from '../platform/deviceId';
 import { splash } from '../platform/splash';
 import { useToast } from '../platform/toast';
@@ -46,10 +47,10 @@ export function AppRoot(): React.JSX.Element {
     });
   }, []);
 
-  // The navigation uses a back press first; only one it cannot use reaches the exit rule.
+  // An open dialog takes a back press first, then the navigation; only a press neither uses reaches the exit rule.
   useEffect(() => {
     const onBackAndroid = createExitRule((text) => showToast.current(text));
-    return backButton.addBackListener(() => goBackInApp() || onBackAndroid());
+    return backButton.addBackListener(() => openDialogs.pressBack() !== 'noDialog' || goBackInApp() || onBackAndroid());
   }, []);
 
   return (

@@ -5,6 +5,8 @@ import { splash } from '../../platform/splash';
 import { AppRoot } from '../AppRoot';
 
 jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
+// A mock factory is hoisted above the imports, so it can only require.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 const realFetch = global.fetch;
