@@ -9,6 +9,7 @@ import {
 import React, { useMemo } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { openDialogs } from '../platform/backButton/openDialogs';
 import { Glyph } from '../platform/Glyph';
 import { linking as appLinking } from './linking';
 import type { RouteName, TabParamList } from './navigationTypes';
@@ -24,6 +25,11 @@ export function goBackInApp(): boolean {
   if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
   navigationRef.goBack();
   return true;
+}
+
+/** A back press inside the app: an open dialog takes it first (closing or ignoring it), then the navigation. */
+export function backPressInApp(): boolean {
+  return openDialogs.pressBack() !== 'noDialog' || goBackInApp();
 }
 
 const Tab = createBottomTabNavigator<TabParamList>();

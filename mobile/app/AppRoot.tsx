@@ -10,13 +10,12 @@ import { userStore } from '../core/UserStore';
 import { ActionSheetHost } from '../platform/actionSheet';
 import { AlertHost, showAlert } from '../platform/alert';
 import { backButton } from '../platform/backButton';
-import { openDialogs } from '../platform/backButton/openDialogs';
 import { deviceId } from '../platform/deviceId';
 import { splash } from '../platform/splash';
 import { useToast } from '../platform/toast';
 import { urlOpener } from '../platform/urlOpener';
 import { wechat } from '../platform/wechat';
-import { AppNavigation, goBackInApp } from './AppNavigation';
+import { AppNavigation, backPressInApp } from './AppNavigation';
 import { createExitRule } from './exitRule';
 import { ACCENT } from '../core/theme';
 import { screens } from './screens';
@@ -50,7 +49,7 @@ export function AppRoot(): React.JSX.Element {
   // An open dialog takes a back press first, then the navigation; only a press neither uses reaches the exit rule.
   useEffect(() => {
     const onBackAndroid = createExitRule((text) => showToast.current(text));
-    return backButton.addBackListener(() => openDialogs.pressBack() !== 'noDialog' || goBackInApp() || onBackAndroid());
+    return backButton.addBackListener(() => backPressInApp() || onBackAndroid());
   }, []);
 
   return (
