@@ -39,3 +39,6 @@ export function focusStyle(kind: FocusKind): FocusProps {
 }
 
 export const focusStyles = { focusStyle } satisfies FocusStyleFacility;
+
+// In place when the app's code loads: the tab bar's buttons are the navigator's, not ours.
+installFocusStyles();
