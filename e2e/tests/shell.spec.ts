@@ -51,7 +51,7 @@ test.describe('the app shell', () => {
     await expect(page.getByTestId('tab.My')).toBeHidden();
     await page.reload();
     await expect(header(page, '关于我们')).toBeVisible();
-    await page.getByRole('link', { name: /back/u }).click();
+    await page.getByRole('button', { name: '返回', exact: true }).click();
     await expect(header(page, '我的')).toBeVisible();
     await expect(page.getByTestId('tab.My')).toHaveAttribute('aria-selected', 'true');
     await expect(page).toHaveURL(/\/my$/u);

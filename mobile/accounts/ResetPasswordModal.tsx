@@ -2,6 +2,7 @@ import { Modal, View } from 'react-native';
 
 import { texts } from '../core/texts';
 import { useSubmit } from '../core/useSubmit';
+import { useDialogBack } from '../platform/backButton';
 import { useToast } from '../platform/toast';
 import { BusySpinner } from '../widgets/BusySpinner';
 import { hasPhoneLength } from './fieldChecks';
@@ -30,6 +31,7 @@ export function ResetPasswordModal({ isVisible, close }: ResetPasswordModalProps
   const submit = useSubmit({ showToast: toast.show, open: isVisible });
   // "获取" enters no busy state: the form stays usable until the countdown starts.
   const codeRequest = useSubmit({ showToast: toast.show, mode: 'quiet', open: isVisible });
+  useDialogBack(isVisible, 'ignore');
 
   // Unlike registration, there is no account check first: a reset is for a number that has one.
   const _getUserCode = () => {

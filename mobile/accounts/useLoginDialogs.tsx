@@ -5,6 +5,7 @@ import { GUEST_TOKEN } from '@zovra/contracts/constants';
 
 import { userStore } from '../core/UserStore';
 import { openRoute } from '../app/openRoute';
+import { useDialogBack } from '../platform/backButton';
 import { LoginModal } from './LoginModal';
 import { RegisterModal } from './RegisterModal';
 
@@ -48,6 +49,8 @@ export function useLoginDialogs(): LoginDialogs {
   }, []);
   const closeLogin = useCallback(() => setLoginVisible(false), []);
   const closeRegister = useCallback(() => setIsRegister(false), []);
+  useDialogBack(loginVisible, closeLogin);
+  useDialogBack(isRegister, 'ignore');
   const _about = useCallback(() => {
     setIsRegister(false);
     openRoute(navigation, 'About');

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import {
   createNavigationContainerRef,
@@ -10,7 +9,8 @@ import {
 import React, { useMemo } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { glyph } from '../platform/glyphs';
+import { openDialogs } from '../platform/backButton/openDialogs';
+import { Glyph } from '../platform/Glyph';
 import { linking as appLinking } from './linking';
 import type { RouteName, TabParamList } from './navigationTypes';
 import { ACCENT } from '../core/theme';
@@ -27,6 +27,11 @@ export function goBackInApp(): boolean {
   return true;
 }
 
+/** A back press inside the app: an open dialog takes it first (closing or ignoring it), then the navigation. */
+export function backPressInApp(): boolean {
+  return openDialogs.pressBack() !== 'noDialog' || goBackInApp();
+}
+
 const Tab = createBottomTabNavigator<TabParamList>();
 
 /** Room for the CJK labels under the glyphs. */
@@ -40,7 +45,7 @@ function tabOptions(spec: TabSpec, barStyle: BottomTabNavigationOptions['tabBarS
       tabBarAccessibilityLabel: spec.label,
       tabBarButtonTestID: `tab.${spec.tab}`,
       tabBarIcon: ({ focused: selected }) => (
-        <Ionicons name={glyph(selected ? spec.glyph : spec.glyphOutline)} size={24} color={selected ? ACCENT : 'gray'} />
+        <Glyph name={selected ? spec.glyph : spec.glyphOutline} size={24} color={selected ? ACCENT : 'gray'} />
       ),
       tabBarStyle: showsTabBar(focused) ? barStyle : [barStyle, { display: 'none' }],
     };

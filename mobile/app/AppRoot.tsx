@@ -15,7 +15,7 @@ import { splash } from '../platform/splash';
 import { useToast } from '../platform/toast';
 import { urlOpener } from '../platform/urlOpener';
 import { wechat } from '../platform/wechat';
-import { AppNavigation, goBackInApp } from './AppNavigation';
+import { AppNavigation, backPressInApp } from './AppNavigation';
 import { createExitRule } from './exitRule';
 import { ACCENT } from '../core/theme';
 import { screens } from './screens';
@@ -46,10 +46,10 @@ export function AppRoot(): React.JSX.Element {
     });
   }, []);
 
-  // The navigation uses a back press first; only one it cannot use reaches the exit rule.
+  // An open dialog takes a back press first, then the navigation; only a press neither uses reaches the exit rule.
   useEffect(() => {
     const onBackAndroid = createExitRule((text) => showToast.current(text));
-    return backButton.addBackListener(() => goBackInApp() || onBackAndroid());
+    return backButton.addBackListener(() => backPressInApp() || onBackAndroid());
   }, []);
 
   return (

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import React from 'react';
 
-import { headerButtonOptions } from './headerButtons';
+import { HeaderBackButton, headerButtonOptions } from './headerButtons';
 import type { RouteName, RouteParams } from './navigationTypes';
 import { ACCENT } from '../core/theme';
 import { headerTitleOf, type TabSpec } from './routes';
@@ -28,7 +28,12 @@ function routeOptions(name: RouteName) {
   }): NativeStackNavigationOptions => {
     const title = headerTitleOf(name, route.params as RouteParams[RouteName]);
     if (title === undefined) return { headerShown: false, title: undefined };
-    return { title, ...headerButtonOptions(name, {}, () => navigation.goBack()) };
+    const goBack = () => navigation.goBack();
+    return {
+      title,
+      headerLeft: ({ canGoBack }) => (canGoBack ? <HeaderBackButton onPress={goBack} /> : null),
+      ...headerButtonOptions(name, {}, goBack),
+    };
   };
 }
 

@@ -1,9 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import React, { useLayoutEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { glyph } from '../platform/glyphs';
+import { focusStyle } from '../platform/focusStyles';
+import { Glyph } from '../platform/Glyph';
+import { touchTarget } from '../platform/touchTarget';
 import type { RouteName } from './navigationTypes';
 import { routeSpecs, type HeaderButtonSpec } from './routes';
 
@@ -20,23 +21,35 @@ interface HeaderButtonProps {
   testID: string;
 }
 
-/** A white text or glyph button of the header. */
+/** A white text or glyph button of the header; its pressable box is a full touch target around the drawing. */
 export function HeaderButton({ spec, onPress, testID }: HeaderButtonProps): React.JSX.Element {
   const label = 'text' in spec ? spec.text : spec.label;
   return (
     <Pressable
       onPress={onPress}
-      hitSlop={8}
       style={styles.button}
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      role="button"
+      aria-label={label}
+      {...focusStyle('ringOnAccent')}
     >
-      {'text' in spec ? (
-        <Text style={styles.text}>{spec.text}</Text>
-      ) : (
-        <Ionicons name={glyph(spec.glyph)} size={30} color="#fff" />
-      )}
+      {'text' in spec ? <Text style={styles.text}>{spec.text}</Text> : <Glyph name={spec.glyph} size={30} color="#fff" />}
+    </Pressable>
+  );
+}
+
+/** The header's back arrow, named "返回" (the navigator's own would be named after the screen below, in English). */
+export function HeaderBackButton({ onPress }: { onPress: () => void }): React.JSX.Element {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.button}
+      testID="header.back"
+      role="button"
+      aria-label="返回"
+      {...focusStyle('ringOnAccent')}
+    >
+      <Glyph name="ios-arrow-back" size={26} color="#fff" />
     </Pressable>
   );
 }
@@ -90,6 +103,6 @@ export function useHeaderButtons(
 }
 
 const styles = StyleSheet.create({
-  button: { paddingHorizontal: 10, justifyContent: 'center' },
+  button: { ...touchTarget, paddingHorizontal: 10 },
   text: { color: '#fff', fontSize: 16 },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 
 import { TOAST_CLOSE_DELAY_MS, useToast } from '../toast';
@@ -39,5 +39,25 @@ describe('a screen toast', () => {
     expect(screen.getByText('再按一次退出应用')).toBeTruthy();
     act(() => jest.advanceTimersByTime(200));
     expect(screen.queryByText('再按一次退出应用')).toBeNull();
+  });
+});
+
+describe('a screen toast for screen readers', () => {
+  it('puts every message into a polite live region that is there before the first message', () => {
+    render(<Screen text="请填写正确的手机号" />);
+    const region = screen.getByTestId('toast.region');
+    expect(region).toHaveProp('role', 'status');
+    expect(region).toHaveProp('aria-live', 'polite');
+    expect(region).toHaveProp('accessibilityLiveRegion', 'polite');
+    fireEvent.press(screen.getByText('show'));
+    expect(within(screen.getByTestId('toast.region')).getByText('请填写正确的手机号')).toBeTruthy();
+  });
+
+  it('draws the same message shown twice as a new message, so it is read again', () => {
+    render(<Screen text="请检查网络" />);
+    fireEvent.press(screen.getByText('show'));
+    const first = screen.getByTestId('toast');
+    fireEvent.press(screen.getByText('show'));
+    expect(screen.getByTestId('toast')).not.toBe(first);
   });
 });

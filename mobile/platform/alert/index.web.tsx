@@ -1,6 +1,9 @@
 import React, { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useDialogBack } from '../backButton';
+import { focusStyle } from '../focusStyles';
+import { touchTarget } from '../touchTarget';
 import { pendingAlerts } from './pendingAlerts';
 import type { AlertButton, AlertFacility } from './types';
 
@@ -15,6 +18,8 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
 
 export function AlertHost(): React.JSX.Element | null {
   const alert = useSyncExternalStore(pendingAlerts.subscribe, pendingAlerts.current, pendingAlerts.current);
+  // A phone's alert is not dismissed by the back button: an answer is asked for.
+  useDialogBack(alert !== undefined, 'ignore');
   if (!alert) return null;
   const cancel = alert.buttons.find((button) => button.style === 'cancel');
   return (
@@ -31,6 +36,7 @@ export function AlertHost(): React.JSX.Element | null {
                 testID={`alert.button.${index}`}
                 style={[styles.button, index > 0 && styles.buttonDivider]}
                 onPress={() => pendingAlerts.choose(alert, button)}
+                {...focusStyle('ring')}
               >
                 <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>{button.text}</Text>
               </Pressable>
@@ -50,7 +56,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: '600', textAlign: 'center', paddingTop: 18, paddingHorizontal: 16, color: '#000' },
   message: { fontSize: 14, textAlign: 'center', paddingTop: 8, paddingHorizontal: 16, color: '#333' },
   buttons: { flexDirection: 'row', marginTop: 18, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc' },
-  button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
+  button: { ...touchTarget, flex: 1, paddingVertical: 12 },
   buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#ccc' },
   buttonText: { fontSize: 16, color: '#007AFF' },
   destructive: { color: '#FF3B30' },

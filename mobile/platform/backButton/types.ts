@@ -4,4 +4,9 @@ export interface BackButtonFacility {
   addBackListener(handler: () => boolean): () => void;
   /** Closes the app (Android); does nothing elsewhere. */
   exitApp(): void;
+  /**
+   * Gives the back button to the open dialogs (see `useDialogBack`). The
+   * browser's back button needs this; a phone's Modal takes the press itself.
+   */
+  guardDialogs(): void;
 }

@@ -2,6 +2,9 @@ import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ACCENT } from '../../core/theme';
+import { useDialogBack } from '../backButton';
+import { focusStyle } from '../focusStyles';
+import { touchTarget } from '../touchTarget';
 
 interface DateSheetProps {
   visible: boolean;
@@ -16,17 +19,20 @@ interface DateSheetProps {
 
 /** A sheet from the bottom with the cancel and confirm bar over a date editor, for pickers that have no dialog of their own. */
 export function DateSheet({ visible, confirmText, cancelText, onCancel, onConfirm, testID, children }: DateSheetProps) {
+  // Back cancels, as it does the phone's own date dialog.
+  useDialogBack(visible, onCancel);
   return (
     <Modal transparent visible={visible} animationType="slide" onRequestClose={onCancel}>
       <View style={styles.backdrop} testID={testID}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onCancel} accessibilityLabel={cancelText} />
+        {/* A tap beside the sheet cancels; keyboards and screen readers have the bar's own button. */}
+        <Pressable style={StyleSheet.absoluteFill} onPress={onCancel} accessible={false} focusable={false} aria-hidden />
         <View style={styles.sheet}>
           <View style={styles.bar}>
-            <Pressable onPress={onCancel} accessibilityRole="button">
-              <Text style={styles.barButton}>{cancelText}</Text>
+            <Pressable onPress={onCancel} role="button" style={styles.barButton} {...focusStyle('ring')}>
+              <Text style={styles.barButtonText}>{cancelText}</Text>
             </Pressable>
-            <Pressable onPress={onConfirm} accessibilityRole="button">
-              <Text style={styles.barButton}>{confirmText}</Text>
+            <Pressable onPress={onConfirm} role="button" style={styles.barButton} {...focusStyle('ring')}>
+              <Text style={styles.barButtonText}>{confirmText}</Text>
             </Pressable>
           </View>
           {children}
@@ -42,9 +48,10 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    padding: 12,
+    paddingHorizontal: 4,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#ccc',
   },
-  barButton: { fontSize: 16, color: ACCENT },
+  barButton: { ...touchTarget, paddingHorizontal: 8 },
+  barButtonText: { fontSize: 16, color: ACCENT },
 });

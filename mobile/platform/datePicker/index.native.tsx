@@ -54,7 +54,7 @@ export function DatePickerField(props: DatePickerFieldProps): React.JSX.Element 
 
   return (
     <>
-      <Pressable style={styles.field} onPress={start} testID={testID} accessibilityRole="button" accessibilityLabel={placeholder}>
+      <Pressable style={styles.field} onPress={start} testID={testID} role="button" aria-label={value || placeholder}>
         <Text style={value ? styles.value : styles.placeholder} numberOfLines={1}>
           {value || placeholder}
         </Text>
@@ -85,7 +85,7 @@ export function DatePickerField(props: DatePickerFieldProps): React.JSX.Element 
 }
 
 const styles = StyleSheet.create({
-  field: { justifyContent: 'center', minHeight: 40 },
+  field: { justifyContent: 'center', minHeight: 44 },
   value: { fontSize: 14, color: '#333' },
   placeholder: { fontSize: 14, color: '#999' },
 });

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 
+import { Glyph } from '../Glyph';
 import { pointAt, spotOf, type Size } from './projection';
 import type { MapViewProps } from './types';
 
@@ -40,7 +40,7 @@ export function MapView({
   const markerSpot = marker ? spotOf(marker, size, center, zoom) : null;
 
   return (
-    <Pressable style={[styles.map, style]} onLayout={onLayout} onPress={onTap} testID={testID} accessibilityLabel="地图">
+    <Pressable style={[styles.map, style]} onLayout={onLayout} onPress={onTap} testID={testID} role="button" aria-label="地图">
       <View style={styles.crossH} pointerEvents="none" />
       <View style={styles.crossV} pointerEvents="none" />
       <Text style={styles.coordinates} pointerEvents="none">
@@ -57,7 +57,7 @@ export function MapView({
               {markerTitle}
             </Text>
           ) : null}
-          <Ionicons name="location" size={MARKER_SIZE} color="#FF3366" />
+          <Glyph name="ios-pin" size={MARKER_SIZE} color="#FF3366" />
         </View>
       ) : null}
     </Pressable>

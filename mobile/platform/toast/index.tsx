@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { Toast } from './types';
 
@@ -20,7 +20,8 @@ export const TOAST_CLOSE_DELAY_MS = 100;
  * old and restarts the clock); draw `element` last so it lies above the screen.
  */
 export function useToast(options: ToastOptions = {}): Toast {
-  const [text, setText] = useState<string | null>(null);
+  const [shown, setShown] = useState<{ text: string; seq: number } | null>(null);
+  const seq = useRef(0);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const clear = () => {
@@ -33,32 +34,52 @@ export function useToast(options: ToastOptions = {}): Toast {
 
   const show = useCallback((message: string, durationMs: number = TOAST_DURATION_MS) => {
     clear();
-    setText(message);
+    seq.current += 1;
+    setShown({ text: message, seq: seq.current });
+    // iOS has no live regions: the message is read out directly.
+    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(message);
     timer.current = setTimeout(() => {
       timer.current = null;
-      setText(null);
+      setShown(null);
     }, durationMs + TOAST_CLOSE_DELAY_MS);
   }, []);
 
   const position = options.position ?? 'center';
+  // The layer is a polite live region that is always there, so a screen reader hears each message put into it;
+  // a new box per message makes the same text, shown again, heard again.
   const element = useMemo(
     () => (
-      <View pointerEvents="none" style={[styles.layer, position === 'top' ? styles.top : styles.center]}>
-        {text !== null ? (
-          <View style={styles.box} testID="toast">
-            <Text style={styles.text}>{text}</Text>
+      <View
+        role="status"
+        aria-live="polite"
+        accessibilityLiveRegion="polite"
+        style={[styles.layer, position === 'top' ? styles.top : styles.center]}
+        testID="toast.region"
+      >
+        {shown !== null ? (
+          <View key={shown.seq} style={styles.box} testID="toast">
+            <Text style={styles.text}>{shown.text}</Text>
           </View>
         ) : null}
       </View>
     ),
-    [text, position],
+    [shown, position],
   );
 
   return useMemo(() => ({ show, element }), [show, element]);
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', zIndex: 1000 },
+  layer: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    zIndex: 1000,
+    pointerEvents: 'none',
+  },
   center: { justifyContent: 'center' },
   top: { justifyContent: 'flex-start', paddingTop: 80 },
   box: { backgroundColor: 'black', opacity: 0.7, borderRadius: 5, paddingVertical: 10, paddingHorizontal: 14, maxWidth: '80%' },
