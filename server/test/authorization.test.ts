@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { issueToken } from '../src/auth.js';
+import { issueToken } from '../src/services/tokens.js';
 import { testDialects } from './helpers.js';
 import { activityInput, GUEST, pictureShare, snapshot, startWorld, type Account, type Auth, type World } from './support.js';
 

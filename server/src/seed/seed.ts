@@ -11,7 +11,7 @@ import { newId } from '../lib/ids.js';
 import { hashPassword } from '../lib/passwords.js';
 import { localDate, parseCloseTime } from '../lib/times.js';
 import { activityRate, shareRate } from '../services/rating.js';
-import { coverKeyOf } from '../storage/grants.js';
+import { coverKeyOf } from '@zovra/contracts/constants';
 import { ObjectStore } from '../storage/objectStore.js';
 import { ACTIVITIES, FOLLOWS, POSTS, USERS } from './community.js';
 import { DemoMedia } from './demoMedia.js';
