@@ -43,6 +43,15 @@ export type Handlers<N extends RouteName> = { [K in N]: Handler<K> };
 type AnyHandler = (request: FastifyRequest, caller: Caller | null) => Promise<unknown>;
 
 export function registerRoutes(api: FastifyInstance, handlers: Handlers<RouteName>): void {
+  // The table, the schemas and the handlers name the same routes; a route missing from any is a fault at start.
+  const names = Object.keys(ROUTES).sort().join();
+  for (const [what, keys] of [
+    ['handlers', Object.keys(handlers)],
+    ['schemas', Object.keys(SCHEMAS)],
+  ] as const) {
+    if (keys.slice().sort().join() !== names) throw new Error(`the ${what} and the route table name different routes`);
+  }
+
   api.decorateRequest('caller', null);
   api.addHook('preHandler', async (request) => {
     // After validation, so that bad input is told as such whoever sends it.
