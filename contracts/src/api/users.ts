@@ -28,18 +28,26 @@ export const VipApplication = Type.Object({
 });
 export type VipApplication = Type.Static<typeof VipApplication>;
 
+/** The login answer: the account and its new token. */
+export const LoginAnswer = Type.Object({ userid: Type.String(), token: Type.String() });
+export type LoginAnswer = Type.Static<typeof LoginAnswer>;
+
+/** The guest identity answer: the identifier that a device reads as a guest with. */
+export const GuestAnswer = Type.Object({ userid: Type.String() });
+export type GuestAnswer = Type.Static<typeof GuestAnswer>;
+
 const otherUser = { params: OtherUserParams, response: Ok() };
 const ownerList = { params: ListOwnerParams, querystring: PageQuery };
 
 export const userSchemas = {
   guestIdentity: {
     params: Type.Object({ deviceId: DeviceId }),
-    response: Ok({ userid: Type.String() }),
+    response: Ok(GuestAnswer.properties),
   },
   login: {
     params: PhoneParams,
     body: Type.Object({ password: Type.String({ minLength: 1, maxLength: 128 }) }),
-    response: Ok({ userid: Type.String(), token: Type.String() }),
+    response: Ok(LoginAnswer.properties),
   },
   phoneStatus: { params: PhoneParams, response: Ok({ info: Type.String() }) },
   profile: { params: UserParams, response: Ok({ user: User }) },

@@ -3,7 +3,7 @@
  * removal. Counts and the rating move in the same statement as the row they
  * count, inside one transaction, so concurrent requests keep them true.
  */
-import type { ActivityInput, SignUpForm } from '@zovra/contracts';
+import type { ActivityInput } from '@zovra/contracts';
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/types.js';
