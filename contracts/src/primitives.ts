@@ -19,13 +19,23 @@ export const DEVICE_ID_PATTERN = '^[A-Za-z0-9._:-]{1,128}$';
 /** "YYYY-MM-DD HH:mm", an activity's closing time. */
 export const CLOSE_TIME_PATTERN = '^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}$';
 
+/** "YYYY-MM-DD", or "" for a birthday never set. */
+export const BIRTHDAY_PATTERN = '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$';
+
+/** One of a list of texts, typed as that list's members. */
+export const StringEnum = <T extends readonly string[]>(values: T, options: { default?: T[number] } = {}) =>
+  Type.Unsafe<T[number]>({ type: 'string', enum: [...values], ...options });
+
 export const Id = Type.String({ pattern: ID_PATTERN });
 export const UserId = Type.String({ pattern: USER_ID_PATTERN });
 export const Phone = Type.String({ pattern: PHONE_PATTERN });
 export const DeviceId = Type.String({ pattern: DEVICE_ID_PATTERN });
 export const ObjectKey = Type.String({ pattern: OBJECT_KEY_PATTERN });
 /** An object key, or "" for none (an account without an avatar). */
-export const ObjectKeyOrEmpty = Type.Union([ObjectKey, Type.String({ maxLength: 0 })]);
+export const ObjectKeyOrEmpty = Type.Unsafe<string>({
+  type: 'string',
+  anyOf: [{ pattern: OBJECT_KEY_PATTERN }, { maxLength: 0 }],
+});
 
 /**
  * A text that must not be empty. Blanks are characters like any other: the
@@ -35,11 +45,22 @@ export const Text = (maxLength: number) => Type.String({ minLength: 1, maxLength
 /** A text that may be empty. */
 export const OptionalText = (maxLength: number) => Type.String({ minLength: 0, maxLength });
 
+export const CloseTime = Type.String({ pattern: CLOSE_TIME_PATTERN });
+export const ContactPhone = Type.String({ pattern: CONTACT_PHONE_PATTERN });
+export const Birthday = Type.String({ pattern: BIRTHDAY_PATTERN });
+
 export const Longitude = Type.Number({ minimum: -180, maximum: 180 });
 export const Latitude = Type.Number({ minimum: -90, maximum: 90 });
 
-/** A place as sent: [] for none, or [longitude, latitude]. */
-export const LngLat = Type.Union([Type.Tuple([]), Type.Tuple([Longitude, Latitude])]);
+/**
+ * A place as sent: [] for none, or [longitude, latitude]. Written as one
+ * array schema with two shapes, so that a value that is no array at all is
+ * refused as "must be array" before any shape is tried.
+ */
+export const LngLat = Type.Unsafe<[] | [number, number]>({
+  type: 'array',
+  anyOf: [{ maxItems: 0 }, { minItems: 2, maxItems: 2, items: [Longitude, Latitude], additionalItems: false }],
+});
 export type LngLat = Type.Static<typeof LngLat>;
 
 /** A place as answered: the same list, read loosely. */

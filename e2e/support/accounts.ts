@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import type { LoginAnswer } from '@zovra/contracts';
 
 import { nextCode, sentTo } from './smsOutbox';
 
@@ -14,10 +15,7 @@ export function newPhone(): string {
   return `139${String(tail).padStart(8, '0')}`;
 }
 
-export interface Login {
-  userid: string;
-  token: string;
-}
+export type Login = LoginAnswer;
 
 /** An account made through the API, as a fixture for journeys that start logged in. */
 export async function registerByApi(

@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
+import type { Envelope, GuestAnswer } from '@zovra/contracts';
 
 import { expectMyPageGuest } from '../support/accounts';
 
@@ -10,7 +11,7 @@ async function guestOnOpening(page: Page, open: () => Promise<unknown>) {
   await open();
   const response = await answered;
   const deviceId = decodeURIComponent(new URL(response.url()).pathname.split('/').at(-2)!);
-  const { success, data } = (await response.json()) as { success: boolean; data: { userid: string } };
+  const { success, data } = (await response.json()) as Envelope<GuestAnswer>;
   expect(success).toBe(true);
   expect(data.userid).not.toBe('');
   return { deviceId, guestId: data.userid };

@@ -5,6 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { Activity, ObjectKeyGrant, Participant, Share } from '@zovra/contracts';
+import { coverKeyOf } from '@zovra/contracts/constants';
 import sharp from 'sharp';
 
 import { newPhone, type Login } from '../support/accounts';
@@ -13,18 +15,13 @@ import { pictureFile, uploadToStorage, videoFile } from '../support/formUpload';
 
 const FFMPEG = '/usr/bin/ffmpeg';
 
-interface Grant {
-  token: string;
-  key: string;
-}
-
-async function grantKeys(request: APIRequestContext, login: Login, mediaType: string[]): Promise<Grant[]> {
+async function grantKeys(request: APIRequestContext, login: Login, mediaType: string[]): Promise<ObjectKeyGrant[]> {
   const response = await request.post(`/api/o/user/${login.userid}/ossObjectKey`, {
     data: { mediaType },
     headers: bearer(login),
   });
   expect(response.status()).toBe(200);
-  const detail = (await response.json()).data.detail as Grant[];
+  const detail = (await response.json()).data.detail as ObjectKeyGrant[];
   expect(detail).toHaveLength(mediaType.length);
   detail.forEach((grant, i) =>
     expect(grant.key.startsWith(`${mediaType[i]}/`), `key ${grant.key} is a ${mediaType[i]}`).toBe(true),
@@ -125,7 +122,7 @@ test.describe('object storage: upload and read back over HTTP', () => {
     });
 
     await test.step('the video has a JPEG cover taken from its frames', async () => {
-      const coverKey = video.key.replace('video', 'videoCover');
+      const coverKey = coverKeyOf(video.key);
       const response = await request.get(`/storage/${coverKey}`);
       expect(response.status()).toBe(200);
       expect(response.headers()['content-type']).toContain('image/jpeg');
@@ -153,39 +150,15 @@ test.describe('object storage: upload and read back over HTTP', () => {
   });
 });
 
-interface ActivityItem {
-  _id: string;
-  title: string;
-  takeCount: number;
-  memberSize: number;
-}
-
-interface ShareItem {
-  _id: string;
-  shareType: string;
-  profile: string;
-  pictures?: string[];
-  videoKey?: string;
-  picKey?: string;
-}
-
-interface Participant {
-  _id: string;
-  name: string;
-  sex: string;
-  phone: string;
-  ownerID?: unknown;
-}
-
 /** The first demo account whose own list holds an activity with room left, and that activity. */
-async function demoOrganiser(request: APIRequestContext): Promise<{ organiser: Login; activity: ActivityItem }> {
+async function demoOrganiser(request: APIRequestContext): Promise<{ organiser: Login; activity: Activity }> {
   for (const phone of DEMO_PHONES) {
     const login = await logIn(request, phone);
     const response = await request.get(`/api/u/user/${login.userid}/ownActivitiesList?limit=20&reset=true`, {
       headers: bearer(login),
     });
     expect(response.status()).toBe(200);
-    const list = (await response.json()).data.ownActivitiesList as ActivityItem[];
+    const list = (await response.json()).data.ownActivitiesList as Activity[];
     const open = list.find((activity) => activity.takeCount < activity.memberSize);
     if (open) return { organiser: login, activity: open };
   }
@@ -260,7 +233,7 @@ test.describe('share pages', () => {
       headers: bearer(reader),
     });
     expect(response.status()).toBe(200);
-    const shares = (await response.json()).data.SharesList as ShareItem[];
+    const shares = (await response.json()).data.SharesList as Share[];
     const picturePost = shares.find((share) => share.shareType !== 'video' && (share.pictures?.length ?? 0) > 0);
     const videoPost = shares.find((share) => share.shareType === 'video');
     expect(picturePost, 'a picture post among the public posts').toBeDefined();

@@ -11,12 +11,13 @@ import type { Database } from './db/types.js';
 import type { Dialect } from './db/index.js';
 import { refuse } from './lib/envelope.js';
 import { housekeeping } from './plugins/housekeeping.js';
-import { activityRoutes } from './routes/activities.js';
-import { objectRoutes } from './routes/objects.js';
-import { releaseRoutes } from './routes/release.js';
-import { shareRoutes } from './routes/shares.js';
-import { userRoutes } from './routes/users.js';
-import { verificationRoutes } from './routes/verification.js';
+import { activityHandlers } from './routes/activities.js';
+import { objectHandlers } from './routes/objects.js';
+import { registerRoutes } from './routes/registry.js';
+import { releaseHandlers } from './routes/release.js';
+import { shareHandlers } from './routes/shares.js';
+import { userHandlers } from './routes/users.js';
+import { verificationHandlers } from './routes/verification.js';
 import { sharePageRoutes } from './sharePages/routes.js';
 import { storageRoutes } from './storage/routes.js';
 
@@ -66,16 +67,18 @@ export async function buildApp({ config, db, dialect, logger = false }: AppOptio
   acceptEmptyJsonBodies(app);
   await app.register(housekeeping);
 
-  // The API's route plugins, one per area: register new areas here.
+  // Every API route comes from the route table; each area hands over its handlers.
   await app.register(
     async (api) => {
       await api.register(fastifyCompress, COMPRESSION);
-      await api.register(releaseRoutes);
-      await api.register(userRoutes);
-      await api.register(activityRoutes);
-      await api.register(shareRoutes);
-      await api.register(objectRoutes);
-      await api.register(verificationRoutes);
+      registerRoutes(api, {
+        ...releaseHandlers(api),
+        ...userHandlers(api),
+        ...verificationHandlers(api),
+        ...activityHandlers(api),
+        ...shareHandlers(api),
+        ...objectHandlers(api),
+      });
       api.setNotFoundHandler((_request, reply) => reply.status(404).send(refuse('no such request')));
     },
     { prefix: '/api' },

@@ -1,23 +1,50 @@
+/**
+ * Who is calling: the bearer token read once per request, and the caller
+ * that a route's declared access kind hands its handler. Refusals are made
+ * here, before any handler runs, with the same statuses for every route.
+ */
+import type { Access } from '@zovra/contracts/routes';
+import { GUEST_TOKEN } from '@zovra/contracts/constants';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import type { Database } from './db/types.js';
-import { digest, newSecret } from './lib/ids.js';
+import { digest } from './lib/ids.js';
+import { Refusal } from './lib/envelope.js';
+import { accountOfToken } from './services/tokens.js';
 
-/** The guest token: a phone with no logged-in account. */
-export const GUEST_TOKEN = 'unlogin';
+/** What the request's token proves: an account, a guest ("unlogin"), or nobody (no, empty, forged or expired token). */
+type Identity = { kind: 'account'; userId: string } | { kind: 'guest' } | { kind: 'anonymous' };
 
-export type Caller = { kind: 'account'; userId: string } | { kind: 'guest' } | { kind: 'anonymous' };
-
-/** A refusal that the error handler answers as `{ success: false }` with this status. */
-export class Refusal extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
+/** 'account': the path's own account. `listKey` keeps its list positions. */
+export interface AccountCaller {
+  userId: string;
+  listKey: string;
 }
+
+/**
+ * 'reader' and 'anyone': the account the caller proves, or null for a guest
+ * or stranger (who follows, blocks and signs up for nothing), and the key
+ * under which its list positions are kept.
+ */
+export interface ListReader {
+  account: string | null;
+  listKey: string;
+}
+
+/** 'viewer': the path's account when the token proves it, for the per-user flags; else null. */
+export interface Viewer {
+  account: string | null;
+}
+
+export interface CallerKinds {
+  account: AccountCaller;
+  reader: ListReader;
+  viewer: Viewer;
+  anyone: ListReader;
+}
+export type CallerOf<A extends Access> = CallerKinds[A];
+export type Caller = CallerKinds[Access];
 
 export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -25,86 +52,46 @@ export function bearerToken(request: FastifyRequest): string | null {
   return header.slice('Bearer '.length);
 }
 
-/** Who the request's token proves: an account, a guest ("unlogin"), or nobody (no, empty, forged or expired token). */
-export async function identify(db: Kysely<Database>, request: FastifyRequest, now = Date.now()): Promise<Caller> {
+async function identify(db: Kysely<Database>, request: FastifyRequest): Promise<Identity> {
   const token = bearerToken(request);
   if (token === GUEST_TOKEN) return { kind: 'guest' };
   if (!token) return { kind: 'anonymous' };
-  const row = await db
-    .selectFrom('tokens')
-    .select(['user_id', 'expires_at'])
-    .where('token_hash', '=', digest(token))
-    .executeTakeFirst();
-  if (!row || row.expires_at < now) return { kind: 'anonymous' };
-  return { kind: 'account', userId: row.user_id };
+  const userId = await accountOfToken(db, token);
+  return userId === null ? { kind: 'anonymous' } : { kind: 'account', userId };
 }
 
-/** The account the token proves, which must be the `{userId}` of the path; anything else is refused. */
-export async function requireAccount(db: Kysely<Database>, request: FastifyRequest, pathUserId: string): Promise<string> {
-  const caller = await identify(db, request);
-  if (caller.kind !== 'account') throw new Refusal(401, 'login required');
-  if (caller.userId !== pathUserId) throw new Refusal(403, 'the path names another account');
-  return caller.userId;
-}
-
-/** The account proven by the token when it is the path's `{userId}`, else null (guests and strangers read without flags). */
-export async function optionalAccount(db: Kysely<Database>, request: FastifyRequest, pathUserId: string): Promise<string | null> {
-  const caller = await identify(db, request);
-  return caller.kind === 'account' && caller.userId === pathUserId ? caller.userId : null;
-}
-
-/** A new login token for the account; only its digest is stored. */
-export async function issueToken(db: Kysely<Database>, userId: string, days: number, now = Date.now()): Promise<string> {
-  const token = newSecret();
-  await db
-    .insertInto('tokens')
-    .values({ token_hash: digest(token), user_id: userId, created_at: now, expires_at: now + days * 86_400_000 })
-    .execute();
-  return token;
-}
-
-/** The proven caller of a request whose path names it: an account by its token, or a known guest with "unlogin". */
-export type Reader = { kind: 'account'; userId: string } | { kind: 'guest'; guestId: string };
+const accountKey = (userId: string) => `u:${userId}`;
 
 /**
- * The caller named by the path's `{userId}`: the account its token proves, or,
- * with the guest token, a guest identifier that this server handed out.
- * Anything else (another account, a forged, missing or expired token, an
- * unknown guest) is refused.
+ * The caller of a route with this access, from its token and the path's
+ * `{userId}`; refused when the access kind does not let it in.
  */
-export async function requireReader(db: Kysely<Database>, request: FastifyRequest, pathUserId: string): Promise<Reader> {
-  const caller = await identify(db, request);
-  if (caller.kind === 'account') {
-    if (caller.userId !== pathUserId) throw new Refusal(403, 'the path names another account');
-    return { kind: 'account', userId: caller.userId };
+export async function callerFor(db: Kysely<Database>, access: Access, request: FastifyRequest): Promise<Caller> {
+  const identity = await identify(db, request);
+  const pathUserId = (request.params as { userId?: string }).userId ?? '';
+  const ownsPath = identity.kind === 'account' && identity.userId === pathUserId;
+  switch (access) {
+    case 'account':
+      if (identity.kind !== 'account') throw new Refusal(401, 'login required');
+      if (!ownsPath) throw new Refusal(403, 'the path names another account');
+      return { userId: identity.userId, listKey: accountKey(identity.userId) };
+    case 'reader':
+      // The account its token proves, or, with the guest token, a guest identifier this server handed out.
+      if (identity.kind === 'account') {
+        if (!ownsPath) throw new Refusal(403, 'the path names another account');
+        return { account: identity.userId, listKey: accountKey(identity.userId) };
+      }
+      if (identity.kind === 'guest' && pathUserId !== '') {
+        const guest = await db.selectFrom('guests').select('id').where('id', '=', pathUserId).executeTakeFirst();
+        if (guest) return { account: null, listKey: `g:${guest.id}` };
+      }
+      throw new Refusal(401, 'unknown caller');
+    case 'viewer':
+      // Guests and strangers read without flags.
+      return { account: ownsPath ? pathUserId : null };
+    case 'anyone':
+      // A guest token carries no identifier: the client's address and user agent keep its list positions.
+      if (identity.kind === 'account') return { account: identity.userId, listKey: accountKey(identity.userId) };
+      return { account: null, listKey: `a:${digest(`${request.ip}|${request.headers['user-agent'] ?? ''}`)}` };
   }
-  if (caller.kind === 'guest' && pathUserId !== '') {
-    const guest = await db.selectFrom('guests').select('id').where('id', '=', pathUserId).executeTakeFirst();
-    if (guest) return { kind: 'guest', guestId: guest.id };
-  }
-  throw new Refusal(401, 'unknown caller');
-}
-
-/** The account of a reader, or null for a guest (who follows, blocks and signs up for nothing). */
-export function accountOf(reader: Reader): string | null {
-  return reader.kind === 'account' ? reader.userId : null;
-}
-
-/** The key under which a reader's list positions are kept. */
-export function readerKey(reader: Reader): string {
-  return reader.kind === 'account' ? `u:${reader.userId}` : `g:${reader.guestId}`;
-}
-
-/**
- * The list-position key of a caller whose path does not name it (another
- * user's lists): its account when the token proves one, else the client's
- * address and user agent, since a guest token carries no identifier.
- */
-export async function browserKey(
-  db: Kysely<Database>,
-  request: FastifyRequest,
-): Promise<{ key: string; account: string | null }> {
-  const caller = await identify(db, request);
-  if (caller.kind === 'account') return { key: `u:${caller.userId}`, account: caller.userId };
-  return { key: `a:${digest(`${request.ip}|${request.headers['user-agent'] ?? ''}`)}`, account: null };
 }

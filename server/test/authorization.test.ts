@@ -3,9 +3,10 @@
  * the owner is served, and another account, a guest, a forged, missing or
  * expired token are refused with nothing changed.
  */
+import { ROUTES, type Access, type RouteName } from '@zovra/contracts/routes';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { issueToken } from '../src/auth.js';
+import { issueToken } from '../src/services/tokens.js';
 import { testDialects } from './helpers.js';
 import { activityInput, GUEST, pictureShare, snapshot, startWorld, type Account, type Auth, type World } from './support.js';
 
@@ -23,6 +24,8 @@ type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 interface Case {
   name: string;
+  /** The route of the table that the case calls. */
+  route: RouteName;
   method: Method;
   /** The path for the account `me` acting on the fixture. */
   path: (me: string, f: Fixture) => string;
@@ -36,95 +39,203 @@ interface Case {
 const signUp = { name: '测试', sex: '男', phone: '13900002222' };
 
 const CASES: Case[] = [
-  { name: 'profile', method: 'GET', path: (me) => `u/user/${me}` },
+  { name: 'profile', route: 'profile', method: 'GET', path: (me) => `u/user/${me}` },
   {
     name: 'edit profile',
+    route: 'editProfile',
     method: 'PUT',
     path: (me) => `u/user/${me}`,
     body: () => ({ nickname: '改名', avatar: '', profile: '', birthday: '' }),
   },
-  { name: 'certification question', method: 'GET', path: (me) => `u/user/${me}/askVip` },
+  { name: 'certification question', route: 'vipEligibility', method: 'GET', path: (me) => `u/user/${me}/askVip` },
   {
     name: 'certification application',
+    route: 'applyForVip',
     method: 'POST',
     path: (me) => `u/user/${me}/askVip`,
     body: () => ({ company: 'c', name: 'n', phone: 'p', body: '' }),
   },
-  { name: 'feedback', method: 'POST', path: (me) => `u/user/${me}/feedback`, body: () => ({ body: '反馈' }) },
-  { name: 'object keys', method: 'POST', path: (me) => `o/user/${me}/ossObjectKey`, body: () => ({ mediaType: ['picture'] }) },
-  { name: 'follow', method: 'POST', path: (me, f) => `u/user/${me}/follow/${me === f.owner.id ? f.other.id : f.owner.id}` },
+  { name: 'feedback', route: 'feedback', method: 'POST', path: (me) => `u/user/${me}/feedback`, body: () => ({ body: '反馈' }) },
+  {
+    name: 'object keys',
+    route: 'objectKeys',
+    method: 'POST',
+    path: (me) => `o/user/${me}/ossObjectKey`,
+    body: () => ({ mediaType: ['picture'] }),
+  },
+  {
+    name: 'follow',
+    route: 'follow',
+    method: 'POST',
+    path: (me, f) => `u/user/${me}/follow/${me === f.owner.id ? f.other.id : f.owner.id}`,
+  },
   {
     name: 'unfollow',
+    route: 'unfollow',
     method: 'DELETE',
     path: (me, f) => `u/user/${me}/follow/${me === f.owner.id ? f.other.id : f.owner.id}`,
     undoes: { method: 'POST', path: (me, f) => `u/user/${me}/follow/${f.other.id}` },
   },
-  { name: 'block', method: 'POST', path: (me, f) => `u/user/${me}/block/${me === f.owner.id ? f.other.id : f.owner.id}` },
-  { name: 'sign-ups', method: 'GET', path: (me) => `u/user/${me}/takeActivitiesList?limit=20&reset=true` },
-  { name: 'favourites', method: 'GET', path: (me) => `u/user/${me}/markActivitiesList?limit=20&reset=true` },
-  { name: 'create activity', method: 'POST', path: (me) => `a/user/${me}/activity`, body: () => activityInput() },
+  {
+    name: 'block',
+    route: 'block',
+    method: 'POST',
+    path: (me, f) => `u/user/${me}/block/${me === f.owner.id ? f.other.id : f.owner.id}`,
+  },
+  {
+    name: 'sign-ups',
+    route: 'takenActivities',
+    method: 'GET',
+    path: (me) => `u/user/${me}/takeActivitiesList?limit=20&reset=true`,
+  },
+  {
+    name: 'favourites',
+    route: 'markedActivities',
+    method: 'GET',
+    path: (me) => `u/user/${me}/markActivitiesList?limit=20&reset=true`,
+  },
+  {
+    name: 'create activity',
+    route: 'createActivity',
+    method: 'POST',
+    path: (me) => `a/user/${me}/activity`,
+    body: () => activityInput(),
+  },
   {
     name: 'modify activity',
+    route: 'updateActivity',
     method: 'PUT',
     path: (me, f) => `a/user/${me}/activity/${f.activityId}`,
     body: () => activityInput({ title: '新标题' }),
     ownerOnly: true,
   },
-  { name: 'delete activity', method: 'DELETE', path: (me, f) => `a/user/${me}/activity/${f.activityId}`, ownerOnly: true },
+  {
+    name: 'delete activity',
+    route: 'removeActivity',
+    method: 'DELETE',
+    path: (me, f) => `a/user/${me}/activity/${f.activityId}`,
+    ownerOnly: true,
+  },
   {
     name: 'participants',
+    route: 'participants',
     method: 'GET',
     path: (me, f) => `a/user/${me}/checkActivity/${f.activityId}/takeUsersList?limit=20&reset=true`,
     ownerOnly: true,
   },
-  { name: 'sign up', method: 'POST', path: (me, f) => `a/user/${me}/takeActivity/${f.activityId}`, body: () => signUp },
+  {
+    name: 'sign up',
+    route: 'signUp',
+    method: 'POST',
+    path: (me, f) => `a/user/${me}/takeActivity/${f.activityId}`,
+    body: () => signUp,
+  },
   {
     name: 'quit',
+    route: 'quit',
     method: 'DELETE',
     path: (me, f) => `a/user/${me}/takeActivity/${f.activityId}`,
     undoes: { method: 'POST', path: (me, f) => `a/user/${me}/takeActivity/${f.activityId}` },
   },
   {
     name: 'mark',
+    route: 'mark',
     method: 'POST',
     path: (me, f) => `a/user/${me}/markActivity/${f.activityId}`,
     body: () => ({ name: '收藏', sex: '男', phone: '13800000000' }),
   },
   {
     name: 'unmark',
+    route: 'unmark',
     method: 'DELETE',
     path: (me, f) => `a/user/${me}/markActivity/${f.activityId}`,
     undoes: { method: 'POST', path: (me, f) => `a/user/${me}/markActivity/${f.activityId}` },
   },
   {
     name: 'report activity',
+    route: 'reportActivity',
     method: 'POST',
     path: (me, f) => `a/user/${me}/reportActivity/${f.activityId}`,
     body: () => ({ body: '违规' }),
   },
-  { name: 'publish post', method: 'POST', path: (me) => `s/user/${me}/share`, body: () => pictureShare() },
-  { name: 'delete post', method: 'DELETE', path: (me, f) => `s/user/${me}/share/${f.shareId}`, ownerOnly: true },
-  { name: 'like post', method: 'POST', path: (me, f) => `s/user/${me}/upShare/${f.shareId}` },
+  { name: 'publish post', route: 'createShare', method: 'POST', path: (me) => `s/user/${me}/share`, body: () => pictureShare() },
+  {
+    name: 'delete post',
+    route: 'removeShare',
+    method: 'DELETE',
+    path: (me, f) => `s/user/${me}/share/${f.shareId}`,
+    ownerOnly: true,
+  },
+  { name: 'like post', route: 'like', method: 'POST', path: (me, f) => `s/user/${me}/upShare/${f.shareId}` },
   {
     name: 'unlike post',
+    route: 'unlike',
     method: 'DELETE',
     path: (me, f) => `s/user/${me}/upShare/${f.shareId}`,
     undoes: { method: 'POST', path: (me, f) => `s/user/${me}/upShare/${f.shareId}` },
   },
   {
     name: 'comment',
+    route: 'comment',
     method: 'POST',
     path: (me, f) => `s/user/${me}/commentShare/${f.shareId}`,
     body: (f) => ({ body: '回复', commentShareID: f.commentId }),
   },
   {
     name: 'report post',
+    route: 'reportShare',
     method: 'POST',
     path: (me, f) => `s/user/${me}/reportShare/${f.shareId}`,
     body: () => ({ body: '广告' }),
   },
-  { name: 'like comment', method: 'POST', path: (me, f) => `s/user/${me}/upComment/${f.commentId}` },
+  { name: 'like comment', route: 'likeComment', method: 'POST', path: (me, f) => `s/user/${me}/upComment/${f.commentId}` },
 ];
+
+/** The public lists, read by the account or the guest that the path names. */
+const READER_CASES: Array<{ route: RouteName; path: (me: string, f: Fixture) => string }> = [
+  { route: 'publicActivities', path: (me) => `a/user/${me}/publicActivitiesList?&limit=20&reset=true&byType=byRate` },
+  { route: 'publicShares', path: (me) => `s/user/${me}/publicSharesList?limit=10&reset=true&byType=byRate` },
+  { route: 'followShares', path: (me) => `s/user/${me}/followSharesList?limit=10&reset=true` },
+  { route: 'comments', path: (me, f) => `s/user/${me}/checkShare/${f.shareId}/commentsList?limit=20&reset=true` },
+];
+
+/** Whether a concrete path (its query aside) is an instance of a route table path. */
+function matchesRoute(route: RouteName, path: string): boolean {
+  const pattern = ROUTES[route].path.replace(/:[A-Za-z]+/g, '[^/?]+');
+  return new RegExp(`^${pattern}(\\?.*)?$`).test(path);
+}
+
+describe('authorisation cases', () => {
+  it('cover every route that the table reserves to an account or a reader, each with its method and path', () => {
+    const covered = new Map<RouteName, Access>();
+    for (const c of CASES) covered.set(c.route, 'account');
+    for (const c of READER_CASES) covered.set(c.route, 'reader');
+    const reserved = (Object.keys(ROUTES) as RouteName[]).filter(
+      (route) => ROUTES[route].access === 'account' || ROUTES[route].access === 'reader',
+    );
+    expect(
+      reserved.filter((route) => covered.get(route) !== ROUTES[route].access),
+      'routes without a case of their access',
+    ).toEqual([]);
+
+    const me = 'me0000000000';
+    const f = {
+      owner: { id: 'owner' },
+      other: { id: 'other' },
+      activityId: 'a1',
+      shareId: 's1',
+      commentId: 'c1',
+    } as unknown as Fixture;
+    for (const c of CASES) {
+      expect(c.method, c.name).toBe(ROUTES[c.route].method);
+      expect(matchesRoute(c.route, c.path(me, f)), c.name).toBe(true);
+    }
+    for (const c of READER_CASES) {
+      expect(ROUTES[c.route].method).toBe('GET');
+      expect(matchesRoute(c.route, c.path(me, f)), c.route).toBe(true);
+    }
+  });
+});
 
 describe.each(testDialects())('authorisation (%s)', (dialect) => {
   let world: World;
@@ -207,12 +318,7 @@ describe.each(testDialects())('authorisation (%s)', (dialect) => {
   });
 
   it('serves public lists only to the caller its path names', async () => {
-    const lists = (me: string) => [
-      `a/user/${me}/publicActivitiesList?&limit=20&reset=true&byType=byRate`,
-      `s/user/${me}/publicSharesList?limit=10&reset=true&byType=byRate`,
-      `s/user/${me}/followSharesList?limit=10&reset=true`,
-      `s/user/${me}/checkShare/${f.shareId}/commentsList?limit=20&reset=true`,
-    ];
+    const lists = (me: string) => READER_CASES.map((c) => c.path(me, f));
     for (const path of lists(f.owner.id)) {
       expect((await world.client.get(path, f.owner.auth)).success, path).toBe(true);
       for (const auth of [f.other.auth, GUEST, { token: 'forged' }, 'empty', f.expired] as Auth[]) {

@@ -144,4 +144,60 @@ describe.each(testDialects())('counts under concurrency (%s)', (dialect) => {
     expect(people.data.takeActivityUserList).toHaveLength(2);
     expect(people.data.takeActivityUserList[0]).not.toHaveProperty('ownerID');
   });
+
+  describe('while the same people add and take back at once', () => {
+    interface Ids {
+      activity: string;
+      share: string;
+    }
+    const rows = async (table: 'marks' | 'participants' | 'share_ups', where: Record<string, string>) => {
+      let query = world.server.database.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n'));
+      for (const [column, id] of Object.entries(where)) query = query.where(column as never, '=', id as never);
+      return Number((await query.executeTakeFirstOrThrow()).n);
+    };
+    const activityShown = async (ids: Ids) =>
+      (await world.client.get(`a/user/${organiser.id}/activity/${ids.activity}`, organiser.auth)).data.activity;
+
+    it.each([
+      {
+        name: 'favourites',
+        path: (me: string, ids: Ids) => `a/user/${me}/markActivity/${ids.activity}`,
+        counts: async (ids: Ids) => [(await activityShown(ids)).markCount, await rows('marks', { activity_id: ids.activity })],
+      },
+      {
+        name: 'sign-ups',
+        path: (me: string, ids: Ids) => `a/user/${me}/takeActivity/${ids.activity}`,
+        counts: async (ids: Ids) => [
+          (await activityShown(ids)).takeCount,
+          await rows('participants', { activity_id: ids.activity }),
+        ],
+      },
+      {
+        name: 'post likes',
+        path: (me: string, ids: Ids) => `s/user/${me}/upShare/${ids.share}`,
+        counts: async (ids: Ids) => [
+          (await world.client.get(`s/user/${organiser.id}/share/${ids.share}`, organiser.auth)).data.share.upCount,
+          await rows('share_ups', { share_id: ids.share }),
+        ],
+      },
+    ])('keeps the count of $name true and answers no 500', async ({ path, counts }) => {
+      const ids: Ids = {
+        activity: (await world.client.post(`a/user/${organiser.id}/activity`, organiser.auth, activityInput())).data.activity._id,
+        share: (await world.client.post(`s/user/${organiser.id}/share`, organiser.auth, pictureShare())).data._id,
+      };
+      const fans = crowd.slice(0, 8);
+      const answers = await Promise.all(
+        fans.flatMap((fan) =>
+          [0, 1, 2].flatMap(() => [
+            world.client.post(path(fan.id, ids), fan.auth, form),
+            world.client.delete(path(fan.id, ids), fan.auth),
+          ]),
+        ),
+      );
+      // A deadlock, or a count taken below zero, answers 500.
+      for (const answer of answers) expect(answer.status).toBeLessThan(500);
+      const [shown, stored] = await counts(ids);
+      expect(shown).toBe(stored);
+    });
+  });
 });

@@ -6,7 +6,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { issueToken } from '../src/auth.js';
+import { issueToken } from '../src/services/tokens.js';
 import { createAccount } from '../src/services/accounts.js';
 import { coverKeyOf } from '../src/storage/grants.js';
 import { fromUrlsafeBase64 } from '../src/storage/uploadToken.js';

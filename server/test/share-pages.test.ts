@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { issueToken } from '../src/auth.js';
+import { issueToken } from '../src/services/tokens.js';
 import { createAccount } from '../src/services/accounts.js';
 import { startTestServer, testDialects, type TestServer } from './helpers.js';
 

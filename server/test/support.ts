@@ -11,10 +11,14 @@ import { createAccount } from '../src/services/accounts.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import type { Dialect } from '../src/db/index.js';
 
+/** The suite reads answers as loosely as the app does: any key, any depth. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read whatever keys an answer holds
+export type AnswerData = Record<string, any>;
+
 export interface Answer {
   status: number;
   success: boolean;
-  data: Record<string, any>;
+  data: AnswerData;
 }
 
 export type Auth = { token: string } | 'empty' | 'none';
@@ -37,7 +41,7 @@ export class AppClient {
     } catch {
       throw new Error(`${method} ${path}: ${response.status} answered no JSON: ${text.slice(0, 200)}`);
     }
-    return { status: response.status, success: json.success === true, data: (json.data ?? {}) as Record<string, any> };
+    return { status: response.status, success: json.success === true, data: (json.data ?? {}) as AnswerData };
   }
 
   get(path: string, auth: Auth = 'empty') {

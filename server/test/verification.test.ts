@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { issueToken } from '../src/auth.js';
+import { issueToken } from '../src/services/tokens.js';
 import { codeDigestKey, sendCode, type CodeService } from '../src/sms/codes.js';
 import { smsSenderFor } from '../src/sms/sender.js';
 import { lastCode, outbox, startTestServer, testDialects, type TestServer } from './helpers.js';

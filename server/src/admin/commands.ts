@@ -5,6 +5,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/types.js';
+import { utcMinute } from '../lib/times.js';
 
 export type Print = (line: string) => void;
 
@@ -23,8 +24,6 @@ const AD_TYPES = ['onActivityPage', 'onSharePage'] as const;
 
 /** A mistake of the operator, answered with its message and exit code 2. */
 class UsageError extends Error {}
-
-const when = (at: number) => new Date(at).toISOString().replace('T', ' ').slice(0, 16);
 
 async function findUser(db: Kysely<Database>, who: string) {
   const user = await db
@@ -128,7 +127,7 @@ async function reports(db: Kysely<Database>, print: Print): Promise<void> {
     .select(['reports.created_at', 'reports.target_type', 'reports.target_id', 'reports.body', 'users.phone'])
     .orderBy('reports.created_at', 'desc')
     .execute();
-  for (const r of rows) print([when(r.created_at), r.target_type, r.target_id, r.phone ?? '?', r.body].join('\t'));
+  for (const r of rows) print([utcMinute(r.created_at), r.target_type, r.target_id, r.phone ?? '?', r.body].join('\t'));
   if (rows.length === 0) print('no reports');
 }
 
@@ -139,7 +138,7 @@ async function feedback(db: Kysely<Database>, print: Print): Promise<void> {
     .select(['feedback.created_at', 'feedback.body', 'users.phone', 'users.nickname'])
     .orderBy('feedback.created_at', 'desc')
     .execute();
-  for (const r of rows) print([when(r.created_at), r.phone ?? '?', r.nickname ?? '', r.body].join('\t'));
+  for (const r of rows) print([utcMinute(r.created_at), r.phone ?? '?', r.nickname ?? '', r.body].join('\t'));
   if (rows.length === 0) print('no feedback');
 }
 
@@ -158,7 +157,8 @@ async function vipRequests(db: Kysely<Database>, print: Print): Promise<void> {
     ])
     .orderBy('vip_requests.created_at', 'desc')
     .execute();
-  for (const r of rows) print([when(r.created_at), r.status, r.phone ?? '?', r.company, r.name, r.contact, r.body].join('\t'));
+  for (const r of rows)
+    print([utcMinute(r.created_at), r.status, r.phone ?? '?', r.company, r.name, r.contact, r.body].join('\t'));
   if (rows.length === 0) print('no certification requests');
 }
 

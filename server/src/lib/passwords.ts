@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 
+import { normaliseSecret } from '@zovra/contracts/constants';
+
 const scrypt = promisify(crypto.scrypt) as (
   password: string,
   salt: Buffer,
@@ -11,18 +13,14 @@ const PARAMS = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 
 /**
- * Registration and reset store the password with surrounding blanks removed
- * and lower-cased, and login compares it in the same form, so that the
+ * Registration and reset store the password normalised (surrounding blanks
+ * removed, lower-cased), and login compares it in the same form, so that the
  * registration's profile step and a user typing capitals both log in.
+ * Stored as "scrypt$N$r$p$salt$hash", salt and hash in base64.
  */
-export function normalisePassword(password: string): string {
-  return password.trim().toLowerCase();
-}
-
-/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const hash = await scrypt(normalisePassword(password), salt, KEY_LENGTH, PARAMS);
+  const hash = await scrypt(normaliseSecret(password), salt, KEY_LENGTH, PARAMS);
   return ['scrypt', PARAMS.N, PARAMS.r, PARAMS.p, salt.toString('base64'), hash.toString('base64')].join('$');
 }
 
@@ -30,7 +28,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const [scheme, n, r, p, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
-  const actual = await scrypt(normalisePassword(password), Buffer.from(salt, 'base64'), expected.length, {
+  const actual = await scrypt(normaliseSecret(password), Buffer.from(salt, 'base64'), expected.length, {
     N: Number(n),
     r: Number(r),
     p: Number(p),

@@ -1,14 +1,15 @@
 /**
- * Wall-clock texts of the community: close times typed as "YYYY-MM-DD HH:mm"
+ * Durations, and wall-clock texts of the community: close times typed as "YYYY-MM-DD HH:mm"
  * and the ages of posts and comments ("3小时前"). Both are read in the
  * community's own time zone, a fixed offset from UTC.
  */
 
 export const DEFAULT_UTC_OFFSET_MINUTES = 8 * 60;
 
-const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
+export const SECOND = 1000;
+export const MINUTE = 60 * SECOND;
+export const HOUR = 60 * MINUTE;
+export const DAY = 24 * HOUR;
 /** Ages up to this many days read "N天前"; older ones show their date. */
 const DAYS_IN_WORDS = 7;
 
@@ -39,4 +40,9 @@ export function fromNow(createdAt: number, now: number, utcOffsetMinutes = DEFAU
   if (age < DAY) return `${Math.floor(age / HOUR)}小时前`;
   if (age < (DAYS_IN_WORDS + 1) * DAY) return `${Math.floor(age / DAY)}天前`;
   return localDate(createdAt, utcOffsetMinutes);
+}
+
+/** "YYYY-MM-DD HH:mm" of an instant in UTC, for the admin tool's listings. */
+export function utcMinute(at: number): string {
+  return new Date(at).toISOString().replace('T', ' ').slice(0, 16);
 }

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { HOUR } from '../lib/times.js';
 import { sweep } from '../services/housekeeping.js';
 
-const EVERY_MS = 6 * 3_600_000;
+const EVERY_MS = 6 * HOUR;
 
 /** Sweeps stale list positions, expired tokens and old failed logins every few hours while the server runs. */
 export const housekeeping: FastifyPluginAsync = async (app) => {

@@ -1,12 +1,8 @@
+import type { PageQuery } from '@zovra/contracts';
 import type { FastifyInstance } from 'fastify';
 
 import type { ListRead } from '../services/paging.js';
 import type { Clock } from '../services/records.js';
-
-export interface PageQuery {
-  limit: number;
-  reset: boolean;
-}
 
 /**
  * A list read: the caller's key, and the list's key made of its name and its

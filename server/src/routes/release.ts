@@ -1,8 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
+/** `r/`: the release the app compares itself with. */
+import type { releaseSchemas } from '@zovra/contracts';
+import type { FastifyInstance } from 'fastify';
 
 import { ok } from '../lib/envelope.js';
+import type { Handlers } from './registry.js';
 
-/** `r/`: the release the app compares itself with. */
-export const releaseRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/r/version', async () => ok({ version: app.config.appVersion }));
-};
+export function releaseHandlers(app: FastifyInstance): Handlers<keyof typeof releaseSchemas> {
+  return { version: async () => ok({ version: app.config.appVersion }) };
+}

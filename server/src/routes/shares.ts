@@ -1,265 +1,95 @@
 /** `s/`: posts, likes, comments, reports and the post feeds. */
-import type { FastifyPluginAsync } from 'fastify';
+import type { shareSchemas } from '@zovra/contracts';
+import type { FastifyInstance } from 'fastify';
 
-import { accountOf, optionalAccount, readerKey, Refusal, requireAccount, requireReader } from '../auth.js';
-import { ok } from '../lib/envelope.js';
+import { ok, ownedBy, Refusal, refuseOn, type RefusalOf } from '../lib/envelope.js';
 import { isFollowing } from '../services/follows.js';
 import { loadOwners } from '../services/owners.js';
+import { orderOf } from '../services/placedOrders.js';
 import { shareRecord } from '../services/records.js';
+import { report } from '../services/reports.js';
 import { commentsOf, followedShares, publicShares } from '../services/shareLists.js';
-import {
-  addComment,
-  createShare,
-  hasLiked,
-  like,
-  likeComment,
-  removeShare,
-  report,
-  shareById,
-  unlike,
-  type NewShare,
-} from '../services/shares.js';
-import { clockOf, listRead, type PageQuery } from './lists.js';
-import {
-  commentSchema,
-  distanceNeedsPoint,
-  emptyBody,
-  ID_PATTERN,
-  lngLat,
-  listReply,
-  objectKey,
-  okReply,
-  optionalText,
-  orderQueryProperties,
-  pageQuery,
-  pageQueryProperties,
-  params,
-  shareSchema,
-  text,
-} from './schemas.js';
+import { addComment, createShare, hasLiked, like, likeComment, removeShare, shareById, unlike } from '../services/shares.js';
+import { clockOf, listRead } from './lists.js';
+import type { Handlers } from './registry.js';
 
-const shareBody = {
-  type: 'object',
-  required: ['shareType', 'location'],
-  properties: {
-    shareType: { type: 'string', enum: ['pictures', 'video'] },
-    profile: optionalText(1000),
-    pictures: { type: 'array', minItems: 1, maxItems: 9, items: objectKey },
-    videoKey: objectKey,
-    picKey: objectKey,
-    locationDiscription: optionalText(200),
-    location: lngLat,
-  },
-  if: { properties: { shareType: { const: 'video' } } },
-  then: { required: ['videoKey', 'picKey'] },
-  else: { required: ['pictures'] },
-} as const;
+const NO_POST: RefusalOf = [404, 'no such post'];
 
-const reportBody = { type: 'object', required: ['body'], properties: { body: text(200) } } as const;
+const REFUSALS = {
+  author: { missing: NO_POST, notOwner: [403, 'only the author may delete a post'] },
+  like: { missing: NO_POST, already: [409, 'liked before'] },
+  comment: { missing: NO_POST, 'no-parent': [404, 'no such comment on this post'] },
+  report: { missing: NO_POST, already: [409, 'reported before'] },
+  likeComment: { missing: [404, 'no such comment'], already: [409, 'liked before'] },
+} satisfies Record<string, Record<string, RefusalOf>>;
 
-interface ShareListQuery extends PageQuery {
-  byType: 'byRate' | 'byDistance';
-  longitude?: number;
-  latitude?: number;
-}
-
-type ShareParams = { userId: string; shareId: string };
-
-export const shareRoutes: FastifyPluginAsync = async (app) => {
+export function shareHandlers(app: FastifyInstance): Handlers<keyof typeof shareSchemas> {
   const db = app.db;
-  const shareParams = params({ userId: 'user', shareId: 'id' });
 
-  app.get<{ Params: { userId: string }; Querystring: PageQuery }>(
-    '/s/user/:userId/followSharesList',
-    { schema: { params: params({ userId: 'user' }), querystring: pageQuery, response: listReply('SharesList', shareSchema) } },
-    async (request) => {
-      const reader = await requireReader(db, request, request.params.userId);
-      const account = accountOf(reader);
+  return {
+    followShares: async (request, { account, listKey }) => {
       // A guest follows nobody.
       if (account === null) return ok({ SharesList: [] });
-      const SharesList = await followedShares(
-        db,
-        listRead(readerKey(reader), ['followShares'], request.query),
-        account,
-        clockOf(app),
-      );
-      return ok({ SharesList });
+      const read = listRead(listKey, ['followShares'], request.query);
+      return ok({ SharesList: await followedShares(db, read, account, clockOf(app)) });
     },
-  );
 
-  app.get<{ Params: { userId: string }; Querystring: ShareListQuery }>(
-    '/s/user/:userId/publicSharesList',
-    {
-      schema: {
-        params: params({ userId: 'user' }),
-        querystring: { type: 'object', properties: orderQueryProperties, ...distanceNeedsPoint },
-        response: listReply('SharesList', shareSchema),
-      },
-    },
-    async (request) => {
-      const reader = await requireReader(db, request, request.params.userId);
+    publicShares: async (request, { account, listKey }) => {
       const q = request.query;
-      const order =
-        q.byType === 'byDistance'
-          ? { byType: 'byDistance' as const, point: { lng: q.longitude!, lat: q.latitude! } }
-          : { byType: 'byRate' as const };
-      const read = listRead(readerKey(reader), ['publicShares', q.byType, q.longitude, q.latitude], q);
-      return ok({ SharesList: await publicShares(db, read, accountOf(reader), order, clockOf(app)) });
+      const read = listRead(listKey, ['publicShares', q.byType, q.longitude, q.latitude], q);
+      return ok({ SharesList: await publicShares(db, read, account, orderOf(q), clockOf(app)) });
     },
-  );
 
-  app.get<{ Params: ShareParams }>(
-    '/s/user/:userId/share/:shareId',
-    {
-      schema: {
-        params: shareParams,
-        response: okReply({ share: shareSchema, canUp: { type: 'boolean' }, canFollow: { type: 'boolean' } }),
-      },
-    },
-    async (request) => {
+    share: async (request, { account }) => {
       const share = await shareById(db, request.params.shareId);
-      if (!share) throw new Refusal(404, 'no such post');
+      if (!share) throw new Refusal(...NO_POST);
       const owners = await loadOwners(db, [share.owner_id]);
-      const viewer = await optionalAccount(db, request, request.params.userId);
-      const [liked, following] = viewer
-        ? await Promise.all([hasLiked(db, share.id, viewer), isFollowing(db, viewer, share.owner_id)])
+      const [liked, following] = account
+        ? await Promise.all([hasLiked(db, share.id, account), isFollowing(db, account, share.owner_id)])
         : [false, false];
       return ok({ share: shareRecord(share, owners.get(share.owner_id), clockOf(app)), canUp: !liked, canFollow: !following });
     },
-  );
 
-  app.post<{ Params: { userId: string }; Body: NewShare }>(
-    '/s/user/:userId/share',
-    { schema: { params: params({ userId: 'user' }), body: shareBody, response: okReply({ _id: { type: 'string' } }) } },
-    async (request) => {
-      const userId = await requireAccount(db, request, request.params.userId);
-      const body = request.body;
-      const share: NewShare =
-        body.shareType === 'video'
-          ? {
-              shareType: 'video',
-              profile: body.profile ?? '',
-              videoKey: body.videoKey,
-              picKey: body.picKey,
-              locationDiscription: body.locationDiscription ?? '',
-              location: body.location,
-            }
-          : {
-              shareType: 'pictures',
-              profile: body.profile ?? '',
-              pictures: body.pictures,
-              locationDiscription: body.locationDiscription ?? '',
-              location: body.location,
-            };
-      return ok({ _id: await createShare(db, userId, share) });
-    },
-  );
+    createShare: async (request, { userId }) => ok({ _id: await createShare(db, userId, request.body) }),
 
-  app.delete<{ Params: ShareParams }>(
-    '/s/user/:userId/share/:shareId',
-    { schema: { params: shareParams, response: okReply() } },
-    async (request) => {
-      const userId = await requireAccount(db, request, request.params.userId);
-      const share = await shareById(db, request.params.shareId);
-      if (!share) throw new Refusal(404, 'no such post');
-      if (share.owner_id !== userId) throw new Refusal(403, 'only the author may delete a post');
+    removeShare: async (request, { userId }) => {
+      const share = ownedBy(await shareById(db, request.params.shareId), userId, REFUSALS.author);
       await removeShare(db, share.id);
       return ok();
     },
-  );
 
-  app.post<{ Params: ShareParams }>(
-    '/s/user/:userId/upShare/:shareId',
-    { schema: { params: shareParams, body: emptyBody, response: okReply() } },
-    async (request) => {
-      const userId = await requireAccount(db, request, request.params.userId);
-      const outcome = await like(db, request.params.shareId, userId);
-      if (outcome === 'missing') throw new Refusal(404, 'no such post');
-      if (outcome === 'already') throw new Refusal(409, 'liked before');
+    like: async (request, { userId }) => {
+      refuseOn(REFUSALS.like, await like(db, request.params.shareId, userId));
       return ok();
     },
-  );
 
-  app.delete<{ Params: ShareParams }>(
-    '/s/user/:userId/upShare/:shareId',
-    { schema: { params: shareParams, response: okReply() } },
-    async (request) => {
-      const userId = await requireAccount(db, request, request.params.userId);
+    unlike: async (request, { userId }) => {
       await unlike(db, request.params.shareId, userId);
       return ok();
     },
-  );
 
-  app.post<{ Params: ShareParams; Body: { body: string; commentShareID?: string } }>(
-    '/s/user/:userId/commentShare/:shareId',
-    {
-      schema: {
-        params: shareParams,
-        body: {
-          type: 'object',
-          required: ['body'],
-          properties: { body: text(500), commentShareID: { type: 'string', pattern: ID_PATTERN } },
-        },
-        response: okReply({ _id: { type: 'string' } }),
-      },
-    },
-    async (request) => {
-      const userId = await requireAccount(db, request, request.params.userId);
-      const outcome = await addComment(
-        db,
-        request.params.shareId,
-        userId,
-        request.body.body,
-        request.body.commentShareID ?? null,
-      );
-      if (outcome === 'missing') throw new Refusal(404, 'no such post');
-      if (outcome === 'no-parent') throw new Refusal(404, 'no such comment on this post');
+    comment: async (request, { userId }) => {
+      const { body, commentShareID } = request.body;
+      const outcome = await addComment(db, request.params.shareId, userId, body, commentShareID ?? null);
+      refuseOn(REFUSALS.comment, outcome);
       return ok({ _id: outcome });
     },
-  );
 
-  app.post<{ Params: ShareParams; Body: { body: string } }>(
-    '/s/user/:userId/reportShare/:shareId',
-    { schema: { params: shareParams, body: reportBody, response: okReply() } },
-    async (request) => {
-      const userId = await requireAccount(db, request, request.params.userId);
-      if (!(await shareById(db, request.params.shareId))) throw new Refusal(404, 'no such post');
-      if (!(await report(db, 'share', request.params.shareId, userId, request.body.body)))
-        throw new Refusal(409, 'reported before');
+    reportShare: async (request, { userId }) => {
+      refuseOn(REFUSALS.report, await report(db, 'share', request.params.shareId, userId, request.body.body));
       return ok();
     },
-  );
 
-  app.get<{ Params: ShareParams; Querystring: PageQuery & { commentShareid?: string } }>(
-    '/s/user/:userId/checkShare/:shareId/commentsList',
-    {
-      schema: {
-        params: shareParams,
-        querystring: {
-          type: 'object',
-          properties: { ...pageQueryProperties, commentShareid: { type: 'string', pattern: ID_PATTERN } },
-        },
-        response: listReply('commentsList', commentSchema),
-      },
-    },
-    async (request) => {
-      const reader = await requireReader(db, request, request.params.userId);
+    comments: async (request, { account, listKey }) => {
       const { shareId } = request.params;
       const parentId = request.query.commentShareid ?? '';
-      const read = listRead(readerKey(reader), ['comments', shareId, parentId], request.query);
-      return ok({ commentsList: await commentsOf(db, read, shareId, parentId, accountOf(reader), clockOf(app)) });
+      const read = listRead(listKey, ['comments', shareId, parentId], request.query);
+      return ok({ commentsList: await commentsOf(db, read, shareId, parentId, account, clockOf(app)) });
     },
-  );
 
-  app.post<{ Params: { userId: string; commentId: string } }>(
-    '/s/user/:userId/upComment/:commentId',
-    { schema: { params: params({ userId: 'user', commentId: 'id' }), body: emptyBody, response: okReply() } },
-    async (request) => {
-      const userId = await requireAccount(db, request, request.params.userId);
-      const outcome = await likeComment(db, request.params.commentId, userId);
-      if (outcome === 'missing') throw new Refusal(404, 'no such comment');
-      if (outcome === 'already') throw new Refusal(409, 'liked before');
+    likeComment: async (request, { userId }) => {
+      refuseOn(REFUSALS.likeComment, await likeComment(db, request.params.commentId, userId));
       return ok();
     },
-  );
-};
+  };
+}

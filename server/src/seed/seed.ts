@@ -9,15 +9,12 @@ import type { Config } from '../config.js';
 import type { ActivityTable, CommentTable, Database, ShareTable } from '../db/types.js';
 import { newId } from '../lib/ids.js';
 import { hashPassword } from '../lib/passwords.js';
-import { localDate, parseCloseTime } from '../lib/times.js';
+import { DAY, HOUR, localDate, MINUTE, parseCloseTime } from '../lib/times.js';
 import { activityRate, shareRate } from '../services/rating.js';
-import { coverKeyOf } from '../storage/grants.js';
+import { coverKeyOf } from '@zovra/contracts/constants';
 import { ObjectStore } from '../storage/objectStore.js';
 import { ACTIVITIES, FOLLOWS, POSTS, USERS } from './community.js';
 import { DemoMedia } from './demoMedia.js';
-
-const HOUR = 3_600_000;
-const DAY = 24 * HOUR;
 
 /** Demo numbers: 13800138001 and on, one per demo user. */
 export const demoPhone = (index: number) => `138001380${String(index + 1).padStart(2, '0')}`;
@@ -155,14 +152,14 @@ export async function seedDemo(db: Kysely<Database>, config: Config, now = Date.
         name: USERS[taker]!.nickname.slice(0, 10),
         sex: USERS[taker]!.sex,
         phone: demoPhone(taker),
-        created_at: now - (a + 1) * 6 * HOUR + t * 60_000,
+        created_at: now - (a + 1) * 6 * HOUR + t * MINUTE,
       })),
       ...(activity.guests ?? []).map((guest, g) => ({
         id: newId(),
         activity_id: activityIds[a]!,
         user_id: null,
         ...guest,
-        created_at: now - (a + 1) * 5 * HOUR + g * 60_000,
+        created_at: now - (a + 1) * 5 * HOUR + g * MINUTE,
       })),
     ]);
     await trx.insertInto('participants').values(participants).execute();
@@ -173,7 +170,7 @@ export async function seedDemo(db: Kysely<Database>, config: Config, now = Date.
           activity.markers.map((marker, m) => ({
             activity_id: activityIds[a]!,
             user_id: userIds[marker]!,
-            created_at: now - a * HOUR - m * 60_000,
+            created_at: now - a * HOUR - m * MINUTE,
           })),
         ),
       )
@@ -207,7 +204,7 @@ export async function seedDemo(db: Kysely<Database>, config: Config, now = Date.
       let commentCount = 0;
       post.comments.forEach((comment, c) => {
         const commentId = newId();
-        const at = createdAt + (c + 1) * 10 * 60_000;
+        const at = createdAt + (c + 1) * 10 * MINUTE;
         commentRows.push({
           id: commentId,
           share_id: shareId,
@@ -219,7 +216,7 @@ export async function seedDemo(db: Kysely<Database>, config: Config, now = Date.
           created_at: at,
         });
         (comment.likers ?? []).forEach((liker) =>
-          commentUps.push({ comment_id: commentId, user_id: userIds[liker]!, created_at: at + 60_000 }),
+          commentUps.push({ comment_id: commentId, user_id: userIds[liker]!, created_at: at + MINUTE }),
         );
         (comment.replies ?? []).forEach((reply, r) =>
           commentRows.push({
@@ -230,13 +227,13 @@ export async function seedDemo(db: Kysely<Database>, config: Config, now = Date.
             body: reply.body,
             ups_count: 0,
             comments_count: 0,
-            created_at: at + (r + 1) * 5 * 60_000,
+            created_at: at + (r + 1) * 5 * MINUTE,
           }),
         );
         commentCount += 1 + (comment.replies?.length ?? 0);
       });
       post.likers.forEach((liker) =>
-        shareUps.push({ share_id: shareId, user_id: userIds[liker]!, created_at: createdAt + 60_000 }),
+        shareUps.push({ share_id: shareId, user_id: userIds[liker]!, created_at: createdAt + MINUTE }),
       );
       const video = made.video;
       const isVideo = video !== null;

@@ -1,10 +1,11 @@
 /** Accounts, guests and logins. */
+import type { ProfileChange, VipApplication } from '@zovra/contracts';
 import type { Kysely } from 'kysely';
 
-import { issueToken } from '../auth.js';
 import type { Database, UserRow, UserTable } from '../db/types.js';
 import { newId } from '../lib/ids.js';
 import { hashPassword, verifyPassword } from '../lib/passwords.js';
+import { issueToken } from './tokens.js';
 
 export type NewAccount = Pick<UserTable, 'phone' | 'password_hash'> & Partial<Omit<UserTable, 'phone' | 'password_hash'>>;
 
@@ -94,16 +95,8 @@ export async function userById(db: Kysely<Database>, id: string): Promise<UserRo
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export interface ProfileChange {
-  sex?: string;
-  nickname?: string;
-  avatar?: string;
-  profile?: string;
-  birthday?: string;
-}
-
 export async function updateProfile(db: Kysely<Database>, id: string, change: ProfileChange): Promise<void> {
-  const set: ProfileChange = {};
+  const set: Partial<Record<keyof ProfileChange, string>> = {};
   for (const key of ['sex', 'nickname', 'avatar', 'profile', 'birthday'] as const) {
     if (change[key] !== undefined) set[key] = change[key];
   }
@@ -124,18 +117,11 @@ export async function vipEligibility(db: Kysely<Database>, userId: string): Prom
   return pending ? '-200' : '+200';
 }
 
-export interface VipApplication {
-  company: string;
-  name: string;
-  phone: string;
-  body: string;
-}
-
 /** Files an application; false when the account may not apply now. */
 export async function applyForVip(
   db: Kysely<Database>,
   userId: string,
-  application: VipApplication,
+  application: Required<VipApplication>,
   now = Date.now(),
 ): Promise<boolean> {
   if ((await vipEligibility(db, userId)) !== '+200') return false;
@@ -148,4 +134,19 @@ export async function applyForVip(
 
 export async function addFeedback(db: Kysely<Database>, userId: string, body: string, now = Date.now()): Promise<void> {
   await db.insertInto('feedback').values({ id: newId(), user_id: userId, body, created_at: now }).execute();
+}
+
+/** Creates the account of a proven number, or sets its password and ends its sessions. */
+export async function setPassword(db: Kysely<Database>, phone: string, password: string, now = Date.now()): Promise<void> {
+  const passwordHash = await hashPassword(password);
+  await db.transaction().execute(async (trx) => {
+    const existing = await trx.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+    if (existing) {
+      await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', existing.id).execute();
+      // Whoever knew the old password loses the sessions it opened.
+      await trx.deleteFrom('tokens').where('user_id', '=', existing.id).execute();
+      return;
+    }
+    await createAccount(trx, { phone, password_hash: passwordHash }, now);
+  });
 }

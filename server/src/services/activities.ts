@@ -3,20 +3,24 @@
  * removal. Counts and the rating move in the same statement as the row they
  * count, inside one transaction, so concurrent requests keep them true.
  */
+import type { ActivityInput } from '@zovra/contracts';
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/types.js';
 import { newId } from '../lib/ids.js';
 import { activityRate, activityRateAfter } from './rating.js';
+import {
+  addRelation,
+  lockRow,
+  RELATIONS,
+  removeRelation,
+  type AddOutcome,
+  type AnyTables,
+  type RemoveOutcome,
+} from './relations.js';
 import { inTransaction, Rollback } from './transactions.js';
 
 export type SignUpOutcome = 'ok' | 'missing' | 'closed' | 'full' | 'already';
-
-export interface SignUpForm {
-  name: string;
-  sex: string;
-  phone: string;
-}
 
 /** An activity is closed once its close time has passed; one without a close time stays open. */
 export function isClosed(closeAt: number, now: number): boolean {
@@ -36,7 +40,7 @@ export async function signUp(
   db: Kysely<Database>,
   activityId: string,
   userId: string | null,
-  form: SignUpForm,
+  form: { name: string; sex: string; phone: string },
   now: number = Date.now(),
 ): Promise<SignUpOutcome> {
   return inTransaction<SignUpOutcome>(db, async (trx) => {
@@ -82,64 +86,36 @@ export async function signUp(
   });
 }
 
-/** Withdraws an account's sign-up; false when there was none. */
-export async function quit(db: Kysely<Database>, activityId: string, userId: string): Promise<boolean> {
-  return inTransaction(db, async (trx) => {
+/**
+ * Withdraws an account's sign-up: 'none' when there was none. The activity
+ * is locked first, as a sign-up locks it, so the two take their locks in the
+ * same order.
+ */
+export async function quit(db: Kysely<Database>, activityId: string, userId: string): Promise<RemoveOutcome> {
+  return db.transaction().execute(async (trx) => {
+    if (!(await lockRow(trx as unknown as AnyTables, 'activities', 'take_count', activityId))) return 'none';
     const removed = await trx
       .deleteFrom('participants')
       .where('activity_id', '=', activityId)
       .where('user_id', '=', userId)
       .executeTakeFirst();
-    if (Number(removed.numDeletedRows) === 0) return false;
+    if (Number(removed.numDeletedRows) === 0) return 'none';
     await trx
       .updateTable('activities')
       .set((eb) => ({ take_count: eb('take_count', '-', 1), rate: activityRateAfter(-1, 0) }))
       .where('id', '=', activityId)
       .execute();
-    return true;
+    return 'removed';
   });
 }
 
-/** Marks an activity as a favourite; 'missing' for an unknown activity, else whether it is newly marked. */
-export async function mark(
-  db: Kysely<Database>,
-  activityId: string,
-  userId: string,
-  now: number = Date.now(),
-): Promise<'missing' | 'marked' | 'already'> {
-  return inTransaction(db, async (trx) => {
-    const raised = await trx
-      .updateTable('activities')
-      .set((eb) => ({ mark_count: eb('mark_count', '+', 1), rate: activityRateAfter(0, 1) }))
-      .where('id', '=', activityId)
-      .executeTakeFirst();
-    if (Number(raised.numUpdatedRows) === 0) return 'missing';
-    const inserted = await trx
-      .insertInto('marks')
-      .values({ activity_id: activityId, user_id: userId, created_at: now })
-      .onConflict((oc) => oc.columns(['user_id', 'activity_id']).doNothing())
-      .executeTakeFirst();
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 0) throw new Rollback<'already'>('already');
-    return 'marked';
-  });
+/** Marks an activity as a favourite. */
+export function mark(db: Kysely<Database>, activityId: string, userId: string, now = Date.now()): Promise<AddOutcome> {
+  return addRelation(db, RELATIONS.mark, activityId, userId, now);
 }
 
-/** Removes a favourite; false when there was none. */
-export async function unmark(db: Kysely<Database>, activityId: string, userId: string): Promise<boolean> {
-  return inTransaction(db, async (trx) => {
-    const removed = await trx
-      .deleteFrom('marks')
-      .where('activity_id', '=', activityId)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    if (Number(removed.numDeletedRows) === 0) return false;
-    await trx
-      .updateTable('activities')
-      .set((eb) => ({ mark_count: eb('mark_count', '-', 1), rate: activityRateAfter(0, -1) }))
-      .where('id', '=', activityId)
-      .execute();
-    return true;
-  });
+export function unmark(db: Kysely<Database>, activityId: string, userId: string): Promise<RemoveOutcome> {
+  return removeRelation(db, RELATIONS.mark, activityId, userId);
 }
 
 /** Deletes an activity and everything that hangs on it. */
@@ -151,25 +127,6 @@ export async function removeActivity(db: Kysely<Database>, activityId: string): 
     await trx.deleteFrom('reports').where('target_type', '=', 'activity').where('target_id', '=', activityId).execute();
     await trx.deleteFrom('activities').where('id', '=', activityId).execute();
   });
-}
-
-/** The keys of an activity that its organiser writes. */
-export interface ActivityInput {
-  activityType: string;
-  sportType?: string;
-  title: string;
-  pictures: string[];
-  memberSize: number;
-  closeTime: string;
-  locationName?: string;
-  locationDiscription?: string;
-  location: number[];
-  price: number;
-  priceDiscription?: string;
-  servicePhone: string;
-  description?: string;
-  notes?: string;
-  tips?: string;
 }
 
 function columnsOf(input: ActivityInput, closeAt: number) {

@@ -1,14 +1,14 @@
 /** The pages of every activity list and the advertised activities. */
+import type { Activity, Participant } from '@zovra/contracts';
 import type { Kysely } from 'kysely';
 
 import type { ActivityRow, Database, ParticipantRow } from '../db/types.js';
-import type { Point } from './nearby.js';
-import { nearestRows, ratedPage } from './placedOrders.js';
 import { loadOwners } from './owners.js';
 import { newestFirst, readPage, type ListRead } from './paging.js';
-import { activityRecord, participantRecord, type ActivityRecord, type ParticipantRecord } from './records.js';
+import { placedPage, type PlacedOrder } from './placedOrders.js';
+import { activityRecord, participantRecord } from './records.js';
 
-async function toRecords(db: Kysely<Database>, rows: ActivityRow[]): Promise<ActivityRecord[]> {
+async function toRecords(db: Kysely<Database>, rows: ActivityRow[]): Promise<Activity[]> {
   const owners = await loadOwners(
     db,
     rows.map((row) => row.owner_id),
@@ -21,34 +21,24 @@ export interface ActivityFilter {
   sportType?: string;
 }
 
-export type ListOrder = { byType: 'byRate' } | { byType: 'byDistance'; point: Point };
-
 /** Public activities by rating (highest first) or by distance (nearest first), optionally of one type and sport. */
 export async function publicActivities(
   db: Kysely<Database>,
   read: ListRead,
   filter: ActivityFilter,
-  order: ListOrder,
-): Promise<ActivityRecord[]> {
+  order: PlacedOrder,
+): Promise<Activity[]> {
   const base = () => {
     let query = db.selectFrom('activities').selectAll('activities');
     if (filter.activityType) query = query.where('activity_type', '=', filter.activityType);
     if (filter.sportType) query = query.where('sport_type', '=', filter.sportType);
     return query;
   };
-
-  if (order.byType === 'byRate') return toRecords(db, await ratedPage(db, read, base));
-
-  const placed = await nearestRows(db, read, 'activities', base, order.point);
-  const records = await toRecords(
-    db,
-    placed.map((p) => p.row),
-  );
-  return records.map((record, i) => ({ ...record, distance: placed[i]!.km }));
+  return placedPage(db, read, 'activities', base, order, (rows) => toRecords(db, rows));
 }
 
 /** The activities an account signed up for, latest sign-up first. */
-export async function takenActivities(db: Kysely<Database>, read: ListRead, userId: string): Promise<ActivityRecord[]> {
+export async function takenActivities(db: Kysely<Database>, read: ListRead, userId: string): Promise<Activity[]> {
   const rows = await readPage(db, read, {
     fetch: (after, limit) => {
       const query = db
@@ -65,7 +55,7 @@ export async function takenActivities(db: Kysely<Database>, read: ListRead, user
 }
 
 /** An account's favourites, latest first. */
-export async function markedActivities(db: Kysely<Database>, read: ListRead, userId: string): Promise<ActivityRecord[]> {
+export async function markedActivities(db: Kysely<Database>, read: ListRead, userId: string): Promise<Activity[]> {
   const rows = await readPage(db, read, {
     fetch: (after, limit) => {
       const query = db
@@ -82,7 +72,7 @@ export async function markedActivities(db: Kysely<Database>, read: ListRead, use
 }
 
 /** The activities one user published, newest first. */
-export async function ownActivities(db: Kysely<Database>, read: ListRead, ownerId: string): Promise<ActivityRecord[]> {
+export async function ownActivities(db: Kysely<Database>, read: ListRead, ownerId: string): Promise<Activity[]> {
   const rows = await readPage(db, read, {
     fetch: (after, limit) => {
       const query = db.selectFrom('activities').selectAll().where('owner_id', '=', ownerId);
@@ -94,7 +84,7 @@ export async function ownActivities(db: Kysely<Database>, read: ListRead, ownerI
 }
 
 /** The sign-ups of one activity, latest first. */
-export async function participantsOf(db: Kysely<Database>, read: ListRead, activityId: string): Promise<ParticipantRecord[]> {
+export async function participantsOf(db: Kysely<Database>, read: ListRead, activityId: string): Promise<Participant[]> {
   const rows: ParticipantRow[] = await readPage(db, read, {
     fetch: (after, limit) => {
       const query = db.selectFrom('participants').selectAll().where('activity_id', '=', activityId);
@@ -110,7 +100,7 @@ export async function participantsOf(db: Kysely<Database>, read: ListRead, activ
 }
 
 /** Advertised activities of one page, in their set order: one page, not paged. */
-export async function advertisedActivities(db: Kysely<Database>, adType: string): Promise<ActivityRecord[]> {
+export async function advertisedActivities(db: Kysely<Database>, adType: string): Promise<Activity[]> {
   const rows = await db
     .selectFrom('activity_ads')
     .innerJoin('activities', 'activities.id', 'activity_ads.activity_id')

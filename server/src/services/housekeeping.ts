@@ -1,11 +1,10 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/types.js';
+import { DAY } from '../lib/times.js';
 
 /** List positions nobody has read for this long are dropped. */
-export const POSITION_TTL_MS = 30 * 86_400_000;
-/** Failed logins and sent codes older than this no longer count towards any limit. */
-const DAY_MS = 86_400_000;
+export const POSITION_TTL_MS = 30 * DAY;
 
 /** Drops what no request will read again: abandoned list positions, expired tokens, old failed logins and SMS codes. */
 export async function sweep(db: Kysely<Database>, now = Date.now()): Promise<void> {
@@ -30,15 +29,16 @@ export async function sweep(db: Kysely<Database>, now = Date.now()): Promise<voi
   await db.deleteFrom('tokens').where('expires_at', '<', now).execute();
   await db
     .deleteFrom('login_failures')
-    .where('failed_at', '<', now - DAY_MS)
+    // Failed logins and sent codes older than a day no longer count towards any limit.
+    .where('failed_at', '<', now - DAY)
     .execute();
   await db
     .deleteFrom('sms_sends')
-    .where('sent_at', '<', now - DAY_MS)
+    .where('sent_at', '<', now - DAY)
     .execute();
   // A day after it was sent a code has long expired, and its resend interval is over.
   await db
     .deleteFrom('verify_codes')
-    .where('sent_at', '<', now - DAY_MS)
+    .where('sent_at', '<', now - DAY)
     .execute();
 }

@@ -6,6 +6,7 @@
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 
 import type { Database } from '../db/types.js';
+import { Refusal } from '../lib/envelope.js';
 import { distanceKeySql, keyToKm, nearestPage, type Point } from './nearby.js';
 import { cursorOf, keysetAfter, readPage, type ListRead } from './paging.js';
 
@@ -16,8 +17,36 @@ interface PlacedRow {
 }
 type Query<T extends PlacedTable, O> = SelectQueryBuilder<Database, T, O>;
 
+export type PlacedOrder = { byType: 'byRate' } | { byType: 'byDistance'; point: Point };
+
+/** The order that a list query asks for: `byType`, with `longitude` and `latitude` for "byDistance". */
+export function orderOf(query: { byType: 'byRate' | 'byDistance'; longitude?: number; latitude?: number }): PlacedOrder {
+  if (query.byType === 'byRate') return { byType: 'byRate' };
+  // The query schema requires the point with "byDistance"; this only keeps the type honest.
+  if (query.longitude === undefined || query.latitude === undefined) throw new Refusal(400, 'byDistance needs a point');
+  return { byType: 'byDistance', point: { lng: query.longitude, lat: query.latitude } };
+}
+
+/**
+ * One page of a public list in either order, turned into records; by
+ * distance each record carries its `distance` in km.
+ */
+export async function placedPage<T extends PlacedTable, O extends PlacedRow, R extends object>(
+  db: Kysely<Database>,
+  read: ListRead,
+  table: T,
+  base: () => Query<T, O>,
+  order: PlacedOrder,
+  toRecords: (rows: O[]) => Promise<R[]>,
+): Promise<Array<R & { distance?: number }>> {
+  if (order.byType === 'byRate') return toRecords(await ratedPage(db, read, base));
+  const placed = await nearestRows(db, read, table, base, order.point);
+  const records = await toRecords(placed.map((p) => p.row));
+  return records.map((record, i) => ({ ...record, distance: placed[i]!.km }));
+}
+
 /** One page by rating; ratings move between pages, so delivered ids are remembered. */
-export function ratedPage<T extends PlacedTable, O extends PlacedRow>(
+function ratedPage<T extends PlacedTable, O extends PlacedRow>(
   db: Kysely<Database>,
   read: ListRead,
   base: () => Query<T, O>,
@@ -35,7 +64,7 @@ export function ratedPage<T extends PlacedTable, O extends PlacedRow>(
 }
 
 /** One page nearest first, each row with its distance in km; rows without a place never appear. */
-export async function nearestRows<T extends PlacedTable, O extends PlacedRow>(
+async function nearestRows<T extends PlacedTable, O extends PlacedRow>(
   db: Kysely<Database>,
   read: ListRead,
   table: T,

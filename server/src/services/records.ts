@@ -3,6 +3,8 @@
  * expects them (`_id`, `ownerID`, `locationDiscription`); nothing else of a
  * row (phone numbers of accounts, password digests, rates) leaves here.
  */
+import type { Activity, Comment, LngLat, Participant, Share, User, UserSubset } from '@zovra/contracts';
+
 import type { ActivityRow, CommentRow, ParticipantRow, ShareRow, UserRow } from '../db/types.js';
 import { DEFAULT_UTC_OFFSET_MINUTES, fromNow } from '../lib/times.js';
 
@@ -16,31 +18,8 @@ export interface Clock {
 
 const systemClock = (): Clock => ({ now: Date.now(), utcOffsetMinutes: DEFAULT_UTC_OFFSET_MINUTES });
 
-export interface UserRecord {
-  _id: string;
-  nickname: string;
-  avatar: string;
-  birthday: string;
-  sex: string;
-  profile: string;
-  followerCount: number;
-  followingCount: number;
-  vip: number;
-  vipName?: string;
-}
-
-export interface UserSubset {
-  _id: string;
-  nickname: string;
-  avatar: string;
-  vip: number;
-  profile?: string;
-}
-
-export type LngLat = [number, number] | [];
-
-export function userRecord(row: UserRow): UserRecord {
-  const record: UserRecord = {
+export function userRecord(row: UserRow): User {
+  const record: User = {
     _id: row.id,
     nickname: row.nickname,
     avatar: row.avatar,
@@ -79,31 +58,7 @@ function keys(json: string): string[] {
   }
 }
 
-export interface ActivityRecord {
-  _id: string;
-  activityType: string;
-  sportType: string;
-  title: string;
-  pictures: string[];
-  memberSize: number;
-  closeTime: string;
-  locationName: string;
-  locationDiscription: string;
-  location: LngLat;
-  price: number;
-  priceDiscription: string;
-  servicePhone: string;
-  description: string;
-  notes: string;
-  tips: string;
-  ownerID: UserSubset;
-  takeCount: number;
-  markCount: number;
-  distance?: number;
-  onTopActivityPageAd?: boolean;
-}
-
-export function activityRecord(row: ActivityRow, owner: OwnerRow | undefined): ActivityRecord {
+export function activityRecord(row: ActivityRow, owner: OwnerRow | undefined): Activity {
   return {
     _id: row.id,
     activityType: row.activity_type,
@@ -127,23 +82,7 @@ export function activityRecord(row: ActivityRow, owner: OwnerRow | undefined): A
   };
 }
 
-export interface ShareRecord {
-  _id: string;
-  shareType: string;
-  profile: string;
-  pictures?: string[];
-  videoKey?: string;
-  picKey?: string;
-  locationDiscription: string;
-  location: LngLat;
-  ownerID: UserSubset;
-  fromNow: string;
-  upCount: number;
-  commentCount: number;
-  distance?: number;
-}
-
-export function shareRecord(row: ShareRow, owner: OwnerRow | undefined, clock: Clock = systemClock()): ShareRecord {
+export function shareRecord(row: ShareRow, owner: OwnerRow | undefined, clock: Clock = systemClock()): Share {
   const media = row.share_type === 'video' ? { videoKey: row.video_key, picKey: row.pic_key } : { pictures: keys(row.pictures) };
   return {
     _id: row.id,
@@ -159,16 +98,7 @@ export function shareRecord(row: ShareRow, owner: OwnerRow | undefined, clock: C
   };
 }
 
-export interface CommentRecord {
-  _id: string;
-  ownerID: UserSubset;
-  body: string;
-  fromNow: string;
-  upsCount: number;
-  commentsCount: number;
-}
-
-export function commentRecord(row: CommentRow, owner: OwnerRow | undefined, clock: Clock = systemClock()): CommentRecord {
+export function commentRecord(row: CommentRow, owner: OwnerRow | undefined, clock: Clock = systemClock()): Comment {
   return {
     _id: row.id,
     ownerID: ownerSubset(row.owner_id, owner),
@@ -179,17 +109,8 @@ export function commentRecord(row: CommentRow, owner: OwnerRow | undefined, cloc
   };
 }
 
-export interface ParticipantRecord {
-  _id: string;
-  name: string;
-  sex: string;
-  phone: string;
-  /** Missing for a sign-up made on the share page. */
-  ownerID?: UserSubset;
-}
-
-export function participantRecord(row: ParticipantRow, owner: OwnerRow | undefined): ParticipantRecord {
-  const record: ParticipantRecord = { _id: row.id, name: row.name, sex: row.sex, phone: row.phone };
+export function participantRecord(row: ParticipantRow, owner: OwnerRow | undefined): Participant {
+  const record: Participant = { _id: row.id, name: row.name, sex: row.sex, phone: row.phone };
   if (row.user_id !== null) record.ownerID = ownerSubset(row.user_id, owner);
   return record;
 }

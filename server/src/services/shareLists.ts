@@ -3,24 +3,16 @@
  * lists. A reader's blocked users reach none of the reader's feeds and
  * comment lists.
  */
+import type { Comment, Share, UserSubset } from '@zovra/contracts';
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 
 import type { CommentRow, Database, ShareRow } from '../db/types.js';
-import type { Point } from './nearby.js';
-import { nearestRows, ratedPage } from './placedOrders.js';
 import { loadOwners } from './owners.js';
 import { newestFirst, readPage, type ListRead } from './paging.js';
-import {
-  commentRecord,
-  followItem,
-  shareRecord,
-  type Clock,
-  type CommentRecord,
-  type ShareRecord,
-  type UserSubset,
-} from './records.js';
+import { placedPage, type PlacedOrder } from './placedOrders.js';
+import { commentRecord, followItem, shareRecord, type Clock } from './records.js';
 
-async function toRecords(db: Kysely<Database>, rows: ShareRow[], clock: Clock): Promise<ShareRecord[]> {
+async function toRecords(db: Kysely<Database>, rows: ShareRow[], clock: Clock): Promise<Share[]> {
   const owners = await loadOwners(
     db,
     rows.map((row) => row.owner_id),
@@ -33,33 +25,23 @@ function notBlockedBy(reader: string, ownerColumn: string): Expression<SqlBool> 
   return sql<SqlBool>`not exists (select 1 from blocks b where b.blocker_id = ${reader} and b.blocked_id = ${sql.ref(ownerColumn)})`;
 }
 
-export type ShareOrder = { byType: 'byRate' } | { byType: 'byDistance'; point: Point };
-
 /** All posts by rating (highest first) or by distance (nearest first). */
 export async function publicShares(
   db: Kysely<Database>,
   read: ListRead,
   reader: string | null,
-  order: ShareOrder,
+  order: PlacedOrder,
   clock: Clock,
-): Promise<ShareRecord[]> {
+): Promise<Share[]> {
   const base = () => {
     const query = db.selectFrom('shares').selectAll('shares');
     return reader ? query.where(notBlockedBy(reader, 'shares.owner_id')) : query;
   };
-  if (order.byType === 'byRate') return toRecords(db, await ratedPage(db, read, base), clock);
-
-  const placed = await nearestRows(db, read, 'shares', base, order.point);
-  const records = await toRecords(
-    db,
-    placed.map((p) => p.row),
-    clock,
-  );
-  return records.map((record, i) => ({ ...record, distance: placed[i]!.km }));
+  return placedPage(db, read, 'shares', base, order, (rows) => toRecords(db, rows, clock));
 }
 
 /** Posts of the users the reader follows, newest first. */
-export async function followedShares(db: Kysely<Database>, read: ListRead, reader: string, clock: Clock): Promise<ShareRecord[]> {
+export async function followedShares(db: Kysely<Database>, read: ListRead, reader: string, clock: Clock): Promise<Share[]> {
   const rows = await readPage(db, read, {
     fetch: (after, limit) => {
       const query = db
@@ -75,7 +57,7 @@ export async function followedShares(db: Kysely<Database>, read: ListRead, reade
 }
 
 /** The posts one user published, newest first. */
-export async function ownShares(db: Kysely<Database>, read: ListRead, ownerId: string, clock: Clock): Promise<ShareRecord[]> {
+export async function ownShares(db: Kysely<Database>, read: ListRead, ownerId: string, clock: Clock): Promise<Share[]> {
   const rows = await readPage(db, read, {
     fetch: (after, limit) => {
       const query = db.selectFrom('shares').selectAll().where('owner_id', '=', ownerId);
@@ -94,7 +76,7 @@ export async function commentsOf(
   parentId: string,
   reader: string | null,
   clock: Clock,
-): Promise<CommentRecord[]> {
+): Promise<Comment[]> {
   const rows: CommentRow[] = await readPage(db, read, {
     fetch: (after, limit) => {
       let query = db

@@ -2,18 +2,16 @@
  * Posts, likes and comments. Counts and the post's rating move in the same
  * transaction as the rows they count.
  */
+import type { NewPost } from '@zovra/contracts';
 import type { Kysely } from 'kysely';
 
 import type { Database, ShareRow } from '../db/types.js';
 import { newId } from '../lib/ids.js';
 import { shareRate, shareRateAfter } from './rating.js';
+import { addRelation, RELATIONS, removeRelation, type AddOutcome, type RemoveOutcome } from './relations.js';
 import { inTransaction, Rollback } from './transactions.js';
 
-export type NewShare =
-  | { shareType: 'pictures'; profile: string; pictures: string[]; locationDiscription: string; location: number[] }
-  | { shareType: 'video'; profile: string; videoKey: string; picKey: string; locationDiscription: string; location: number[] };
-
-export async function createShare(db: Kysely<Database>, ownerId: string, share: NewShare, now = Date.now()): Promise<string> {
+export async function createShare(db: Kysely<Database>, ownerId: string, share: NewPost, now = Date.now()): Promise<string> {
   const id = newId();
   const [lng, lat] = share.location.length === 2 ? share.location : [null, null];
   await db
@@ -22,11 +20,11 @@ export async function createShare(db: Kysely<Database>, ownerId: string, share: 
       id,
       owner_id: ownerId,
       share_type: share.shareType,
-      profile: share.profile,
+      profile: share.profile ?? '',
       pictures: JSON.stringify(share.shareType === 'pictures' ? share.pictures : []),
       video_key: share.shareType === 'video' ? share.videoKey : '',
       pic_key: share.shareType === 'video' ? share.picKey : '',
-      location_discription: share.locationDiscription,
+      location_discription: share.locationDiscription ?? '',
       lng: lng ?? null,
       lat: lat ?? null,
       up_count: 0,
@@ -61,50 +59,13 @@ export async function removeShare(db: Kysely<Database>, shareId: string): Promis
   });
 }
 
-/**
- * Likes a post: 'missing', 'liked', or 'already' when liked before. The count
- * is raised first, which locks the post's row (so a concurrent deletion waits),
- * and rolled back when the like existed already.
- */
-export async function like(
-  db: Kysely<Database>,
-  shareId: string,
-  userId: string,
-  now = Date.now(),
-): Promise<'missing' | 'liked' | 'already'> {
-  return inTransaction(db, async (trx) => {
-    const raised = await trx
-      .updateTable('shares')
-      .set((eb) => ({ up_count: eb('up_count', '+', 1), rate: shareRateAfter(1, 0) }))
-      .where('id', '=', shareId)
-      .executeTakeFirst();
-    if (Number(raised.numUpdatedRows) === 0) return 'missing' as const;
-    const inserted = await trx
-      .insertInto('share_ups')
-      .values({ share_id: shareId, user_id: userId, created_at: now })
-      .onConflict((oc) => oc.columns(['share_id', 'user_id']).doNothing())
-      .executeTakeFirst();
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 0) throw new Rollback('already' as const);
-    return 'liked' as const;
-  });
+/** Likes a post once per account. */
+export function like(db: Kysely<Database>, shareId: string, userId: string, now = Date.now()): Promise<AddOutcome> {
+  return addRelation(db, RELATIONS.shareLike, shareId, userId, now);
 }
 
-/** Takes a like back; false when there was none. */
-export async function unlike(db: Kysely<Database>, shareId: string, userId: string): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const removed = await trx
-      .deleteFrom('share_ups')
-      .where('share_id', '=', shareId)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    if (Number(removed.numDeletedRows) === 0) return false;
-    await trx
-      .updateTable('shares')
-      .set((eb) => ({ up_count: eb('up_count', '-', 1), rate: shareRateAfter(-1, 0) }))
-      .where('id', '=', shareId)
-      .execute();
-    return true;
-  });
+export function unlike(db: Kysely<Database>, shareId: string, userId: string): Promise<RemoveOutcome> {
+  return removeRelation(db, RELATIONS.shareLike, shareId, userId);
 }
 
 export async function hasLiked(db: Kysely<Database>, shareId: string, userId: string): Promise<boolean> {
@@ -164,43 +125,7 @@ export async function addComment(
   });
 }
 
-/** Likes a comment once per account; 'missing' for an unknown comment. */
-export async function likeComment(
-  db: Kysely<Database>,
-  commentId: string,
-  userId: string,
-  now = Date.now(),
-): Promise<'missing' | 'liked' | 'already'> {
-  return inTransaction(db, async (trx) => {
-    const raised = await trx
-      .updateTable('comments')
-      .set((eb) => ({ ups_count: eb('ups_count', '+', 1) }))
-      .where('id', '=', commentId)
-      .executeTakeFirst();
-    if (Number(raised.numUpdatedRows) === 0) return 'missing' as const;
-    const inserted = await trx
-      .insertInto('comment_ups')
-      .values({ comment_id: commentId, user_id: userId, created_at: now })
-      .onConflict((oc) => oc.columns(['comment_id', 'user_id']).doNothing())
-      .executeTakeFirst();
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 0) throw new Rollback('already' as const);
-    return 'liked' as const;
-  });
-}
-
-/** Files a report of a post or an activity; false when this account reported it before. */
-export async function report(
-  db: Kysely<Database>,
-  targetType: 'share' | 'activity',
-  targetId: string,
-  userId: string,
-  body: string,
-  now = Date.now(),
-): Promise<boolean> {
-  const inserted = await db
-    .insertInto('reports')
-    .values({ id: newId(), target_type: targetType, target_id: targetId, user_id: userId, body, created_at: now })
-    .onConflict((oc) => oc.columns(['target_type', 'target_id', 'user_id']).doNothing())
-    .executeTakeFirst();
-  return Number(inserted.numInsertedOrUpdatedRows ?? 0n) > 0;
+/** Likes a comment once per account. */
+export function likeComment(db: Kysely<Database>, commentId: string, userId: string, now = Date.now()): Promise<AddOutcome> {
+  return addRelation(db, RELATIONS.commentLike, commentId, userId, now);
 }

@@ -1,5 +1,6 @@
 /** The share page of an activity, with a sign-up form that needs no account. */
-import type { ActivityRecord } from '../services/records.js';
+import type { Activity } from '@zovra/contracts';
+
 import { esc, page, paragraphs } from './html.js';
 
 const TYPE_LABELS: Record<string, string> = {
@@ -17,7 +18,7 @@ export interface SignUpFields {
 }
 
 export interface ActivityPageInput {
-  activity: ActivityRecord;
+  activity: Activity;
   url: string;
   objectUrl: (key: string) => string;
   /** Why sign-up is not offered: closed or full; null when it is. */

@@ -6,7 +6,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { clockOf } from '../routes/lists.js';
-import { ID_PATTERN } from '../routes/schemas.js';
+import { ID_PATTERN } from '@zovra/contracts';
 import { activityById, isClosed, signUp, type SignUpOutcome } from '../services/activities.js';
 import { loadOwners } from '../services/owners.js';
 import { activityRecord, shareRecord } from '../services/records.js';

@@ -1,9 +1,10 @@
 /** The share pages of picture posts and video posts. */
-import type { ShareRecord } from '../services/records.js';
+import type { Share } from '@zovra/contracts';
+
 import { esc, page, paragraphs } from './html.js';
 
 export interface PostPageInput {
-  share: ShareRecord;
+  share: Share;
   url: string;
   objectUrl: (key: string) => string;
 }

@@ -1,0 +1,84 @@
+/** `a/`: activities, sign-ups, favourites, reports and the activity lists. */
+import Type from 'typebox';
+
+import { ACTIVITY_TYPES, AD_PLACES, SEXES } from '../constants.js';
+import { CloseTime, ContactPhone, Id, LngLat, ObjectKey, OptionalText, StringEnum, Text, UserId } from '../primitives.js';
+import { Activity, Participant } from '../records.js';
+import { ListOf, Ok, orderQueryWith, PageQuery, UserParams } from './common.js';
+
+export const ActivityParams = Type.Object({ userId: UserId, activityId: Id });
+
+/** The keys of an activity that its organiser writes, at creation and at every change. */
+export const ActivityInput = Type.Object({
+  activityType: StringEnum(ACTIVITY_TYPES),
+  sportType: Type.Optional(OptionalText(20)),
+  title: Text(20),
+  pictures: Type.Array(ObjectKey, { minItems: 2, maxItems: 9 }),
+  memberSize: Type.Integer({ minimum: 1, maximum: 100000 }),
+  closeTime: CloseTime,
+  locationName: Type.Optional(OptionalText(100)),
+  locationDiscription: Type.Optional(OptionalText(500)),
+  location: LngLat,
+  price: Type.Number({ minimum: 0, maximum: 10_000_000 }),
+  priceDiscription: Type.Optional(OptionalText(500)),
+  servicePhone: ContactPhone,
+  description: Type.Optional(OptionalText(5000)),
+  notes: Type.Optional(OptionalText(5000)),
+  tips: Type.Optional(OptionalText(5000)),
+});
+export type ActivityInput = Type.Static<typeof ActivityInput>;
+
+export const SignUpForm = Type.Object({
+  name: Text(10),
+  sex: StringEnum(SEXES),
+  // The form takes any characters as a contact number.
+  phone: Text(100),
+});
+export type SignUpForm = Type.Static<typeof SignUpForm>;
+
+/** The favourite request carries a placeholder sign-up record, which is checked loosely and not stored. */
+export const MarkBody = Type.Object({
+  name: Type.Optional(OptionalText(20)),
+  sex: Type.Optional(OptionalText(4)),
+  phone: Type.Optional(OptionalText(20)),
+});
+
+/** A report of an activity or a post: the chosen reason. */
+export const ReportBody = Type.Object({ body: Text(200) });
+
+export const PublicActivitiesQuery = orderQueryWith({
+  activityType: Type.Optional(StringEnum(ACTIVITY_TYPES)),
+  sportType: Type.Optional(OptionalText(20)),
+});
+export type PublicActivitiesQuery = Type.Static<typeof PublicActivitiesQuery>;
+
+const onActivity = { params: ActivityParams, response: Ok() };
+
+export const activitySchemas = {
+  adActivities: {
+    querystring: Type.Object({ adType: StringEnum(AD_PLACES) }),
+    response: ListOf('adActivitiesList', Activity),
+  },
+  publicActivities: {
+    params: UserParams,
+    querystring: PublicActivitiesQuery,
+    response: ListOf('ActivitiesList', Activity),
+  },
+  activity: {
+    params: ActivityParams,
+    response: Ok({ activity: Activity, canTake: Type.Boolean(), canMark: Type.Boolean() }),
+  },
+  createActivity: { params: UserParams, body: ActivityInput, response: Ok({ activity: Activity }) },
+  updateActivity: { ...onActivity, body: ActivityInput },
+  removeActivity: onActivity,
+  signUp: { ...onActivity, body: SignUpForm },
+  quit: onActivity,
+  mark: { ...onActivity, body: MarkBody },
+  unmark: onActivity,
+  reportActivity: { ...onActivity, body: ReportBody },
+  participants: {
+    params: ActivityParams,
+    querystring: PageQuery,
+    response: ListOf('takeActivityUserList', Participant),
+  },
+};

@@ -1,0 +1,72 @@
+/**
+ * The API's routes, registered from the route table in one place: each with
+ * its schemas from the contracts and its declared access, which one hook
+ * applies before the handler runs. Handlers get their request and answer
+ * types from the schemas (through the TypeBox type provider) and the caller
+ * their access kind proves.
+ */
+import type { IncomingMessage } from 'node:http';
+
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ROUTES, SCHEMAS, type Access, type RouteName, type Routes, type Schemas } from '@zovra/contracts';
+import type { FastifyInstance, FastifyRequest, RawServerDefault, RouteGenericInterface } from 'fastify';
+import type Type from 'typebox';
+
+import { callerFor, type Caller, type CallerOf } from '../auth.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Who may call the route, from the route table. */
+    access?: Access;
+  }
+  interface FastifyRequest {
+    /** The caller the route's access kind let in; set before the handler runs. */
+    caller: Caller | null;
+  }
+}
+
+export type RouteRequest<N extends RouteName> = FastifyRequest<
+  RouteGenericInterface,
+  RawServerDefault,
+  IncomingMessage,
+  Schemas[N],
+  TypeBoxTypeProvider
+>;
+export type RouteAnswer<N extends RouteName> = Type.Static<Schemas[N]['response'][200]>;
+export type Handler<N extends RouteName> = (
+  request: RouteRequest<N>,
+  caller: CallerOf<Routes[N]['access']>,
+) => Promise<RouteAnswer<N>>;
+/** The handlers of some routes, by route name. */
+export type Handlers<N extends RouteName> = { [K in N]: Handler<K> };
+
+type AnyHandler = (request: FastifyRequest, caller: Caller | null) => Promise<unknown>;
+
+export function registerRoutes(api: FastifyInstance, handlers: Handlers<RouteName>): void {
+  // The table, the schemas and the handlers name the same routes; a route missing from any is a fault at start.
+  const names = Object.keys(ROUTES).sort().join();
+  for (const [what, keys] of [
+    ['handlers', Object.keys(handlers)],
+    ['schemas', Object.keys(SCHEMAS)],
+  ] as const) {
+    if (keys.slice().sort().join() !== names) throw new Error(`the ${what} and the route table name different routes`);
+  }
+
+  api.decorateRequest('caller', null);
+  api.addHook('preHandler', async (request) => {
+    // After validation, so that bad input is told as such whoever sends it.
+    const access = request.routeOptions.config.access;
+    if (access) request.caller = await callerFor(api.db, access, request);
+  });
+  for (const name of Object.keys(ROUTES) as RouteName[]) {
+    const { method, path, access } = ROUTES[name];
+    const handler = handlers[name] as AnyHandler;
+    api.route({
+      method,
+      url: `/${path}`,
+      schema: SCHEMAS[name],
+      config: { access },
+      handler: (request) => handler(request, request.caller),
+    });
+  }
+}
