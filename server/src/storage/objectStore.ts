@@ -200,20 +200,6 @@ export class ObjectStore {
     }
   }
 
-  readStream(key: string, range?: { start: number; end: number }): fs.ReadStream {
-    return fs.createReadStream(this.dataPath(key), range);
-  }
-
-  async readAll(key: string): Promise<Buffer> {
-    const opened = await this.open(key);
-    if (!opened) throw Object.assign(new Error(`no object under ${key}`), { code: 'ENOENT' });
-    try {
-      return await opened.data.readFile();
-    } finally {
-      await opened.data.close();
-    }
-  }
-
   /** The file holding an object's bytes, for tools that read a path (ffmpeg). */
   dataPath(key: string): string {
     const folder = this.folderOf(key);
