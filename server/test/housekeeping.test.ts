@@ -42,6 +42,13 @@ describe.each(testDialects())('housekeeping (%s)', (dialect) => {
         { id: 's-new', phone: '13800000001', client_ip: '1.2.3.4', sent_at: now - 60_000 },
       ])
       .execute();
+    await db
+      .insertInto('sms_send_locks')
+      .values([
+        { subject: 'idle', touched_at: now - day - 1 },
+        { subject: 'busy', touched_at: now - 60_000 },
+      ])
+      .execute();
     const code = { code_hash: 'h', attempts: 0, consumed: 0 };
     await db
       .insertInto('verify_codes')
@@ -57,6 +64,7 @@ describe.each(testDialects())('housekeeping (%s)', (dialect) => {
     expect((await db.selectFrom('list_deliveries').select('caller_id').execute()).map((r) => r.caller_id)).toEqual(['u:new']);
     expect((await db.selectFrom('tokens').select('token_hash').execute()).map((r) => r.token_hash)).toEqual(['live']);
     expect((await db.selectFrom('sms_sends').select('id').execute()).map((r) => r.id)).toEqual(['s-new']);
+    expect((await db.selectFrom('sms_send_locks').select('subject').execute()).map((r) => r.subject)).toEqual(['busy']);
     expect((await db.selectFrom('verify_codes').select('phone').execute()).map((r) => r.phone)).toEqual(['13800000002']);
   });
 });

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { issueToken } from '../src/services/tokens.js';
 import { createAccount } from '../src/services/accounts.js';
-import { coverKeyOf } from '../src/storage/grants.js';
+import { coverKeyOf } from '@zovra/contracts/constants';
 import { fromUrlsafeBase64 } from '../src/storage/uploadToken.js';
 import { startTestServer, testDialects, type TestServer } from './helpers.js';
 import { appUploadForm } from './storage-form.js';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { seedDemo, seedDemoIfEmpty } from '../src/seed/seed.js';
-import { coverKeyOf } from '../src/storage/grants.js';
+import { coverKeyOf } from '@zovra/contracts/constants';
 import { startTestServer, testDialects, type TestServer } from './helpers.js';
 
 describe.each(testDialects())('demo community (%s)', (dialect) => {

@@ -50,6 +50,12 @@ export interface SmsSendTable {
   sent_at: number;
 }
 
+/** The row that sending a code locks for a number (`phone:<number>`) or a client address (`client:<address>`). */
+export interface SmsSendLockTable {
+  subject: string;
+  touched_at: number;
+}
+
 export interface ActivityTable {
   id: string;
   owner_id: string;
@@ -207,6 +213,7 @@ export interface Database {
   tokens: TokenTable;
   verify_codes: VerifyCodeTable;
   sms_sends: SmsSendTable;
+  sms_send_locks: SmsSendLockTable;
   activities: ActivityTable;
   activity_ads: ActivityAdTable;
   participants: ParticipantTable;

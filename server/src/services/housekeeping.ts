@@ -36,6 +36,11 @@ export async function sweep(db: Kysely<Database>, now = Date.now()): Promise<voi
     .deleteFrom('sms_sends')
     .where('sent_at', '<', now - DAY)
     .execute();
+  // The rows senders lock are idle once their day's sends no longer count.
+  await db
+    .deleteFrom('sms_send_locks')
+    .where('touched_at', '<', now - DAY)
+    .execute();
   // A day after it was sent a code has long expired, and its resend interval is over.
   await db
     .deleteFrom('verify_codes')

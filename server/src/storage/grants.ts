@@ -5,10 +5,10 @@
  */
 import crypto from 'node:crypto';
 
-import { signUploadToken, urlsafeBase64, type PutPolicy, type SigningKeys } from './uploadToken.js';
+import type { ObjectKeyGrant } from '@zovra/contracts';
+import { coverKeyOf, type MediaType } from '@zovra/contracts/constants';
 
-export const MEDIA_TYPES = ['avatar', 'picture', 'video'] as const;
-export type MediaType = (typeof MEDIA_TYPES)[number];
+import { signUploadToken, urlsafeBase64, type PutPolicy, type SigningKeys } from './uploadToken.js';
 
 interface MediaLimits {
   mimeLimit: string;
@@ -24,16 +24,6 @@ export const MEDIA_LIMITS: Record<MediaType, MediaLimits> = {
 
 /** The largest upload any media type allows. */
 export const LARGEST_UPLOAD = Math.max(...Object.values(MEDIA_LIMITS).map((l) => l.fsizeLimit));
-
-/** Where storage keeps a video's cover picture: the key with its first "video" replaced by "videoCover". */
-export function coverKeyOf(videoKey: string): string {
-  return videoKey.replace('video', 'videoCover');
-}
-
-export interface ObjectKeyGrant {
-  token: string;
-  key: string;
-}
 
 export interface GrantSettings {
   keys: SigningKeys;

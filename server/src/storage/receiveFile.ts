@@ -55,11 +55,11 @@ export async function receiveFile(
   } catch (error) {
     out.destroy();
     await closed;
-    await fs.promises.rm(tempPath, { force: true });
+    await store.discard(tempPath);
     throw error;
   }
   out.destroy();
   await closed;
-  await fs.promises.rm(tempPath, { force: true });
+  await store.discard(tempPath);
   return { tempPath: null, size, hash: '', crc32: 0, head };
 }

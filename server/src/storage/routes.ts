@@ -4,13 +4,11 @@
  * `crc32`, read after the file), and stored objects served at `<key>` and
  * `v/<key>` with their types, caching headers and byte ranges.
  */
-import fs from 'node:fs';
-
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { LARGEST_UPLOAD } from './grants.js';
-import { isSafeObjectKey, ObjectStore, type StoredObject } from './objectStore.js';
+import { isSafeObjectKey, ObjectStore, type OpenObject } from './objectStore.js';
 import { parseRange } from './range.js';
 import { receiveFile } from './receiveFile.js';
 import { signingKeys } from './signingKeys.js';
@@ -34,8 +32,8 @@ function answer(reply: FastifyReply, status: number, body: object): void {
 }
 
 /** Removes a received file that did not become an object. */
-async function discard(form: UploadForm): Promise<void> {
-  if (form.file?.tempPath) await fs.promises.rm(form.file.tempPath, { force: true });
+async function discard(store: ObjectStore, form: UploadForm): Promise<void> {
+  if (form.file?.tempPath) await store.discard(form.file.tempPath);
   form.file = null;
 }
 
@@ -43,6 +41,8 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
   const { storage, dataDir } = app.config;
   const store = new ObjectStore(dataDir);
   const keys = signingKeys(storage, dataDir);
+  // What uploads cut by a crash left behind goes before the first upload comes.
+  await store.sweepLeftovers();
 
   await app.register(multipart, {
     // The app's picture parts carry a content type but no file name: the part named `file` is the file whatever it carries.
@@ -78,17 +78,14 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
       }
       const verdict = await judgeUpload(form, keys, storage.bucket, nowSeconds(), (key) => store.exists(key));
       if (!verdict.ok) {
-        await discard(form);
+        await discard(store, form);
         return answer(reply, verdict.status, { error: verdict.error });
       }
       const file = form.file!;
-      await store.putFile(file.tempPath!, {
-        key: verdict.key,
-        mimeType: verdict.mimeType,
-        size: file.size,
-        hash: file.hash,
-        putTime: Date.now(),
-      });
+      const object = { key: verdict.key, mimeType: verdict.mimeType, size: file.size, hash: file.hash, putTime: Date.now() };
+      // Publishing is the claim of an insert-only token: of uploads at once, one rename wins.
+      const published = await store.putFile(file.tempPath!, object, { insertOnly: Boolean(verdict.policy.insertOnly) });
+      if (!published) return answer(reply, 614, { error: 'file exists' });
       form.file = null;
       const cover = saveAsTarget(verdict.policy.persistentOps);
       if (cover && cover.bucket === storage.bucket && isSafeObjectKey(cover.key)) {
@@ -96,21 +93,22 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
       }
       return answer(reply, 200, { hash: file.hash, key: verdict.key });
     } finally {
-      await discard(form);
+      await discard(store, form);
     }
   });
 
   const serve = async (request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
     const key = request.params['*'];
-    const object = isSafeObjectKey(key) ? await store.stat(key) : null;
-    if (!object) return reply.code(404).header('Access-Control-Allow-Origin', '*').send({ error: 'Document not found' });
-    return sendObject(request, reply, store, object);
+    const opened = isSafeObjectKey(key) ? await store.open(key) : null;
+    if (!opened) return reply.code(404).header('Access-Control-Allow-Origin', '*').send({ error: 'Document not found' });
+    return sendObject(request, reply, opened);
   };
   app.get('/v/*', serve);
   app.get('/*', serve);
 };
 
-function sendObject(request: FastifyRequest, reply: FastifyReply, store: ObjectStore, object: StoredObject) {
+/** Answers with an object whose data was opened together with its metadata, so headers and bytes are of one upload. */
+async function sendObject(request: FastifyRequest, reply: FastifyReply, { object, data }: OpenObject) {
   const etag = `"${object.hash}"`;
   reply
     .header('Content-Type', object.mimeType)
@@ -120,9 +118,11 @@ function sendObject(request: FastifyRequest, reply: FastifyReply, store: ObjectS
     .header('Cache-Control', IMMUTABLE)
     .header('X-Content-Type-Options', 'nosniff')
     .header('Access-Control-Allow-Origin', '*');
-  if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-
   const range = parseRange(request.headers.range, object.size);
+  const withBody = request.headers['if-none-match'] !== etag && range.kind !== 'unsatisfiable' && request.method !== 'HEAD';
+  if (!withBody) await data.close();
+
+  if (request.headers['if-none-match'] === etag) return reply.code(304).send();
   if (range.kind === 'unsatisfiable') {
     return reply.code(416).header('Content-Range', `bytes */${object.size}`).send();
   }
@@ -136,5 +136,6 @@ function sendObject(request: FastifyRequest, reply: FastifyReply, store: ObjectS
     reply.raw.end();
     return;
   }
-  return reply.header('Content-Length', length).send(store.readStream(object.key, part));
+  // The stream closes the file when it ends or the reader goes away.
+  return reply.header('Content-Length', length).send(data.createReadStream({ ...part, autoClose: true }));
 }

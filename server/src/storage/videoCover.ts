@@ -68,6 +68,11 @@ export async function makeVideoCover(
   ffmpegPath: string,
 ): Promise<void> {
   const temp = await store.tempFile();
-  const cover = (await frameOf(ffmpegPath, store.dataPath(videoKey), offsetSeconds, `${temp}.jpg`)) ?? (await placeholderCover());
-  await store.putBuffer({ key: coverKey, mimeType: 'image/jpeg', hash: etagOf(cover), putTime: Date.now() }, cover);
+  try {
+    const frame = await frameOf(ffmpegPath, store.dataPath(videoKey), offsetSeconds, `${temp}.jpg`);
+    const cover = frame ?? (await placeholderCover());
+    await store.putBuffer({ key: coverKey, mimeType: 'image/jpeg', hash: etagOf(cover), putTime: Date.now() }, cover);
+  } finally {
+    await store.discard(temp);
+  }
 }
