@@ -1,3 +1,5 @@
+import { ROUTES } from '@zovra/contracts/routes';
+
 import { api, send, type ApiRequest } from '../api';
 import type { ActivityInput } from '../records';
 import { scriptedTransport } from '../../testSupport/fakeTransport';
@@ -473,6 +475,26 @@ describe('every request of the server', () => {
     );
     const covered = new Set(rows.map(([name]) => name.split(':')[0]));
     expect(builders.filter((name) => !covered.has(name))).toEqual([]);
+  });
+});
+
+/** The route of the server's table that a built method and path reach, placeholders standing for any segment (an empty `{userId}` included). */
+function routeOf(method: string, path: string): string | undefined {
+  const bare = path.split('?')[0];
+  return Object.entries(ROUTES).find(([, route]) => {
+    const pattern = new RegExp(`^${route.path.replace(/:[A-Za-z]+/g, '[^/]*')}$`);
+    return route.method === method && pattern.test(bare);
+  })?.[0];
+}
+
+describe("the server's route table", () => {
+  it.each(rows)('%s reaches a route the server registers', (_name, request) => {
+    expect(routeOf(request.method, request.path)).toBeDefined();
+  });
+
+  it('has no route that no builder reaches', () => {
+    const reached = new Set(rows.map(([, request]) => routeOf(request.method, request.path)));
+    expect(Object.keys(ROUTES).filter((name) => !reached.has(name))).toEqual([]);
   });
 });
 
