@@ -8,7 +8,7 @@ import { installFakeServer, ok, settle, type FakeServer } from '../../testSuppor
 import { screenProps } from '../../testSupport/navigation';
 import { forgetEveryone, toastText } from '../../testSupport/screenState';
 import { MoreSportList } from '../MoreSportList';
-import { activityRecord } from './fixtures';
+import { activityRecord } from '../../testSupport/activityRecords';
 
 jest.mock('../../platform/location', () => ({ location: { getCurrentPosition: jest.fn() } }));
 

@@ -8,7 +8,7 @@ import { screenProps } from '../../testSupport/navigation';
 import { accountRecord, forgetEveryone } from '../../testSupport/screenState';
 import { AdCarousel, CAROUSEL_INTERVAL_MS } from '../AdCarousel';
 import { Sport, SWIPER_DELAY_MS } from '../Sport';
-import { activityRecord, adRecord } from './fixtures';
+import { activityRecord, adRecord } from '../../testSupport/activityRecords';
 
 const mockNavigation = { dispatch: jest.fn(), getState: jest.fn(), getParent: jest.fn() };
 jest.mock('@react-navigation/native', () => ({

@@ -1,4 +1,4 @@
-import type { ActivityRecord, AdActivityRecord } from '../../core/records';
+import type { ActivityRecord, AdActivityRecord } from '../core/records';
 
 /** An activity as the server lists it; tests change only what their case is about. */
 export function activityRecord(id: string, overrides: Partial<ActivityRecord> = {}): ActivityRecord {
