@@ -1,13 +1,148 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { RouteScreenProps } from '../app/navigationTypes';
+import { openRoute } from '../app/openRoute';
+import { api } from '../core/api';
+import type { ActivityOrder } from '../core/api/activities';
+import { listPresets, PagedList, usePagedList } from '../core/paging';
+import type { ActivityRecord } from '../core/records';
+import { palette } from '../core/theme';
+import { userStore } from '../core/UserStore';
+import { location } from '../platform/location';
+import type { GeoPoint } from '../platform/location/types';
+import { useToast } from '../platform/toast';
+import { SportTypes } from '../publishing/SportTypes';
+import { ActivityCell } from '../widgets/ActivityCell';
+import { codeOfType } from './ActivityTypes';
+import { DropdownFilter, type FilterEntry } from './DropdownFilter';
 
-/** The screen of the route `MoreSportList`; its header comes from the navigation. */
-export function MoreSportList(_props: RouteScreenProps<'MoreSportList'>): React.JSX.Element {
-  return <View style={styles.screen} testID="moreSportList.screen" />;
+export const ALL = '全部';
+export const NEAREST = '离我最近';
+export const NO_POSITION = '请开启定位';
+
+/** The coaching list's menu: narrow to one sport, or order by distance. */
+export const coachingMenu: readonly FilterEntry[] = [
+  { title: '筛选', groups: SportTypes.map((group) => ({ name: group.name, choices: group.sports })) },
+  { title: '排序', groups: [{ name: '智能排序', choices: [ALL, NEAREST] }] },
+];
+
+/** What one choice of the menu asks the server for; each choice replaces the one before. */
+export function orderOfChoice(choice: string | null, position: GeoPoint | null): ActivityOrder {
+  if (choice === NEAREST && position) return { byType: 'byDistance', longitude: position.longitude, latitude: position.latitude };
+  if (choice === null || choice === ALL || choice === NEAREST) return { byType: 'byRate' };
+  return { byType: 'byRate', sportType: choice };
+}
+
+/**
+ * The public activities of one type, page by page; the coaching list adds
+ * the menu of sports and the order by distance from the phone.
+ */
+export function MoreSportList({ navigation, route }: RouteScreenProps<'MoreSportList'>): React.JSX.Element {
+  const { type } = route.params;
+  const code = codeOfType(type);
+  const coaching = code === 'training';
+  const toast = useToast();
+
+  // Read by the request at the time of each load, so a refresh or a retry keeps the choice in force.
+  const tab = useRef<string | null>(coaching ? ALL : null);
+  // The choice last made, which a wait for the position may still have to apply.
+  const wanted = useRef<string | null>(tab.current);
+  const position = useRef<GeoPoint | null>(null);
+  const locating = useRef<Promise<GeoPoint | null> | null>(null);
+  const open = useRef(true);
+  const [isLocating, setIsLocating] = useState(false);
+
+  const list = usePagedList({
+    ...listPresets.activitiesOfType,
+    request: (reset) =>
+      api.activities.activitiesOfType(
+        userStore.getId(),
+        code ?? 'parenting',
+        reset,
+        orderOfChoice(tab.current, position.current),
+      ),
+    canLoad: () => code !== undefined,
+  });
+
+  /** The phone's position, asked for again after a failure: permission may have been given since. */
+  const locate = useCallback((): Promise<GeoPoint | null> => {
+    if (position.current) return Promise.resolve(position.current);
+    if (!locating.current) {
+      locating.current = location.getCurrentPosition().then(
+        (point) => {
+          locating.current = null;
+          position.current = point;
+          return point;
+        },
+        () => {
+          locating.current = null;
+          return null;
+        },
+      );
+    }
+    return locating.current;
+  }, []);
+
+  useEffect(() => {
+    open.current = true;
+    void locate();
+    return () => {
+      open.current = false;
+    };
+  }, [locate]);
+
+  const apply = (choice: string) => {
+    setIsLocating(false);
+    tab.current = choice;
+    // A page still in flight belongs to the choice before: the restart drops it.
+    list.restart({ clearRows: true });
+  };
+
+  const _changTab = (choice: string) => {
+    wanted.current = choice;
+    if (choice !== NEAREST || position.current) return apply(choice);
+    setIsLocating(true);
+    void locate().then((point) => {
+      // A screen closed meanwhile, or a later choice, makes this wait moot.
+      if (!open.current || wanted.current !== choice) return;
+      if (point) return apply(choice);
+      setIsLocating(false);
+      wanted.current = tab.current;
+      toast.show(NO_POSITION);
+    });
+  };
+
+  const _sportDetail = useCallback((sport: ActivityRecord) => openRoute(navigation, 'SportCellDetail', { sport }), [navigation]);
+  const renderItem = useCallback(
+    ({ item }: { item: ActivityRecord }) =>
+      typeof item === 'object' && item !== null ? <ActivityCell sport={item} onPress={_sportDetail} /> : null,
+    [_sportDetail],
+  );
+
+  if (code === undefined) {
+    return (
+      <View style={[styles.screen, styles.nothing]} testID="moreSportList.screen">
+        <Text style={styles.note}>没有这类活动</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.screen} testID="moreSportList.screen">
+      {coaching ? <DropdownFilter menu={coachingMenu} click={_changTab} /> : null}
+      {isLocating ? (
+        <Text style={styles.note} role="status" testID="moreSportList.locating">
+          正在获取位置...
+        </Text>
+      ) : null}
+      <PagedList list={list} renderItem={renderItem} initialNumToRender={6} windowSize={7} testID="moreSportList.list" />
+      {toast.element}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: palette.surface },
+  nothing: { alignItems: 'center', justifyContent: 'center' },
+  note: { fontSize: 13, color: palette.muted, textAlign: 'center', paddingVertical: 8 },
 });

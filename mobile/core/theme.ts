@@ -26,4 +26,10 @@ export const palette = {
   imageBackdrop: '#eee',
   /** The certification mark "V". */
   vipMark: '#FFB400',
+  /** The black veil at half opacity under a see-through dialog. */
+  dialogVeil: 'rgba(0,0,0,0.5)',
+  /** The dark veil over a picture that carries white text. */
+  pictureVeil: 'rgba(0,0,0,0.35)',
+  /** A chosen entry of a menu bar. */
+  selected: '#00B7EB',
 } as const;

@@ -19,20 +19,33 @@ export interface ActivityCellProps {
 export function distanceText(distance: ActivityRecord['distance']): string | null {
   if (distance === undefined || distance === null || distance === '' || distance === 0 || distance === 'NaN') return null;
   if (typeof distance === 'number' && !Number.isFinite(distance)) return null;
+  if (typeof distance !== 'number' && typeof distance !== 'string') return null;
   return `${distance} km`;
+}
+
+/**
+ * A field of a record as the server sent it, as text to show: a value of the
+ * wrong type shows nothing rather than breaking the row (an object is no
+ * valid text child).
+ */
+export function shownText(value: unknown): string {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? String(value) : '';
 }
 
 /** The row that shows one activity in every list of activities; the whole cell is one tap target. */
 export const ActivityCell = memo(function ActivityCell({ sport, onPress, form, testID }: ActivityCellProps) {
   const { width } = useWindowDimensions();
-  const cover = sport.pictures?.[1];
-  const certified = sport.ownerID !== undefined && sport.ownerID !== null && sport.ownerID.vip !== -1;
+  const pictures: unknown = sport.pictures;
+  const cover = Array.isArray(pictures) ? shownText(pictures[1]) : '';
+  const owner: unknown = sport.ownerID;
+  const certified = typeof owner === 'object' && owner !== null && (owner as { vip?: unknown }).vip !== -1;
   const distance = distanceText(sport.distance);
-  const typeLine = [labelOfType(sport.activityType), sport.sportType].filter(Boolean).join(' ');
+  const typeLine = [labelOfType(sport.activityType), shownText(sport.sportType)].filter(Boolean).join(' ');
+  const title = shownText(sport.title);
   return (
     <Pressable
       role="button"
-      aria-label={sport.title}
+      aria-label={title}
       onPress={() => onPress(sport)}
       style={form === 'owner' ? [styles.card, { width: width - 20 }] : styles.row}
       testID={testID ?? `activity.cell.${sport._id}`}
@@ -57,16 +70,16 @@ export const ActivityCell = memo(function ActivityCell({ sport, onPress, form, t
           {certified ? <Text style={styles.badge}>Zovra认证</Text> : null}
         </View>
         <Text style={styles.title} numberOfLines={2}>
-          {sport.title}
+          {title}
         </Text>
         <Text style={styles.detail} numberOfLines={1}>
-          时间:{sport.closeTime}
+          时间:{shownText(sport.closeTime)}
         </Text>
         <Text style={styles.detail} numberOfLines={1}>
-          地点:{sport.locationName}
+          地点:{shownText(sport.locationName)}
         </Text>
         <Text style={styles.detail} numberOfLines={1}>
-          费用:{sport.price}（人均）
+          费用:{shownText(sport.price)}（人均）
         </Text>
         {distance !== null ? <Text style={styles.distance}>{distance}</Text> : null}
       </View>

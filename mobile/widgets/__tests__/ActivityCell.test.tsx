@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 
 import type { ActivityRecord } from '../../core/records';
 import { ActivityCell } from '../ActivityCell';
@@ -71,4 +72,24 @@ test('a cell given another record shows only the new one, and a tap hands the re
   expect(screen.queryByText('周末篮球训练营')).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: '亲子手工课' }));
   expect(onPress).toHaveBeenCalledWith(next);
+});
+
+test('a record with fields of the wrong type shows what it can and no picture', () => {
+  // As a faulty answer might carry it: objects where texts belong, pictures that are no list.
+  const odd = {
+    ...activity(),
+    title: { zh: '标题' },
+    closeTime: null,
+    locationName: ['朝阳'],
+    price: {},
+    pictures: 'abc',
+    ownerID: 'u1',
+    distance: {},
+  } as unknown as ActivityRecord;
+  show(odd);
+  expect(screen.getByText('时间:')).toBeTruthy();
+  expect(screen.getByText('费用:（人均）')).toBeTruthy();
+  expect(screen.queryByText(/ km$/)).toBeNull();
+  expect(screen.queryByText('Zovra认证')).toBeNull();
+  expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
 });
