@@ -118,9 +118,15 @@ export function unmark(db: Kysely<Database>, activityId: string, userId: string)
   return removeRelation(db, RELATIONS.mark, activityId, userId);
 }
 
-/** Deletes an activity and everything that hangs on it. */
+/**
+ * Deletes an activity and everything that hangs on it. The activity is locked
+ * first, as every writer of its sign-ups, favourites and reports locks it
+ * first: a writer already under way finishes before the children are
+ * deleted, and one that comes later finds no activity.
+ */
 export async function removeActivity(db: Kysely<Database>, activityId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    if (!(await lockRow(trx as unknown as AnyTables, 'activities', 'take_count', activityId))) return;
     await trx.deleteFrom('participants').where('activity_id', '=', activityId).execute();
     await trx.deleteFrom('marks').where('activity_id', '=', activityId).execute();
     await trx.deleteFrom('activity_ads').where('activity_id', '=', activityId).execute();
