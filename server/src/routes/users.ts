@@ -16,7 +16,7 @@ import {
 } from '../services/accounts.js';
 import { markedActivities, ownActivities, takenActivities } from '../services/activityLists.js';
 import { block, follow, isFollowing, unfollow } from '../services/follows.js';
-import { userRecord } from '../services/records.js';
+import { contactViewFor, userRecord } from '../services/records.js';
 import { followList, ownShares } from '../services/shareLists.js';
 import { clockOf, listRead } from './lists.js';
 import type { Handlers } from './registry.js';
@@ -107,10 +107,10 @@ export function userHandlers(app: FastifyInstance): Handlers<keyof typeof userSc
     markedActivities: async (request, { userId, listKey }) =>
       ok({ markActivitiesList: await markedActivities(db, listRead(listKey, ['markActivities'], request.query), userId) }),
 
-    ownActivities: async (request, { listKey }) => {
+    ownActivities: async (request, { account, listKey }) => {
       const { otherId } = request.params;
       const read = listRead(listKey, ['ownActivities', otherId], request.query);
-      return ok({ ownActivitiesList: await ownActivities(db, read, otherId) });
+      return ok({ ownActivitiesList: await ownActivities(db, read, otherId, contactViewFor(account !== null)) });
     },
 
     ownShares: async (request, { listKey }) => {

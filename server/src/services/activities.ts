@@ -3,12 +3,13 @@
  * removal. Counts and the rating move in the same statement as the row they
  * count, inside one transaction, so concurrent requests keep them true.
  */
-import type { ActivityInput } from '@zovra/contracts';
-import type { Kysely } from 'kysely';
+import type { ActivityChange, ActivityInput } from '@zovra/contracts';
+import { sql, type Kysely } from 'kysely';
 
 import type { Database } from '../db/types.js';
 import { newId } from '../lib/ids.js';
 import { activityRate, activityRateAfter } from './rating.js';
+import { maskedPhone } from './records.js';
 import {
   addRelation,
   lockRow,
@@ -29,7 +30,8 @@ export function isClosed(closeAt: number, now: number): boolean {
 
 /**
  * One sign-up. `userId` null is a sign-up from the share page, which has no
- * account behind it and may be made more than once.
+ * account behind it: there a phone number signs up once per activity (a
+ * unique index), while accounts may share a contact number.
  *
  * The count is raised first with a guarded UPDATE (open and not full); that
  * statement also locks the activity row in PostgreSQL, so the check for an
@@ -70,7 +72,7 @@ export async function signUp(
         .executeTakeFirst();
       if (earlier) throw new Rollback<SignUpOutcome>('already');
     }
-    await trx
+    const inserted = await trx
       .insertInto('participants')
       .values({
         id: newId(),
@@ -81,7 +83,9 @@ export async function signUp(
         phone: form.phone,
         created_at: now,
       })
-      .execute();
+      .onConflict((oc) => oc.columns(['activity_id', 'phone']).where('user_id', 'is', null).doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 0) throw new Rollback<SignUpOutcome>('already');
     return 'ok';
   });
 }
@@ -135,7 +139,7 @@ export async function removeActivity(db: Kysely<Database>, activityId: string): 
   });
 }
 
-function columnsOf(input: ActivityInput, closeAt: number) {
+function columnsOf(input: ActivityInput | ActivityChange, closeAt: number) {
   const [lng, lat] = input.location.length === 2 ? input.location : [null, null];
   return {
     activity_type: input.activityType,
@@ -182,14 +186,44 @@ export async function createActivity(
   return id;
 }
 
-/** Rewrites what the organiser wrote; counts, rating and owner stay. */
+export type UpdateOutcome = 'ok' | 'missing' | 'seats' | 'masked';
+
+/** The masked form of the stored number, computed by the database as `maskedPhone` computes it. */
+const storedNumberMasked = sql<string>`case when service_phone = '' then ''
+  when length(service_phone) > 4 then substr(service_phone, 1, length(service_phone) - 4) || '****'
+  else '****' end`;
+
+/**
+ * Rewrites what the organiser wrote; counts, rating and owner stay. One
+ * guarded statement: a head count below the sign-ups already taken changes
+ * nothing ('seats'), however many sign-ups arrive meanwhile. A number sent
+ * back masked, as callers without an account read it, keeps the stored number
+ * when it is that number's mask ('masked' when it is not).
+ */
 export async function updateActivity(
   db: Kysely<Database>,
   activityId: string,
-  input: ActivityInput,
+  input: ActivityChange,
   closeAt: number,
-): Promise<void> {
-  await db.updateTable('activities').set(columnsOf(input, closeAt)).where('id', '=', activityId).execute();
+): Promise<UpdateOutcome> {
+  const { service_phone: servicePhone, ...columns } = columnsOf(input, closeAt);
+  const masked = servicePhone.endsWith('****');
+  let change = db
+    .updateTable('activities')
+    .set(masked ? columns : { ...columns, service_phone: servicePhone })
+    .where('id', '=', activityId)
+    .where('take_count', '<=', input.memberSize);
+  if (masked) change = change.where(storedNumberMasked, '=', servicePhone);
+  const updated = await change.executeTakeFirst();
+  if (Number(updated.numUpdatedRows) > 0) return 'ok';
+  // Nothing was written; this read only names the reason.
+  const row = await db
+    .selectFrom('activities')
+    .select(['take_count', 'service_phone'])
+    .where('id', '=', activityId)
+    .executeTakeFirst();
+  if (!row) return 'missing';
+  return masked && row.take_count <= input.memberSize && maskedPhone(row.service_phone) !== servicePhone ? 'masked' : 'seats';
 }
 
 export async function activityById(db: Kysely<Database>, activityId: string) {
