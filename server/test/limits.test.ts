@@ -183,49 +183,6 @@ describe.each(testDialects())('limits (%s)', (dialect) => {
       const ads = await world.client.get('a/adActivitiesList?adType=onActivityPage', 'empty');
       expect(ads.data.adActivitiesList.find((a: { _id: string }) => a._id === id).servicePhone).toBe(masked);
     });
-
-    it('keeps the number when the editing screen, which reads the record with the empty token, sends it back masked', async () => {
-      const id = await newActivity({ servicePhone: '13800001111' });
-      const read = await world.client.get(`a/user/${organiser.id}/activity/${id}`, 'empty');
-      const echoed = read.data.activity.servicePhone as string;
-      expect(echoed).toBe('1380000****');
-      const saved = await world.client.put(
-        `a/user/${organiser.id}/activity/${id}`,
-        organiser.auth,
-        activityInput({ servicePhone: echoed, title: '改了标题' }),
-      );
-      expect(saved.success).toBe(true);
-      const full = await world.client.get(`a/user/${organiser.id}/activity/${id}`, organiser.auth);
-      expect(full.data.activity).toMatchObject({ servicePhone: '13800001111', title: '改了标题' });
-
-      // A masked number that is not this activity's is refused; a new number replaces the old one.
-      const before = await snapshot(world);
-      const wrong = await world.client.put(
-        `a/user/${organiser.id}/activity/${id}`,
-        organiser.auth,
-        activityInput({ servicePhone: '1390000****' }),
-      );
-      expect(wrong).toMatchObject({ status: 400, success: false });
-      expect(await snapshot(world)).toBe(before);
-      const creation = await world.client.post(
-        `a/user/${organiser.id}/activity`,
-        organiser.auth,
-        activityInput({ servicePhone: '138****' }),
-      );
-      expect(creation.status).toBe(400);
-      expect(
-        (
-          await world.client.put(
-            `a/user/${organiser.id}/activity/${id}`,
-            organiser.auth,
-            activityInput({ servicePhone: '010-6666' }),
-          )
-        ).success,
-      ).toBe(true);
-      expect((await world.client.get(`a/user/${organiser.id}/activity/${id}`, organiser.auth)).data.activity.servicePhone).toBe(
-        '010-6666',
-      );
-    });
   });
 
   it('keeps a bounded number of list positions for callers who cannot be named, whatever user agents they send', async () => {

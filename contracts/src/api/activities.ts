@@ -2,18 +2,7 @@
 import Type from 'typebox';
 
 import { ACTIVITY_TYPES, AD_PLACES, SEXES } from '../constants.js';
-import {
-  CloseTime,
-  CONTACT_PHONE_PATTERN,
-  ContactPhone,
-  Id,
-  LngLat,
-  ObjectKey,
-  OptionalText,
-  StringEnum,
-  Text,
-  UserId,
-} from '../primitives.js';
+import { CloseTime, ContactPhone, Id, LngLat, ObjectKey, OptionalText, StringEnum, Text, UserId } from '../primitives.js';
 import { Activity, Participant } from '../records.js';
 import { ListOf, Ok, orderQueryWith, PageQuery, UserParams } from './common.js';
 
@@ -38,23 +27,6 @@ export const ActivityInput = Type.Object({
   tips: Type.Optional(OptionalText(5000)),
 });
 export type ActivityInput = Type.Static<typeof ActivityInput>;
-
-/** A contact number with its last four characters (or all of a short one) replaced by "****". */
-const MASKED_CONTACT_PHONE_PATTERN = '^[0-9+ -]{0,16}[*]{4}$';
-
-/**
- * A change: the keys of creation, but the number may come back masked as a
- * caller without an account reads it (the editing screen reads the record
- * with the empty token); the masked form of the activity's own number keeps it.
- */
-export const ActivityChange = Type.Object({
-  ...ActivityInput.properties,
-  servicePhone: Type.Unsafe<string>({
-    type: 'string',
-    anyOf: [{ pattern: CONTACT_PHONE_PATTERN }, { pattern: MASKED_CONTACT_PHONE_PATTERN }],
-  }),
-});
-export type ActivityChange = Type.Static<typeof ActivityChange>;
 
 export const SignUpForm = Type.Object({
   name: Text(10),
@@ -97,7 +69,7 @@ export const activitySchemas = {
     response: Ok({ activity: Activity, canTake: Type.Boolean(), canMark: Type.Boolean() }),
   },
   createActivity: { params: UserParams, body: ActivityInput, response: Ok({ activity: Activity }) },
-  updateActivity: { ...onActivity, body: ActivityChange },
+  updateActivity: { ...onActivity, body: ActivityInput },
   removeActivity: onActivity,
   signUp: { ...onActivity, body: SignUpForm },
   quit: onActivity,

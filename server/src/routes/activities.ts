@@ -27,11 +27,7 @@ const NO_ACTIVITY: RefusalOf = [404, 'no such activity'];
 
 const REFUSALS = {
   organiser: { missing: NO_ACTIVITY, notOwner: [403, 'only the organiser may do this'] },
-  update: {
-    missing: NO_ACTIVITY,
-    seats: [409, 'memberSize is below the sign-ups taken'],
-    masked: [400, "servicePhone is masked but is not this activity's number"],
-  },
+  update: { missing: NO_ACTIVITY, seats: [409, 'memberSize is below the sign-ups taken'] },
   signUp: {
     missing: NO_ACTIVITY,
     closed: [409, 'sign-up has closed'],

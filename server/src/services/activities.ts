@@ -3,13 +3,12 @@
  * removal. Counts and the rating move in the same statement as the row they
  * count, inside one transaction, so concurrent requests keep them true.
  */
-import type { ActivityChange, ActivityInput } from '@zovra/contracts';
-import { sql, type Kysely } from 'kysely';
+import type { ActivityInput } from '@zovra/contracts';
+import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/types.js';
 import { newId } from '../lib/ids.js';
 import { activityRate, activityRateAfter } from './rating.js';
-import { maskedPhone } from './records.js';
 import {
   addRelation,
   lockRow,
@@ -139,7 +138,7 @@ export async function removeActivity(db: Kysely<Database>, activityId: string): 
   });
 }
 
-function columnsOf(input: ActivityInput | ActivityChange, closeAt: number) {
+function columnsOf(input: ActivityInput, closeAt: number) {
   const [lng, lat] = input.location.length === 2 ? input.location : [null, null];
   return {
     activity_type: input.activityType,
@@ -186,44 +185,28 @@ export async function createActivity(
   return id;
 }
 
-export type UpdateOutcome = 'ok' | 'missing' | 'seats' | 'masked';
-
-/** The masked form of the stored number, computed by the database as `maskedPhone` computes it. */
-const storedNumberMasked = sql<string>`case when service_phone = '' then ''
-  when length(service_phone) > 4 then substr(service_phone, 1, length(service_phone) - 4) || '****'
-  else '****' end`;
+export type UpdateOutcome = 'ok' | 'missing' | 'seats';
 
 /**
  * Rewrites what the organiser wrote; counts, rating and owner stay. One
  * guarded statement: a head count below the sign-ups already taken changes
- * nothing ('seats'), however many sign-ups arrive meanwhile. A number sent
- * back masked, as callers without an account read it, keeps the stored number
- * when it is that number's mask ('masked' when it is not).
+ * nothing ('seats'), however many sign-ups arrive meanwhile.
  */
 export async function updateActivity(
   db: Kysely<Database>,
   activityId: string,
-  input: ActivityChange,
+  input: ActivityInput,
   closeAt: number,
 ): Promise<UpdateOutcome> {
-  const { service_phone: servicePhone, ...columns } = columnsOf(input, closeAt);
-  const masked = servicePhone.endsWith('****');
-  let change = db
+  const updated = await db
     .updateTable('activities')
-    .set(masked ? columns : { ...columns, service_phone: servicePhone })
+    .set(columnsOf(input, closeAt))
     .where('id', '=', activityId)
-    .where('take_count', '<=', input.memberSize);
-  if (masked) change = change.where(storedNumberMasked, '=', servicePhone);
-  const updated = await change.executeTakeFirst();
-  if (Number(updated.numUpdatedRows) > 0) return 'ok';
-  // Nothing was written; this read only names the reason.
-  const row = await db
-    .selectFrom('activities')
-    .select(['take_count', 'service_phone'])
-    .where('id', '=', activityId)
+    .where('take_count', '<=', input.memberSize)
     .executeTakeFirst();
-  if (!row) return 'missing';
-  return masked && row.take_count <= input.memberSize && maskedPhone(row.service_phone) !== servicePhone ? 'masked' : 'seats';
+  if (Number(updated.numUpdatedRows) > 0) return 'ok';
+  const exists = await db.selectFrom('activities').select('id').where('id', '=', activityId).executeTakeFirst();
+  return exists ? 'seats' : 'missing';
 }
 
 export async function activityById(db: Kysely<Database>, activityId: string) {
