@@ -13,6 +13,7 @@ import { Glyph } from '../platform/Glyph';
 import { useToast } from '../platform/toast';
 import { touchTarget } from '../platform/touchTarget';
 import { BusySpinner } from '../widgets/BusySpinner';
+import { profileUser, provenLogin } from './answerShapes';
 import { hasPhoneLength } from './fieldChecks';
 import { PasswordInput, PhoneInput, useFieldChain } from './formFields';
 import { formStyles } from './formStyles';
@@ -43,10 +44,10 @@ export function LoginModal({ isVisible, register, close }: LoginModalProps) {
     submit.run(async (flow) => {
       // The password goes exactly as typed; registration and reset store it trimmed and lower-cased.
       const login = await flow.ok(api.users.login(userId, passWord), { refused: '登录失败，请检查用户名和密码' });
-      const { userid, token } = login.data;
+      const { userid, token } = provenLogin(flow, login.data, texts.networkFailure);
       // A profile that does not come leaves nobody logged in, without a word.
       const profile = await flow.ok(api.users.profile(userid), { newToken: token, network: null });
-      userStore.updateUser(profile.data.user, token);
+      userStore.updateUser(profileUser(flow, profile.data, null), token);
       saveLogin(userid, token);
       close();
     });

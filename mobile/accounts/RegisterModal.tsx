@@ -15,6 +15,7 @@ import type { PickedMedia } from '../platform/imagePicker/types';
 import { useToast } from '../platform/toast';
 import { touchTarget } from '../platform/touchTarget';
 import { BusySpinner } from '../widgets/BusySpinner';
+import { provenLogin, resultCodeOf } from './answerShapes';
 import { chooseAvatar, sheetOf } from './avatarSheet';
 import { hasPhoneLength, nicknameProblem } from './fieldChecks';
 import { AvatarPicker, BirthdayRow, NicknameRow, useFieldChain } from './formFields';
@@ -60,7 +61,7 @@ export function RegisterModal({ isVisible, close, _about }: RegisterModalProps) 
     if (!hasPhoneLength(userId)) return toast.show(texts.wrongPhone);
     codeRequest.run(async (flow) => {
       const status = await flow.answer(api.users.phoneStatus(userId));
-      const info = status.data?.info;
+      const info = resultCodeOf(status.data);
       if (status.success && info === '+100') return requestCode(flow, userId, countdown._countTime);
       // "+210" means registered even in a refusal.
       if (info === '+210' || (status.success && info === '+200')) toast.show('该手机号已注册');
@@ -78,7 +79,8 @@ export function RegisterModal({ isVisible, close, _about }: RegisterModalProps) 
     submit.run(
       async (flow) => {
         const login = await flow.ok(api.users.login(userId, passWord));
-        const owner = { userId: login.data.userid, newToken: login.data.token };
+        const proof = provenLogin(flow, login.data, texts.networkFailure);
+        const owner = { userId: proof.userid, newToken: proof.token };
         const upload = await flow.wait(mediaUploader.upload(owner, [{ mediaType: 'avatar', uri: picture.uri }]));
         if (upload.kind === 'failed') return flow.fail(texts.networkFailure);
         pendingAvatarKey.current = upload.keys[0];
@@ -92,7 +94,7 @@ export function RegisterModal({ isVisible, close, _about }: RegisterModalProps) 
     if (problem) return toast.show(problem);
     finish.run(async (flow) => {
       const login = await flow.ok(api.users.login(userId, passWord));
-      const { userid, token } = login.data;
+      const { userid, token } = provenLogin(flow, login.data, texts.networkFailure);
       const sex: Sex = isMale ? '男' : '女';
       const avatar = pendingAvatarKey.current;
       const profile = { sex, nickname: name, avatar, profile: FIRST_PROFILE_TEXT, birthday };

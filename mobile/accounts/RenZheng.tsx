@@ -5,10 +5,12 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useHeaderButtons } from '../app/headerButtons';
 import type { RouteScreenProps } from '../app/navigationTypes';
 import { api } from '../core/api';
+import { texts } from '../core/texts';
 import { palette } from '../core/theme';
 import { userStore } from '../core/UserStore';
 import { useSubmit } from '../core/useSubmit';
 import { useToast } from '../platform/toast';
+import { resultCodeOf } from './answerShapes';
 import { FieldInput, useFieldChain, type ChainLink } from './formFields';
 
 const BENEFITS = [
@@ -42,13 +44,17 @@ export function RenZheng({ navigation, route }: RouteScreenProps<'RenZheng'>) {
       ask(
         async (flow) => {
           const answer = await flow.answer(api.users.vipEligibility(userStore.getId()));
-          if (answer.success && answer.data?.info === '+200') setIsRenzheng(true);
+          const info = resultCodeOf(answer.data);
+          // Granted without a result code, the answer tells nothing: the certification screen reports it as
+          // one that never came, rather than telling a user who never applied to wait. Feedback needs no answer.
+          if (answer.success && info === undefined && type === '申请认证') return flow.fail(texts.networkFailure);
+          if (answer.success && info === '+200') setIsRenzheng(true);
           setAsked(true);
         },
         { undo: () => setAsked(true) },
       );
     return when(() => userStore.isLoggedIn, _isRenzheng);
-  }, [ask]);
+  }, [ask, type]);
 
   const _renZheng = () => {
     if (!isRenzheng) return navigation.goBack();
