@@ -70,7 +70,14 @@ test.describe('the account screens as a phone user meets them in the browser', (
     await expect(page.getByTestId('my.nickname')).toHaveText('回车者');
   });
 
-  test('back closes the login dialog and leaves the address alone', async ({ page }) => {
+  test('a guest’s My page offers “登录” twice at full size; back closes the login dialog and leaves the address alone', async ({
+    page,
+  }) => {
+    await page.goto('/my');
+    const invitations = page.getByRole('button', { name: '登录', exact: true });
+    await expect(invitations).toHaveCount(2);
+    await expectControls(page.getByTestId('my.screen'), [invitations.first(), invitations.last()]);
+
     await openLoginDialog(page);
     await page.goBack();
     await expect(dialog(page, '登录')).toHaveCount(0);
