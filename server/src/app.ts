@@ -182,18 +182,13 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex): vo
 /**
  * The app sends "Content-Type: application/json" with its DELETE requests,
  * which carry no body; an empty JSON body reads as no body instead of failing.
- * A body that is no JSON is refused with a fixed reason: the parser's own
- * message quotes the text around the fault, which may be a password.
  */
 function acceptEmptyJsonBodies(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '' || (typeof body === 'string' && body.trim() === '')) return done(null, undefined);
-    return parseJson(request, body as string, (error, value) => {
-      if (!error) return done(null, value);
-      return done(Object.assign(new Error('bad request: the body is not valid JSON'), { statusCode: 400 }), undefined);
-    });
+    return parseJson(request, body as string, done);
   });
 }
 
