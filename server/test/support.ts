@@ -9,7 +9,7 @@ import { hashPassword } from '../src/lib/passwords.js';
 import { newId } from '../src/lib/ids.js';
 import { createAccount } from '../src/services/accounts.js';
 import { issueToken } from '../src/services/tokens.js';
-import { startTestServer, type TestServer } from './helpers.js';
+import { startTestServer, type TestAppOptions, type TestServer } from './helpers.js';
 import type { Dialect } from '../src/db/index.js';
 
 /** The suite reads answers as loosely as the app does: any key, any depth. */
@@ -80,8 +80,12 @@ export interface World {
 
 let phoneSeq = 0;
 
-export async function startWorld(dialect: Dialect, env: Record<string, string> = {}): Promise<World> {
-  const server = await startTestServer(dialect, env);
+export async function startWorld(
+  dialect: Dialect,
+  env: Record<string, string> = {},
+  appOptions: TestAppOptions = {},
+): Promise<World> {
+  const server = await startTestServer(dialect, env, appOptions);
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = server.app.server.address() as AddressInfo;
   const client = new AppClient(`http://127.0.0.1:${port}/api/`);
