@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { newPhone, registerByApi, startLoggedIn } from '../support/accounts';
+import { newPhone, pressAlertButton, registerByApi, startLoggedIn } from '../support/accounts';
 import {
   demoActivity,
   openDetail,
@@ -41,6 +41,30 @@ test.describe('activities: detail, sign-up, participants and the user lists', ()
     await expect(page.getByRole('button', { name: '拨打电话' })).toBeVisible();
     await expect(page.getByRole('button', { name: '返回' })).toBeVisible();
     await expect(page.getByRole('button', { name: '更多' })).toBeVisible();
+  });
+
+  test('sharing in the browser: WeChat is missing, so the page’s address is copied instead', async ({
+    page,
+    request,
+    context,
+  }) => {
+    const { activity } = await demoActivity(request, NIGHT_RUN.organiser, NIGHT_RUN.title);
+    const login = await registerByApi(request, newPhone(), 'secret1', '分享者');
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await startLoggedIn(page, login);
+    await openDetail(page, activity._id);
+
+    await page.getByRole('button', { name: '更多' }).click();
+    await page.getByRole('menuitem', { name: '微信好友' }).click();
+    await expect(page.getByRole('alertdialog')).toContainText('没有安装微信软件，请您安装微信之后再试');
+    await pressAlertButton(page, '确定');
+
+    await page.getByRole('button', { name: '更多' }).click();
+    await page.getByRole('menuitem', { name: '复制链接' }).click();
+    await expectToast(page, '链接已复制');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      `${new URL(page.url()).origin}/share/activity/${activity._id}`,
+    );
   });
 
   test('a fresh guest signs up through the login dialog, and the organiser finds the participant', async ({ page, request }) => {
