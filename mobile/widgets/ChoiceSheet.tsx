@@ -35,7 +35,13 @@ export function ChoiceSheet({ visible, title, entries, onChoose, testID }: Choic
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={cancel}>
       <View style={styles.fill}>
-        <Pressable style={styles.backdrop} onPress={cancel} aria-label={CANCEL_TEXT} testID={`${testID}.backdrop`} />
+        <Pressable
+          style={styles.backdrop}
+          onPress={cancel}
+          role="button"
+          aria-label={CANCEL_TEXT}
+          testID={`${testID}.backdrop`}
+        />
         <View style={styles.sheet} role="menu" aria-label={title} testID={testID}>
           <Text style={styles.title}>{title}</Text>
           {entries.map((entry, index) => (
