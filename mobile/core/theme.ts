@@ -42,4 +42,6 @@ export const palette = {
   caution: '#F5A623',
   /** WeChat's own green, on its share entries. */
   wechat: '#07C160',
+  /** The like glyph of a post the user liked. */
+  liked: '#FF6699',
 } as const;
