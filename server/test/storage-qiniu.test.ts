@@ -7,6 +7,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -295,6 +296,29 @@ describe('resumable upload (multipart)', () => {
     expect(fs.existsSync(folder)).toBe(true);
     await parts.sweep(Math.floor(Date.now() / 1000) + UPLOAD_KEEP_SECONDS + 1);
     expect(fs.existsSync(folder)).toBe(false);
+  });
+});
+
+describe('resumable upload (blocks)', () => {
+  it('builds a file from blocks sent in chunks, and refuses unknown contexts with 701', async () => {
+    const token = tokenFor({ scope: 'zovra:blocks/file.jpg', returnBody: '{"key":"$(key)","size":$(fsize)}' });
+    const headers = { authorization: `UpToken ${token}`, 'content-type': 'application/octet-stream' };
+    const content = Buffer.concat([jpeg, crypto.randomBytes(5000)]);
+    const post = (url: string, payload: Buffer | string) => server.app.inject({ method: 'POST', url, headers, payload });
+    const first = await post(`/storage/mkblk/${content.length}`, content.subarray(0, 1000));
+    expect(first.statusCode).toBe(200);
+    expect(first.json().crc32).toBe(zlib.crc32(content.subarray(0, 1000)));
+    const next = await post(`/storage/bput/${first.json().ctx}/1000`, content.subarray(1000));
+    expect(next.json().offset).toBe(content.length);
+    const made = await post(`/storage/mkfile/${content.length}/key/${urlsafeBase64('blocks/file.jpg')}`, next.json().ctx);
+    expect(made.statusCode).toBe(200);
+    expect(made.json()).toEqual({ key: 'blocks/file.jpg', size: content.length });
+    expect((await served('blocks/file.jpg')).rawPayload.equals(content)).toBe(true);
+
+    const unknown = `${'0'.repeat(32)}-200-100`;
+    expect((await post(`/storage/bput/${unknown}/100`, Buffer.from('x'))).statusCode).toBe(701);
+    expect((await post(`/storage/mkfile/100/key/${urlsafeBase64('blocks/x')}`, unknown)).statusCode).toBe(701);
+    expect((await post('/storage/mkfile/5/key/eA==', 'not a context')).statusCode).toBe(701);
   });
 });
 

@@ -50,6 +50,12 @@ const nowSeconds = () => Math.floor(Date.now() / 1000);
 const NO_UPLOAD = errorAnswer(612, 'no such uploadId');
 const BAD_CONTEXT = errorAnswer(701, 'invalid ctx');
 
+/** A part or block removed while it was read (an abort, a completion at the same time) leaves nothing to complete. */
+function goneAs(error: unknown): null {
+  if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+  throw error;
+}
+
 function tokenOf(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   return header?.startsWith('UpToken ') ? header.slice('UpToken '.length).trim() : undefined;
@@ -163,7 +169,8 @@ export function registerResumableRoutes(app: FastifyInstance, context: StorageCo
     if (wanted.length === 0) return send(reply, errorAnswer(400, 'parts not specified'));
     const content = await parts.partsContent(judged.uploadId, wanted);
     if (!content) return send(reply, errorAnswer(400, 'part not uploaded or etag not match'));
-    const file = await receiveFile(content, sizeLimitOf(judged.token.policy, rules), store);
+    const file = await receiveFile(content, sizeLimitOf(judged.token.policy, rules), store).catch(goneAs);
+    if (!file) return send(reply, NO_UPLOAD);
     const customVars = typeof body.customVars === 'object' && body.customVars !== null ? body.customVars : {};
     const vars = Object.fromEntries(
       Object.entries(customVars).filter((e): e is [string, string] => e[0].startsWith('x:') && typeof e[1] === 'string'),
@@ -247,7 +254,8 @@ export function registerResumableRoutes(app: FastifyInstance, context: StorageCo
     if (!token.ok) return send(reply, refusal(token)!);
     const content = await parts.blocksContent(known);
     if (!content) return send(reply, BAD_CONTEXT);
-    const file = await receiveFile(content, sizeLimitOf(token.policy, rules), store);
+    const file = await receiveFile(content, sizeLimitOf(token.policy, rules), store).catch(goneAs);
+    if (!file) return send(reply, BAD_CONTEXT);
     const vars = Object.fromEntries(Object.entries(named).filter(([name]) => name.startsWith('x:')));
     const result = await finishUpload(context, {
       token: tokenOf(request),
