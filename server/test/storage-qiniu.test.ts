@@ -55,6 +55,25 @@ describe('types told from the content', () => {
     ['a JPEG declared as text, with detectMime', 'image/*', null, 'text/plain', { detectMime: 1 }, 200, 'image/jpeg'],
     ['text under a text limit', 'text/plain', text, 'application/octet-stream', {}, 200, 'application/octet-stream'],
     ['a JPEG under an exclusion of pictures', '!image/*', null, 'image/jpeg', {}, 403, null],
+    [
+      'an AVIF picture the app labels a JPEG',
+      'image/*',
+      Buffer.from('0000001c6674797061766966000000006d696631', 'hex'),
+      'image/jpeg',
+      {},
+      200,
+      'image/avif',
+    ],
+    [
+      'a HEIF picture of brand "mif1"',
+      'image/*',
+      Buffer.from('0000001c667479706d69663100000000', 'hex'),
+      'image/jpeg',
+      {},
+      200,
+      'image/heic',
+    ],
+    ['an MP4 sent for a picture', 'image/*', Buffer.from('00000018667479706d70343200000000', 'hex'), 'image/jpeg', {}, 403, null],
   ] as const)('%s', async (_case, mimeLimit, content, declared, policy, status, servedType) => {
     const key = `detect/${crypto.randomBytes(4).toString('hex')}`;
     const res = await upload(tokenFor({ scope: `zovra:${key}`, mimeLimit, ...policy }), key, content ?? jpeg, declared);

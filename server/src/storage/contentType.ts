@@ -7,7 +7,8 @@ export function sniffContentType(head: Buffer): string | null {
   if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return 'image/webp';
   if (starts([0x66, 0x74, 0x79, 0x70], 4)) {
     const brand = head.subarray(8, 12).toString('latin1');
-    if (brand === 'heic' || brand === 'heix' || brand === 'mif1') return 'image/heic';
+    if (brand === 'avif' || brand === 'avis') return 'image/avif';
+    if (['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'mif1', 'msf1'].includes(brand)) return 'image/heic';
     if (brand === 'qt  ') return 'video/quicktime';
     return 'video/mp4';
   }
@@ -48,7 +49,16 @@ export function detectContentType(head: Buffer): string {
 }
 
 /** Declared types that a browser shows but never runs; an SVG or HTML "picture" could carry script to the app's own site. */
-const INERT_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/heic', 'video/mp4', 'video/quicktime']);
+const INERT_TYPES = new Set([
+  'image/jpeg',
+  'image/png',
+  'image/gif',
+  'image/webp',
+  'image/heic',
+  'image/avif',
+  'video/mp4',
+  'video/quicktime',
+]);
 
 /**
  * The type an object is served with: what the content is when known, else
