@@ -97,7 +97,7 @@ export const UserCommentDetail = observer(function UserCommentDetail({
           testID="userComment.avatar"
           {...focusStyle('ring')}
         >
-          <Image source={avatarSource(author?.avatar)} style={styles.avatar} accessible={false} />
+          <Image source={avatarSource(author?.avatar, 40)} style={styles.avatar} accessible={false} />
         </Pressable>
         <View style={styles.column}>
           <View style={styles.top}>

@@ -31,10 +31,10 @@ export function commentFootnote(comment: Pick<CommentRecord, 'fromNow' | 'commen
   return `${shownText(comment.fromNow)}  ${replies !== 0 ? `${replies}条回复` : ''}`;
 }
 
-/** The address of an author's avatar, or the packaged default picture when there is none. */
-export function avatarSource(avatar: unknown) {
+/** An author's avatar made for its size, or the packaged default picture when there is none. */
+export function avatarSource(avatar: unknown, size: number) {
   const key = shownText(avatar);
-  return key === '' ? defaultAvatar : { uri: serverClient.avatar(key) };
+  return key === '' ? defaultAvatar : { uri: serverClient.sized(key, size, size) };
 }
 
 /**
@@ -54,8 +54,21 @@ export const CommentCell = memo(function CommentCell({
     onGuest: () => showAlert('', GUEST_LIKE_TEXT, [{ text: '确定' }]),
   });
 
-  const content = (
+  const text = (
     <>
+      <Text style={styles.nickname} numberOfLines={1}>
+        {nickname}
+      </Text>
+      <Text style={styles.body}>{body}</Text>
+      <Text style={styles.small} testID={`${testID}.footnote`}>
+        {commentFootnote(data)}
+      </Text>
+    </>
+  );
+
+  // The avatar and the like lie beside the row's own button, not inside it, so each is a control of its own.
+  return (
+    <View style={styles.row} testID={testID}>
       <Pressable
         onPress={author ? clickAvatar : undefined}
         disabled={!author}
@@ -65,58 +78,43 @@ export const CommentCell = memo(function CommentCell({
         testID={`${testID}.avatar`}
         {...focusStyle('ring')}
       >
-        <Image source={avatarSource(author?.avatar)} style={styles.avatar} accessible={false} />
+        <Image source={avatarSource(author?.avatar, AVATAR)} style={styles.avatar} accessible={false} />
       </Pressable>
       <View style={styles.column}>
-        <View style={styles.top}>
-          <Text style={styles.nickname} numberOfLines={1}>
-            {nickname}
-          </Text>
+        {clickComment ? (
           <Pressable
-            onPress={like}
+            onPress={clickComment}
             role="button"
-            aria-label="点赞"
-            aria-pressed={!isLike}
-            style={styles.like}
-            testID={`${testID}.like`}
+            aria-label={`查看评论：${body}`}
+            style={styles.text}
+            testID={`${testID}.open`}
             {...focusStyle('ring')}
           >
-            <Glyph
-              name={isLike ? 'ios-thumbs-up-outline' : 'ios-thumbs-up'}
-              size={18}
-              color={isLike ? palette.muted : palette.liked}
-            />
-            <Text style={styles.small} testID={`${testID}.likes`}>
-              {upsCount}
-            </Text>
+            {text}
           </Pressable>
-        </View>
-        <Text style={styles.body}>{body}</Text>
-        <Text style={styles.small} testID={`${testID}.footnote`}>
-          {commentFootnote(data)}
-        </Text>
+        ) : (
+          <View style={styles.text}>{text}</View>
+        )}
+        <Pressable
+          onPress={like}
+          role="button"
+          aria-label="点赞"
+          aria-pressed={!isLike}
+          style={styles.like}
+          testID={`${testID}.like`}
+          {...focusStyle('ring')}
+        >
+          <Glyph
+            name={isLike ? 'ios-thumbs-up-outline' : 'ios-thumbs-up'}
+            size={18}
+            color={isLike ? palette.muted : palette.liked}
+          />
+          <Text style={styles.small} testID={`${testID}.likes`}>
+            {upsCount}
+          </Text>
+        </Pressable>
       </View>
-    </>
-  );
-
-  if (!clickComment) {
-    return (
-      <View style={styles.row} testID={testID}>
-        {content}
-      </View>
-    );
-  }
-  return (
-    <Pressable
-      onPress={clickComment}
-      role="button"
-      aria-label={`查看评论：${body}`}
-      style={styles.row}
-      testID={testID}
-      {...focusStyle('ring')}
-    >
-      {content}
-    </Pressable>
+    </View>
   );
 });
 
@@ -124,17 +122,11 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingLeft: 10, backgroundColor: palette.surface },
   avatarButton: { ...touchTarget, justifyContent: 'flex-start', paddingTop: 8, width: AVATAR + 10 },
   avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: palette.imageBackdrop },
-  column: {
-    flex: 1,
-    marginLeft: 6,
-    paddingRight: 10,
-    paddingBottom: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.divider,
-  },
-  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  nickname: { flex: 1, fontSize: 15, color: palette.text },
-  like: { ...touchTarget, flexDirection: 'row', gap: 4, paddingHorizontal: 4 },
+  column: { flex: 1, marginLeft: 6, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.divider },
+  // Room on the right of the name for the like, which lies over the row's corner.
+  text: { paddingTop: 12, paddingBottom: 10, paddingRight: 10 },
+  nickname: { fontSize: 15, color: palette.text, marginRight: 70, marginBottom: 6 },
+  like: { ...touchTarget, position: 'absolute', top: 0, right: 4, flexDirection: 'row', gap: 4, paddingHorizontal: 4 },
   body: { fontSize: 15, lineHeight: 21, color: palette.text, marginBottom: 4 },
   small: { fontSize: 12, color: palette.muted },
 });
