@@ -7,8 +7,10 @@ import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
 import { touchTarget } from '../platform/touchTarget';
 
+import { loadVideoPlayer } from './loadVideoPlayer';
+
 // The player's code comes with the first video opened, not with every screen that may show one.
-const VideoPlayer = lazy(() => import('./VideoPlayer').then((module) => ({ default: module.VideoPlayer })));
+const VideoPlayer = lazy(loadVideoPlayer);
 
 export interface VideoModalProps {
   source: string;
