@@ -193,8 +193,10 @@ export const FormTextInput = forwardRef<TextInput, FormTextInputProps>(function 
       </Pressable>
     );
   }
+  // A disabled press area would mark its field disabled for assistive technology too: without a press, a plain row.
+  if (!onPress) return <View style={[styles.row, multiline && styles.rowTop]}>{row}</View>;
   return (
-    <Pressable style={[styles.row, multiline && styles.rowTop]} onPress={onPress} accessible={false} disabled={!onPress}>
+    <Pressable style={[styles.row, multiline && styles.rowTop]} onPress={onPress} accessible={false}>
       {row}
     </Pressable>
   );
