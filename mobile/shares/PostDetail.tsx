@@ -25,7 +25,8 @@ import { authorOf } from '../widgets/commentLike';
 import { CommentInputModal } from '../widgets/CommentInputModal';
 import { REPORT_SHEET_DELAY_MS, ReportSheet } from '../widgets/ReportSheet';
 import { ShareSheet, shareWebPage, type ShareChoice } from '../widgets/ShareSheet';
-import { ImageGrid, ImageViewerModal, VideoModal } from './detailMedia';
+import { VideoModal } from '../widgets/VideoModal';
+import { ImageGrid, ImageViewerModal } from './detailMedia';
 
 export const REPORT_REASONS = ['虚假信息', '色情暴力', '政治敏感', '广告', '侵权'] as const;
 /** The title of every card a post is shared with. */

@@ -59,14 +59,6 @@ export function ImageViewerModal(props: { imgList: readonly string[]; showIndex:
   );
 }
 
-export function VideoModal(props: { source: string; visible: boolean; close(): void }) {
-  return (
-    <Viewer visible={props.visible} close={props.close}>
-      <Text style={styles.closeText}>{props.source}</Text>
-    </Viewer>
-  );
-}
-
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 5 },
   cell: { width: 100, height: 100 },

@@ -10,7 +10,8 @@ import { installFakeServer, ok, refused, settle, type FakeServer } from '../../t
 import { screenProps } from '../../testSupport/navigation';
 import { resetPlatformMocks } from '../../testSupport/platformMocks';
 import { accountRecord, forgetEveryone } from '../../testSupport/screenState';
-import { ImageViewerModal, VideoModal } from '../detailMedia';
+import { VideoModal } from '../../widgets/VideoModal';
+import { ImageViewerModal } from '../detailMedia';
 import { ShareImageCellDetail } from '../ShareImageCellDetail';
 import { ShareVideoCellDetail } from '../ShareVideoCellDetail';
 
@@ -72,9 +73,14 @@ const asGuest = () => userStore.guest('guest-1');
 const asAccount = (id = accountRecord._id) => userStore.updateUser({ ...accountRecord, _id: id }, 'token-1');
 
 function open(kind: 'image' | 'video' = 'image', cellData: Partial<ShareRecord> & { _id: string } = { _id: 's1' }) {
-  made = screenProps('ShareImageCellDetail', { cellData });
-  const Screen = kind === 'image' ? ShareImageCellDetail : ShareVideoCellDetail;
-  render(<Screen {...made.props} />);
+  if (kind === 'image') {
+    made = screenProps('ShareImageCellDetail', { cellData });
+    render(<ShareImageCellDetail {...made.props} />);
+  } else {
+    const video = screenProps('ShareVideoCellDetail', { cellData });
+    made = video as unknown as typeof made;
+    render(<ShareVideoCellDetail {...video.props} />);
+  }
 }
 
 /** Answers the post request, then the first page of comments when the post came. */
