@@ -207,6 +207,14 @@ export interface LoginFailureTable {
   failed_at: number;
 }
 
+/** An object key handed to an account, and the media it may hold ('avatar', 'picture', 'video' or 'cover'). */
+export interface ObjectGrantTable {
+  object_key: string;
+  account_id: string;
+  media_type: string;
+  granted_at: number;
+}
+
 export interface Database {
   users: UserTable;
   guests: GuestTable;
@@ -230,6 +238,7 @@ export interface Database {
   list_positions: ListPositionTable;
   list_deliveries: ListDeliveryTable;
   login_failures: LoginFailureTable;
+  object_grants: ObjectGrantTable;
 }
 
 export type UserRow = Selectable<UserTable>;

@@ -8,6 +8,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/types.js';
 import { newId } from '../lib/ids.js';
+import { requireGrantedKeys } from './grantedKeys.js';
 import { activityRate, activityRateAfter } from './rating.js';
 import {
   addRelation,
@@ -161,29 +162,42 @@ export async function createActivity(
   now: number = Date.now(),
 ): Promise<string> {
   const id = newId();
-  await db
-    .insertInto('activities')
-    .values({
-      id,
-      owner_id: ownerId,
-      ...columnsOf(input, closeAt),
-      take_count: 0,
-      mark_count: 0,
-      rate: activityRate(0, 0, now),
-      created_at: now,
-    })
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    await requireGrantedKeys(trx, ownerId, [{ keys: input.pictures, media: 'picture' }]);
+    await trx
+      .insertInto('activities')
+      .values({
+        id,
+        owner_id: ownerId,
+        ...columnsOf(input, closeAt),
+        take_count: 0,
+        mark_count: 0,
+        rate: activityRate(0, 0, now),
+        created_at: now,
+      })
+      .execute();
+  });
   return id;
 }
 
-/** Rewrites what the organiser wrote; counts, rating and owner stay. */
+/** Rewrites what the organiser wrote; counts, rating and owner stay. Pictures it already shows may stay. */
 export async function updateActivity(
   db: Kysely<Database>,
   activityId: string,
   input: ActivityInput,
   closeAt: number,
 ): Promise<void> {
-  await db.updateTable('activities').set(columnsOf(input, closeAt)).where('id', '=', activityId).execute();
+  await db.transaction().execute(async (trx) => {
+    const current = await trx
+      .selectFrom('activities')
+      .select(['owner_id', 'pictures'])
+      .where('id', '=', activityId)
+      .executeTakeFirst();
+    if (!current) return;
+    const held = JSON.parse(current.pictures) as string[];
+    await requireGrantedKeys(trx, current.owner_id, [{ keys: input.pictures, media: 'picture' }], held);
+    await trx.updateTable('activities').set(columnsOf(input, closeAt)).where('id', '=', activityId).execute();
+  });
 }
 
 export async function activityById(db: Kysely<Database>, activityId: string) {
