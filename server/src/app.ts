@@ -12,6 +12,7 @@ import type { Dialect } from './db/index.js';
 import { refuse } from './lib/envelope.js';
 import { housekeeping } from './plugins/housekeeping.js';
 import { activityHandlers } from './routes/activities.js';
+import { geoHandlers } from './routes/geo.js';
 import { objectHandlers } from './routes/objects.js';
 import { registerRoutes } from './routes/registry.js';
 import { releaseHandlers } from './routes/release.js';
@@ -78,6 +79,7 @@ export async function buildApp({ config, db, dialect, logger = false }: AppOptio
         ...activityHandlers(api),
         ...shareHandlers(api),
         ...objectHandlers(api),
+        ...geoHandlers(api),
       });
       api.setNotFoundHandler((_request, reply) => reply.status(404).send(refuse('no such request')));
     },
