@@ -18,3 +18,8 @@ jest.mock('@expo/react-native-action-sheet', () => ({
 }));
 jest.mock('./platform/imagePicker', () => jest.requireActual('./testSupport/platformMocks').imagePickerMock);
 jest.mock('./platform/datePicker', () => jest.requireActual('./testSupport/platformMocks').datePickerMock);
+// The phone's map is a native view: a plain view stands in for it and its marker.
+jest.mock('react-native-maps', () => {
+  const { View } = jest.requireActual('react-native');
+  return { __esModule: true, default: View, Marker: View };
+});
