@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { useHeaderButtons } from '../app/headerButtons';
@@ -43,6 +43,8 @@ export function BaiduMap(props: RouteScreenProps<'BaiduMap'>): React.JSX.Element
   const [marker, setMarker] = useState<ChosenPlace>(() => ({ ...(given ?? START), title: given ? (locationName ?? '') : '' }));
   const [searchText, setSearchText] = useState('');
   const [isSelect, setIsSelect] = useState(false);
+  // A second press while the screen closes would hand the place back twice and leave the form too.
+  const handedBack = useRef(false);
 
   const _getLocation = async () => {
     try {
@@ -90,6 +92,8 @@ export function BaiduMap(props: RouteScreenProps<'BaiduMap'>): React.JSX.Element
     const chosen: ChosenPlace = { longitude: marker.longitude, latitude: marker.latitude, title: searchText };
     if (searchText === '') return toast.show(texts.noName);
     if (!isSelect) return toast.show(texts.notMarked);
+    if (handedBack.current) return;
+    handedBack.current = true;
     getLocation(chosen);
     navigation.goBack();
   };

@@ -124,7 +124,7 @@ describe('the place picker', () => {
     expect(lastMap().center).toEqual({ longitude: 116.4040449, latitude: 39.9153614 });
   });
 
-  it('marks a found address under the typed text and hands that place back', async () => {
+  it('marks a found address under the typed text and hands that place back once', async () => {
     open();
     await search('工体篮球公园');
     expect(geocoding.searchPlaces).toHaveBeenCalledWith('工体篮球公园', '中国');
@@ -133,6 +133,7 @@ describe('the place picker', () => {
       marker: { longitude: 116.4474, latitude: 39.93 },
     });
     expect(screen.getByTestId('map.marker')).toHaveTextContent('工体篮球公园');
+    confirm();
     confirm();
     expect(chosen).toEqual([{ longitude: 116.4474, latitude: 39.93, title: '工体篮球公园' }]);
     expect(made.navigation.goBack).toHaveBeenCalledTimes(1);
