@@ -32,4 +32,8 @@ export const palette = {
   pictureVeil: 'rgba(0,0,0,0.35)',
   /** A chosen entry of a menu bar. */
   selected: '#00B7EB',
+  /** Behind a picture or a video shown full screen. */
+  mediaGround: 'black',
+  /** The like glyph of a post the user liked. */
+  liked: '#FF6699',
 } as const;
