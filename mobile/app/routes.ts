@@ -91,6 +91,12 @@ export interface RouteSpec {
   right?: HeaderButtonSpec;
   /** The address of the route inside its tab's address; ":name" segments carry a parameter. */
   path: string;
+  /**
+   * The screen needs an account: a guest who reaches it (by its address, a
+   * reload after logout) gets the login dialog instead, and the screen once
+   * logged in; closing the dialog goes back.
+   */
+  accountOnly?: true;
 }
 
 const none: HeaderTitle = { kind: 'none' };
@@ -118,8 +124,8 @@ export const routeSpecs: Record<RouteName, RouteSpec> = {
   Join: { title: text('我的参与'), path: '' },
   My: { title: text('我的'), path: '' },
   Setting: { title: text('设置'), path: 'setting' },
-  ModifyUser: { title: text('修改信息'), path: 'modify-user' },
-  RenZheng: { title: param('type'), right: { text: '确定' }, path: 'renzheng' },
+  ModifyUser: { title: text('修改信息'), path: 'modify-user', accountOnly: true },
+  RenZheng: { title: param('type'), right: { text: '确定' }, path: 'renzheng', accountOnly: true },
   About: { title: text('关于我们'), path: 'about' },
   ModifySport: { title: param('type'), right: { text: '修改' }, path: 'modify-activity' },
 };

@@ -32,9 +32,14 @@ export interface ListReader {
   listKey: string;
 }
 
-/** 'viewer': the path's account when the token proves it, for the per-user flags; else null. */
+/**
+ * 'viewer': the path's account when the token proves it, for the per-user
+ * flags; else null. `identified`: the token proves an account, the path's or
+ * another (such a caller reads what accounts may read).
+ */
 export interface Viewer {
   account: string | null;
+  identified: boolean;
 }
 
 export interface CallerKinds {
@@ -63,6 +68,17 @@ async function identify(db: Kysely<Database>, request: FastifyRequest): Promise<
 const accountKey = (userId: string) => `u:${userId}`;
 
 /**
+ * The list key of a caller who cannot be named: its address, and its user
+ * agent folded into one of 16 buckets. Agents keep two browsers behind one
+ * address apart most of the time, while a client that sends a new agent with
+ * every read still ends with at most 16 positions per list and address.
+ */
+function anonymousKey(request: FastifyRequest): string {
+  const agentBucket = digest(request.headers['user-agent'] ?? '').charAt(0);
+  return `a:${digest(request.ip)}:${agentBucket}`;
+}
+
+/**
  * The caller of a route with this access, from its token and the path's
  * `{userId}`; refused when the access kind does not let it in.
  */
@@ -88,10 +104,10 @@ export async function callerFor(db: Kysely<Database>, access: Access, request: F
       throw new Refusal(401, 'unknown caller');
     case 'viewer':
       // Guests and strangers read without flags.
-      return { account: ownsPath ? pathUserId : null };
+      return { account: ownsPath ? pathUserId : null, identified: identity.kind === 'account' };
     case 'anyone':
       // A guest token carries no identifier: the client's address and user agent keep its list positions.
       if (identity.kind === 'account') return { account: identity.userId, listKey: accountKey(identity.userId) };
-      return { account: null, listKey: `a:${digest(`${request.ip}|${request.headers['user-agent'] ?? ''}`)}` };
+      return { account: null, listKey: anonymousKey(request) };
   }
 }

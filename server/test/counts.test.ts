@@ -134,8 +134,8 @@ describe.each(testDialects())('counts under concurrency (%s)', (dialect) => {
     const id = created.data.activity._id as string;
     const db = world.server.database.db;
     expect(await signUp(db, id, null, form)).toBe('ok');
-    expect(await signUp(db, id, null, form)).toBe('ok');
-    expect(await signUp(db, id, null, form)).toBe('full');
+    expect(await signUp(db, id, null, { ...form, phone: '13900004444' })).toBe('ok');
+    expect(await signUp(db, id, null, { ...form, phone: '13900005555' })).toBe('full');
     expect(await signUp(db, 'nope', null, form)).toBe('missing');
     const people = await world.client.get(
       `a/user/${organiser.id}/checkActivity/${id}/takeUsersList?limit=20&reset=true`,

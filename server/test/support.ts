@@ -8,7 +8,8 @@ import type { AddressInfo } from 'node:net';
 import { hashPassword } from '../src/lib/passwords.js';
 import { newId } from '../src/lib/ids.js';
 import { createAccount } from '../src/services/accounts.js';
-import { startTestServer, type TestServer } from './helpers.js';
+import { issueToken } from '../src/services/tokens.js';
+import { startTestServer, type TestAppOptions, type TestServer } from './helpers.js';
 import type { Dialect } from '../src/db/index.js';
 
 /** The suite reads answers as loosely as the app does: any key, any depth. */
@@ -70,6 +71,8 @@ export interface World {
   client: AppClient;
   /** A registered account, logged in over HTTP. */
   account(nickname?: string): Promise<Account>;
+  /** Many accounts at once, with tokens issued directly (no password hashing per account). */
+  crowd(size: number): Promise<Account[]>;
   /** A guest identifier for a fresh device. */
   guest(): Promise<string>;
   close(): Promise<void>;
@@ -77,17 +80,22 @@ export interface World {
 
 let phoneSeq = 0;
 
-export async function startWorld(dialect: Dialect, env: Record<string, string> = {}): Promise<World> {
-  const server = await startTestServer(dialect, env);
+export async function startWorld(
+  dialect: Dialect,
+  env: Record<string, string> = {},
+  appOptions: TestAppOptions = {},
+): Promise<World> {
+  const server = await startTestServer(dialect, env, appOptions);
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = server.app.server.address() as AddressInfo;
   const client = new AppClient(`http://127.0.0.1:${port}/api/`);
   const passwordHash = await hashPassword('secret1');
+  const nextPhone = () => `139${String(process.pid % 1000).padStart(3, '0')}${String(++phoneSeq).padStart(5, '0')}`;
   return {
     server,
     client,
     async account(nickname = 'tester') {
-      const phone = `139${String(process.pid % 1000).padStart(3, '0')}${String(++phoneSeq).padStart(5, '0')}`;
+      const phone = nextPhone();
       const id = await createAccount(server.database.db, {
         phone,
         password_hash: passwordHash,
@@ -97,6 +105,17 @@ export async function startWorld(dialect: Dialect, env: Record<string, string> =
       const login = await client.post(`u/phone/${phone}/token`, 'none', { password: 'secret1' });
       if (!login.success) throw new Error('login failed');
       return { id, phone, token: login.data.token, auth: { token: login.data.token } };
+    },
+    async crowd(size) {
+      const db = server.database.db;
+      return Promise.all(
+        Array.from({ length: size }, async (_, i) => {
+          const phone = nextPhone();
+          const id = await createAccount(db, { phone, password_hash: passwordHash, nickname: `fan${i}` });
+          const token = await issueToken(db, id, 1);
+          return { id, phone, token, auth: { token } };
+        }),
+      );
     },
     async guest() {
       const answer = await client.get(`u/uuid/device-${newId()}/unlogin`, 'empty');

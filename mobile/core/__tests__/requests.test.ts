@@ -256,7 +256,7 @@ const rows: Row[] = [
     api.activities.activityForEditing(ME, 'act1'),
     'GET',
     `a/user/${ME}/activity/act1`,
-    empty,
+    current,
     undefined,
   ],
   [

@@ -47,11 +47,15 @@ export const activityDetail = (userId: string, activityId: string): ApiRequest<A
   auth: 'token',
 });
 
-/** The record for the editing screen, which reads no flags. */
+/**
+ * The record for the editing screen, which reads no flags. It carries the
+ * organiser's token: the server masks the contact number for callers it
+ * cannot name, and the form must show the organiser the number in full.
+ */
 export const activityForEditing = (userId: string, activityId: string): ApiRequest<ActivityDetailData> => ({
   method: 'GET',
   path: `a/user/${userId}/activity/${activityId}`,
-  auth: 'empty',
+  auth: 'token',
 });
 
 export const createActivity = (userId: string, activity: ActivityInput): ApiRequest => ({

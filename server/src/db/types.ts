@@ -201,10 +201,11 @@ export interface ListDeliveryTable {
   item_id: string;
 }
 
-export interface LoginFailureTable {
-  id: string;
-  phone: string;
-  failed_at: number;
+/** Tries counted under one key (a number's logins, a client's share-page sign-ups) in the window that ends at `window_ends_at`. */
+export interface AttemptCounterTable {
+  key: string;
+  window_ends_at: number;
+  tries: number;
 }
 
 export interface Database {
@@ -229,7 +230,7 @@ export interface Database {
   vip_requests: VipRequestTable;
   list_positions: ListPositionTable;
   list_deliveries: ListDeliveryTable;
-  login_failures: LoginFailureTable;
+  attempt_counters: AttemptCounterTable;
 }
 
 export type UserRow = Selectable<UserTable>;

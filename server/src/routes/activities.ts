@@ -18,7 +18,7 @@ import {
 import { advertisedActivities, participantsOf, publicActivities } from '../services/activityLists.js';
 import { loadOwners } from '../services/owners.js';
 import { orderOf } from '../services/placedOrders.js';
-import { activityRecord } from '../services/records.js';
+import { activityRecord, contactViewFor } from '../services/records.js';
 import { report } from '../services/reports.js';
 import { listRead } from './lists.js';
 import type { Handlers } from './registry.js';
@@ -27,6 +27,7 @@ const NO_ACTIVITY: RefusalOf = [404, 'no such activity'];
 
 const REFUSALS = {
   organiser: { missing: NO_ACTIVITY, notOwner: [403, 'only the organiser may do this'] },
+  update: { missing: NO_ACTIVITY, seats: [409, 'memberSize is below the sign-ups taken'] },
   signUp: {
     missing: NO_ACTIVITY,
     closed: [409, 'sign-up has closed'],
@@ -52,23 +53,25 @@ export function activityHandlers(app: FastifyInstance): Handlers<keyof typeof ac
     ownedBy(await activityById(db, activityId), userId, REFUSALS.organiser);
 
   return {
-    adActivities: async (request) => ok({ adActivitiesList: await advertisedActivities(db, request.query.adType) }),
+    adActivities: async (request, { account }) =>
+      ok({ adActivitiesList: await advertisedActivities(db, request.query.adType, contactViewFor(account !== null)) }),
 
-    publicActivities: async (request, { listKey }) => {
+    publicActivities: async (request, { account, listKey }) => {
       const q = request.query;
       const filter = { activityType: q.activityType, sportType: q.sportType || undefined };
       const list = ['publicActivities', filter.activityType, filter.sportType, q.byType, q.longitude, q.latitude];
-      const ActivitiesList = await publicActivities(db, listRead(listKey, list, q), filter, orderOf(q));
+      const read = listRead(listKey, list, q);
+      const ActivitiesList = await publicActivities(db, read, filter, orderOf(q), contactViewFor(account !== null));
       return ok({ ActivitiesList });
     },
 
-    activity: async (request, { account }) => {
+    activity: async (request, { account, identified }) => {
       const activity = await activityById(db, request.params.activityId);
       if (!activity) throw new Refusal(...NO_ACTIVITY);
       const owners = await loadOwners(db, [activity.owner_id]);
       const relation = account ? await relationTo(db, activity.id, account) : { taken: false, marked: false };
       return ok({
-        activity: activityRecord(activity, owners.get(activity.owner_id)),
+        activity: activityRecord(activity, owners.get(activity.owner_id), contactViewFor(identified)),
         canTake: !relation.taken,
         canMark: !relation.marked,
       });
@@ -79,13 +82,13 @@ export function activityHandlers(app: FastifyInstance): Handlers<keyof typeof ac
       const created = await activityById(db, id);
       if (!created) throw new Error('a created activity is gone');
       const owners = await loadOwners(db, [userId]);
-      return ok({ activity: activityRecord(created, owners.get(userId)) });
+      return ok({ activity: activityRecord(created, owners.get(userId), 'full') });
     },
 
     updateActivity: async (request, { userId }) => {
       const closeAt = closeAtOf(request.body.closeTime);
       const activity = await organisersActivity(request.params.activityId, userId);
-      await updateActivity(db, activity.id, request.body, closeAt);
+      refuseOn(REFUSALS.update, await updateActivity(db, activity.id, request.body, closeAt));
       return ok();
     },
 

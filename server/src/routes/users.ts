@@ -15,14 +15,15 @@ import {
   vipEligibility,
 } from '../services/accounts.js';
 import { markedActivities, ownActivities, takenActivities } from '../services/activityLists.js';
-import { block, follow, hasBlocked, isFollowing, unfollow } from '../services/follows.js';
-import { userRecord } from '../services/records.js';
+import { block, follow, isFollowing, unfollow } from '../services/follows.js';
+import { contactViewFor, userRecord } from '../services/records.js';
 import { followList, ownShares } from '../services/shareLists.js';
 import { clockOf, listRead } from './lists.js';
 import type { Handlers } from './registry.js';
 
 const REFUSALS = {
   login: { limited: [429, 'too many failed logins, try later'], wrong: [401, 'wrong number or password'] },
+  follow: { blocked: [403, 'blocked by this user'], missing: [404, 'no such user'] },
   block: { already: [409, 'blocked already'] },
 } satisfies Record<string, Record<string, RefusalOf>>;
 
@@ -84,10 +85,7 @@ export function userHandlers(app: FastifyInstance): Handlers<keyof typeof userSc
     },
 
     follow: async (request, { userId }) => {
-      const otherId = await otherAccount(userId, request.params.otherId);
-      // Someone who blocked the caller is not followed again behind their back.
-      if (await hasBlocked(db, otherId, userId)) throw new Refusal(403, 'blocked by this user');
-      await follow(db, userId, otherId);
+      refuseOn(REFUSALS.follow, await follow(db, userId, await otherAccount(userId, request.params.otherId)));
       return ok();
     },
 
@@ -109,10 +107,10 @@ export function userHandlers(app: FastifyInstance): Handlers<keyof typeof userSc
     markedActivities: async (request, { userId, listKey }) =>
       ok({ markActivitiesList: await markedActivities(db, listRead(listKey, ['markActivities'], request.query), userId) }),
 
-    ownActivities: async (request, { listKey }) => {
+    ownActivities: async (request, { account, listKey }) => {
       const { otherId } = request.params;
       const read = listRead(listKey, ['ownActivities', otherId], request.query);
-      return ok({ ownActivitiesList: await ownActivities(db, read, otherId) });
+      return ok({ ownActivitiesList: await ownActivities(db, read, otherId, contactViewFor(account !== null)) });
     },
 
     ownShares: async (request, { listKey }) => {

@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 import type { Database, UserRow, UserTable } from '../db/types.js';
 import { newId } from '../lib/ids.js';
 import { hashPassword, verifyPassword } from '../lib/passwords.js';
+import { clearAttempts, reserveAttempt } from './attempts.js';
 import { issueToken } from './tokens.js';
 
 export type NewAccount = Pick<UserTable, 'phone' | 'password_hash'> & Partial<Omit<UserTable, 'phone' | 'password_hash'>>;
@@ -58,9 +59,10 @@ export type LoginOutcome = { kind: 'ok'; userId: string; token: string } | { kin
 let decoyHash: Promise<string> | null = null;
 
 /**
- * Checks the password of a number and issues a token. Failed tries are kept
- * per number in the database; past the limit within the window every try is
- * refused until older failures leave the window.
+ * Checks the password of a number and issues a token. Every try is counted
+ * per number in the database before the password is hashed, so guesses sent
+ * together cannot slip past the limit; past it, every try is refused until
+ * the window ends. The right password clears the count.
  */
 export async function login(
   db: Kysely<Database>,
@@ -69,24 +71,14 @@ export async function login(
   limits: LoginLimits,
   now = Date.now(),
 ): Promise<LoginOutcome> {
-  const since = now - limits.windowMs;
-  const failures = await db
-    .selectFrom('login_failures')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('phone', '=', phone)
-    .where('failed_at', '>', since)
-    .executeTakeFirstOrThrow();
-  if (Number(failures.n) >= limits.maxFailures) return { kind: 'limited' };
+  const key = `login:${phone}`;
+  if (!(await reserveAttempt(db, key, { max: limits.maxFailures, windowMs: limits.windowMs }, now))) return { kind: 'limited' };
 
   const user = await db.selectFrom('users').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirst();
   decoyHash ??= hashPassword('decoy');
   const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash));
-  if (!user || !matches) {
-    await db.insertInto('login_failures').values({ id: newId(), phone, failed_at: now }).execute();
-    await db.deleteFrom('login_failures').where('phone', '=', phone).where('failed_at', '<=', since).execute();
-    return { kind: 'wrong' };
-  }
-  await db.deleteFrom('login_failures').where('phone', '=', phone).execute();
+  if (!user || !matches) return { kind: 'wrong' };
+  await clearAttempts(db, key);
   const token = await issueToken(db, user.id, limits.tokenDays, now);
   return { kind: 'ok', userId: user.id, token };
 }

@@ -29,7 +29,8 @@ export function isClosed(closeAt: number, now: number): boolean {
 
 /**
  * One sign-up. `userId` null is a sign-up from the share page, which has no
- * account behind it and may be made more than once.
+ * account behind it: there a phone number signs up once per activity (a
+ * unique index), while accounts may share a contact number.
  *
  * The count is raised first with a guarded UPDATE (open and not full); that
  * statement also locks the activity row in PostgreSQL, so the check for an
@@ -70,7 +71,7 @@ export async function signUp(
         .executeTakeFirst();
       if (earlier) throw new Rollback<SignUpOutcome>('already');
     }
-    await trx
+    const inserted = await trx
       .insertInto('participants')
       .values({
         id: newId(),
@@ -81,7 +82,9 @@ export async function signUp(
         phone: form.phone,
         created_at: now,
       })
-      .execute();
+      .onConflict((oc) => oc.columns(['activity_id', 'phone']).where('user_id', 'is', null).doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 0) throw new Rollback<SignUpOutcome>('already');
     return 'ok';
   });
 }
@@ -118,9 +121,15 @@ export function unmark(db: Kysely<Database>, activityId: string, userId: string)
   return removeRelation(db, RELATIONS.mark, activityId, userId);
 }
 
-/** Deletes an activity and everything that hangs on it. */
+/**
+ * Deletes an activity and everything that hangs on it. The activity is locked
+ * first, as every writer of its sign-ups, favourites and reports locks it
+ * first: a writer already under way finishes before the children are
+ * deleted, and one that comes later finds no activity.
+ */
 export async function removeActivity(db: Kysely<Database>, activityId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    if (!(await lockRow(trx as unknown as AnyTables, 'activities', 'take_count', activityId))) return;
     await trx.deleteFrom('participants').where('activity_id', '=', activityId).execute();
     await trx.deleteFrom('marks').where('activity_id', '=', activityId).execute();
     await trx.deleteFrom('activity_ads').where('activity_id', '=', activityId).execute();
@@ -176,14 +185,28 @@ export async function createActivity(
   return id;
 }
 
-/** Rewrites what the organiser wrote; counts, rating and owner stay. */
+export type UpdateOutcome = 'ok' | 'missing' | 'seats';
+
+/**
+ * Rewrites what the organiser wrote; counts, rating and owner stay. One
+ * guarded statement: a head count below the sign-ups already taken changes
+ * nothing ('seats'), however many sign-ups arrive meanwhile.
+ */
 export async function updateActivity(
   db: Kysely<Database>,
   activityId: string,
   input: ActivityInput,
   closeAt: number,
-): Promise<void> {
-  await db.updateTable('activities').set(columnsOf(input, closeAt)).where('id', '=', activityId).execute();
+): Promise<UpdateOutcome> {
+  const updated = await db
+    .updateTable('activities')
+    .set(columnsOf(input, closeAt))
+    .where('id', '=', activityId)
+    .where('take_count', '<=', input.memberSize)
+    .executeTakeFirst();
+  if (Number(updated.numUpdatedRows) > 0) return 'ok';
+  const exists = await db.selectFrom('activities').select('id').where('id', '=', activityId).executeTakeFirst();
+  return exists ? 'seats' : 'missing';
 }
 
 export async function activityById(db: Kysely<Database>, activityId: string) {

@@ -6,14 +6,14 @@ import type { ActivityRow, Database, ParticipantRow } from '../db/types.js';
 import { loadOwners } from './owners.js';
 import { newestFirst, readPage, type ListRead } from './paging.js';
 import { placedPage, type PlacedOrder } from './placedOrders.js';
-import { activityRecord, participantRecord } from './records.js';
+import { activityRecord, participantRecord, type ContactView } from './records.js';
 
-async function toRecords(db: Kysely<Database>, rows: ActivityRow[]): Promise<Activity[]> {
+async function toRecords(db: Kysely<Database>, rows: ActivityRow[], contacts: ContactView): Promise<Activity[]> {
   const owners = await loadOwners(
     db,
     rows.map((row) => row.owner_id),
   );
-  return rows.map((row) => activityRecord(row, owners.get(row.owner_id)));
+  return rows.map((row) => activityRecord(row, owners.get(row.owner_id), contacts));
 }
 
 export interface ActivityFilter {
@@ -27,6 +27,7 @@ export async function publicActivities(
   read: ListRead,
   filter: ActivityFilter,
   order: PlacedOrder,
+  contacts: ContactView,
 ): Promise<Activity[]> {
   const base = () => {
     let query = db.selectFrom('activities').selectAll('activities');
@@ -34,7 +35,7 @@ export async function publicActivities(
     if (filter.sportType) query = query.where('sport_type', '=', filter.sportType);
     return query;
   };
-  return placedPage(db, read, 'activities', base, order, (rows) => toRecords(db, rows));
+  return placedPage(db, read, 'activities', base, order, (rows) => toRecords(db, rows, contacts));
 }
 
 /** The activities an account signed up for, latest sign-up first. */
@@ -51,7 +52,8 @@ export async function takenActivities(db: Kysely<Database>, read: ListRead, user
     },
     cursorOf: (row) => [row.joined_at, row.join_id],
   });
-  return toRecords(db, rows);
+  // Read by the account itself.
+  return toRecords(db, rows, 'full');
 }
 
 /** An account's favourites, latest first. */
@@ -68,11 +70,16 @@ export async function markedActivities(db: Kysely<Database>, read: ListRead, use
     },
     cursorOf: (row) => [row.marked_at, row.id],
   });
-  return toRecords(db, rows);
+  return toRecords(db, rows, 'full');
 }
 
 /** The activities one user published, newest first. */
-export async function ownActivities(db: Kysely<Database>, read: ListRead, ownerId: string): Promise<Activity[]> {
+export async function ownActivities(
+  db: Kysely<Database>,
+  read: ListRead,
+  ownerId: string,
+  contacts: ContactView,
+): Promise<Activity[]> {
   const rows = await readPage(db, read, {
     fetch: (after, limit) => {
       const query = db.selectFrom('activities').selectAll().where('owner_id', '=', ownerId);
@@ -80,7 +87,7 @@ export async function ownActivities(db: Kysely<Database>, read: ListRead, ownerI
     },
     cursorOf: (row) => [row.created_at, row.id],
   });
-  return toRecords(db, rows);
+  return toRecords(db, rows, contacts);
 }
 
 /** The sign-ups of one activity, latest first. */
@@ -100,7 +107,7 @@ export async function participantsOf(db: Kysely<Database>, read: ListRead, activ
 }
 
 /** Advertised activities of one page, in their set order: one page, not paged. */
-export async function advertisedActivities(db: Kysely<Database>, adType: string): Promise<Activity[]> {
+export async function advertisedActivities(db: Kysely<Database>, adType: string, contacts: ContactView): Promise<Activity[]> {
   const rows = await db
     .selectFrom('activity_ads')
     .innerJoin('activities', 'activities.id', 'activity_ads.activity_id')
@@ -111,6 +118,6 @@ export async function advertisedActivities(db: Kysely<Database>, adType: string)
     .orderBy('activity_ads.created_at')
     .limit(50)
     .execute();
-  const records = await toRecords(db, rows);
+  const records = await toRecords(db, rows, contacts);
   return records.map((record, i) => ({ ...record, onTopActivityPageAd: rows[i]!.on_top !== 0 }));
 }

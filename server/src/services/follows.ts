@@ -1,12 +1,28 @@
 /**
  * Follows and blocks. Both follow counts move in the same transaction as the
  * follow row, so they stay true under concurrent requests.
+ *
+ * Every follow, unfollow and block first locks the two accounts' rows, in the
+ * order of their ids. So requests about one pair queue one behind the other,
+ * and each sees what the one before it did: a follow that arrives with a
+ * block either comes first and is ended by the block, or finds the block.
  */
 import type { Kysely, Transaction } from 'kysely';
 
 import type { Database } from '../db/types.js';
+import { lockRow, type AnyTables } from './relations.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
+
+const inIdOrder = (a: string, b: string) => (a < b ? [a, b] : [b, a]);
+
+/** Locks both accounts in the order of their ids; false when either does not exist. */
+async function lockPair(trx: Transaction<Database>, a: string, b: string): Promise<boolean> {
+  for (const id of inIdOrder(a, b)) {
+    if (!(await lockRow(trx as unknown as AnyTables, 'users', 'follower_count', id))) return false;
+  }
+  return true;
+}
 
 /**
  * Moves both counts of a follow. The two account rows are always updated in
@@ -50,12 +66,23 @@ async function removeFollow(trx: Db, follower: string, followee: string): Promis
   return true;
 }
 
-export async function follow(db: Kysely<Database>, follower: string, followee: string, now = Date.now()): Promise<boolean> {
-  return db.transaction().execute((trx) => addFollow(trx, follower, followee, now));
+export type FollowOutcome = 'followed' | 'already' | 'blocked' | 'missing';
+
+/** Follows a user, unless that user blocked the follower. */
+export async function follow(db: Kysely<Database>, follower: string, followee: string, now = Date.now()): Promise<FollowOutcome> {
+  return db.transaction().execute(async (trx) => {
+    if (!(await lockPair(trx, follower, followee))) return 'missing';
+    // Someone who blocked the follower is not followed again behind their back.
+    if (await hasBlocked(trx, followee, follower)) return 'blocked';
+    return (await addFollow(trx, follower, followee, now)) ? 'followed' : 'already';
+  });
 }
 
 export async function unfollow(db: Kysely<Database>, follower: string, followee: string): Promise<boolean> {
-  return db.transaction().execute((trx) => removeFollow(trx, follower, followee));
+  return db.transaction().execute(async (trx) => {
+    if (!(await lockPair(trx, follower, followee))) return false;
+    return removeFollow(trx, follower, followee);
+  });
 }
 
 export async function isFollowing(db: Kysely<Database>, follower: string, followee: string): Promise<boolean> {
@@ -74,6 +101,7 @@ export async function isFollowing(db: Kysely<Database>, follower: string, follow
  */
 export async function block(db: Kysely<Database>, blocker: string, blocked: string, now = Date.now()): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
+    if (!(await lockPair(trx, blocker, blocked))) return false;
     const inserted = await trx
       .insertInto('blocks')
       .values({ blocker_id: blocker, blocked_id: blocked, created_at: now })
@@ -87,7 +115,7 @@ export async function block(db: Kysely<Database>, blocker: string, blocked: stri
 }
 
 /** Whether `blocker` has blocked `blocked`. */
-export async function hasBlocked(db: Kysely<Database>, blocker: string, blocked: string): Promise<boolean> {
+export async function hasBlocked(db: Db, blocker: string, blocked: string): Promise<boolean> {
   const row = await db
     .selectFrom('blocks')
     .select('blocker_id')

@@ -6,7 +6,7 @@ import { DAY } from '../lib/times.js';
 /** List positions nobody has read for this long are dropped. */
 export const POSITION_TTL_MS = 30 * DAY;
 
-/** Drops what no request will read again: abandoned list positions, expired tokens, old failed logins and SMS codes. */
+/** Drops what no request will read again: abandoned list positions, expired tokens, ended try counts and old SMS codes. */
 export async function sweep(db: Kysely<Database>, now = Date.now()): Promise<void> {
   await db
     .deleteFrom('list_positions')
@@ -27,11 +27,9 @@ export async function sweep(db: Kysely<Database>, now = Date.now()): Promise<voi
     )
     .execute();
   await db.deleteFrom('tokens').where('expires_at', '<', now).execute();
-  await db
-    .deleteFrom('login_failures')
-    // Failed logins and sent codes older than a day no longer count towards any limit.
-    .where('failed_at', '<', now - DAY)
-    .execute();
+  // Counted tries whose window has ended count towards no limit.
+  await db.deleteFrom('attempt_counters').where('window_ends_at', '<', now).execute();
+  // Sent codes older than a day no longer count towards any limit.
   await db
     .deleteFrom('sms_sends')
     .where('sent_at', '<', now - DAY)

@@ -58,7 +58,22 @@ function keys(json: string): string[] {
   }
 }
 
-export function activityRecord(row: ActivityRow, owner: OwnerRow | undefined): Activity {
+/**
+ * How an activity's contact number is answered: in full to a caller whose
+ * token proves an account, masked to anyone else (as the app shows it to
+ * guests), so the number cannot be collected without an account.
+ */
+export type ContactView = 'full' | 'masked';
+
+export const contactViewFor = (identified: boolean): ContactView => (identified ? 'full' : 'masked');
+
+/** The number with its last four characters hidden; a number of four or fewer is "****", none stays "". */
+export function maskedPhone(phone: string): string {
+  if (phone === '') return '';
+  return phone.length > 4 ? `${phone.slice(0, -4)}****` : '****';
+}
+
+export function activityRecord(row: ActivityRow, owner: OwnerRow | undefined, contacts: ContactView): Activity {
   return {
     _id: row.id,
     activityType: row.activity_type,
@@ -72,7 +87,7 @@ export function activityRecord(row: ActivityRow, owner: OwnerRow | undefined): A
     location: location(row.lng, row.lat),
     price: row.price,
     priceDiscription: row.price_discription,
-    servicePhone: row.service_phone,
+    servicePhone: contacts === 'full' ? row.service_phone : maskedPhone(row.service_phone),
     description: row.description,
     notes: row.notes,
     tips: row.tips,

@@ -4,10 +4,13 @@
  * the record that goes with it. Adding and removing move the row, the count
  * and the rating in one transaction.
  *
- * Every path takes its locks in the same order: the parent's row first (an
- * UPDATE locks it in PostgreSQL), then the relation's row. So two requests on
- * one record queue on the parent and never hold each other's rows; the
- * opposite orders of an add and an undo would deadlock. An add raises the
+ * Every path takes its locks in the same order: the record the parent belongs
+ * to (a comment's post), then the parent's row (an UPDATE locks it in
+ * PostgreSQL), then the relation's row. So two requests on one record queue on
+ * the parent and never hold each other's rows; the opposite orders of an add
+ * and an undo would deadlock. Deletions lock the same rows first, so a
+ * relation added while its parent is deleted either lands before the deletion
+ * sees it or finds the parent gone. An add raises the
  * count first and rolls it back when the relation was there already; an undo
  * locks the parent, removes the relation, and only then lowers the count, so
  * a count never goes below zero (its rating has no logarithm there).
@@ -29,6 +32,8 @@ interface CountedRelation {
   relation: 'marks' | 'share_ups' | 'comment_ups';
   /** The relation's column naming the parent; with `user_id`, its unique key. */
   parentColumn: 'activity_id' | 'share_id' | 'comment_id';
+  /** The record that holds the parent (and deletes it with itself): its table, a column to lock it by, and the parent's column naming it. */
+  container?: { table: 'shares'; lockColumn: string; via: 'share_id' };
 }
 
 export const RELATIONS = {
@@ -46,7 +51,13 @@ export const RELATIONS = {
     relation: 'share_ups',
     parentColumn: 'share_id',
   },
-  commentLike: { parent: 'comments', count: 'ups_count', relation: 'comment_ups', parentColumn: 'comment_id' },
+  commentLike: {
+    parent: 'comments',
+    count: 'ups_count',
+    relation: 'comment_ups',
+    parentColumn: 'comment_id',
+    container: { table: 'shares', lockColumn: 'up_count', via: 'share_id' },
+  },
 } as const satisfies Record<string, CountedRelation>;
 
 export type AddOutcome = 'added' | 'missing' | 'already';
@@ -62,6 +73,18 @@ export async function lockRow(db: AnyTables, table: string, column: string, id: 
     .updateTable(table)
     .set({ [column]: sql.ref(column) })
     .where('id', '=', id)
+    .executeTakeFirst();
+  return Number(locked.numUpdatedRows) > 0;
+}
+
+/** Locks the record holding the parent, when there is one; false when the parent or its holder is gone. */
+async function lockContainer(db: AnyTables, kind: CountedRelation, parentId: string): Promise<boolean> {
+  const container = kind.container;
+  if (!container) return true;
+  const locked = await db
+    .updateTable(container.table)
+    .set({ [container.lockColumn]: sql.ref(container.lockColumn) })
+    .where('id', 'in', db.selectFrom(kind.parent).select(container.via).where('id', '=', parentId))
     .executeTakeFirst();
   return Number(locked.numUpdatedRows) > 0;
 }
@@ -84,6 +107,7 @@ export async function addRelation(
 ): Promise<AddOutcome> {
   return inTransaction<AddOutcome>(db, async (trx) => {
     const loose = trx as unknown as AnyTables;
+    if (!(await lockContainer(loose, kind, parentId))) return 'missing';
     if (!(await moveCount(loose, kind, parentId, 1))) return 'missing';
     const inserted = await loose
       .insertInto(kind.relation)
@@ -103,6 +127,7 @@ export async function removeRelation(
 ): Promise<RemoveOutcome> {
   return inTransaction<RemoveOutcome>(db, async (trx) => {
     const loose = trx as unknown as AnyTables;
+    if (!(await lockContainer(loose, kind, parentId))) return 'none';
     if (!(await lockRow(loose, kind.parent, kind.count, parentId))) return 'none';
     const removed = await loose
       .deleteFrom(kind.relation)

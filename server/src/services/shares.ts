@@ -8,7 +8,15 @@ import type { Kysely } from 'kysely';
 import type { Database, ShareRow } from '../db/types.js';
 import { newId } from '../lib/ids.js';
 import { shareRate, shareRateAfter } from './rating.js';
-import { addRelation, RELATIONS, removeRelation, type AddOutcome, type RemoveOutcome } from './relations.js';
+import {
+  addRelation,
+  lockRow,
+  RELATIONS,
+  removeRelation,
+  type AddOutcome,
+  type AnyTables,
+  type RemoveOutcome,
+} from './relations.js';
 import { inTransaction, Rollback } from './transactions.js';
 
 export async function createShare(db: Kysely<Database>, ownerId: string, share: NewPost, now = Date.now()): Promise<string> {
@@ -40,9 +48,14 @@ export async function shareById(db: Kysely<Database>, id: string): Promise<Share
   return db.selectFrom('shares').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** Deletes a post with its likes, comments, their likes and its reports. */
+/**
+ * Deletes a post with its likes, comments, their likes and its reports. The
+ * post is locked first, as every writer of those locks it first (a comment's
+ * like through the comment's post), so none is left behind.
+ */
 export async function removeShare(db: Kysely<Database>, shareId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    if (!(await lockRow(trx as unknown as AnyTables, 'shares', 'up_count', shareId))) return;
     await trx
       .deleteFrom('comment_ups')
       .where('comment_id', 'in', (eb) => eb.selectFrom('comments').select('id').where('share_id', '=', shareId))

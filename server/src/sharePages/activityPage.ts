@@ -18,6 +18,7 @@ export interface SignUpFields {
 }
 
 export interface ActivityPageInput {
+  /** With the organiser's number masked, as everyone without an account reads it. */
   activity: Activity;
   url: string;
   objectUrl: (key: string) => string;
@@ -25,11 +26,6 @@ export interface ActivityPageInput {
   unavailable: string | null;
   notice: { kind: 'ok' | 'bad'; text: string } | null;
   typed: SignUpFields;
-}
-
-/** The organiser's number as shown to someone without an account: its last four characters hidden. */
-export function maskedPhone(phone: string): string {
-  return phone.length > 4 ? `${phone.slice(0, -4)}****` : '****';
 }
 
 function section(heading: string, text: string): string {
@@ -72,7 +68,7 @@ ${type ? `<div>${esc(type)}</div>` : ''}
 <div>费用: <b>${esc(activity.price)}(人均)</b></div>
 <div>人数: <b>${esc(activity.takeCount)}/${esc(activity.memberSize)}</b></div>
 <div>发起人: <b>${esc(activity.ownerID.nickname)}</b>${activity.ownerID.vip !== -1 ? ' <b>Zovra认证</b>' : ''}</div>
-${activity.servicePhone ? `<div>联系电话: <b>${esc(maskedPhone(activity.servicePhone))}</b></div>` : ''}
+${activity.servicePhone ? `<div>联系电话: <b>${esc(activity.servicePhone)}</b></div>` : ''}
 </div>
 ${section(isEvent ? '赛事介绍' : '活动详情', activity.description)}
 ${section('注意事项', activity.notes)}

@@ -7,7 +7,9 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { clockOf } from '../routes/lists.js';
 import { ID_PATTERN } from '@zovra/contracts';
+import { HOUR } from '../lib/times.js';
 import { activityById, isClosed, signUp, type SignUpOutcome } from '../services/activities.js';
+import { reserveAttempt, type AttemptLimit } from '../services/attempts.js';
 import { loadOwners } from '../services/owners.js';
 import { activityRecord, shareRecord } from '../services/records.js';
 import { shareById } from '../services/shares.js';
@@ -17,6 +19,9 @@ import { sharePostPage } from './sharePostPage.js';
 
 const ID = new RegExp(ID_PATTERN);
 const FORM_LIMIT = 4096;
+
+/** Sign-ups one client (address) may send from share pages in an hour: a household's worth, not a page's seats. */
+export const SHARE_SIGN_UP_LIMIT: AttemptLimit = { max: 10, windowMs: HOUR };
 
 /** The address of `base` as a visitor's browser reaches it: a path is on this server. */
 export function absoluteBase(base: string, request: FastifyRequest): string {
@@ -38,7 +43,7 @@ const SIGN_UP_REFUSALS: Record<Exclude<SignUpOutcome, 'ok'>, string> = {
   missing: '活动不存在',
   closed: '报名已截止',
   full: '名额已满',
-  already: '你已经报过名啦',
+  already: '这个手机号已经报过名啦',
 };
 
 type IdRequest = FastifyRequest<{ Params: { id: string } }>;
@@ -83,7 +88,7 @@ export const sharePageRoutes: FastifyPluginAsync = async (app) => {
     const row = ID.test(id) ? await activityById(db, id) : undefined;
     if (!row) return notFound(request, reply);
     const owners = await loadOwners(db, [row.owner_id]);
-    const activity = activityRecord(row, owners.get(row.owner_id));
+    const activity = activityRecord(row, owners.get(row.owner_id), 'masked');
     const unavailable = isClosed(row.close_at, Date.now()) ? '报名已截止' : row.take_count >= row.member_size ? '名额已满' : null;
     const url = pageUrl(request, `activity/${id}`);
     return html(reply, status, activityPage({ activity, url, objectUrl: objectUrl(request), unavailable, notice, typed }));
@@ -106,6 +111,8 @@ export const sharePageRoutes: FastifyPluginAsync = async (app) => {
     if (!ID.test(request.params.id)) return notFound(request, reply);
     const problem = checkSignUp(typed);
     if (problem) return renderActivity(request, reply, 400, { kind: 'bad', text: problem }, typed);
+    if (!(await reserveAttempt(db, `share-sign-up:${request.ip}`, SHARE_SIGN_UP_LIMIT)))
+      return renderActivity(request, reply, 429, { kind: 'bad', text: '报名太频繁，请稍后再试' }, typed);
     const outcome = await signUp(db, request.params.id, null, typed);
     if (outcome === 'missing') return notFound(request, reply);
     if (outcome !== 'ok') return renderActivity(request, reply, 409, { kind: 'bad', text: SIGN_UP_REFUSALS[outcome] }, typed);
