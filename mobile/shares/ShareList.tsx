@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useLoginDialogs } from '../accounts/useLoginDialogs';
 import type { RouteScreenProps } from '../app/navigationTypes';
 import { api, call } from '../core/api';
 import { listPresets, usePagedList } from '../core/paging';
@@ -26,6 +27,7 @@ export function ShareList({ navigation, route }: RouteScreenProps<'ShareList'>):
   const { title } = route.params;
   const toast = useToast();
   const showToast = toast.show;
+  const login = useLoginDialogs();
   const own = title === OWN_LIST;
   const list = usePagedList({
     ...listPresets.userShares,
@@ -75,10 +77,12 @@ export function ShareList({ navigation, route }: RouteScreenProps<'ShareList'>):
         showToast={showToast}
         type={title}
         deleteShare={own ? _deleteShare : undefined}
+        requireLogin={login.requireLogin}
         imageDelayMs={IMAGE_DELAY_MS}
         testID="shareList.list"
       />
       {toast.element}
+      {login.dialogs}
     </View>
   );
 }

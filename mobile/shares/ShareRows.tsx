@@ -7,6 +7,7 @@ import { addressOf, isVideoShare } from '../widgets/shareFields';
 import { ImageShareCell } from '../widgets/ImageShareCell';
 import { ImageViewerModal } from '../widgets/ImageViewerModal';
 import { VideoShareCell } from '../widgets/VideoShareCell';
+import { usePostShareSheets } from './usePostShareSheets';
 
 /** The navigation of the screen that holds the list: every screen a row opens is pushed on its stack. */
 export type HostNavigation = Parameters<typeof openRoute>[0];
@@ -21,7 +22,8 @@ export interface ShareRowsProps {
   type?: string;
   upshare?: () => void;
   deleteShare?: (share: ShareRecord) => void;
-  requireLogin?: () => void;
+  /** The host's login gate: a guest's like or share choice opens its login dialog. */
+  requireLogin: () => boolean;
   /** How long after a tap on a picture the viewer opens. */
   imageDelayMs?: number;
   testID: string;
@@ -45,6 +47,8 @@ export function ShareRows(props: ShareRowsProps): React.JSX.Element {
   const [viewer, setViewer] = useState<Viewer>({ isImageModal: false, imgList: [], showIndex: 0 });
   const [video, setVideo] = useState({ isVideoModal: false, videoSource: '' });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const sharing = usePostShareSheets(requireLogin, showToast);
+  const onShare = sharing.open;
   useEffect(
     () => () => {
       if (timer.current !== null) clearTimeout(timer.current);
@@ -84,6 +88,7 @@ export function ShareRows(props: ShareRowsProps): React.JSX.Element {
         deleteShare,
         requireLogin,
         showToast,
+        onShare,
         clickUser: _clickUser,
         clickCell: _clickCell,
       };
@@ -93,7 +98,7 @@ export function ShareRows(props: ShareRowsProps): React.JSX.Element {
         <ImageShareCell {...common} clickImage={_clickImage} />
       );
     },
-    [type, upshare, deleteShare, requireLogin, showToast, _clickUser, _clickCell, _clickImage, _playVideo],
+    [type, upshare, deleteShare, requireLogin, showToast, onShare, _clickUser, _clickCell, _clickImage, _playVideo],
   );
 
   // What is no record is left out before the rows are laid out.
@@ -116,6 +121,7 @@ export function ShareRows(props: ShareRowsProps): React.JSX.Element {
         close={() => setViewer((shown) => ({ ...shown, isImageModal: false }))}
       />
       {video.isVideoModal ? null : null}
+      {sharing.sheets}
     </>
   );
 }

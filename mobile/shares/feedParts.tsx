@@ -9,7 +9,7 @@ export interface FeedProps {
   /** The posts home's navigation: every screen a feed opens is pushed over the whole home. */
   navigation: HostNavigation;
   /** The posts home's login gate, for a guest's like. */
-  requireLogin: () => void;
+  requireLogin: () => boolean;
 }
 
 export const LIKED_BEFORE = '已经点过赞啦';

@@ -8,6 +8,11 @@ import { accountRecord, forgetEveryone, toastText } from '../../testSupport/scre
 import { pictureShare, videoShare } from '../../testSupport/shareRecords';
 import { ShareList } from '../ShareList';
 
+const mockNavigation = { dispatch: jest.fn(), getState: jest.fn(), getParent: jest.fn() };
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+}));
 jest.mock('../../platform/alert', () => jest.requireActual('../../testSupport/platformMocks').alertMock);
 jest.mock('../../app/openRoute', () => ({ openRoute: jest.fn() }));
 

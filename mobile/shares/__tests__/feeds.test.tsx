@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { openRoute } from '../../app/openRoute';
+import { serverClient } from '../../core/ServerClient';
 import { userStore } from '../../core/UserStore';
 import { location } from '../../platform/location';
 import { installFakeServer, ok, refused, settle, type FakeServer } from '../../testSupport/fakeServer';
@@ -29,7 +30,7 @@ afterEach(async () => {
   server.restore();
   jest.useRealTimers();
   jest.mocked(openRoute).mockClear();
-  requireLogin.mockClear();
+  requireLogin.mockReset();
   await forgetEveryone();
 });
 
@@ -170,6 +171,34 @@ describe('loading pages', () => {
 });
 
 describe('rows in a feed', () => {
+  it("shares a post's card from its share glyph, and reports it from the sheet behind", async () => {
+    userStore.updateUser(accountRecord, 'token-1');
+    requireLogin.mockReturnValue(true);
+    const toMoments = jest.spyOn(serverClient, 'shareVideoFriendCircle').mockImplementation(() => undefined);
+    showFeed('FollowedFeed');
+    await settle();
+    await answerPage('FollowedFeed', ok({ SharesList: [videoShare('v', { profile: '晨跑' })] }));
+    fireEvent.press(screen.getByTestId('share.cell.v.share'));
+    fireEvent.press(screen.getByRole('menuitem', { name: '朋友圈' }));
+    expect(toMoments).toHaveBeenCalledWith(
+      'Zovra圈',
+      '晨跑',
+      `${serverClient.settings.shareVideoUrl}v`,
+      serverClient.avatar('videoCover/v.mp4'),
+    );
+
+    fireEvent.press(screen.getByTestId('share.cell.v.share'));
+    fireEvent.press(screen.getByRole('menuitem', { name: '举报用户' }));
+    await act(() => jest.advanceTimersByTime(200));
+    fireEvent.press(screen.getByRole('menuitem', { name: '广告' }));
+    const report = server.pending('reportShare/v');
+    expect(report.body).toEqual({ body: '广告' });
+    report.respond(refused());
+    await settle();
+    expect(toastText()).toBe('您已经举报过该分享，请等待反馈');
+    toMoments.mockRestore();
+  });
+
   it('says "已经点过赞啦" when the server refuses a like, and fills the glyph with the count unchanged', async () => {
     userStore.updateUser(accountRecord, 'token-1');
     showFeed('PopularFeed');
