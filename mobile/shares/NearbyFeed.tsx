@@ -1,3 +1,4 @@
+import { when } from 'mobx';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
@@ -46,7 +47,12 @@ export function NearbyFeed({ navigation, requireLogin }: FeedProps): React.JSX.E
           if (!open.current) return;
           setIsLocating(false);
           locat.current = point;
-          latestList.current.start();
+          when(
+            () => userStore.getId() !== '',
+            () => {
+              if (open.current) latestList.current.start();
+            },
+          );
         },
         () => {
           locating.current = false;

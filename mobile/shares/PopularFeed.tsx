@@ -12,9 +12,12 @@ import { focusStyle } from '../platform/focusStyles';
 import { useToast } from '../platform/toast';
 import { shownText } from '../widgets/ActivityCell';
 import { addressOf } from '../widgets/shareFields';
-import { feedStyles, useLikedBefore, type FeedProps } from './feedParts';
+import { feedStyles, useLikedBefore, useStartWhenIdentified, type FeedProps } from './feedParts';
 import type { HostNavigation } from './ShareRows';
 import { ShareRows } from './ShareRows';
+
+/** The first page is asked for this long after the feed appears, the ads having been asked for first. */
+export const FIRST_PAGE_DELAY_MS = 200;
 
 /** The advertised activities above the popular posts; any failure leaves the band empty, without a word. */
 function useAdList(): AdActivityRecord[] {
@@ -42,8 +45,10 @@ export function PopularFeed({ navigation, requireLogin }: FeedProps): React.JSX.
   const adList = useAdList();
   const list = usePagedList({
     ...listPresets.popularShares,
+    firstLoad: 'deferred',
     request: (reset) => api.shares.popularShares(userStore.getId(), reset),
   });
+  useStartWhenIdentified(list.start, FIRST_PAGE_DELAY_MS);
   const header = useMemo(() => <AdBand adList={adList} navigation={navigation} />, [adList, navigation]);
   return (
     <View style={feedStyles.feed} testID="feed.popular">

@@ -12,6 +12,7 @@ import { showAlert } from '../platform/alert';
 import { useToast } from '../platform/toast';
 import { shownText } from '../widgets/ActivityCell';
 import { OWN_LIST } from '../widgets/ShareCellFrame';
+import { useStartWhenIdentified } from './feedParts';
 import { ShareRows } from './ShareRows';
 
 export const DELETED = '删除成功';
@@ -31,8 +32,10 @@ export function ShareList({ navigation, route }: RouteScreenProps<'ShareList'>):
   const own = title === OWN_LIST;
   const list = usePagedList({
     ...listPresets.userShares,
+    firstLoad: 'deferred',
     request: (reset) => api.users.ownSharesList(own ? userStore.getId() : (route.params.userId ?? ''), reset),
   });
+  useStartWhenIdentified(list.start);
   const latestList = useRef(list);
   latestList.current = list;
   const open = useRef(true);

@@ -135,7 +135,9 @@ export function ShareCellFrame(props: FrameProps): React.JSX.Element {
             color={canUp ? palette.muted : palette.liked}
             testID={`share.cell.${id}.like.${canUp ? 'empty' : 'filled'}`}
           />
-          <Text style={styles.count}>{upCount}</Text>
+          <Text style={styles.count} testID={`share.cell.${id}.like.count`}>
+            {upCount}
+          </Text>
         </Pressable>
       </View>
       <View style={styles.foot}>
