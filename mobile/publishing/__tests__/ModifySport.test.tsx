@@ -84,10 +84,11 @@ async function loaded(answer = ok({ activity: current, canTake: true, canMark: t
   await settle();
 }
 
-test('asks for the activity with the empty token and fills the fields from its copy, pictures from the list', async () => {
+test("asks for the activity with the organiser's token and fills the fields from its copy, pictures from the list", async () => {
   expect(screen.getAllByTestId(/^imageSlots\.picture\./u)).toHaveLength(2);
   const load = server.pending('a/user/account-1/activity/act1', 'GET');
-  expect(load.headers.Authorization).toBe('Bearer ');
+  // The server masks the number for callers it cannot name: the organiser's own token gets it whole.
+  expect(load.headers.Authorization).toBe('Bearer token-1');
   await loaded();
   expect(value('title')).toBe('城市马拉松');
   expect(value('memberSize')).toBe('500');
