@@ -104,6 +104,22 @@ test.describe('the post feeds', () => {
     await expect(page.getByRole('tab', { name: '热门', selected: true })).toBeVisible();
   });
 
+  test('a video plays in its dialog, and only while the dialog is open', async ({ page }) => {
+    await page.goto('/find');
+    const play = page.getByTestId('feed.popular.list').getByRole('button', { name: '播放', exact: true }).first();
+    await scrollUntilVisible(page, play);
+    await expect(page.locator('video')).toHaveCount(0);
+    await play.click();
+    const dialog = page.getByTestId('videoModal');
+    await expect(dialog).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0), { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    await dialog.getByRole('button', { name: '关闭', exact: true }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.locator('video')).toHaveCount(0);
+  });
+
   test('an own post is deleted from 我的分享', async ({ page, request }) => {
     const login = await logIn(request, DEMO_PHONES[6]);
     const profile = await publishPicturePost(request, login, `要删除的分享 ${Date.now()}`);

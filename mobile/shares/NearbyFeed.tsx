@@ -45,7 +45,7 @@ export function NearbyFeed({ navigation, requireLogin }: FeedProps): React.JSX.E
         (point) => {
           locating.current = false;
           if (!open.current) return;
-          setIsLocating(false);
+          if (byRefresh) setIsLocating(false);
           locat.current = point;
           when(
             () => userStore.getId() !== '',
@@ -57,7 +57,7 @@ export function NearbyFeed({ navigation, requireLogin }: FeedProps): React.JSX.E
         () => {
           locating.current = false;
           if (!open.current) return;
-          setIsLocating(false);
+          if (byRefresh) setIsLocating(false);
           showToast(texts.noPosition);
         },
       );

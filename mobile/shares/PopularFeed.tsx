@@ -11,7 +11,7 @@ import { userStore } from '../core/UserStore';
 import { focusStyle } from '../platform/focusStyles';
 import { useToast } from '../platform/toast';
 import { shownText } from '../widgets/ActivityCell';
-import { addressOf } from '../widgets/shareFields';
+import { sizedAddressOf } from '../widgets/shareFields';
 import { feedStyles, useLikedBefore, useStartWhenIdentified, type FeedProps } from './feedParts';
 import type { HostNavigation } from './ShareRows';
 import { ShareRows } from './ShareRows';
@@ -74,7 +74,7 @@ function AdBand({ adList, navigation }: { adList: AdActivityRecord[]; navigation
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
         {adList.map((ad, i) => {
           const pictures: unknown = ad.pictures;
-          const cover = Array.isArray(pictures) ? addressOf(pictures[0]) : '';
+          const cover = Array.isArray(pictures) ? sizedAddressOf(pictures[0], TILE, TILE) : '';
           const title = shownText(ad.title);
           return (
             <Pressable

@@ -6,6 +6,7 @@ import type { ShareRecord, UserSubset } from '../core/records';
 import { addressOf, isVideoShare } from '../widgets/shareFields';
 import { ImageShareCell } from '../widgets/ImageShareCell';
 import { ImageViewerModal } from '../widgets/ImageViewerModal';
+import { VideoModal } from '../widgets/VideoModal';
 import { VideoShareCell } from '../widgets/VideoShareCell';
 import { usePostShareSheets } from './usePostShareSheets';
 
@@ -120,7 +121,11 @@ export function ShareRows(props: ShareRowsProps): React.JSX.Element {
         visible={viewer.isImageModal}
         close={() => setViewer((shown) => ({ ...shown, isImageModal: false }))}
       />
-      {video.isVideoModal ? null : null}
+      <VideoModal
+        source={video.videoSource}
+        visible={video.isVideoModal}
+        close={() => setVideo((shown) => ({ ...shown, isVideoModal: false }))}
+      />
       {sharing.sheets}
     </>
   );

@@ -1,6 +1,8 @@
 import { Image } from 'expo-image';
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { PixelRatio, Pressable, StyleSheet, View } from 'react-native';
+
+import { sizedAddress } from '../core/sizedImage';
 
 import { palette } from '../core/theme';
 import { focusStyle } from '../platform/focusStyles';
@@ -40,7 +42,14 @@ export function ImageGrid({ images, clickImage, testID = 'image.grid' }: ImageGr
           testID={`${testID}.${index}`}
           {...focusStyle('ring')}
         >
-          <Image source={{ uri }} style={size} contentFit="cover" recyclingKey={uri} transition={100} accessible={false} />
+          <Image
+            source={{ uri: sizedAddress(uri, size.width, size.height, PixelRatio.get()) }}
+            style={size}
+            contentFit="cover"
+            recyclingKey={uri}
+            transition={100}
+            accessible={false}
+          />
         </Pressable>
       ))}
     </View>

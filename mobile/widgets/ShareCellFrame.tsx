@@ -9,7 +9,7 @@ import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
 import { touchTarget } from '../platform/touchTarget';
 import { shownText } from './ActivityCell';
-import { addressOf, countOf, ownerOf } from './shareFields';
+import { countOf, ownerOf, sizedAddressOf } from './shareFields';
 
 /** The inputs both post rows take from the list that shows them. */
 export interface ShareCellProps {
@@ -78,7 +78,7 @@ export function ShareCellFrame(props: FrameProps): React.JSX.Element {
           {...focusStyle('ring')}
         >
           <Image
-            source={avatarKey ? { uri: addressOf(avatarKey) } : defaultAvatar}
+            source={avatarKey ? { uri: sizedAddressOf(avatarKey, 50, 50) } : defaultAvatar}
             style={styles.avatar}
             recyclingKey={avatarKey}
             accessible={false}

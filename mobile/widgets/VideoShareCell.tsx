@@ -8,7 +8,7 @@ import { Glyph } from '../platform/Glyph';
 import { useToast } from '../platform/toast';
 import { shownText } from './ActivityCell';
 import { ShareCellFrame, type ShareCellProps } from './ShareCellFrame';
-import { addressOf, windowWidth } from './shareFields';
+import { sizedAddressOf, windowWidth } from './shareFields';
 import { useUpShare } from './useUpShare';
 
 export interface VideoShareCellProps extends ShareCellProps {
@@ -31,7 +31,7 @@ export const VideoShareCell = memo(function VideoShareCell(props: VideoShareCell
     networkFailure: showToast ?? ownToast.show,
   });
   const id = shownText(share._id);
-  const cover = addressOf(share.picKey);
+  const cover = sizedAddressOf(share.picKey, coverSize.width, coverSize.height);
   return (
     <>
       <ShareCellFrame

@@ -44,3 +44,9 @@ export function addressOf(key: unknown): string {
 export function isVideoShare(share: ShareRecord): boolean {
   return share.shareType === 'video';
 }
+
+/** The address of a stored picture named by a key of the record, made for the size shown, or '' without a key. */
+export function sizedAddressOf(key: unknown, width: number, height: number): string {
+  const text = shownText(key);
+  return text === '' ? '' : serverClient.sized(text, width, height);
+}

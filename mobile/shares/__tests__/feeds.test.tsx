@@ -13,6 +13,14 @@ import { NearbyFeed } from '../NearbyFeed';
 import { PopularFeed } from '../PopularFeed';
 
 jest.mock('../../app/openRoute', () => ({ openRoute: jest.fn() }));
+// The player itself is the video dialog's concern; here it is enough that the dialog opens on the address.
+jest.mock('../../widgets/VideoModal', () => {
+  const { Text } = jest.requireActual('react-native');
+  return {
+    VideoModal: ({ source, visible }: { source: string; visible: boolean }) =>
+      visible ? <Text testID="videoModal">{source}</Text> : null,
+  };
+});
 jest.mock('../../platform/location', () => ({ location: { getCurrentPosition: jest.fn() } }));
 
 const here = { longitude: 116.39, latitude: 39.98 };
@@ -232,5 +240,9 @@ describe('rows in a feed', () => {
     fireEvent.press(screen.getByTestId('share.cell.a.picture.2'));
     await settle();
     expect(screen.getByTestId('image.viewer.counter')).toHaveTextContent('3/3');
+
+    expect(screen.queryByTestId('videoModal')).toBeNull();
+    fireEvent.press(screen.getByTestId('share.cell.v.play'));
+    expect(screen.getByTestId('videoModal')).toHaveTextContent(serverClient.avatar('video/v.mp4'));
   });
 });
