@@ -1,44 +1,41 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import type { Share, UserSubset } from '@zovra/contracts';
+import sharp from 'sharp';
 
-import { bearer, DEMO_PASSWORD, DEMO_PHONES, logIn } from './demoAccounts';
 import type { Login } from './accounts';
+import { bearer } from './demoAccounts';
+import { pictureFile, uploadToStorage } from './formUpload';
 
-/** A demo post by its text, with the login of its author (demo account `owner`, 0 to 7). */
-export async function demoPost(
-  request: APIRequestContext,
-  owner: number,
-  profile: string,
-): Promise<{ post: Share; author: Login }> {
-  const author = await logIn(request, DEMO_PHONES[owner]!);
-  const answer = await (
-    await request.get(`/api/u/user/${author.userid}/ownSharesList?limit=20&reset=true`, { headers: bearer(author) })
-  ).json();
-  const post = (answer.data.ownSharesList as Share[]).find((share) => share.profile === profile);
-  expect(post, `the demo post ${profile}`).toBeDefined();
-  return { post: post!, author };
+/** Everything the browser reports as an error while a journey runs. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  return errors;
 }
 
-/** Whom an account follows, by id. */
-export async function followings(request: APIRequestContext, login: Login): Promise<string[]> {
-  const answer = await (
-    await request.get(`/api/u/user/${login.userid}/followingsList?limit=20&reset=true`, { headers: bearer(login) })
-  ).json();
-  return (answer.data.followingsList as UserSubset[]).map((user) => user._id);
+/** Publishes a picture post through the API, as the publishing screen does: a key, the upload, the post. */
+export async function publishPicturePost(request: APIRequestContext, login: Login, profile: string): Promise<string> {
+  const grant = await request.post(`/api/o/user/${login.userid}/ossObjectKey`, {
+    data: { mediaType: ['picture'] },
+    headers: bearer(login),
+  });
+  expect(grant.status()).toBe(200);
+  const [{ key, token }] = (await grant.json()).data.detail as Array<{ key: string; token: string }>;
+  const jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#00ccff' } })
+    .jpeg()
+    .toBuffer();
+  const upload = await uploadToStorage(request, token, key, pictureFile(jpeg));
+  expect(upload.status(), await upload.text()).toBe(200);
+  const post = await request.post(`/api/s/user/${login.userid}/share`, {
+    data: { shareType: 'pictures', profile, pictures: [key], locationDiscription: '', location: [116.4, 39.9] },
+    headers: bearer(login),
+  });
+  const body = await post.json();
+  expect(body.success, JSON.stringify(body)).toBe(true);
+  return profile;
 }
 
-/** A post's detail opened by its address in the posts tab: "post/" for pictures, "video/" for videos. */
-export async function openPost(page: Page, post: Share): Promise<void> {
-  await page.goto(`/find/${post.shareType === 'video' ? 'video' : 'post'}/${post._id}`);
-  await expect(page.getByTestId('post.detail.profile')).toHaveText(post.profile);
-}
-
-/** Logs a demo account in through the login dialog on screen. */
-export async function logInThroughDialog(page: Page, demo: number): Promise<void> {
-  const dialog = page.getByTestId('login.dialog');
-  await expect(dialog).toBeVisible();
-  await page.getByTestId('login.phone').fill(DEMO_PHONES[demo]!);
-  await page.getByTestId('login.password').fill(DEMO_PASSWORD);
-  await page.getByTestId('login.submit').click();
-  await expect(dialog).toHaveCount(0);
-}
+/** The rows of one feed or list, by their test ids. */
+export const postRows = (page: Page, listTestId: string) => page.getByTestId(listTestId).getByTestId(/^share\.cell\.[^.]+$/u);

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { expectControl, expectNoGlyphInNames, failOnConsoleErrors } from '../support/a11y';
 import { DEMO_PHONES, logIn } from '../support/demoAccounts';
-import { demoPost, followings, logInThroughDialog, openPost } from '../support/shares';
+import { demoPost, followings, logInThroughDialog, openPost } from '../support/postDetail';
 
 /** The night run's post of the demo community, by 13800138001; account 3 has neither liked it nor follows its author. */
 const NIGHT_RUN = { owner: 0, profile: '今晚奥森10公里，配速5分30，舒服！' };

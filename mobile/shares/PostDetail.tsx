@@ -23,10 +23,12 @@ import { shownText } from '../widgets/ActivityCell';
 import { avatarSource, CommentCell } from '../widgets/CommentCell';
 import { authorOf } from '../widgets/commentLike';
 import { CommentInputModal } from '../widgets/CommentInputModal';
+import { ImageGrid } from '../widgets/ImageGrid';
+import { ImageViewerModal } from '../widgets/ImageViewerModal';
 import { REPORT_SHEET_DELAY_MS, ReportSheet } from '../widgets/ReportSheet';
+import { addressOf, pictureAddresses } from '../widgets/shareFields';
 import { ShareSheet, shareWebPage, type ShareChoice } from '../widgets/ShareSheet';
 import { VideoModal } from '../widgets/VideoModal';
-import { ImageGrid, ImageViewerModal } from './detailMedia';
 
 export const REPORT_REASONS = ['虚假信息', '色情暴力', '政治敏感', '广告', '侵权'] as const;
 /** The title of every card a post is shared with. */
@@ -35,19 +37,6 @@ export const LOAD_FAILED_TEXT = '获取失败，请检查网络';
 
 export type PostKind = 'image' | 'video';
 type Shown = Partial<ShareRecord>;
-
-/** The addresses of a post's pictures, in order; keys that are no text are left out. */
-export function pictureAddresses(share: Shown): string[] {
-  const pictures: unknown = share.pictures;
-  if (!Array.isArray(pictures)) return [];
-  return pictures
-    .map(shownText)
-    .filter((key) => key !== '')
-    .map((key) => serverClient.avatar(key));
-}
-
-/** The address of a stored object named by a key of the record, or '' when the key is missing. */
-const addressOf = (key: unknown) => (shownText(key) === '' ? '' : serverClient.avatar(shownText(key)));
 
 /**
  * Where the picture post and the video post differ; all else is one screen.
@@ -157,7 +146,7 @@ export const PostDetail = observer(function PostDetail({ kind, navigation, route
     [initData],
   );
 
-  const images = useMemo(() => pictureAddresses(share), [share]);
+  const images = useMemo(() => pictureAddresses(share as ShareRecord), [share]);
   const author = authorOf(share);
   const profile = shownText(share.profile);
   const place = shownText(share.locationDiscription);

@@ -11,7 +11,8 @@ import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
 import { touchTarget } from '../platform/touchTarget';
 import { shownText } from './ActivityCell';
-import { authorOf, countOf, useCommentLike } from './commentLike';
+import { authorOf, useCommentLike } from './commentLike';
+import { countOf } from './shareFields';
 
 export interface CommentCellProps {
   data: CommentRecord;

@@ -7,12 +7,7 @@ import type { UserSubset } from '../core/records';
 import { userStore } from '../core/UserStore';
 import { useSubmit } from '../core/useSubmit';
 import { shownText } from './ActivityCell';
-
-/** A count as the server sent it: a number, or digits as text; anything else counts as 0. */
-export function countOf(value: unknown): number {
-  const count = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof count === 'number' && Number.isFinite(count) ? count : 0;
-}
+import { countOf } from './shareFields';
 
 /** The author embedded in a post or a comment, or null when the record carries none that can be opened. */
 export function authorOf(record: unknown): UserSubset | null {

@@ -10,8 +10,8 @@ import { installFakeServer, ok, refused, settle, type FakeServer } from '../../t
 import { screenProps } from '../../testSupport/navigation';
 import { resetPlatformMocks } from '../../testSupport/platformMocks';
 import { accountRecord, forgetEveryone } from '../../testSupport/screenState';
+import { ImageViewerModal } from '../../widgets/ImageViewerModal';
 import { VideoModal } from '../../widgets/VideoModal';
-import { ImageViewerModal } from '../detailMedia';
 import { ShareImageCellDetail } from '../ShareImageCellDetail';
 import { ShareVideoCellDetail } from '../ShareVideoCellDetail';
 
