@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { expectControl, expectNoGlyphInNames, failOnConsoleErrors } from '../support/a11y';
+import { newPhone, registerByApi, startLoggedIn } from '../support/accounts';
 import { DEMO_PHONES, logIn } from '../support/demoAccounts';
 import { demoPost, followings, logInThroughDialog, openPost } from '../support/postDetail';
 
@@ -85,6 +86,22 @@ test.describe('shares: the post detail, its comments and replies', () => {
     await page.getByRole('menuitem', { name: '举报用户' }).click();
     await page.getByRole('menuitem', { name: '虚假信息' }).click();
     await expectToast(page, '举报成功');
+  });
+
+  test('following the author from the post brings the post into 关注', async ({ page, request }) => {
+    const { post } = await demoPost(request, NIGHT_RUN.owner, NIGHT_RUN.profile);
+    // A new account follows nobody, so its 关注 feed holds only what this follow brings.
+    await startLoggedIn(page, await registerByApi(request, newPhone(), 'secret1', '新跑友'));
+    await openPost(page, post);
+    const follow = page.getByTestId('post.detail.follow');
+    await expect(follow).toHaveText('关注');
+    await follow.click();
+    await expectToast(page, '关注成功');
+
+    await page.goto('/find');
+    await page.getByRole('tab', { name: '关注' }).click();
+    const followed = page.getByTestId('feed.followed.list');
+    await expect(followed.getByText(NIGHT_RUN.profile)).toBeVisible();
   });
 
   test('a video post plays its video in the dialog over the detail', async ({ page, request }) => {
