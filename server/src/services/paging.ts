@@ -18,9 +18,10 @@
  * A reset starts a new pass of the position in place instead of deleting
  * anything: the ids of earlier passes no longer match and are swept later,
  * in small batches, by the housekeeping. A page costs one read of the
- * position, the page itself, and one write (two when ids are remembered).
+ * position, the page itself, and one commit of the new position with the
+ * ids it delivered.
  */
-import { sql, type Expression, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { PostgresAdapter, sql, type Expression, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
 
 import type { Database } from '../db/types.js';
 
@@ -75,24 +76,57 @@ export async function readPage<T>(db: Kysely<Database>, read: ListRead, source: 
   // After a reset that found nothing the position still starts over.
   const position = last === undefined ? 'null' : JSON.stringify(source.cursorOf(last, rows));
   const leftBehind = remembers && read.reset && stored !== null;
-  const written = await db
-    .insertInto('list_positions')
-    .values({ caller_id: read.caller, list_key: read.list, position, pass, updated_at: now })
-    .onConflict((oc) =>
-      oc
-        .columns(['caller_id', 'list_key'])
-        .doUpdateSet(leftBehind ? { position, pass, updated_at: now, stale: 1 } : { position, pass, updated_at: now }),
-    )
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  if (remembers && rows.length > 0) {
+  const ids = remembers ? rows.map(source.deliveredId!) : [];
+  await storePage(db, { caller_id: read.caller, list_key: read.list, position, pass, updated_at: now }, leftBehind, ids);
+  return rows;
+}
+
+interface PositionValues {
+  caller_id: string;
+  list_key: string;
+  position: string;
+  pass: number;
+  updated_at: number;
+}
+
+/**
+ * Writes the position after a page and the ids it delivered as one commit:
+ * one statement in PostgreSQL, one transaction in SQLite (whose commits cost
+ * more than its statements).
+ */
+async function storePage(db: Kysely<Database>, values: PositionValues, leftBehind: boolean, ids: string[]): Promise<void> {
+  const { position, pass, updated_at } = values;
+  const update = leftBehind ? { position, pass, updated_at, stale: 1 } : { position, pass, updated_at };
+  const upsert = (target: Kysely<Database>) =>
+    target
+      .insertInto('list_positions')
+      .values(values)
+      .onConflict((oc) => oc.columns(['caller_id', 'list_key']).doUpdateSet(update))
+      .returning('id');
+  if (ids.length === 0) {
+    await upsert(db).execute();
+    return;
+  }
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
     await db
+      .with('written', () => upsert(db))
       .insertInto('list_delivered')
-      .values(rows.map((row) => ({ position_id: Number(written.id), pass, item_id: source.deliveredId!(row) })))
+      .columns(['position_id', 'pass', 'item_id'])
+      .expression(
+        sql`select written.id, ${pass}::integer, item_id from written cross join unnest(${ids}::text[]) as delivered(item_id)`,
+      )
       .onConflict((oc) => oc.doNothing())
       .execute();
+    return;
   }
-  return rows;
+  await db.transaction().execute(async (tx) => {
+    const written = await upsert(tx).executeTakeFirstOrThrow();
+    await tx
+      .insertInto('list_delivered')
+      .values(ids.map((item_id) => ({ position_id: Number(written.id), pass, item_id })))
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  });
 }
 
 /** "The record `id` was not delivered in this pass", for the page query of a list that remembers its deliveries. */

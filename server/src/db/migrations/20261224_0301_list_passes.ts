@@ -44,14 +44,20 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema.dropTable('list_positions').execute();
   await db.schema.alterTable('list_positions_next').renameTo('list_positions').execute();
-  await db.schema.createIndex('list_positions_stale').on('list_positions').columns(['stale', 'id']).execute();
-  await db.schema.createIndex('list_positions_updated').on('list_positions').columns(['updated_at']).execute();
+  // Only marked positions sit in it, so the write of every page leaves it alone. The sweep of
+  // abandoned positions reads the whole table every six hours instead of keeping an index
+  // of `updated_at`, which every page would move.
+  await db.schema
+    .createIndex('list_positions_stale')
+    .on('list_positions')
+    .columns(['id'])
+    .where(sql.ref('stale'), '=', 1)
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('list_delivered').ifExists().execute();
   await db.schema.dropIndex('list_positions_stale').ifExists().execute();
-  await db.schema.dropIndex('list_positions_updated').ifExists().execute();
   await db.schema.alterTable('list_positions').dropColumn('stale').execute();
   await db.schema.alterTable('list_positions').dropColumn('pass').execute();
 }
