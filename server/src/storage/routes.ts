@@ -43,6 +43,12 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
   const keys = signingKeys(storage, dataDir);
   // What uploads cut by a crash left behind goes before the first upload comes.
   await store.sweepLeftovers();
+  // Video covers are taken after the upload is answered, as Qiniu's persistent
+  // operations are; a read of a cover still being taken waits for it here.
+  const coversUnderWay = new Map<string, Promise<void>>();
+  app.addHook('onClose', async () => {
+    await Promise.allSettled(coversUnderWay.values());
+  });
 
   await app.register(multipart, {
     // The app's picture parts carry a content type but no file name: the part named `file` is the file whatever it carries.
@@ -89,7 +95,18 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
       form.file = null;
       const cover = saveAsTarget(verdict.policy.persistentOps);
       if (cover && cover.bucket === storage.bucket && isSafeObjectKey(cover.key)) {
-        await makeVideoCover(store, verdict.key, cover.key, frameOffset(verdict.policy.persistentOps), storage.ffmpegPath);
+        const taking = makeVideoCover(
+          store,
+          verdict.key,
+          cover.key,
+          frameOffset(verdict.policy.persistentOps),
+          storage.ffmpegPath,
+        )
+          .catch((error: unknown) => request.log.error({ err: error, key: cover.key }, 'video cover failed'))
+          .finally(() => {
+            if (coversUnderWay.get(cover.key) === taking) coversUnderWay.delete(cover.key);
+          });
+        coversUnderWay.set(cover.key, taking);
       }
       return answer(reply, 200, { hash: file.hash, key: verdict.key });
     } finally {
@@ -99,6 +116,7 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
 
   const serve = async (request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
     const key = request.params['*'];
+    await coversUnderWay.get(key);
     const opened = isSafeObjectKey(key) ? await store.open(key) : null;
     if (!opened) return reply.code(404).header('Access-Control-Allow-Origin', '*').send({ error: 'Document not found' });
     return sendObject(request, reply, opened);
