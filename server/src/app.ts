@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import type { Config } from './config.js';
@@ -34,6 +34,8 @@ export interface AppOptions {
   db: Kysely<Database>;
   dialect: Dialect;
   logger?: boolean;
+  /** A log line for every request and answer (with `logger`); errors are logged either way. */
+  accessLog?: boolean;
 }
 
 /**
@@ -44,9 +46,10 @@ export interface AppOptions {
  */
 const COMPRESSION = { threshold: 1024, encodings: ['br', 'gzip'] as Array<'br' | 'gzip'> };
 
-export async function buildApp({ config, db, dialect, logger = false }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, db, dialect, logger = false, accessLog = true }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ? { level: config.logLevel, redact: ['req.headers.authorization'] } : false,
+    logController: new LogController({ disableRequestLogging: !accessLog }),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
