@@ -38,19 +38,47 @@ export const ObjectKeyOrEmpty = Type.Unsafe<string>({
 });
 
 /**
+ * What a text may hold: any character but NUL (PostgreSQL refuses it in a
+ * text) and a lone surrogate (UTF-8 cannot hold one, so it would be stored as
+ * replacement characters that outgrow the text's length limit). Read as a
+ * unicode regular expression, as the server's validator builds patterns, in
+ * which a surrogate pair is one character outside the class.
+ */
+export const PLAIN_TEXT_PATTERN = '^[^\\u0000\\uD800-\\uDFFF]*$';
+
+/**
  * A text that must not be empty. Blanks are characters like any other: the
  * forms send what was typed, untrimmed, and a text of blanks is not empty.
  */
-export const Text = (maxLength: number) => Type.String({ minLength: 1, maxLength });
+export const Text = (maxLength: number) => Type.String({ minLength: 1, maxLength, pattern: PLAIN_TEXT_PATTERN });
 /** A text that may be empty. */
-export const OptionalText = (maxLength: number) => Type.String({ minLength: 0, maxLength });
+export const OptionalText = (maxLength: number) => Type.String({ minLength: 0, maxLength, pattern: PLAIN_TEXT_PATTERN });
 
 export const CloseTime = Type.String({ pattern: CLOSE_TIME_PATTERN });
 export const ContactPhone = Type.String({ pattern: CONTACT_PHONE_PATTERN });
 export const Birthday = Type.String({ pattern: BIRTHDAY_PATTERN });
 
-export const Longitude = Type.Number({ minimum: -180, maximum: 180 });
-export const Latitude = Type.Number({ minimum: -90, maximum: 90 });
+/**
+ * The keyword that holds a number finite. Numbers arrive as text in paths and
+ * queries (and the forms send digits as text), and a coercing validator reads
+ * "Infinity" or "1e400" as an infinity, which `minimum` and `maximum` let
+ * through; the server's validator defines this keyword to refuse them.
+ */
+export const FINITE_KEYWORD = 'finite';
+
+interface Range {
+  minimum: number;
+  maximum: number;
+  default?: number;
+}
+
+/** Every number of a request: finite, within its range. */
+export const FiniteNumber = (range: Range) => Type.Number({ ...range, [FINITE_KEYWORD]: true });
+/** Every whole number of a request: finite, within its range. */
+export const WholeNumber = (range: Range) => Type.Integer({ ...range, [FINITE_KEYWORD]: true });
+
+export const Longitude = FiniteNumber({ minimum: -180, maximum: 180 });
+export const Latitude = FiniteNumber({ minimum: -90, maximum: 90 });
 
 /**
  * A place as sent: [] for none, or [longitude, latitude]. Written as one

@@ -63,7 +63,10 @@ test('a new number registers with its SMS code, picks an avatar, completes the p
   await pressAlertButton(page, '确定');
   await expect.poll(() => savedLogin(page)).toBeNull();
   await expectMyPageGuest(page);
-  await expectProfileShown(page, '');
+  // Nothing of the account is left to edit: its profile screen asks a guest to log in.
+  await page.goto('/my/modify-user');
+  await expect(page.getByTestId('login.dialog')).toBeVisible();
+  await expect(page.getByTestId('modifyUser.form')).toHaveCount(0);
 });
 
 test('a forgotten password is reset with an SMS code, and the new password logs in', async ({ page, request }) => {

@@ -1,25 +1,9 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { newPhone, registerByApi, startLoggedIn } from '../support/accounts';
+import { expectControl, failOnConsoleErrors, focusLook } from '../support/a11y';
 
-const TARGET = 44;
-/** The icon font's glyphs are private-use characters: one in a name is read out as noise. */
-const cleanName = /^[^\uE000-\uF8FF]+$/u;
 const tabLabels = ['分享', '活动', '参与', '我的'];
-
-async function expectTouchTarget(control: Locator): Promise<void> {
-  const box = await control.boundingBox();
-  expect(box, 'the control is laid out').not.toBeNull();
-  expect(box!.width).toBeGreaterThanOrEqual(TARGET);
-  expect(box!.height).toBeGreaterThanOrEqual(TARGET);
-}
-
-/** A control of the shell: found by role and Chinese name, named without glyphs, and large enough to touch. */
-async function expectControl(control: Locator): Promise<void> {
-  await expect(control).toBeVisible();
-  await expect(control).toHaveAccessibleName(cleanName);
-  await expectTouchTarget(control);
-}
 
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
 
@@ -32,31 +16,8 @@ async function openLoginFromMyTab(page: Page): Promise<void> {
   await expect(page.getByTestId('login.dialog')).toBeVisible();
 }
 
-/** Keyboard focus on a control, and the ring the page draws for it. */
-async function focusRing(page: Page, control: Locator): Promise<{ outline: string; ring: string }> {
-  await control.focus();
-  // Focus moved by a key press counts as keyboard focus (`:focus-visible`).
-  await page.keyboard.press('Shift');
-  return control.evaluate((element) => {
-    const style = getComputedStyle(element);
-    return { outline: style.outlineStyle, ring: style.boxShadow };
-  });
-}
-
 test.describe('the shell as a phone user meets it in the browser', () => {
-  let errors: string[];
-
-  test.beforeEach(async ({ page }) => {
-    errors = [];
-    page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(`console: ${message.text()}`);
-    });
-  });
-
-  test.afterEach(() => {
-    expect(errors).toEqual([]);
-  });
+  failOnConsoleErrors();
 
   test('the page is titled Zovra and colours the browser bar in the accent', async ({ page }) => {
     await page.goto('/');
@@ -72,7 +33,7 @@ test.describe('the shell as a phone user meets it in the browser', () => {
       await tab(page, label).click();
       await expect(tab(page, label)).toHaveAttribute('aria-selected', 'true');
     }
-    const { outline, ring } = await focusRing(page, tab(page, '活动'));
+    const { outline, ring } = await focusLook(page, tab(page, '活动'));
     expect(outline).toBe('none');
     expect(ring).toContain('rgb(0, 204, 255)');
   });
@@ -81,7 +42,7 @@ test.describe('the shell as a phone user meets it in the browser', () => {
     await page.goto('/my/setting');
     const back = page.getByRole('button', { name: '返回', exact: true });
     await expectControl(back);
-    const { outline, ring } = await focusRing(page, back);
+    const { outline, ring } = await focusLook(page, back);
     expect(outline).toBe('none');
     expect(ring).toContain('rgb(255, 255, 255)');
     await back.click();

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -9,11 +8,14 @@ import { palette } from '../core/theme';
 import { saveLogin, userStore } from '../core/UserStore';
 import { useSubmit } from '../core/useSubmit';
 import { logo } from '../imgs';
-import { glyph } from '../platform/glyphs';
+import { focusStyle } from '../platform/focusStyles';
+import { Glyph } from '../platform/Glyph';
 import { useToast } from '../platform/toast';
+import { touchTarget } from '../platform/touchTarget';
 import { BusySpinner } from '../widgets/BusySpinner';
+import { profileUser, provenLogin } from './answerShapes';
 import { hasPhoneLength } from './fieldChecks';
-import { PasswordInput, PhoneInput } from './formFields';
+import { PasswordInput, PhoneInput, useFieldChain } from './formFields';
 import { formStyles } from './formStyles';
 import { ResetPasswordModal } from './ResetPasswordModal';
 
@@ -42,35 +44,63 @@ export function LoginModal({ isVisible, register, close }: LoginModalProps) {
     submit.run(async (flow) => {
       // The password goes exactly as typed; registration and reset store it trimmed and lower-cased.
       const login = await flow.ok(api.users.login(userId, passWord), { refused: '登录失败，请检查用户名和密码' });
-      const { userid, token } = login.data;
+      const { userid, token } = provenLogin(flow, login.data, texts.networkFailure);
       // A profile that does not come leaves nobody logged in, without a word.
       const profile = await flow.ok(api.users.profile(userid), { newToken: token, network: null });
-      userStore.updateUser(profile.data.user, token);
+      userStore.updateUser(profileUser(flow, profile.data, null), token);
       saveLogin(userid, token);
       close();
     });
   };
 
   const _pressModifyPassWord = () => setIsModify(true);
+  const chain = useFieldChain(['phone', 'password'], _login);
 
   return (
     <>
-      <Modal visible={isVisible} animationType="slide" onRequestClose={close}>
+      <Modal visible={isVisible} animationType="slide" onRequestClose={close} aria-label="登录">
         <View style={formStyles.page}>
           <View style={[formStyles.content, { pointerEvents: submit.isLogining }]} testID="login.dialog">
-            <Pressable style={styles.close} onPress={close} role="button" aria-label="关闭" testID="login.close">
-              <Ionicons name={glyph('ios-close')} size={40} color={palette.muted} />
+            <Pressable
+              style={styles.close}
+              onPress={close}
+              role="button"
+              aria-label="关闭"
+              testID="login.close"
+              {...focusStyle('ring')}
+            >
+              <Glyph name="ios-close" size={40} color={palette.muted} />
             </Pressable>
-            <PhoneInput value={userId} onChangeText={setUserId} testID="login.phone" />
-            <PasswordInput placeholder="密码" value={passWord} onChangeText={setPassWord} testID="login.password" />
-            <Pressable style={formStyles.mainButton} onPress={_login} disabled={submit.busy} role="button" testID="login.submit">
+            <PhoneInput value={userId} onChangeText={setUserId} chain={chain.phone} testID="login.phone" />
+            <PasswordInput
+              placeholder="密码"
+              value={passWord}
+              onChangeText={setPassWord}
+              chain={chain.password}
+              testID="login.password"
+            />
+            <Pressable
+              style={formStyles.mainButton}
+              onPress={_login}
+              disabled={submit.busy}
+              aria-disabled={submit.busy}
+              role="button"
+              testID="login.submit"
+              {...focusStyle('ringOnAccent')}
+            >
               <Text style={formStyles.mainButtonText}>登陆</Text>
             </Pressable>
             <View style={styles.links}>
-              <Pressable onPress={register} role="button" testID="login.register">
+              <Pressable style={styles.link} onPress={register} role="button" testID="login.register" {...focusStyle('ring')}>
                 <Text style={styles.registerLink}>注册Zovra</Text>
               </Pressable>
-              <Pressable onPress={_pressModifyPassWord} role="button" testID="login.forgot">
+              <Pressable
+                style={styles.link}
+                onPress={_pressModifyPassWord}
+                role="button"
+                testID="login.forgot"
+                {...focusStyle('ring')}
+              >
                 <Text style={styles.forgotLink}>忘记密码</Text>
               </Pressable>
             </View>
@@ -86,8 +116,10 @@ export function LoginModal({ isVisible, register, close }: LoginModalProps) {
 }
 
 const styles = StyleSheet.create({
-  close: { position: 'absolute', top: 10, left: 10, zIndex: 1 },
-  links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 18 },
+  close: { ...touchTarget, position: 'absolute', top: 10, left: 10, zIndex: 1 },
+  // The links' boxes are full touch targets; their text stands where it did.
+  links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
+  link: { ...touchTarget, paddingHorizontal: 4 },
   registerLink: { color: palette.accent, fontSize: 15 },
   forgotLink: { color: palette.muted, fontSize: 15 },
   logo: { width: 80, height: 80, alignSelf: 'center', marginTop: 40 },

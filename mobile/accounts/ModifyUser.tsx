@@ -1,6 +1,6 @@
 import { when } from 'mobx';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view';
 
 import type { RouteScreenProps } from '../app/navigationTypes';
@@ -9,12 +9,13 @@ import { mediaUploader } from '../core/MediaUploader';
 import { texts } from '../core/texts';
 import { userStore } from '../core/UserStore';
 import { useSubmit } from '../core/useSubmit';
+import { focusStyle } from '../platform/focusStyles';
 import type { PickedMedia } from '../platform/imagePicker/types';
 import { useToast } from '../platform/toast';
 import { BusySpinner } from '../widgets/BusySpinner';
 import { chooseAvatar } from './avatarSheet';
 import { nicknameProblem } from './fieldChecks';
-import { AvatarPicker, BirthdayRow, NicknameRow, ownAvatarUri } from './formFields';
+import { AvatarPicker, BirthdayRow, FieldInput, NicknameRow, ownAvatarUri, useFieldChain } from './formFields';
 import { formStyles } from './formStyles';
 
 const PROFILE_MAX = 50;
@@ -90,6 +91,8 @@ export function ModifyUser({ navigation }: RouteScreenProps<'ModifyUser'>) {
   };
 
   const pickAvatar = () => chooseAvatar(getMediaName);
+  // The birthday is picked, not typed: Enter goes from the nickname to the profile text, which saves.
+  const chain = useFieldChain(['nickname', 'profile'], _saveUser);
 
   return (
     <View style={formStyles.page}>
@@ -99,15 +102,17 @@ export function ModifyUser({ navigation }: RouteScreenProps<'ModifyUser'>) {
         testID="modifyUser.form"
       >
         <AvatarPicker uri={userAvatar} onPress={pickAvatar} testIDPrefix="modifyUser" />
-        <NicknameRow value={name} onChangeText={setName} testID="modifyUser.nickname" />
+        <NicknameRow value={name} onChangeText={setName} chain={chain.nickname} testID="modifyUser.nickname" />
         <BirthdayRow value={birthDay} onChange={setBirthDay} testID="modifyUser.birthday" />
         <View style={[formStyles.fieldRow, styles.top]}>
           <Text style={formStyles.label}>简介:</Text>
-          <TextInput
+          <FieldInput
+            label="简介"
             style={[formStyles.fieldInput, styles.profile]}
             multiline
             value={detail}
             onChangeText={setDetail}
+            chain={chain.profile}
             testID="modifyUser.profile"
           />
         </View>
@@ -115,8 +120,10 @@ export function ModifyUser({ navigation }: RouteScreenProps<'ModifyUser'>) {
           style={formStyles.mainButton}
           onPress={_saveUser}
           disabled={submit.busy}
+          aria-disabled={submit.busy}
           role="button"
           testID="modifyUser.save"
+          {...focusStyle('ringOnAccent')}
         >
           <Text style={formStyles.mainButtonText}>完成</Text>
         </Pressable>

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { CancelConfirmButtons, PasswordInput, PhoneInput } from './formFields';
+import { CancelConfirmButtons, PasswordInput, PhoneInput, useFieldChain } from './formFields';
 import type { Countdown } from './useCountdown';
 import { VerifyCodeField } from './VerifyCodeField';
 
@@ -35,12 +35,20 @@ interface Props {
   testIDPrefix: string;
 }
 
-/** The number, the code with its "获取" button, the password, then "取消" beside the confirm button: registration's first step and the reset. */
+const FIELD_ORDER = ['phone', 'code', 'password'] as const;
+
+/**
+ * The number, the code with its "获取" button, the password, then "取消"
+ * beside the confirm button: registration's first step and the reset. Enter
+ * on the password confirms.
+ */
 export function NewPasswordFields({ state, countdown, onRequestCode, passwordPlaceholder, testIDPrefix, ...buttons }: Props) {
+  const chain = useFieldChain(FIELD_ORDER, buttons.onConfirm);
   return (
     <>
-      <PhoneInput value={state.userId} onChangeText={state.setUserId} testID={`${testIDPrefix}.phone`} />
+      <PhoneInput value={state.userId} onChangeText={state.setUserId} chain={chain.phone} testID={`${testIDPrefix}.phone`} />
       <VerifyCodeField
+        chain={chain.code}
         value={state.userCode}
         onChangeText={state.setUserCode}
         countdown={countdown}
@@ -51,6 +59,7 @@ export function NewPasswordFields({ state, countdown, onRequestCode, passwordPla
         placeholder={passwordPlaceholder}
         value={state.passWord}
         onChangeText={state.setPassWord}
+        chain={chain.password}
         testID={`${testIDPrefix}.password`}
       />
       <CancelConfirmButtons {...buttons} testIDPrefix={testIDPrefix} />

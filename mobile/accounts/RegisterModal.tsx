@@ -1,5 +1,4 @@
 import { ActionSheetProvider, type ActionSheetProviderRef } from '@expo/react-native-action-sheet';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -10,13 +9,16 @@ import { texts } from '../core/texts';
 import { palette } from '../core/theme';
 import { saveLogin, userStore } from '../core/UserStore';
 import { useSubmit } from '../core/useSubmit';
-import { glyph } from '../platform/glyphs';
+import { focusStyle } from '../platform/focusStyles';
+import { Glyph } from '../platform/Glyph';
 import type { PickedMedia } from '../platform/imagePicker/types';
 import { useToast } from '../platform/toast';
+import { touchTarget } from '../platform/touchTarget';
 import { BusySpinner } from '../widgets/BusySpinner';
+import { provenLogin, resultCodeOf } from './answerShapes';
 import { chooseAvatar, sheetOf } from './avatarSheet';
 import { hasPhoneLength, nicknameProblem } from './fieldChecks';
-import { AvatarPicker, BirthdayRow, NicknameRow } from './formFields';
+import { AvatarPicker, BirthdayRow, NicknameRow, useFieldChain } from './formFields';
 import { formStyles } from './formStyles';
 import { NewPasswordFields, useNewPasswordState } from './NewPasswordFields';
 import { useCountdown } from './useCountdown';
@@ -59,7 +61,7 @@ export function RegisterModal({ isVisible, close, _about }: RegisterModalProps) 
     if (!hasPhoneLength(userId)) return toast.show(texts.wrongPhone);
     codeRequest.run(async (flow) => {
       const status = await flow.answer(api.users.phoneStatus(userId));
-      const info = status.data?.info;
+      const info = resultCodeOf(status.data);
       if (status.success && info === '+100') return requestCode(flow, userId, countdown._countTime);
       // "+210" means registered even in a refusal.
       if (info === '+210' || (status.success && info === '+200')) toast.show('该手机号已注册');
@@ -77,7 +79,8 @@ export function RegisterModal({ isVisible, close, _about }: RegisterModalProps) 
     submit.run(
       async (flow) => {
         const login = await flow.ok(api.users.login(userId, passWord));
-        const owner = { userId: login.data.userid, newToken: login.data.token };
+        const proof = provenLogin(flow, login.data, texts.networkFailure);
+        const owner = { userId: proof.userid, newToken: proof.token };
         const upload = await flow.wait(mediaUploader.upload(owner, [{ mediaType: 'avatar', uri: picture.uri }]));
         if (upload.kind === 'failed') return flow.fail(texts.networkFailure);
         pendingAvatarKey.current = upload.keys[0];
@@ -91,7 +94,7 @@ export function RegisterModal({ isVisible, close, _about }: RegisterModalProps) 
     if (problem) return toast.show(problem);
     finish.run(async (flow) => {
       const login = await flow.ok(api.users.login(userId, passWord));
-      const { userid, token } = login.data;
+      const { userid, token } = provenLogin(flow, login.data, texts.networkFailure);
       const sex: Sex = isMale ? '男' : '女';
       const avatar = pendingAvatarKey.current;
       const profile = { sex, nickname: name, avatar, profile: FIRST_PROFILE_TEXT, birthday };
@@ -103,6 +106,9 @@ export function RegisterModal({ isVisible, close, _about }: RegisterModalProps) 
       close();
     });
   };
+
+  // The profile step has one text field: Enter on it saves.
+  const profileChain = useFieldChain(['nickname'], _saveUser);
 
   const renderRegister = () => (
     <View style={[formStyles.content, { pointerEvents: submit.isLogining }]} testID="register.dialog">
@@ -117,7 +123,7 @@ export function RegisterModal({ isVisible, close, _about }: RegisterModalProps) 
         busy={submit.busy}
         testIDPrefix="register"
       />
-      <Pressable onPress={_about} role="link" testID="register.agreement">
+      <Pressable style={styles.agreementLink} onPress={_about} role="link" testID="register.agreement" {...focusStyle('ring')}>
         <Text style={styles.agreement}>点击注册代表同意《Zovra服务使用协议》</Text>
       </Pressable>
     </View>
@@ -128,21 +134,29 @@ export function RegisterModal({ isVisible, close, _about }: RegisterModalProps) 
   const renderUser = () => (
     <ScrollView style={{ pointerEvents: submit.isLogining }} contentContainerStyle={formStyles.content} testID="register.profile">
       <AvatarPicker uri={userAvatar} onPress={pickAvatar} testIDPrefix="register" />
-      <NicknameRow value={name} onChangeText={setName} testID="register.nickname" />
+      <NicknameRow value={name} onChangeText={setName} chain={profileChain.nickname} testID="register.nickname" />
       <BirthdayRow value={birthday} onChange={setBirthday} testID="register.birthday" />
       <View style={formStyles.fieldRow}>
         <Text style={formStyles.label}>性别:</Text>
         <SexBox label="男" checked={isMale} onPress={() => setIsMale(true)} testID="register.male" />
         <SexBox label="女" checked={!isMale} onPress={() => setIsMale(false)} testID="register.female" />
       </View>
-      <Pressable style={formStyles.mainButton} onPress={_saveUser} role="button" testID="register.finish">
+      <Pressable
+        style={formStyles.mainButton}
+        onPress={_saveUser}
+        disabled={finish.busy}
+        aria-disabled={finish.busy}
+        role="button"
+        testID="register.finish"
+        {...focusStyle('ringOnAccent')}
+      >
         <Text style={formStyles.mainButtonText}>完成</Text>
       </Pressable>
     </ScrollView>
   );
 
   return (
-    <Modal visible={isVisible} animationType="slide" onRequestClose={ignoreBackButton}>
+    <Modal visible={isVisible} animationType="slide" onRequestClose={ignoreBackButton} aria-label="注册">
       <ActionSheetProvider ref={sheetProvider}>
         <View style={formStyles.page}>
           {register ? renderUser() : renderRegister()}
@@ -156,19 +170,24 @@ export function RegisterModal({ isVisible, close, _about }: RegisterModalProps) 
 
 function SexBox({ label, checked, onPress, testID }: { label: string; checked: boolean; onPress(): void; testID: string }) {
   return (
-    <Pressable style={styles.sexBox} onPress={onPress} role="checkbox" aria-checked={checked} testID={testID}>
-      <Ionicons
-        name={glyph(checked ? 'ios-checkbox' : 'ios-square-outline')}
-        size={22}
-        color={checked ? palette.accent : palette.muted}
-      />
+    <Pressable
+      style={styles.sexBox}
+      onPress={onPress}
+      role="checkbox"
+      aria-checked={checked}
+      aria-label={label}
+      testID={testID}
+      {...focusStyle('ring')}
+    >
+      <Glyph name={checked ? 'ios-checkbox' : 'ios-square-outline'} size={22} color={checked ? palette.accent : palette.muted} />
       <Text style={styles.sexLabel}>{label}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  agreement: { color: palette.muted, fontSize: 13, textAlign: 'center', marginTop: 24 },
-  sexBox: { flexDirection: 'row', alignItems: 'center', marginRight: 24 },
+  agreementLink: { ...touchTarget, marginTop: 14 },
+  agreement: { color: palette.muted, fontSize: 13, textAlign: 'center' },
+  sexBox: { ...touchTarget, flexDirection: 'row', marginRight: 24 },
   sexLabel: { marginLeft: 6, fontSize: 16 },
 });

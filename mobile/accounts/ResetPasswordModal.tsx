@@ -42,7 +42,7 @@ export function ResetPasswordModal({ isVisible, close }: ResetPasswordModalProps
   const setPassWord = () => submitNewPassword(submit, { phone: userId, code: userCode, password: passWord }, toast.show, close);
 
   return (
-    <Modal visible={isVisible} animationType="slide" onRequestClose={ignoreBackButton}>
+    <Modal visible={isVisible} animationType="slide" onRequestClose={ignoreBackButton} aria-label="找回密码">
       <View style={formStyles.page}>
         <View style={[formStyles.content, { pointerEvents: submit.isLogining }]} testID="reset.dialog">
           <NewPasswordFields

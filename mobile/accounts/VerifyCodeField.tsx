@@ -1,6 +1,7 @@
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { palette } from '../core/theme';
+import { focusStyle } from '../platform/focusStyles';
+import { FieldInput, type ChainLink } from './formFields';
 import { formStyles } from './formStyles';
 import type { Countdown } from './useCountdown';
 
@@ -11,21 +12,23 @@ interface Props {
   /** "获取" pressed. */
   onRequestCode(): void;
   testIDPrefix: string;
+  chain?: ChainLink;
 }
 
 /** The code field with its "获取" button, which gives way to the running countdown. */
-export function VerifyCodeField({ value, onChangeText, countdown, onRequestCode, testIDPrefix }: Props) {
+export function VerifyCodeField({ value, onChangeText, countdown, onRequestCode, testIDPrefix, chain }: Props) {
   return (
     <View style={formStyles.codeRow}>
-      <TextInput
+      <FieldInput
+        label="验证码"
         style={[formStyles.input, formStyles.codeInput]}
         placeholder="验证码"
-        placeholderTextColor={palette.placeholder}
         keyboardType="numeric"
         autoCapitalize="none"
         autoCorrect={false}
         value={value}
         onChangeText={onChangeText}
+        chain={chain}
         testID={`${testIDPrefix}.code`}
       />
       {countdown.isCountDown ? (
@@ -33,8 +36,16 @@ export function VerifyCodeField({ value, onChangeText, countdown, onRequestCode,
           <Text style={formStyles.countdownText}>{countdown.miao}</Text>
         </View>
       ) : (
-        <Pressable style={formStyles.codeButton} onPress={onRequestCode} role="button" testID={`${testIDPrefix}.getCode`}>
-          <Text style={formStyles.codeButtonText}>获取</Text>
+        <Pressable
+          style={formStyles.codeButtonTarget}
+          onPress={onRequestCode}
+          role="button"
+          testID={`${testIDPrefix}.getCode`}
+          {...focusStyle('ring')}
+        >
+          <View style={formStyles.codeButton}>
+            <Text style={formStyles.codeButtonText}>获取</Text>
+          </View>
         </Pressable>
       )}
     </View>

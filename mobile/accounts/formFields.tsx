@@ -1,49 +1,103 @@
 /** The fields that the account dialogs and the profile screen share. */
 import { Image } from 'expo-image';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { useMemo, useRef } from 'react';
+import { Pressable, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { serverClient } from '../core/ServerClient';
 import { palette } from '../core/theme';
 import { defaultAvatar } from '../imgs';
 import { DatePickerField } from '../platform/datePicker';
+import { focusStyle } from '../platform/focusStyles';
+import { touchTarget } from '../platform/touchTarget';
 import { formStyles } from './formStyles';
+
+/** What a field of a chain takes: the key that moves on, or submits on the last field. */
+export type ChainLink = Pick<
+  TextInputProps,
+  'returnKeyType' | 'enterKeyHint' | 'submitBehavior' | 'blurOnSubmit' | 'onSubmitEditing'
+> & { ref(input: TextInput | null): void };
+
+/**
+ * The order in which a form's text fields are filled: Enter (the phone
+ * keyboard's "next") moves to the next field, and on the last one ("go")
+ * runs `submit`. Spread a field's link onto its input: `chain={links.phone}`.
+ */
+export function useFieldChain<K extends string>(order: readonly K[], submit: () => void): Record<K, ChainLink> {
+  const inputs = useRef(new Map<K, TextInput>());
+  const latest = useRef(submit);
+  latest.current = submit;
+  const key = order.join('\n');
+  return useMemo(() => {
+    const names = key.split('\n') as K[];
+    const links = {} as Record<K, ChainLink>;
+    names.forEach((name, index) => {
+      const next = names[index + 1];
+      links[name] = {
+        ref: (input) => {
+          if (input) inputs.current.set(name, input);
+          else inputs.current.delete(name);
+        },
+        returnKeyType: next ? 'next' : 'go',
+        enterKeyHint: next ? 'next' : 'go',
+        // Moving on keeps the keyboard; the browser's multi-line field submits only when it blurs on submit.
+        submitBehavior: next ? 'submit' : 'blurAndSubmit',
+        blurOnSubmit: !next,
+        onSubmitEditing: () => (next ? inputs.current.get(next)?.focus() : latest.current()),
+      };
+    });
+    return links;
+  }, [key]);
+}
+
+export interface FieldInputProps extends Omit<TextInputProps, 'aria-label'> {
+  /** The field's Chinese name, read out by screen readers. */
+  label: string;
+  chain?: ChainLink;
+}
+
+/**
+ * The account forms' text field: named, with the accent underline as its
+ * focus, and the Enter key of its chain.
+ */
+export function FieldInput({ label, chain, style, ...input }: FieldInputProps) {
+  const { ref, ...keys } = chain ?? {};
+  return (
+    <TextInput
+      ref={ref}
+      style={style ?? formStyles.input}
+      placeholderTextColor={palette.placeholder}
+      aria-label={label}
+      {...keys}
+      {...input}
+      {...focusStyle('underline')}
+    />
+  );
+}
 
 interface TextFieldProps {
   value: string;
   onChangeText(text: string): void;
   testID: string;
+  chain?: ChainLink;
 }
 
 /** The mobile number: numeric keyboard, no automatic capitals or correction. */
-export function PhoneInput({ value, onChangeText, testID }: TextFieldProps) {
+export function PhoneInput(props: TextFieldProps) {
   return (
-    <TextInput
-      style={formStyles.input}
-      placeholder="手机号"
-      placeholderTextColor={palette.placeholder}
-      keyboardType="numeric"
-      autoCapitalize="none"
-      autoCorrect={false}
-      value={value}
-      onChangeText={onChangeText}
-      testID={testID}
-    />
+    <FieldInput label="手机号" placeholder="手机号" keyboardType="numeric" autoCapitalize="none" autoCorrect={false} {...props} />
   );
 }
 
 /** A password: hidden characters, typed exactly as the user means it. */
-export function PasswordInput({ placeholder, value, onChangeText, testID }: TextFieldProps & { placeholder: string }) {
+export function PasswordInput({ placeholder, ...props }: TextFieldProps & { placeholder: string }) {
   return (
-    <TextInput
-      style={formStyles.input}
+    <FieldInput
+      label={placeholder}
       placeholder={placeholder}
-      placeholderTextColor={palette.placeholder}
       secureTextEntry
       autoCapitalize="none"
       autoCorrect={false}
-      value={value}
-      onChangeText={onChangeText}
-      testID={testID}
+      {...props}
     />
   );
 }
@@ -66,6 +120,7 @@ export function CancelConfirmButtons({ onCancel, onConfirm, confirmText, busy, t
         onPress={onCancel}
         role="button"
         testID={`${testIDPrefix}.cancel`}
+        {...focusStyle('ring')}
       >
         <Text style={[formStyles.mainButtonText, formStyles.secondaryButtonText]}>取消</Text>
       </Pressable>
@@ -73,8 +128,10 @@ export function CancelConfirmButtons({ onCancel, onConfirm, confirmText, busy, t
         style={[formStyles.mainButton, formStyles.halfButton]}
         onPress={onConfirm}
         disabled={busy}
+        aria-disabled={busy}
         role="button"
         testID={`${testIDPrefix}.submit`}
+        {...focusStyle('ringOnAccent')}
       >
         <Text style={formStyles.mainButtonText}>{confirmText}</Text>
       </Pressable>
@@ -91,7 +148,7 @@ export function ownAvatarUri(key: string): string {
 export function AvatarPicker({ uri, onPress, testIDPrefix }: { uri: string; onPress(): void; testIDPrefix: string }) {
   return (
     <View style={formStyles.avatarBlock}>
-      <Pressable onPress={onPress} role="button" aria-label="头像" testID={`${testIDPrefix}.avatar`}>
+      <Pressable onPress={onPress} role="button" aria-label="头像" testID={`${testIDPrefix}.avatar`} {...focusStyle('ring')}>
         <Image
           source={uri ? { uri } : defaultAvatar}
           placeholder={defaultAvatar}
@@ -99,7 +156,13 @@ export function AvatarPicker({ uri, onPress, testIDPrefix }: { uri: string; onPr
           testID={`${testIDPrefix}.avatarImage`}
         />
       </Pressable>
-      <Pressable onPress={onPress} role="button" testID={`${testIDPrefix}.choosePhoto`}>
+      <Pressable
+        style={[touchTarget, formStyles.choosePhotoButton]}
+        onPress={onPress}
+        role="button"
+        testID={`${testIDPrefix}.choosePhoto`}
+        {...focusStyle('ring')}
+      >
         <Text style={formStyles.choosePhoto}>选择照片</Text>
       </Pressable>
     </View>
@@ -107,11 +170,11 @@ export function AvatarPicker({ uri, onPress, testIDPrefix }: { uri: string; onPr
 }
 
 /** "昵称:" with its field. */
-export function NicknameRow({ value, onChangeText, testID }: TextFieldProps) {
+export function NicknameRow(props: TextFieldProps) {
   return (
     <View style={formStyles.fieldRow}>
       <Text style={formStyles.label}>昵称:</Text>
-      <TextInput style={formStyles.fieldInput} value={value} onChangeText={onChangeText} testID={testID} />
+      <FieldInput label="昵称" style={formStyles.fieldInput} {...props} />
     </View>
   );
 }

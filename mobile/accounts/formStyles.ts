@@ -16,9 +16,9 @@ export const formStyles = StyleSheet.create({
   },
   codeRow: { flexDirection: 'row', alignItems: 'center' },
   codeInput: { flex: 1 },
+  /** The pressable box around "获取": a full touch target, the drawing inside as designed. */
+  codeButtonTarget: { marginLeft: 12, marginBottom: 16, minHeight: 44, justifyContent: 'center' },
   codeButton: {
-    marginLeft: 12,
-    marginBottom: 16,
     paddingHorizontal: 14,
     height: 34,
     borderRadius: 4,
@@ -55,7 +55,7 @@ export const formStyles = StyleSheet.create({
   fieldRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
   fieldInput: {
     flex: 1,
-    height: 40,
+    height: 44,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.fieldLine,
     fontSize: 16,
@@ -63,5 +63,6 @@ export const formStyles = StyleSheet.create({
   avatarBlock: { alignItems: 'center', marginBottom: 24 },
   grow: { flex: 1 },
   avatar: { width: 70, height: 70, borderRadius: 35, backgroundColor: palette.imageBackdrop },
-  choosePhoto: { color: palette.accent, fontSize: 15, marginTop: 8 },
+  choosePhotoButton: { marginTop: -4, paddingHorizontal: 8 },
+  choosePhoto: { color: palette.accent, fontSize: 15 },
 });

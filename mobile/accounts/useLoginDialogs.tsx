@@ -1,5 +1,5 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 
 import { GUEST_TOKEN } from '@zovra/contracts/constants';
 
@@ -26,15 +26,27 @@ export interface LoginDialogs {
   dialogs: React.JSX.Element;
 }
 
+export interface LoginDialogOptions {
+  /**
+   * The login dialog or the registration dialog was closed: by its close
+   * control, the back button, or after it logged an account in (test the
+   * store). Swapping one dialog for the other, or the agreement line, is no
+   * closing.
+   */
+  onClose?(): void;
+}
+
 /**
  * The login and registration dialogs held by a screen whose actions need an
  * account: `if (!requireLogin()) return;` before acting; the user repeats the
  * action after logging in.
  */
-export function useLoginDialogs(): LoginDialogs {
+export function useLoginDialogs({ onClose }: LoginDialogOptions = {}): LoginDialogs {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const [loginVisible, setLoginVisible] = useState(false);
   const [isRegister, setIsRegister] = useState(false);
+  const closed = useRef(onClose);
+  closed.current = onClose;
 
   const showLogin = useCallback(() => setLoginVisible(true), []);
   const requireLogin = useCallback(() => {
@@ -47,8 +59,14 @@ export function useLoginDialogs(): LoginDialogs {
     setIsRegister(true);
     setLoginVisible(false);
   }, []);
-  const closeLogin = useCallback(() => setLoginVisible(false), []);
-  const closeRegister = useCallback(() => setIsRegister(false), []);
+  const closeLogin = useCallback(() => {
+    setLoginVisible(false);
+    closed.current?.();
+  }, []);
+  const closeRegister = useCallback(() => {
+    setIsRegister(false);
+    closed.current?.();
+  }, []);
   useDialogBack(loginVisible, closeLogin);
   useDialogBack(isRegister, 'ignore');
   const _about = useCallback(() => {

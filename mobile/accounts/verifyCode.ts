@@ -1,6 +1,7 @@
 import { api } from '../core/api';
 import { texts } from '../core/texts';
 import type { Submit, SubmitFlow } from '../core/useSubmit';
+import { resultCodeOf } from './answerShapes';
 import { hasPhoneLength, isTooShortPassword } from './fieldChecks';
 
 /**
@@ -42,7 +43,10 @@ export function submitNewPassword(
   if (problem) return showToast(problem);
   submit.run(async (flow) => {
     const answer = await flow.answer(api.users.setPassword(form.phone, form.code, form.password));
-    const info = answer.success ? answer.data?.info : undefined;
+    const info = resultCodeOf(answer.data);
+    // Granted without its result code, the answer tells nothing: the form says so rather than nothing.
+    if (answer.success && info === undefined) return flow.fail(texts.networkFailure);
+    if (!answer.success) return;
     if (info === '+100') onSet();
     else if (info === '-100') showToast(texts.wrongCode);
   });

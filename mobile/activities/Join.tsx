@@ -1,13 +1,81 @@
-import React from 'react';
+import { when } from 'mobx';
+import React, { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RouteScreenProps } from '../app/navigationTypes';
+import { openRoute } from '../app/openRoute';
+import { api } from '../core/api';
+import { listPresets, PagedList, usePagedList } from '../core/paging';
+import type { ActivityRecord } from '../core/records';
+import { palette } from '../core/theme';
+import { userStore } from '../core/UserStore';
+import { useSubmit } from '../core/useSubmit';
+import { useToast } from '../platform/toast';
+import { ActivityCell } from '../widgets/ActivityCell';
+import { SwipeRow } from '../widgets/SwipeRow';
 
-/** The screen of the route `Join`; its header comes from the navigation. */
-export function Join(_props: RouteScreenProps<'Join'>): React.JSX.Element {
-  return <View style={styles.screen} testID="join.screen" />;
+/**
+ * The activities the user signed up for, each withdrawn by sliding its row
+ * left. Guests load nothing; the list follows a login only when refreshed.
+ */
+export function Join({ navigation }: RouteScreenProps<'Join'>): React.JSX.Element {
+  const toast = useToast();
+  const withdrawing = useSubmit({ showToast: toast.show, mode: 'quiet' });
+  const list = usePagedList({
+    ...listPresets.myParticipations,
+    // Opened by its address, the tab appears before start-up has restored the login.
+    firstLoad: 'deferred',
+    request: (reset) => api.users.takeActivitiesList(userStore.getId(), reset),
+  });
+  const start = useRef(list.start);
+  start.current = list.start;
+  useEffect(
+    () =>
+      when(
+        () => userStore.getId() !== '',
+        () => start.current(),
+      ),
+    [],
+  );
+
+  const quit = useRef(list._quit);
+  quit.current = list._quit;
+  const { run } = withdrawing;
+  const _deleteSport = useCallback(
+    (sport: ActivityRecord) =>
+      run(async (flow) => {
+        const answer = await flow.answer(api.activities.quitActivity(userStore.getId(), sport._id), {
+          network: '退出失败，请检查网络',
+        });
+        if (!answer.success) return;
+        quit.current(sport._id);
+        toast.show('退出成功');
+      }),
+    [run, toast],
+  );
+
+  const _sportDetail = useCallback((sport: ActivityRecord) => openRoute(navigation, 'SportCellDetail', { sport }), [navigation]);
+
+  const renderItem = useCallback(
+    ({ item }: { item: ActivityRecord }) => (
+      <SwipeRow
+        actions={[{ text: '退出活动', kind: 'destructive', onPress: () => _deleteSport(item), testID: `join.quit.${item._id}` }]}
+        testID={`join.row.${item._id}`}
+      >
+        <ActivityCell sport={item} onPress={_sportDetail} />
+      </SwipeRow>
+    ),
+    [_deleteSport, _sportDetail],
+  );
+
+  return (
+    <View style={styles.screen} testID="join.screen">
+      <PagedList list={list} renderItem={renderItem} />
+      {toast.element}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: palette.surface },
 });

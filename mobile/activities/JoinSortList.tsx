@@ -1,13 +1,52 @@
-import React from 'react';
+import { when } from 'mobx';
+import React, { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RouteScreenProps } from '../app/navigationTypes';
+import { openRoute } from '../app/openRoute';
+import { api } from '../core/api';
+import { listPresets, PagedList, usePagedList } from '../core/paging';
+import type { ParticipantRecord, UserSubset } from '../core/records';
+import { palette } from '../core/theme';
+import { userStore } from '../core/UserStore';
+import { asText } from './activityText';
+import { ParticipantRow } from './ParticipantRow';
 
-/** The screen of the route `JoinSortList`; its header comes from the navigation. */
-export function JoinSortList(_props: RouteScreenProps<'JoinSortList'>): React.JSX.Element {
-  return <View style={styles.screen} testID="joinSortList.screen" />;
+/** The sign-ups of one activity, for its organiser. */
+export function JoinSortList({ navigation, route }: RouteScreenProps<'JoinSortList'>): React.JSX.Element {
+  const sportId = asText(route.params?.sportId);
+  const list = usePagedList({
+    ...listPresets.participants,
+    // Asked once the store knows who is asking: only the organiser may read the list.
+    firstLoad: 'deferred',
+    request: (reset) => api.activities.takeUsersList(userStore.getId(), sportId, reset),
+  });
+  const start = useRef(list.start);
+  start.current = list.start;
+  useEffect(
+    () =>
+      when(
+        () => userStore.getId() !== '',
+        () => start.current(),
+      ),
+    [],
+  );
+
+  const _user = useCallback((user: UserSubset) => openRoute(navigation, 'UserDetail', { user }), [navigation]);
+  const renderItem = useCallback(
+    ({ item, index }: { item: ParticipantRecord; index: number }) => (
+      <ParticipantRow participant={item} onPress={_user} testID={`participant.row.${index}`} />
+    ),
+    [_user],
+  );
+
+  return (
+    <View style={styles.screen} testID="joinSortList.screen">
+      <PagedList list={list} renderItem={renderItem} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: palette.surface },
 });

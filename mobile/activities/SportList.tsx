@@ -1,13 +1,128 @@
-import React from 'react';
+import { reaction, when } from 'mobx';
+import React, { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RouteScreenProps } from '../app/navigationTypes';
+import { useLoginDialogs } from '../accounts/useLoginDialogs';
+import type { RouteParams, RouteScreenProps } from '../app/navigationTypes';
+import { openRoute } from '../app/openRoute';
+import { api } from '../core/api';
+import { listPresets, PagedList, usePagedList, type PagedListOptions } from '../core/paging';
+import type { ActivityRecord, ListKey } from '../core/records';
+import { palette } from '../core/theme';
+import { userStore } from '../core/UserStore';
+import { useSubmit } from '../core/useSubmit';
+import { useToast } from '../platform/toast';
+import { ActivityCell } from '../widgets/ActivityCell';
+import { SwipeRow } from '../widgets/SwipeRow';
+import { labelOfType } from './ActivityTypes';
+import { asText } from './activityText';
 
-/** The screen of the route `SportList`; its header comes from the navigation. */
-export function SportList(_props: RouteScreenProps<'SportList'>): React.JSX.Element {
-  return <View style={styles.screen} testID="sportList.screen" />;
+type Title = RouteParams['SportList']['title'];
+
+/**
+ * The list each title shows: its paging behaviour and the request of one page.
+ * The sets differ in their list key alone, and the rows are activities in all
+ * of them, so the screen holds them as one kind of list.
+ */
+function listOf(title: Title | undefined, otherId: string): PagedListOptions<'ownActivitiesList'> {
+  return listFor(title, otherId) as PagedListOptions<ListKey> as PagedListOptions<'ownActivitiesList'>;
+}
+
+function listFor(title: Title | undefined, otherId: string) {
+  switch (title) {
+    case '我的收藏':
+      return {
+        ...listPresets.markedActivities,
+        request: (reset: boolean) => api.users.markActivitiesList(userStore.getId(), reset),
+      };
+    case 'Ta的活动':
+      return { ...listPresets.userActivities, request: (reset: boolean) => api.users.ownActivitiesList(otherId, reset) };
+    default:
+      return { ...listPresets.myActivities, request: (reset: boolean) => api.users.ownActivitiesList(userStore.getId(), reset) };
+  }
+}
+
+/**
+ * One of three sets of activities: the user's own ("我的活动"), whose rows
+ * slide to edit or delete, the user's favourites ("我的收藏"), or another
+ * user's activities ("Ta的活动").
+ */
+export function SportList({ navigation, route }: RouteScreenProps<'SportList'>): React.JSX.Element {
+  const title = route.params?.title;
+  const isOwn = title !== 'Ta的活动';
+  const toast = useToast();
+  const { showLogin, dialogs } = useLoginDialogs();
+  const deleting = useSubmit({ showToast: toast.show, mode: 'quiet' });
+  const list = usePagedList({ ...listOf(title, asText(route.params?.userId)), firstLoad: 'deferred' });
+
+  const handle = useRef(list);
+  handle.current = list;
+  useEffect(() => {
+    // The user's own sets need the account: a guest (opened by the address) is asked to log in first.
+    const named = when(
+      () => userStore.getId() !== '',
+      () => (isOwn && !userStore.isLoggedIn ? showLogin() : handle.current.start()),
+    );
+    const loggedIn = reaction(
+      () => userStore.isLoggedIn,
+      (account) => {
+        if (account && isOwn) handle.current.restart();
+      },
+    );
+    return () => {
+      named();
+      loggedIn();
+    };
+  }, [isOwn, showLogin]);
+
+  const { run } = deleting;
+  const _deleteSport = useCallback(
+    (sport: ActivityRecord) =>
+      run(async (flow) => {
+        const answer = await flow.answer(api.activities.deleteActivity(userStore.getId(), sport._id), {
+          network: '删除失败，请检查网络',
+        });
+        if (!answer.success) return;
+        handle.current._quit(sport._id);
+        toast.show('删除成功');
+      }),
+    [run, toast],
+  );
+  const _modifySport = useCallback(
+    (sport: ActivityRecord) => openRoute(navigation, 'ModifySport', { sport, type: labelOfType(sport.activityType) }),
+    [navigation],
+  );
+  const _sportDetail = useCallback((sport: ActivityRecord) => openRoute(navigation, 'SportCellDetail', { sport }), [navigation]);
+
+  const swipes = title === '我的活动';
+  const renderItem = useCallback(
+    ({ item }: { item: ActivityRecord }) => {
+      const cell = <ActivityCell sport={item} onPress={_sportDetail} />;
+      if (!swipes) return cell;
+      return (
+        <SwipeRow
+          actions={[
+            { text: '编辑活动', kind: 'caution', onPress: () => _modifySport(item), testID: `sportList.edit.${item._id}` },
+            { text: '删除活动', kind: 'destructive', onPress: () => _deleteSport(item), testID: `sportList.delete.${item._id}` },
+          ]}
+          testID={`sportList.row.${item._id}`}
+        >
+          {cell}
+        </SwipeRow>
+      );
+    },
+    [swipes, _sportDetail, _modifySport, _deleteSport],
+  );
+
+  return (
+    <View style={styles.screen} testID="sportList.screen">
+      <PagedList list={list} renderItem={renderItem} />
+      {dialogs}
+      {toast.element}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: palette.surface },
 });

@@ -1,6 +1,7 @@
 import type React from 'react';
 
 import { About } from '../accounts/About';
+import { accountOnly } from '../accounts/AccountOnly';
 import { ModifyUser } from '../accounts/ModifyUser';
 import { RenZheng } from '../accounts/RenZheng';
 import { Setting } from '../accounts/Setting';
@@ -24,12 +25,21 @@ import { ShareList } from '../shares/ShareList';
 import { ShareVideoCellDetail } from '../shares/ShareVideoCellDetail';
 import { UserCommentDetail } from '../shares/UserCommentDetail';
 import type { RouteName } from './navigationTypes';
+import { routeSpecs } from './routes';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ScreenComponent = React.ComponentType<any>;
 
+/** The screens of the routes that the route table declares account-only, behind the login. */
+function withAccountGuards(components: Record<RouteName, ScreenComponent>): Record<RouteName, ScreenComponent> {
+  const guarded = { ...components };
+  for (const name of Object.keys(components) as RouteName[])
+    if (routeSpecs[name].accountOnly) guarded[name] = accountOnly(components[name]);
+  return guarded;
+}
+
 /** The component of every route. */
-export const screens: Record<RouteName, ScreenComponent> = {
+export const screens: Record<RouteName, ScreenComponent> = withAccountGuards({
   Find,
   Share,
   ShareImageCellDetail,
@@ -53,4 +63,4 @@ export const screens: Record<RouteName, ScreenComponent> = {
   RenZheng,
   About,
   ModifySport,
-};
+});

@@ -47,12 +47,14 @@ function restoreLogin(deps: StartupDeps, saved: SavedLogin): void {
   send(
     api.users.profile(saved.id),
     (answer: Envelope<UserProfileData>) => {
-      if (!answer.success) return;
       // A login through the dialog while this was on its way wins over the saved one.
-      if (deps.userStore.isLoggedIn) return;
-      deps.userStore.updateUser(answer.data.user, saved.token);
+      if (answer.success && !deps.userStore.isLoggedIn) deps.userStore.updateUser(answer.data.user, saved.token);
+      deps.userStore.settleRestore();
     },
-    () => deps.showToast(NETWORK_FAILURE),
+    () => {
+      deps.userStore.settleRestore();
+      deps.showToast(NETWORK_FAILURE);
+    },
     { client: deps.client, newToken: saved.token },
   );
 }
@@ -80,9 +82,16 @@ function isSavedLogin(saved: unknown): saved is SavedLogin {
 
 /** The saved login when there is one; a guest identity when nothing usable is saved. */
 function restoreIdentity(deps: StartupDeps): void {
+  // Without a saved login the guest's identifier may come late: nobody is on the way back, all the same.
+  const noSavedLogin = () => deps.userStore.settleRestore();
   deps.storage.load<SavedLogin>(SAVED_LOGIN_KEY).then(
-    (saved) => (isSavedLogin(saved) ? restoreLogin(deps, saved) : requestGuest(deps)),
+    (saved) => {
+      if (isSavedLogin(saved)) return restoreLogin(deps, saved);
+      noSavedLogin();
+      requestGuest(deps);
+    },
     (error: unknown) => {
+      noSavedLogin();
       if (error instanceof NotFoundError || error instanceof ExpiredError) requestGuest(deps);
     },
   );

@@ -42,6 +42,12 @@ function emptyUser(): StoreUser {
 export class UserStore {
   token = '';
   user: StoreUser = emptyUser();
+  /**
+   * False until start-up has restored the saved login or found none: until
+   * then a guest may be an account on its way back, and a screen that needs
+   * an account waits rather than asking for a login.
+   */
+  restored = false;
 
   constructor() {
     makeAutoObservable(this);
@@ -68,6 +74,11 @@ export class UserStore {
   guest(id: string): void {
     if (this.token !== '') return;
     this.user._id = id;
+  }
+
+  /** Start-up knows who is using the app: the saved login is back, or there is none that works. */
+  settleRestore(): void {
+    this.restored = true;
   }
 
   getId(): string {

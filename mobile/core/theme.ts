@@ -32,4 +32,14 @@ export const palette = {
   pictureVeil: 'rgba(0,0,0,0.35)',
   /** A chosen entry of a menu bar. */
   selected: '#00B7EB',
+  /** A marked favourite's star. */
+  favourite: '#FFCC33',
+  /** The report entry of a share sheet. */
+  alert: '#FF3366',
+  /** A button that removes something for good (a row's "删除活动", "退出活动"). */
+  destructive: '#FF3B30',
+  /** A row's secondary action beside a destructive one ("编辑活动"). */
+  caution: '#F5A623',
+  /** WeChat's own green, on its share entries. */
+  wechat: '#07C160',
 } as const;

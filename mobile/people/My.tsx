@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -8,7 +7,8 @@ import type { RouteScreenProps } from '../app/navigationTypes';
 import { openRoute } from '../app/openRoute';
 import { palette } from '../core/theme';
 import { userStore } from '../core/UserStore';
-import { glyph } from '../platform/glyphs';
+import { focusStyle } from '../platform/focusStyles';
+import { Glyph } from '../platform/Glyph';
 import { MyIdentity } from './MyIdentity';
 
 interface GlyphButtonProps {
@@ -20,8 +20,15 @@ interface GlyphButtonProps {
 
 function GlyphButton({ label, icon, onPress, testID }: GlyphButtonProps) {
   return (
-    <Pressable style={styles.glyphButton} onPress={onPress} role="button" testID={testID}>
-      <Ionicons name={glyph(icon)} size={26} color={palette.accent} />
+    <Pressable
+      style={styles.glyphButton}
+      onPress={onPress}
+      role="button"
+      aria-label={label}
+      testID={testID}
+      {...focusStyle('ring')}
+    >
+      <Glyph name={icon} size={26} color={palette.accent} />
       <Text style={styles.glyphLabel}>{label}</Text>
     </Pressable>
   );
@@ -93,7 +100,7 @@ const styles = StyleSheet.create({
     marginTop: 10,
     paddingVertical: 12,
   },
-  glyphButton: { alignItems: 'center', paddingHorizontal: 16 },
+  glyphButton: { alignItems: 'center', justifyContent: 'center', minHeight: 44, paddingHorizontal: 16 },
   glyphLabel: { marginTop: 4, fontSize: 14, color: palette.text },
   group: { marginTop: 10 },
 });

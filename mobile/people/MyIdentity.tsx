@@ -6,6 +6,8 @@ import { serverClient } from '../core/ServerClient';
 import { palette } from '../core/theme';
 import { userStore } from '../core/UserStore';
 import { defaultAvatar } from '../imgs';
+import { focusStyle } from '../platform/focusStyles';
+import { touchTarget } from '../platform/touchTarget';
 
 interface Props {
   /** A guest taps the default picture or the word "登录". */
@@ -22,13 +24,13 @@ export const MyIdentity = observer(function MyIdentity({ onLogin, onAvatar, onFo
   if (token === '') {
     return (
       <View style={styles.band}>
-        <Pressable onPress={onLogin} role="button" aria-label="登录" testID="my.avatar">
+        <Pressable onPress={onLogin} role="button" aria-label="登录" testID="my.avatar" {...focusStyle('ring')}>
           <Image source={defaultAvatar} style={styles.avatar} testID="my.avatarImage" />
         </Pressable>
         {/* The word invites a tap as much as the picture does. */}
-        <Text style={styles.login} onPress={onLogin} role="button" testID="my.login">
-          登录
-        </Text>
+        <Pressable style={styles.loginTarget} onPress={onLogin} role="button" testID="my.login" {...focusStyle('ring')}>
+          <Text style={styles.login}>登录</Text>
+        </Pressable>
       </View>
     );
   }
@@ -37,7 +39,7 @@ export const MyIdentity = observer(function MyIdentity({ onLogin, onAvatar, onFo
   const source = user.avatar === '' ? defaultAvatar : { uri: serverClient.avatarOwner(user.avatar) };
   return (
     <View style={styles.band}>
-      <Pressable onPress={onAvatar} role="button" aria-label="我的主页" testID="my.avatar">
+      <Pressable onPress={onAvatar} role="button" aria-label="我的主页" testID="my.avatar" {...focusStyle('ring')}>
         <Image source={source} placeholder={defaultAvatar} style={styles.avatar} testID="my.avatarImage" />
         {user.vip !== -1 && (
           <View style={styles.vip} testID="my.vip">
@@ -48,11 +50,15 @@ export const MyIdentity = observer(function MyIdentity({ onLogin, onAvatar, onFo
       <Text style={styles.nickname} numberOfLines={1} testID="my.nickname">
         {user.nickname}
       </Text>
-      <Text style={styles.counts}>
-        <Text onPress={onFollowings} role="button" testID="my.followings">{`关注${user.followingsCount}`}</Text>
-        {'  /  '}
-        <Text onPress={onFollowers} role="button" testID="my.followers">{`粉丝${user.followersCount}`}</Text>
-      </Text>
+      <View style={styles.countsRow}>
+        <Pressable style={styles.countTarget} onPress={onFollowings} role="button" testID="my.followings" {...focusStyle('ring')}>
+          <Text style={styles.counts}>{`关注${user.followingsCount}`}</Text>
+        </Pressable>
+        <Text style={styles.counts}>{'  /  '}</Text>
+        <Pressable style={styles.countTarget} onPress={onFollowers} role="button" testID="my.followers" {...focusStyle('ring')}>
+          <Text style={styles.counts}>{`粉丝${user.followersCount}`}</Text>
+        </Pressable>
+      </View>
     </View>
   );
 });
@@ -62,7 +68,9 @@ const AVATAR = 70;
 const styles = StyleSheet.create({
   band: { alignItems: 'center', backgroundColor: palette.surface, paddingVertical: 20 },
   avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
-  login: { marginTop: 10, fontSize: 15, color: palette.muted },
+  // The word and the counts keep their places; their pressable boxes reach out to full touch targets.
+  loginTarget: { ...touchTarget, marginTop: -2, marginBottom: -12, paddingHorizontal: 8 },
+  login: { fontSize: 15, color: palette.muted },
   vip: {
     position: 'absolute',
     right: 0,
@@ -78,5 +86,7 @@ const styles = StyleSheet.create({
   },
   vipText: { color: palette.onColour, fontSize: 11, fontWeight: 'bold' },
   nickname: { marginTop: 10, maxWidth: '80%', fontSize: 16, color: palette.text },
-  counts: { marginTop: 6, fontSize: 13, color: palette.muted },
+  countsRow: { flexDirection: 'row', alignItems: 'center', marginTop: -6, marginBottom: -12 },
+  countTarget: { ...touchTarget, paddingHorizontal: 4 },
+  counts: { fontSize: 13, color: palette.muted },
 });

@@ -2,16 +2,28 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { palette } from '../core/theme';
 
-/** The spinner in the middle of a busy form (`isVisible` of `useSubmit`); it lets touches through to nothing. */
+/**
+ * The spinner in the middle of a busy form (`isVisible` of `useSubmit`),
+ * drawn over everything the form shows but the toast; it lets touches
+ * through to nothing.
+ */
 export function BusySpinner({ visible }: { visible: boolean }) {
   if (!visible) return null;
   return (
     <View style={styles.cover} testID="busy.spinner">
-      <ActivityIndicator size="large" color={palette.accent} />
+      <ActivityIndicator size="large" color={palette.accent} aria-label="加载中" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  cover: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' },
+  // Above the form's buttons, which may lie in a layer of their own (a scroll view), and below the toast's 1000.
+  cover: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'none',
+    zIndex: 999,
+    elevation: 999,
+  },
 });

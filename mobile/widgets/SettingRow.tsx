@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { palette } from '../core/theme';
-import { glyph } from '../platform/glyphs';
+import { focusStyle } from '../platform/focusStyles';
+import { Glyph } from '../platform/Glyph';
 
 interface Props {
   label: string;
@@ -12,13 +12,20 @@ interface Props {
   testID: string;
 }
 
-/** A row of the settings: glyph, label, and the arrow at the right. */
+/** A row of the settings: glyph, label, and the arrow at the right. The row is named by its label alone. */
 export function SettingRow({ label, icon, onPress, testID }: Props) {
   return (
-    <Pressable style={styles.row} onPress={onPress} role="button" testID={testID}>
-      <Ionicons name={glyph(icon)} size={22} color={palette.accent} />
+    <Pressable
+      style={styles.row}
+      onPress={onPress}
+      role="button"
+      aria-label={label.trim()}
+      testID={testID}
+      {...focusStyle('ring')}
+    >
+      <Glyph name={icon} size={22} color={palette.accent} />
       <Text style={styles.label}>{label}</Text>
-      <Ionicons name={glyph('ios-arrow-forward-outline')} size={18} color={palette.chevron} />
+      <Glyph name="ios-arrow-forward-outline" size={18} color={palette.chevron} />
     </Pressable>
   );
 }

@@ -1,9 +1,19 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { FINITE_KEYWORD } from '@zovra/contracts';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { Kysely } from 'kysely';
 
 import type { Config } from './config.js';
@@ -12,6 +22,7 @@ import type { Dialect } from './db/index.js';
 import { refuse } from './lib/envelope.js';
 import { housekeeping } from './plugins/housekeeping.js';
 import { activityHandlers } from './routes/activities.js';
+import { geoHandlers } from './routes/geo.js';
 import { objectHandlers } from './routes/objects.js';
 import { registerRoutes } from './routes/registry.js';
 import { releaseHandlers } from './routes/release.js';
@@ -36,6 +47,8 @@ export interface AppOptions {
   logger?: boolean;
   /** A log line for every request and answer (with `logger`); errors are logged either way. */
   accessLog?: boolean;
+  /** Where log lines go when logging is on; standard output when left out. */
+  logStream?: { write(line: string): void };
 }
 
 /**
@@ -46,13 +59,17 @@ export interface AppOptions {
  */
 const COMPRESSION = { threshold: 1024, encodings: ['br', 'gzip'] as Array<'br' | 'gzip'> };
 
-export async function buildApp({ config, db, dialect, logger = false, accessLog = true }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, db, dialect, logger = false, logStream, accessLog = true }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: logger ? { level: config.logLevel, redact: ['req.headers.authorization'] } : false,
+    logger: logger ? { level: config.logLevel, redact: ['req.headers.authorization'], stream: logStream } : false,
     logController: new LogController({ disableRequestLogging: !accessLog }),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+    ajv: {
+      customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false, keywords: [finiteKeyword] },
+    },
+    frameworkErrors: answerRouterRefusal,
+    clientErrorHandler: answerClientError,
   });
   app.decorate('db', db);
   app.decorate('dialect', dialect);
@@ -81,8 +98,9 @@ export async function buildApp({ config, db, dialect, logger = false, accessLog 
         ...activityHandlers(api),
         ...shareHandlers(api),
         ...objectHandlers(api),
+        ...geoHandlers(api),
       });
-      api.setNotFoundHandler((_request, reply) => reply.status(404).send(refuse('no such request')));
+      api.setNotFoundHandler(answerNoSuchRequest);
     },
     { prefix: '/api' },
   );
@@ -98,6 +116,73 @@ export async function buildApp({ config, db, dialect, logger = false, accessLog 
 
   await registerWebApp(app, config.webDir);
   return app;
+}
+
+/**
+ * Holds a number finite after the type keyword has coerced it: the range
+ * keywords skip non-finite numbers, so "Infinity" or "1e400" in a query or a
+ * body would pass every range. Bound to no type, so that it runs on the
+ * coerced value whatever arrived.
+ */
+const finiteKeyword: AjvKeyword = {
+  keyword: FINITE_KEYWORD,
+  schemaType: 'boolean',
+  errors: true,
+  validate: function finite(wanted: boolean, data: unknown) {
+    if (!wanted || typeof data !== 'number' || Number.isFinite(data)) return true;
+    (finite as { errors?: unknown[] }).errors = [{ keyword: FINITE_KEYWORD, message: 'must be a finite number', params: {} }];
+    return false;
+  },
+};
+type AjvKeyword = NonNullable<NonNullable<NonNullable<FastifyServerOptions['ajv']>['customOptions']>['keywords']>[number];
+
+/** A path below the API, which answers the envelope whatever else the server serves. */
+function isApiPath(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+function answerNoSuchRequest(_request: FastifyRequest, reply: FastifyReply) {
+  return reply.status(404).send(refuse('no such request'));
+}
+
+/** What the router refuses before any route runs, by Fastify's code; reasons never echo the URL. */
+const ROUTER_REFUSALS: Record<string, readonly [status: number, reason: string]> = {
+  FST_ERR_BAD_URL: [400, 'bad request: malformed URL'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'bad request: a path parameter is too long'],
+};
+
+function answerRouterRefusal(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const refusal = ROUTER_REFUSALS[error.code];
+  if (!refusal) {
+    request.log.error({ err: error }, 'request failed');
+    void reply.status(500).send(refuse('internal error'));
+    return;
+  }
+  void reply.status(refusal[0]).send(refuse(refusal[1]));
+}
+
+/** What Node's HTTP parser refuses (a request line or headers too long, a malformed request), by its code. */
+const CLIENT_ERRORS: Record<string, readonly [status: number, reason: string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'bad request: request line or headers too long'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'request timed out'],
+};
+
+/**
+ * Answers in the envelope on the raw socket, as no request exists yet.
+ * Nothing is logged: the parser's error carries the raw bytes received,
+ * headers and body with whatever token or password they held.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'bad request: malformed HTTP request'];
+  const body = JSON.stringify(refuse(reason));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 /**
@@ -117,7 +202,10 @@ function acceptEmptyJsonBodies(app: FastifyInstance): void {
 async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
   const index = path.join(webDir, 'index.html');
   if (!fs.existsSync(index)) {
-    app.setNotFoundHandler((_request, reply) => reply.status(404).type('text/plain').send('The web app is not built.'));
+    app.setNotFoundHandler((request, reply) => {
+      if (isApiPath(request.url)) return answerNoSuchRequest(request, reply);
+      return reply.status(404).type('text/plain').send('The web app is not built.');
+    });
     return;
   }
   // Files are looked up per request, so a rebuild while the server runs is served at once.
@@ -133,7 +221,9 @@ async function registerWebApp(app: FastifyInstance, webDir: string): Promise<voi
       reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
+  // The web app's wildcard route also takes GETs below /api/ that no API route matched.
   app.setNotFoundHandler((request, reply) => {
+    if (isApiPath(request.url)) return answerNoSuchRequest(request, reply);
     if (request.method !== 'GET' && request.method !== 'HEAD') return reply.status(404).send(refuse('not found'));
     return reply.type('text/html; charset=utf-8').sendFile('index.html');
   });

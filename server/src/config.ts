@@ -35,6 +35,8 @@ export interface Config {
   sms: SmsConfig;
   /** Password of the demo accounts made by the seed. */
   demoPassword: string;
+  /** A Nominatim-compatible geocoding service (http or https); empty: the server's own gazetteer. */
+  geocoderUrl: string;
 }
 
 export interface StorageConfig {
@@ -48,6 +50,8 @@ export interface StorageConfig {
   publicUrl: string;
   /** Seconds an upload token stays valid. */
   tokenSeconds: number;
+  /** The largest upload the built-in storage takes, whatever a token allows. */
+  maxUploadBytes: number;
   /** The program that takes a video's cover frame; a placeholder picture is made without it. */
   ffmpegPath: string;
 }
@@ -110,6 +114,19 @@ function settingsOf(env: NodeJS.ProcessEnv) {
 
 const MANY = 1_000_000_000;
 
+/** An http(s) address, or "" for none. */
+function webAddress(setting: string, value: string): string {
+  if (value === '') return value;
+  let protocol = '';
+  try {
+    protocol = new URL(value).protocol;
+  } catch {
+    // told below
+  }
+  if (protocol !== 'http:' && protocol !== 'https:') throw new ConfigError(setting, value, 'an http or https address');
+  return value;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const { text, int, flag, oneOf } = settingsOf(env);
   const secretKey = text('STORAGE_SECRET_KEY', '');
@@ -136,6 +153,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       builtIn: flag('STORAGE_BUILTIN', secretKey === ''),
       publicUrl: text('STORAGE_PUBLIC_URL', '/storage/'),
       tokenSeconds: int('STORAGE_TOKEN_SECONDS', 3600, 1, MANY),
+      maxUploadBytes: int('STORAGE_MAX_UPLOAD_BYTES', 1024 * 1024 * 1024, 1, 64 * 1024 * 1024 * 1024),
       ffmpegPath: text('FFMPEG_PATH', '/usr/bin/ffmpeg'),
     },
     shareSiteUrl: text('SHARE_SITE_URL', '/share/'),
@@ -148,5 +166,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       dailyPerClient: int('SMS_DAILY_PER_CLIENT', 30, 1, MANY),
     },
     demoPassword: text('DEMO_PASSWORD', '123456'),
+    geocoderUrl: webAddress('GEOCODER_URL', text('GEOCODER_URL', '')),
   };
 }

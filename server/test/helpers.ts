@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 
-import { buildApp } from '../src/app.js';
+import { buildApp, type AppOptions } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { migrateToLatest, openDatabase, type Db, type Dialect } from '../src/db/index.js';
 import { OUTBOX_FILE } from '../src/sms/sender.js';
@@ -33,8 +33,15 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** How the app is built beside its settings: logging on, and where its lines go. */
+export type TestAppOptions = Pick<AppOptions, 'logger' | 'logStream'>;
+
 /** A fresh, migrated database (a temporary SQLite file or a PostgreSQL schema of its own) and an app on it. */
-export async function startTestServer(dialect: Dialect, env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(
+  dialect: Dialect,
+  env: Record<string, string> = {},
+  appOptions: TestAppOptions = {},
+): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zovra-test-'));
   let databaseUrl = '';
   if (dialect === 'postgres') {
@@ -57,7 +64,7 @@ export async function startTestServer(dialect: Dialect, env: Record<string, stri
   });
   const database = openDatabase(config);
   await migrateToLatest(database.db);
-  const app = await buildApp({ config, db: database.db, dialect: database.dialect });
+  const app = await buildApp({ config, db: database.db, dialect: database.dialect, ...appOptions });
   await app.ready();
   return {
     app,

@@ -2,7 +2,19 @@
 import Type from 'typebox';
 
 import { ACTIVITY_TYPES, AD_PLACES, SEXES } from '../constants.js';
-import { CloseTime, ContactPhone, Id, LngLat, ObjectKey, OptionalText, StringEnum, Text, UserId } from '../primitives.js';
+import {
+  CloseTime,
+  ContactPhone,
+  FiniteNumber,
+  Id,
+  LngLat,
+  ObjectKey,
+  OptionalText,
+  StringEnum,
+  Text,
+  UserId,
+  WholeNumber,
+} from '../primitives.js';
 import { Activity, Participant } from '../records.js';
 import { ListOf, Ok, orderQueryWith, PageQuery, UserParams } from './common.js';
 
@@ -14,12 +26,12 @@ export const ActivityInput = Type.Object({
   sportType: Type.Optional(OptionalText(20)),
   title: Text(20),
   pictures: Type.Array(ObjectKey, { minItems: 2, maxItems: 9 }),
-  memberSize: Type.Integer({ minimum: 1, maximum: 100000 }),
+  memberSize: WholeNumber({ minimum: 1, maximum: 100000 }),
   closeTime: CloseTime,
   locationName: Type.Optional(OptionalText(100)),
   locationDiscription: Type.Optional(OptionalText(500)),
   location: LngLat,
-  price: Type.Number({ minimum: 0, maximum: 10_000_000 }),
+  price: FiniteNumber({ minimum: 0, maximum: 10_000_000 }),
   priceDiscription: Type.Optional(OptionalText(500)),
   servicePhone: ContactPhone,
   description: Type.Optional(OptionalText(5000)),

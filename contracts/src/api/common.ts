@@ -5,7 +5,7 @@
 import Type, { type TArray, type TObject, type TProperties, type TSchema } from 'typebox';
 
 import { LIST_ORDERS } from '../constants.js';
-import { Id, Latitude, Longitude, Phone, StringEnum, UserId } from '../primitives.js';
+import { Id, Latitude, Longitude, Phone, StringEnum, UserId, WholeNumber } from '../primitives.js';
 
 /** The schemas of one request; every answer schema is the 200 answer, refusals are 4xx envelopes. */
 export interface RouteSchema {
@@ -34,7 +34,7 @@ export const OtherUserParams = Type.Object({ userId: UserId, otherId: Id });
 export const ListOwnerParams = Type.Object({ otherId: Id });
 
 const pageProperties = {
-  limit: Type.Integer({ minimum: 1, maximum: 50, default: 20 }),
+  limit: WholeNumber({ minimum: 1, maximum: 50, default: 20 }),
   reset: Type.Boolean({ default: false }),
 };
 

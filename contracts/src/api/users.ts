@@ -46,7 +46,7 @@ export const userSchemas = {
   },
   login: {
     params: PhoneParams,
-    body: Type.Object({ password: Type.String({ minLength: 1, maxLength: 128 }) }),
+    body: Type.Object({ password: Text(128) }),
     response: Ok(LoginAnswer.properties),
   },
   phoneStatus: { params: PhoneParams, response: Ok({ info: Type.String() }) },

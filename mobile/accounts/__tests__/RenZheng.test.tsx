@@ -47,9 +47,10 @@ function fillForm(company: string, name: string, phone: string, remark = '') {
 }
 
 describe('certification', () => {
-  test('shows the waiting line until the server answers "+200", then the form', async () => {
+  test('says neither that the user may apply nor that they have until the server answers "+200", then the form', async () => {
     await open('申请认证');
-    expect(screen.getByText('你已经申请过认证，请等待反馈')).toBeTruthy();
+    expect(screen.queryByText('你已经申请过认证，请等待反馈')).toBeNull();
+    expect(screen.queryByTestId('renzheng.form')).toBeNull();
     server.pending('askVip').respond(ok({ info: '+200' }));
     await settle();
     expect(screen.getByTestId('renzheng.form')).toBeTruthy();
@@ -62,6 +63,7 @@ describe('certification', () => {
   ])('%s sees only the waiting line, and "确定" goes back', async (_case, answer) => {
     await open('申请认证', answer);
     expect(screen.queryByTestId('renzheng.form')).toBeNull();
+    expect(screen.getByText('你已经申请过认证，请等待反馈')).toBeTruthy();
     pressOk();
     expect(made.navigation.goBack).toHaveBeenCalledTimes(1);
     expect(server.calls).toHaveLength(1);

@@ -195,6 +195,31 @@ describe('identity', () => {
   });
 });
 
+describe('knowing who is using the app', () => {
+  it.each<[string, (net: ScriptedTransport) => void]>([
+    ['granted', (net) => call(net, 'u/user/u1').respond({ success: true, data: { user: account } })],
+    ['refused', (net) => call(net, 'u/user/u1').respond({ success: false, data: {} })],
+    ['lost on the network', (net) => call(net, 'u/user/u1').fail()],
+    ['granted without its user', (net) => call(net, 'u/user/u1').respond({ success: true, data: {} })],
+  ])('a saved login is on its way back until its profile request is %s', async (_case, answer) => {
+    const h = start(saved);
+    await settle();
+    expect(h.store.restored).toBe(false);
+    answer(h.net);
+    await settle();
+    expect(h.store.restored).toBe(true);
+  });
+
+  it.each([
+    ['nothing is saved', nothingSaved],
+    ['the load fails otherwise', () => Promise.reject(new Error('disk broken'))],
+  ])('is known at once when %s, before any guest identifier comes', async (_case, load) => {
+    const h = start(load);
+    await settle();
+    expect([h.store.restored, h.store.getToken()]).toEqual([true, 'unlogin']);
+  });
+});
+
 describe('without a saved login and without network', () => {
   it('shows "请检查网络" once and still hides the splash after 3 s', async () => {
     const h = start(nothingSaved);
