@@ -520,7 +520,7 @@ async function benchDialect(dialect: Dialect, adminUrl: string | null): Promise<
       const load = runLoad({ urls: backgroundUrls, tokenOf, seconds: SECONDS });
       await sleep(100);
       await Promise.all(resetting.map((id) => getJson(`${base}${rated.path(id, true)}`, tokens.get(id))));
-      const sweep = await fetch(`http://127.0.0.1:${PORTS.server}/bench/sweep-passes`, { method: 'POST' });
+      const sweep = await fetch(`http://127.0.0.1:${PORTS.server}/bench/sweep-passes?seconds=${SECONDS}`, { method: 'POST' });
       swept += ((await sweep.json()) as { removed: number }).removed;
       during.push(await load);
     }
@@ -530,7 +530,7 @@ async function benchDialect(dialect: Dialect, adminUrl: string | null): Promise<
       value: blockRatio,
       budget: '≤ 2 (not blocked)',
       met: blockRatio <= 2,
-      detail: `p99 ${median(during.map((r) => r.p99))} ms / ${median(alone.map((r) => r.p99))} ms; ${swept} delivered ids swept in batches meanwhile`,
+      detail: `p99 ${median(during.map((r) => r.p99))} ms / ${median(alone.map((r) => r.p99))} ms; ${swept} delivered ids of earlier passes swept meanwhile, in batches of 200 resting 4× each batch`,
     });
 
     // Uploads: 10 MB through the built-in storage against writing the same bytes with fsync.

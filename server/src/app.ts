@@ -59,7 +59,14 @@ export interface AppOptions {
  */
 const COMPRESSION = { threshold: 1024, encodings: ['br', 'gzip'] as Array<'br' | 'gzip'> };
 
-export async function buildApp({ config, db, dialect, logger = false, logStream, accessLog = true }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  config,
+  db,
+  dialect,
+  logger = false,
+  logStream,
+  accessLog = true,
+}: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ? { level: config.logLevel, redact: ['req.headers.authorization'], stream: logStream } : false,
     logController: new LogController({ disableRequestLogging: !accessLog }),

@@ -103,7 +103,9 @@ describe.each(testDialects())('list passes (%s)', (dialect) => {
       expect(passes.filter((pass) => pass === 1)).toHaveLength(25);
       expect(passes.filter((pass) => pass === 2)).toHaveLength(10);
 
-      const removed = await sweepPasses(db(), 4);
+      // A sweep whose time is up removes nothing and leaves the mark for the next one.
+      expect(await sweepPasses(db(), { until: Date.now() })).toBe(0);
+      const removed = await sweepPasses(db(), { batch: 4 });
       expect(removed).toBe(25);
       expect(await delivered(Number(position!.id))).toEqual(Array(10).fill(2));
       const [after] = (await positionOf(`u:${reader.id}`)).filter((p) => p.id === position!.id);

@@ -20,5 +20,8 @@ export const benchRoutes: FastifyPluginAsync = async (app) => {
     const answer = answers.get(request.params.name);
     return answer === undefined ? reply.code(404).send({ success: false }) : answer;
   });
-  app.post('/bench/sweep-passes', async () => ({ success: true, removed: await sweepPasses(app.db) }));
+  app.post<{ Querystring: { seconds?: string } }>('/bench/sweep-passes', async (request) => {
+    const until = Date.now() + Number(request.query.seconds ?? 1) * 1000;
+    return { success: true, removed: await sweepPasses(app.db, { until }) };
+  });
 };

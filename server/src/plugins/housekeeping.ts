@@ -12,8 +12,16 @@ export const housekeeping: FastifyPluginAsync = async (app) => {
   const run = () => {
     sweep(app.db).catch((error: unknown) => app.log.warn({ err: error }, 'housekeeping failed'));
   };
+  let sweepingPasses = false;
   const runPasses = () => {
-    sweepPasses(app.db).catch((error: unknown) => app.log.warn({ err: error }, 'sweeping list passes failed'));
+    if (sweepingPasses) return;
+    sweepingPasses = true;
+    // A long backlog is taken in runs that end before the next begins.
+    sweepPasses(app.db, { until: Date.now() + PASSES_EVERY_MS - MINUTE })
+      .catch((error: unknown) => app.log.warn({ err: error }, 'sweeping list passes failed'))
+      .finally(() => {
+        sweepingPasses = false;
+      });
   };
   const timers = [setInterval(run, EVERY_MS), setInterval(runPasses, PASSES_EVERY_MS)];
   for (const timer of timers) timer.unref();

@@ -7,17 +7,22 @@ import { DAY } from '../lib/times.js';
 export const POSITION_TTL_MS = 30 * DAY;
 
 /** Delivered ids removed by one statement of a sweep: few, so requests waiting behind it wait little. */
-export const SWEEP_BATCH = 500;
+export const SWEEP_BATCH = 200;
+/** After each batch the sweep rests four times as long as the batch took, so it never holds the database more than a fifth of the time. */
+const REST_PER_BATCH = 4;
 
-const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
+const rest = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * Removes the delivered ids of passes that resets have left behind, a batch
  * at a time, and clears each position's mark once its earlier passes are
- * gone (unless a reset came meanwhile and marked it again). Answers the
- * number of ids removed.
+ * gone (unless a reset came meanwhile and marked it again). A sweep that
+ * passes `until` (a time) stops there; marked positions wait for the next.
+ * Answers the number of ids removed.
  */
-export async function sweepPasses(db: Kysely<Database>, batch = SWEEP_BATCH): Promise<number> {
+export async function sweepPasses(db: Kysely<Database>, options: { batch?: number; until?: number } = {}): Promise<number> {
+  const batch = options.batch ?? SWEEP_BATCH;
+  const until = options.until ?? Infinity;
   let removed = 0;
   let lastId = 0;
   for (;;) {
@@ -33,6 +38,8 @@ export async function sweepPasses(db: Kysely<Database>, batch = SWEEP_BATCH): Pr
     for (const { id, pass } of positions) {
       lastId = Number(id);
       for (;;) {
+        if (Date.now() >= until) return removed;
+        const started = Date.now();
         const result = await db
           .deleteFrom('list_delivered')
           .where('position_id', '=', lastId)
@@ -49,7 +56,7 @@ export async function sweepPasses(db: Kysely<Database>, batch = SWEEP_BATCH): Pr
         const count = Number(result.numDeletedRows);
         removed += count;
         if (count === 0) break;
-        await yieldToRequests();
+        await rest(Math.max(1, (Date.now() - started) * REST_PER_BATCH));
       }
       await db.updateTable('list_positions').set({ stale: 0 }).where('id', '=', lastId).where('pass', '=', pass).execute();
     }
