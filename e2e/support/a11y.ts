@@ -79,3 +79,52 @@ export function failOnConsoleErrors(): ConsoleWatch {
   });
   return { expectRefusalOf: (address) => void refusals.push(address) };
 }
+
+/** The roles a user can act on; inputs and text areas are found by their own role too. */
+const actionable =
+  '[role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="menuitem"], [role="searchbox"], [role="textbox"], input, textarea, a[href], button';
+
+/** The role and accessible name of an element, as assistive technology reads them (the first line of its aria snapshot). */
+async function roleAndName(control: Locator): Promise<{ role: string; name: string }> {
+  const snapshot = await control.ariaSnapshot({ timeout: 2_000 });
+  const first = snapshot.split('\n')[0] ?? '';
+  const match = /^- ([\w-]+)(?: "((?:[^"\\]|\\.)*)")?/u.exec(first);
+  return { role: match?.[1] ?? '', name: match?.[2] ?? '' };
+}
+
+const chinese = /\p{Script=Han}/u;
+
+/**
+ * Every control shown in `scope`: each one named in Chinese without glyph
+ * characters, and laid out at least 44x44 (the element that carries the
+ * role, which is what a finger meets). Answers the faults, one line each.
+ */
+export async function controlFaults(scope: Page | Locator): Promise<string[]> {
+  const controls = scope.locator(actionable);
+  const count = await controls.count();
+  const faults: string[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const control = controls.nth(i);
+    if (!(await control.isVisible())) continue;
+    const box = await control.boundingBox();
+    if (!box || box.width === 0 || box.height === 0) continue;
+    const { role, name } = await roleAndName(control);
+    // Hidden from assistive technology (a screen under the one on top, a page of the pager aside): nobody meets it.
+    if (!role) continue;
+    const id = (await control.getAttribute('data-testid')) ?? '';
+    const what = `${role} "${name}" ${id}`.trim();
+    if (role === 'generic' || role === 'text') faults.push(`${what}: no control role`);
+    if (!name) faults.push(`${what}: no name`);
+    else if (privateUse.test(name)) faults.push(`${what}: a glyph in its name`);
+    else if (!chinese.test(name)) faults.push(`${what}: not a Chinese name`);
+    if (box.width < TARGET || box.height < TARGET) {
+      faults.push(`${what}: ${Math.round(box.width)}x${Math.round(box.height)}`);
+    }
+  }
+  return faults;
+}
+
+/** Fails with the list of faults of every control in `scope`. */
+export async function expectSoundControls(scope: Page | Locator, where: string): Promise<void> {
+  expect(await controlFaults(scope), where).toEqual([]);
+}

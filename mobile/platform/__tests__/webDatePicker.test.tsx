@@ -4,12 +4,13 @@ import { useState } from 'react';
 // The browser variant, whose input draws dates in the browser's own locale format.
 import { DatePickerField } from '../datePicker/index.web';
 
-function BirthdayForm({ mode = 'date' as const }: { mode?: 'date' | 'datetime' }) {
+function BirthdayForm({ mode = 'date' as const, label }: { mode?: 'date' | 'datetime'; label?: string }) {
   const [value, setValue] = useState('');
   return (
     <DatePickerField
       mode={mode}
       value={value}
+      label={label}
       placeholder="选择日期"
       confirmText="选择"
       cancelText="取消"
@@ -43,6 +44,15 @@ describe('the web date field', () => {
     typeIntoInput('1988-08-08');
     fireEvent.press(screen.getByText('选择'));
     expect(screen.getByRole('button', { name: '1988-08-08' })).toHaveTextContent('1988-08-08');
+  });
+
+  it('with a label, is named by the label, then by the label and the chosen time', () => {
+    render(<BirthdayForm mode="datetime" label="截止时间" />);
+    expect(screen.getByRole('button', { name: '截止时间' })).toHaveTextContent('选择日期');
+    fireEvent.press(screen.getByTestId('birthday'));
+    typeIntoInput('2031-06-01T18:30');
+    fireEvent.press(screen.getByText('选择'));
+    expect(screen.getByRole('button', { name: '截止时间：2031-06-01 18:30' })).toHaveTextContent('2031-06-01 18:30');
   });
 
   it('keeps the value when the sheet is cancelled', () => {

@@ -19,6 +19,12 @@ export function parseValue(value: string): Date | null {
   return Number.isNaN(date.getTime()) || date.getMonth() !== Number(m) - 1 ? null : date;
 }
 
+/** The field's accessible name: the invitation while empty, else the value, after the label when there is one. */
+export function fieldName(label: string | undefined, value: string, placeholder: string): string {
+  if (!label) return value || placeholder;
+  return value ? `${label}：${value}` : label;
+}
+
 /** The browser's input writes a date-time with a "T"; the app's values use a blank. */
 export function toInputValue(value: string, mode: Mode): string {
   const date = parseValue(value);

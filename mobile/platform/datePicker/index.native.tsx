@@ -4,7 +4,7 @@ import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { DateSheet } from './DateSheet';
 
-import { formatValue, parseValue } from './format';
+import { fieldName, formatValue, parseValue } from './format';
 import type { DatePickerFieldProps } from './types';
 
 export type { DatePickerFieldProps } from './types';
@@ -37,7 +37,7 @@ function openAndroid(props: DatePickerFieldProps, start: Date, minimumDate: Date
 }
 
 export function DatePickerField(props: DatePickerFieldProps): React.JSX.Element {
-  const { mode, value, placeholder, confirmText, cancelText, minValue, onChange, testID } = props;
+  const { mode, value, placeholder, label, confirmText, cancelText, minValue, onChange, testID } = props;
   const [open, setOpen] = useState(false);
   const [draft, setDraft] = useState(new Date());
   const minimumDate = minValue ? (parseValue(minValue) ?? undefined) : undefined;
@@ -54,7 +54,13 @@ export function DatePickerField(props: DatePickerFieldProps): React.JSX.Element 
 
   return (
     <>
-      <Pressable style={styles.field} onPress={start} testID={testID} role="button" aria-label={value || placeholder}>
+      <Pressable
+        style={styles.field}
+        onPress={start}
+        testID={testID}
+        role="button"
+        aria-label={fieldName(label, value, placeholder)}
+      >
         <Text style={value ? styles.value : styles.placeholder} numberOfLines={1}>
           {value || placeholder}
         </Text>

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ACCENT } from '../../core/theme';
 import { focusStyle } from '../focusStyles';
 import { DateSheet } from './DateSheet';
-import { fromInputValue, toInputValue } from './format';
+import { fieldName, fromInputValue, toInputValue } from './format';
 import type { DatePickerFieldProps } from './types';
 
 export type { DatePickerFieldProps } from './types';
@@ -31,6 +31,7 @@ export function DatePickerField({
   mode,
   value,
   placeholder,
+  label,
   confirmText,
   cancelText,
   minValue,
@@ -58,8 +59,8 @@ export function DatePickerField({
         onPress={start}
         testID={testID}
         role="button"
-        // The name is what the field shows: the chosen value, or the invitation to choose one.
-        aria-label={value || placeholder}
+        // The name is what the field shows (the chosen value, or the invitation to choose one), after its label.
+        aria-label={fieldName(label, value, placeholder)}
         {...focusStyle('ring')}
       >
         <Text style={value ? styles.value : styles.placeholder} numberOfLines={1}>

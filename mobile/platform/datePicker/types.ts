@@ -3,6 +3,11 @@ export interface DatePickerFieldProps {
   mode: 'date' | 'datetime';
   value: string;
   placeholder: string;
+  /**
+   * What the field asks for ("截止时间"): a date alone is read out as bare
+   * digits, so a labelled field is named "label：value".
+   */
+  label?: string;
   confirmText: string;
   cancelText: string;
   /** Earliest selectable value, in the same format as `value`. */
