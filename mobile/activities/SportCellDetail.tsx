@@ -1,5 +1,6 @@
+import { GUEST_TOKEN } from '@zovra/contracts/constants';
 import { Image } from 'expo-image';
-import { when } from 'mobx';
+import { reaction, when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -89,6 +90,18 @@ export const SportCellDetail = observer(function SportCellDetail({ navigation, r
   // The flags are the caller's: ask once the store knows who is asking (at once, unless
   // the screen was opened by its address before start-up has named the user).
   useEffect(() => when(() => userStore.getId() !== '', initData), [initData]);
+  // A login on this screen changes what the server answers: the flags become the account's,
+  // and the organiser's number, masked for guests, comes whole.
+  useEffect(
+    () =>
+      reaction(
+        () => userStore.getToken(),
+        (token) => {
+          if (token !== GUEST_TOKEN) initData();
+        },
+      ),
+    [initData],
+  );
 
   const title = asText(sport.title);
   const owner = sport.ownerID;

@@ -106,7 +106,7 @@ const more: HeaderButtonSpec = { glyph: 'ios-more', label: '更多' };
 
 export const routeSpecs: Record<RouteName, RouteSpec> = {
   Find: { title: none, path: '' },
-  Share: { title: text('分享精彩'), right: { text: '发布' }, path: 'share' },
+  Share: { title: text('分享精彩'), right: { text: '发布' }, path: 'share', accountOnly: true },
   ShareImageCellDetail: { title: text('详情'), right: more, path: 'post/:cellData' },
   ShareVideoCellDetail: { title: text('分享详情页'), right: more, path: 'video/:cellData' },
   UserDetail: { title: none, path: 'user/:user' },
@@ -117,17 +117,17 @@ export const routeSpecs: Record<RouteName, RouteSpec> = {
   SportCellDetail: { title: none, path: 'activity/:sport' },
   Sport: { title: none, path: '' },
   MoreSportList: { title: param('type'), path: 'type' },
-  CreateSport: { title: param('type'), left: { text: '取消' }, right: { text: '发布' }, path: 'create' },
+  CreateSport: { title: param('type'), left: { text: '取消' }, right: { text: '发布' }, path: 'create', accountOnly: true },
   BaiduMap: { title: text('选择地点'), right: { text: '确定' }, path: 'place' },
   Description: { title: param('type'), path: 'description' },
-  JoinSortList: { title: text('我的活动'), path: 'participants/:sportId' },
+  JoinSortList: { title: text('我的活动'), path: 'participants/:sportId', accountOnly: true },
   Join: { title: text('我的参与'), path: '' },
   My: { title: text('我的'), path: '' },
   Setting: { title: text('设置'), path: 'setting' },
   ModifyUser: { title: text('修改信息'), path: 'modify-user', accountOnly: true },
   RenZheng: { title: param('type'), right: { text: '确定' }, path: 'renzheng', accountOnly: true },
   About: { title: text('关于我们'), path: 'about' },
-  ModifySport: { title: param('type'), right: { text: '修改' }, path: 'modify-activity' },
+  ModifySport: { title: param('type'), right: { text: '修改' }, path: 'modify-activity', accountOnly: true },
 };
 
 /** The header title a route shows with its parameters; undefined when it has no header. */

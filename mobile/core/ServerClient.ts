@@ -1,6 +1,9 @@
 import { showAlert } from '../platform/alert';
 import { wechat, type WeChatCard, type WeChatScene } from '../platform/wechat';
+import { PixelRatio } from 'react-native';
+
 import { settings as builtSettings, type Settings } from './settings';
+import { isVideoKey, sizedAddress, type SizedFit } from './sizedImage';
 
 export type SuccessHandler = (answer: any) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
 export type FailureHandler = (error: unknown) => void;
@@ -30,6 +33,7 @@ export class ServerClient {
   constructor(
     readonly settings: Settings = builtSettings,
     private readonly transport: Transport = (url, init) => fetch(url, init),
+    private readonly pixelRatio: () => number = () => PixelRatio.get(),
   ) {}
 
   fetchGet(path: string, token: string, onSuccess: SuccessHandler, onFailure: FailureHandler): void {
@@ -64,6 +68,23 @@ export class ServerClient {
   /** Address of a stored object, for every picture the app shows. */
   avatar(key: string): string {
     return this.settings.qiniuUrl + key;
+  }
+
+  /**
+   * Address of a stored picture made for the size it is shown at: `avatar`
+   * of the key with `?imageView2/1/w/<W>/h/<H>` (or `/2/` for `fit`
+   * "inside"), W and H being the shown size in points times the screen's
+   * pixel ratio. Qiniu answers the same address, so it works with real Qiniu
+   * and the built-in storage alike. An empty key, a video's key or a size
+   * that is not positive give the plain `avatar` address.
+   *
+   * For screens: `<Image source={{ uri: serverClient.sized(key, 80, 80) }} style={{ width: 80, height: 80 }} />`;
+   * a full-screen viewer keeps `avatar`, which gives the original.
+   */
+  sized(key: string, width: number, height: number, fit: SizedFit = 'cover'): string {
+    const plain = this.avatar(key);
+    if (key === '' || isVideoKey(key)) return plain;
+    return sizedAddress(plain, width, height, this.pixelRatio(), fit);
   }
 
   /** Address of the current user's own avatar (My page, profile editing). */

@@ -1,13 +1,132 @@
-import React from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RouteScreenProps } from '../app/navigationTypes';
+import { useLoginDialogs } from '../accounts/useLoginDialogs';
+import { useHeaderButtons } from '../app/headerButtons';
+import type { ChosenPlace, RouteScreenProps } from '../app/navigationTypes';
+import { openRoute } from '../app/openRoute';
+import { api, call } from '../core/api';
+import type { ActivityRecord, LngLat, ObjectKey } from '../core/records';
+import { palette } from '../core/theme';
+import { userStore } from '../core/UserStore';
+import { useSubmit } from '../core/useSubmit';
+import { useToast } from '../platform/toast';
+import { ImageSlots } from '../widgets/ImageSlots';
+import { ActivityForm, useActivityFields } from './ActivityForm';
+import { activityBody, activityProblem, type ActivityFields } from './activityFields';
+import { SportTypePicker } from './SportTypePicker';
 
-/** The screen of the route `ModifySport`; its header comes from the navigation. */
-export function ModifySport(_props: RouteScreenProps<'ModifySport'>): React.JSX.Element {
-  return <View style={styles.screen} testID="modifySport.screen" />;
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** The fields of the form filled from the server's copy of the activity. */
+export function fieldsOf(activity: ActivityRecord, type: string): ActivityFields {
+  return {
+    sportText: type === '教练来了' ? text(activity.sportType) : '',
+    titleText: text(activity.title),
+    locationText: text(activity.locationName),
+    locationDetail: text(activity.locationDiscription),
+    beginDate: text(activity.closeTime),
+    rmbText: text(activity.price),
+    rmbDetailText: text(activity.priceDiscription),
+    numberText: text(activity.memberSize),
+    lineText: text(activity.servicePhone),
+    DetailText: text(activity.description),
+    TipsText: type === '赛事' ? text(activity.tips) : '',
+    needText: text(activity.notes),
+  };
+}
+
+/**
+ * The organiser's form for one of their activities. The fields come from the
+ * server's copy, asked for when the screen opens; the pictures are those the
+ * list handed over, each new one stored as soon as it is picked. "修改" sends
+ * the whole activity again.
+ */
+export function ModifySport({ navigation, route }: RouteScreenProps<'ModifySport'>): React.JSX.Element {
+  const { type } = route.params;
+  const [sport, setSport] = useState(route.params.sport);
+  const { fields, setField, setFields } = useActivityFields();
+  const [images, setImages] = useState<ObjectKey[]>(() => route.params.sport.pictures ?? []);
+  const [position, setPosition] = useState<LngLat>([]);
+  const [isSportType, setIsSportType] = useState(false);
+  const toast = useToast();
+  // The form stays usable while it saves: only the send-once rule applies.
+  const submit = useSubmit({ showToast: toast.show, mode: 'quiet' });
+  const login = useLoginDialogs();
+  const handedPictures = useRef(route.params.sport.pictures !== undefined);
+
+  const activityId = route.params.sport._id;
+  useEffect(() => {
+    let open = true;
+    call(api.activities.activityForEditing(userStore.getId(), activityId)).then((outcome) => {
+      // A load that fails leaves the fields empty, without a word.
+      if (!open || outcome.kind !== 'ok') return;
+      const activity = outcome.answer.data.activity;
+      setSport(activity);
+      setFields(fieldsOf(activity, type));
+      const [longitude, latitude] = activity.location ?? [];
+      if (longitude !== undefined && latitude !== undefined) setPosition([longitude, latitude]);
+      // Opened by its address, the screen had no pictures of the list: it takes the server's.
+      if (!handedPictures.current) setImages(activity.pictures ?? []);
+    });
+    return () => {
+      open = false;
+    };
+  }, [activityId, type, setFields]);
+
+  const _getLoaction = (place: ChosenPlace) => {
+    setField('locationText', place.title);
+    setPosition([place.longitude, place.latitude]);
+  };
+
+  const modifySport = () => {
+    if (!login.requireLogin()) return;
+    const problem = activityProblem(fields, type, images.length);
+    if (problem) return toast.show(problem);
+    const body = activityBody(fields, type, images, position);
+    if (!body) return;
+    submit.run(async (flow) => {
+      await flow.ok(api.activities.modifyActivity(userStore.getId(), activityId, body), { refused: '修改失败' });
+      navigation.goBack();
+    });
+  };
+
+  useHeaderButtons({ navigation, route }, { right: modifySport });
+
+  const openMap = () =>
+    openRoute(navigation, 'BaiduMap', {
+      getLocation: _getLoaction,
+      location: { locat: position },
+      locationName: text(sport.locationName),
+    });
+
+  return (
+    <View style={styles.screen} testID="modifySport.screen">
+      <ActivityForm
+        type={type}
+        fields={fields}
+        setField={setField}
+        slots={<ImageSlots variant="edit" images={images} onChange={setImages} showToast={toast.show} />}
+        openMap={openMap}
+        openSports={() => setIsSportType(true)}
+        phoneKeyboard="default"
+        touchMode="auto"
+        testIDPrefix="modifySport"
+      />
+      <SportTypePicker
+        visible={isSportType}
+        clickItem={(name) => {
+          setField('sportText', name);
+          setIsSportType(false);
+        }}
+        close={() => setIsSportType(false)}
+      />
+      {login.dialogs}
+      {toast.element}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: palette.surface },
 });

@@ -48,6 +48,8 @@ export interface StorageConfig {
   publicUrl: string;
   /** Seconds an upload token stays valid. */
   tokenSeconds: number;
+  /** The largest upload the built-in storage takes, whatever a token allows. */
+  maxUploadBytes: number;
   /** The program that takes a video's cover frame; a placeholder picture is made without it. */
   ffmpegPath: string;
 }
@@ -136,6 +138,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       builtIn: flag('STORAGE_BUILTIN', secretKey === ''),
       publicUrl: text('STORAGE_PUBLIC_URL', '/storage/'),
       tokenSeconds: int('STORAGE_TOKEN_SECONDS', 3600, 1, MANY),
+      maxUploadBytes: int('STORAGE_MAX_UPLOAD_BYTES', 1024 * 1024 * 1024, 1, 64 * 1024 * 1024 * 1024),
       ffmpegPath: text('FFMPEG_PATH', '/usr/bin/ffmpeg'),
     },
     shareSiteUrl: text('SHARE_SITE_URL', '/share/'),

@@ -145,6 +145,8 @@ describe.each(testDialects())('share pages (%s)', (dialect) => {
     [{ name: '一二三四五六七八九十一', sex: '男', phone: '13511112222' }, '姓名不能超过10位', 400],
     [{ name: '小张', sex: '男', phone: '12345' }, '请填写正确的联系电话', 400],
     [{ name: '小张', sex: '其他', phone: '13511112222' }, '请选择性别', 400],
+    [{ name: '小\u0000张', sex: '男', phone: '13511112222' }, '姓名含有无法识别的字符', 400],
+    [{ name: '小张', sex: '男', phone: '135111\u00002222' }, '请填写正确的联系电话', 400],
   ])('refuses the sign-up %o with its message and keeps what was typed', async (form, message, status) => {
     const res = await signUp('act1', form);
     expect(res.statusCode).toBe(status);

@@ -167,7 +167,9 @@ describe('form upload', () => {
 
 describe('serving', () => {
   const key = 'video/20261223/served';
+  // An MP4's first bytes (the size and "ftyp" of its first box), since a video's type is told from its content.
   const content = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
+  Buffer.from('00000018667479706d703432', 'hex').copy(content);
 
   beforeAll(async () => {
     const token = tokenFor({ scope: `zovra:${key}`, mimeLimit: 'video/mp4' });

@@ -68,7 +68,7 @@ async function logIn() {
 
 test('every account-only route of the table is registered behind the guard', () => {
   const guarded = (Object.keys(routeSpecs) as RouteName[]).filter((name) => routeSpecs[name].accountOnly);
-  expect(guarded).toEqual(['ModifyUser', 'RenZheng']);
+  expect(guarded).toEqual(['Share', 'CreateSport', 'JoinSortList', 'ModifyUser', 'RenZheng', 'ModifySport']);
   for (const name of guarded) expect(screens[name].displayName).toMatch(/^AccountOnly\(/u);
 });
 

@@ -186,6 +186,19 @@ describe('the organiser’s number', () => {
     act(() => asAccount());
     expect(screen.getByTestId('activity.detail.row.contact.value').props.children).toBe('13800138001');
   });
+
+  test('a login on the screen asks again with the token, so the number the server masked for the guest comes whole', async () => {
+    asGuest();
+    open();
+    await answerDetail(ok({ activity: activity({ servicePhone: '1380013****' }), canTake: true, canMark: true }));
+    act(() => asAccount());
+    const asked = server.pending('a/user/account-1/activity/a1', 'GET');
+    expect(asked.headers.Authorization).toBe('Bearer token-1');
+    asked.respond(ok({ activity: activity(), canTake: false, canMark: true }));
+    await settle();
+    expect(screen.getByTestId('activity.detail.row.contact.value').props.children).toBe('13800138001');
+    expect(screen.getByText('已报名')).toBeTruthy();
+  });
 });
 
 describe('rows that open other screens', () => {

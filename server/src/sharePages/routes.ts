@@ -6,7 +6,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { clockOf } from '../routes/lists.js';
-import { ID_PATTERN } from '@zovra/contracts';
+import { ID_PATTERN, PLAIN_TEXT_PATTERN } from '@zovra/contracts';
 import { HOUR } from '../lib/times.js';
 import { activityById, isClosed, signUp, type SignUpOutcome } from '../services/activities.js';
 import { reserveAttempt, type AttemptLimit } from '../services/attempts.js';
@@ -30,11 +30,15 @@ export function absoluteBase(base: string, request: FastifyRequest): string {
 }
 
 /** The checks of the app's own sign-up form, in its order and with its messages. */
+/** The texts the API takes: no NUL (PostgreSQL refuses it) and no lone surrogate (SQLite mangles it). */
+const PLAIN_TEXT = new RegExp(PLAIN_TEXT_PATTERN, 'u');
+
 export function checkSignUp(fields: SignUpFields): string | null {
   if (fields.name === '') return '请填写姓名';
+  if (!PLAIN_TEXT.test(fields.name)) return '姓名含有无法识别的字符';
   if ([...fields.name].length > 10) return '姓名不能超过10位';
   if (fields.phone.length < 6) return '请填写正确的联系电话';
-  if (fields.phone.length > 20) return '请填写正确的联系电话';
+  if (fields.phone.length > 20 || !PLAIN_TEXT.test(fields.phone)) return '请填写正确的联系电话';
   if (fields.sex !== '男' && fields.sex !== '女') return '请选择性别';
   return null;
 }

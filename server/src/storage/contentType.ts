@@ -7,15 +7,58 @@ export function sniffContentType(head: Buffer): string | null {
   if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return 'image/webp';
   if (starts([0x66, 0x74, 0x79, 0x70], 4)) {
     const brand = head.subarray(8, 12).toString('latin1');
-    if (brand === 'heic' || brand === 'heix' || brand === 'mif1') return 'image/heic';
+    if (brand === 'avif' || brand === 'avis') return 'image/avif';
+    if (['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'mif1', 'msf1'].includes(brand)) return 'image/heic';
     if (brand === 'qt  ') return 'video/quicktime';
     return 'video/mp4';
   }
   return null;
 }
 
+/** How many first bytes `detectContentType` reads. */
+export const DETECT_BYTES = 512;
+
+function looksLikeText(head: Buffer): boolean {
+  // A UTF-8 sequence cut by the end of the head is still text.
+  const text = new TextDecoder('utf-8').decode(head).replace(/\uFFFD$/, '');
+  // eslint-disable-next-line no-control-regex -- control characters are what tells bytes from text
+  return !text.includes('\uFFFD') && !/[\u0000-\u0008\u000B\u000E-\u001F\u007F]/.test(text);
+}
+
+/**
+ * The type of content from its bytes alone, as Qiniu detects it for
+ * `mimeLimit` and `detectMime`: media by their magic numbers, markup and
+ * text by their first characters, anything else a byte stream.
+ */
+export function detectContentType(head: Buffer): string {
+  const sniffed = sniffContentType(head);
+  if (sniffed) return sniffed;
+  if (head.length === 0 || !looksLikeText(head)) return 'application/octet-stream';
+  const start = head
+    .toString('utf8')
+    .replace(/^\uFEFF/, '')
+    .trimStart()
+    .slice(0, 256)
+    .toLowerCase();
+  if (/^<\?xml[^>]*>\s*(<!--[\s\S]*?-->\s*|<!doctype svg[^>]*>\s*)*<svg[\s>]/.test(start) || /^<svg[\s>]/.test(start)) {
+    return 'image/svg+xml';
+  }
+  if (/^<(!doctype html|html|head|body|script|iframe|h1|div|table|a |p[\s>]|!--)/.test(start)) return 'text/html';
+  if (start.startsWith('<?xml')) return 'text/xml';
+  return 'text/plain';
+}
+
 /** Declared types that a browser shows but never runs; an SVG or HTML "picture" could carry script to the app's own site. */
-const INERT_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/heic', 'video/mp4', 'video/quicktime']);
+const INERT_TYPES = new Set([
+  'image/jpeg',
+  'image/png',
+  'image/gif',
+  'image/webp',
+  'image/heic',
+  'image/avif',
+  'video/mp4',
+  'video/quicktime',
+]);
 
 /**
  * The type an object is served with: what the content is when known, else

@@ -43,11 +43,24 @@ const DAY_MS = 86_400_000;
 const INSTANCE = crypto.randomBytes(6).toString('hex');
 const STAGING_NAME = /^(\d+)\.([0-9a-z]+)\.[0-9a-z]+$/;
 
-/** Keys as this system makes them: no "..", no empty segment, no leading "/" or "\\". */
+/** Qiniu's longest key, in UTF-8 bytes. */
+export const MAX_KEY_BYTES = 750;
+
+/**
+ * Keys the storage takes: UTF-8 text of up to 750 bytes, as Qiniu takes them,
+ * without the parts that read as a path elsewhere (a leading "/", a "." or
+ * ".." segment, an empty segment, a backslash) or control characters.
+ */
 export function isSafeObjectKey(key: string): boolean {
-  if (!/^[A-Za-z0-9][A-Za-z0-9._/-]{0,199}$/.test(key)) return false;
+  if (key === '' || Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) return false;
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
+  if (/[\u0000-\u001f\u007f\\\uFFFD]/.test(key)) return false;
+  if (/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(key)) return false;
   return key.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..');
 }
+
+/** What publishing did: stored the object, found the same content already there, or found another object it may not replace. */
+export type Publication = 'stored' | 'same' | 'exists';
 
 const codeOf = (error: unknown) => (error as NodeJS.ErrnoException).code;
 
@@ -186,6 +199,18 @@ export class ObjectStore {
     // The answer to the upload promises the object, so its name is on the disk first.
     await flush(path.dirname(target));
     return true;
+  }
+
+  /**
+   * Publishes like `putFile`, meeting an existing object by `rule`: replaced,
+   * kept unless it holds the same content (then the upload counts as done),
+   * or kept always.
+   */
+  async publish(tempPath: string, object: StoredObject, rule: 'replace' | 'keepUnlessSame' | 'refuse'): Promise<Publication> {
+    if (await this.putFile(tempPath, object, { insertOnly: rule !== 'replace' })) return 'stored';
+    if (rule === 'refuse') return 'exists';
+    const existing = await this.stat(object.key);
+    return existing && existing.hash === object.hash && existing.size === object.size ? 'same' : 'exists';
   }
 
   async putBuffer(object: Omit<StoredObject, 'size'>, content: Buffer): Promise<StoredObject> {

@@ -1,9 +1,11 @@
 /** Streams one uploaded file into a temporary file of the store, up to a size limit, hashing it on the way. */
+import crypto from 'node:crypto';
 import { once } from 'node:events';
 import fs from 'node:fs';
 import type { Readable } from 'node:stream';
 import zlib from 'node:zlib';
 
+import { DETECT_BYTES } from './contentType.js';
 import { Etag } from './etag.js';
 import type { ObjectStore } from './objectStore.js';
 
@@ -15,19 +17,21 @@ export interface ReceivedFile {
   crc32: number;
   /** The first bytes, to tell the real type. */
   head: Buffer;
+  /** Hex MD5 of the content, when asked for. */
+  md5?: string;
 }
-
-const HEAD_BYTES = 16;
 
 export async function receiveFile(
   stream: Readable & { truncated?: boolean },
   limit: number,
   store: ObjectStore,
+  options: { md5?: boolean } = {},
 ): Promise<ReceivedFile> {
   const tempPath = await store.tempFile();
   const out = fs.createWriteStream(tempPath, { flags: 'wx' });
   const closed = once(out, 'close').catch(() => undefined);
   const etag = new Etag();
+  const md5 = options.md5 ? crypto.createHash('md5') : null;
   let crc = 0;
   let size = 0;
   let head = Buffer.alloc(0);
@@ -41,8 +45,9 @@ export async function receiveFile(
         out.destroy();
         continue;
       }
-      if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk]).subarray(0, HEAD_BYTES);
+      if (head.length < DETECT_BYTES) head = Buffer.concat([head, chunk]).subarray(0, DETECT_BYTES);
       etag.update(chunk);
+      md5?.update(chunk);
       crc = zlib.crc32(chunk, crc);
       if (!out.write(chunk)) await once(out, 'drain');
     }
@@ -50,7 +55,7 @@ export async function receiveFile(
     if (!over) {
       out.end();
       await closed;
-      return { tempPath, size, hash: etag.digest(), crc32: crc, head };
+      return { tempPath, size, hash: etag.digest(), crc32: crc, head, ...(md5 ? { md5: md5.digest('hex') } : {}) };
     }
   } catch (error) {
     out.destroy();

@@ -1,28 +1,36 @@
 /**
- * The built-in object storage, compatible with Qiniu's form upload as the app
- * uses it: POST `upload` with `token`, `key`, `file` (and any `x:` fields or
- * `crc32`, read after the file), and stored objects served at `<key>` and
- * `v/<key>` with their types, caching headers and byte ranges.
+ * The built-in object storage, compatible with Qiniu's uploads and downloads
+ * as its official SDKs use them: the form upload (POST `upload`, or the
+ * storage's root, with `token`, `key`, `file` and any `x:` fields or `crc32`,
+ * read after the file), the resumable uploads (`resumableRoutes.ts`), and
+ * stored objects served at `<key>` and `v/<key>` with their types, caching
+ * headers, byte ranges and `?imageView2/...` views. Every answer carries an
+ * `X-Reqid`, and every refusal is Qiniu's `{"error": "..."}`.
  */
+import crypto from 'node:crypto';
+
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { LARGEST_UPLOAD } from './grants.js';
+import { finishUpload, type StorageContext } from './finishUpload.js';
+import { ImageViewError, ImageViews, parseImageView } from './imageView.js';
 import { isSafeObjectKey, ObjectStore, type OpenObject } from './objectStore.js';
 import { parseRange } from './range.js';
 import { receiveFile } from './receiveFile.js';
+import { registerResumableRoutes } from './resumableRoutes.js';
 import { signingKeys } from './signingKeys.js';
-import { judgeUpload, type UploadForm } from './uploadJudge.js';
-import { checkUploadToken, frameOffset, saveAsTarget } from './uploadToken.js';
-import { makeVideoCover } from './videoCover.js';
+import { judgeToken, sizeLimitOf, type IncomingUpload } from './uploadJudge.js';
+import { UploadParts } from './uploadParts.js';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+const SWEEP_MS = 3_600_000;
 
 /** Qiniu's answers carry codes such as 614 that Fastify's reply refuses, so they are written to the socket directly. */
-function answer(reply: FastifyReply, status: number, body: object): void {
+export function answer(reply: FastifyReply, status: number, body: object | string): void {
   reply.hijack();
-  const text = JSON.stringify(body);
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
   reply.raw.writeHead(status, {
+    ...(reply.getHeaders() as Record<string, string>),
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
     'Access-Control-Allow-Origin': '*',
@@ -31,77 +39,114 @@ function answer(reply: FastifyReply, status: number, body: object): void {
   reply.raw.end(text);
 }
 
-/** Removes a received file that did not become an object. */
-async function discard(store: ObjectStore, form: UploadForm): Promise<void> {
-  if (form.file?.tempPath) await store.discard(form.file.tempPath);
-  form.file = null;
-}
-
 export const storageRoutes: FastifyPluginAsync = async (app) => {
   const { storage, dataDir } = app.config;
   const store = new ObjectStore(dataDir);
-  const keys = signingKeys(storage, dataDir);
+  const parts = new UploadParts(dataDir, store);
+  const views = new ImageViews(dataDir);
+  const context: StorageContext = {
+    store,
+    rules: { keys: signingKeys(storage, dataDir), bucket: storage.bucket, maxUploadBytes: storage.maxUploadBytes },
+    ffmpegPath: storage.ffmpegPath,
+  };
   // What uploads cut by a crash left behind goes before the first upload comes.
   await store.sweepLeftovers();
+  const sweep = () => Promise.all([parts.sweep(), views.sweep()]);
+  await sweep();
+  const sweeper = setInterval(() => {
+    sweep().catch((error: unknown) => app.log.error({ err: error }, 'storage sweep failed'));
+  }, SWEEP_MS);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
+
+  // Qiniu's SDKs take an answer without a request id for one of a server that is not Qiniu.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('X-Reqid', crypto.randomBytes(12).toString('base64url'));
+  });
 
   await app.register(multipart, {
     // The app's picture parts carry a content type but no file name: the part named `file` is the file whatever it carries.
     isPartAFile: (fieldName, _contentType, fileName) => fieldName === 'file' || fileName !== undefined,
     throwFileSizeLimit: false,
-    limits: { fileSize: LARGEST_UPLOAD + 1, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 25 },
+    limits: { fileSize: storage.maxUploadBytes + 1, files: 1, fields: 40, fieldSize: 64 * 1024, parts: 45 },
   });
+  // Blocks, parts and block lists arrive as raw bodies, read as streams by their handlers.
+  app.removeContentTypeParser(['text/plain']);
+  app.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
 
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? 400 : 500;
     if (status === 500) request.log.error({ err: error }, 'storage request failed');
     answer(reply, status, { error: status === 400 ? error.message : 'internal error' });
   });
+  app.setNotFoundHandler((_request, reply) => answer(reply, 404, { error: 'Document not found' }));
 
-  app.post('/upload', async (request, reply) => {
+  const formUpload = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!request.isMultipart()) return answer(reply, 400, { error: 'multipart/form-data expected' });
-    const form: UploadForm = { fields: {}, file: null };
-    const nowSeconds = () => Math.floor(Date.now() / 1000);
+    const fields: Record<string, string> = {};
+    let upload: IncomingUpload | null = null;
     try {
       for await (const part of request.parts()) {
         if (part.type === 'file') {
-          if (part.fieldname !== 'file' || form.file) {
+          if (part.fieldname !== 'file' || upload) {
             part.file.resume();
             continue;
           }
           // Stop writing as soon as the token's own limit is passed when the token came first, as the app sends it.
-          const early = form.fields.token ? checkUploadToken(keys, form.fields.token, nowSeconds()) : null;
-          const limit = early?.ok && early.policy.fsizeLimit !== undefined ? early.policy.fsizeLimit : LARGEST_UPLOAD;
-          form.file = { ...(await receiveFile(part.file, limit, store)), mimetype: part.mimetype };
+          const early = judgeToken(fields.token, context.rules, Math.floor(Date.now() / 1000));
+          const limit = early.ok ? sizeLimitOf(early.policy, context.rules) : storage.maxUploadBytes;
+          const file = await receiveFile(part.file, limit, store);
+          upload = { token: undefined, key: undefined, vars: {}, fname: part.filename ?? '', declaredType: part.mimetype, file };
         } else if (typeof part.value === 'string') {
-          form.fields[part.fieldname] = part.value;
+          fields[part.fieldname] = part.value;
         }
       }
-      const verdict = await judgeUpload(form, keys, storage.bucket, nowSeconds(), (key) => store.exists(key));
-      if (!verdict.ok) {
-        await discard(store, form);
-        return answer(reply, verdict.status, { error: verdict.error });
-      }
-      const file = form.file!;
-      const object = { key: verdict.key, mimeType: verdict.mimeType, size: file.size, hash: file.hash, putTime: Date.now() };
-      // Publishing is the claim of an insert-only token: of uploads at once, one rename wins.
-      const published = await store.putFile(file.tempPath!, object, { insertOnly: Boolean(verdict.policy.insertOnly) });
-      if (!published) return answer(reply, 614, { error: 'file exists' });
-      form.file = null;
-      const cover = saveAsTarget(verdict.policy.persistentOps);
-      if (cover && cover.bucket === storage.bucket && isSafeObjectKey(cover.key)) {
-        await makeVideoCover(store, verdict.key, cover.key, frameOffset(verdict.policy.persistentOps), storage.ffmpegPath);
-      }
-      return answer(reply, 200, { hash: file.hash, key: verdict.key });
-    } finally {
-      await discard(store, form);
+    } catch (error) {
+      if (upload?.file?.tempPath) await store.discard(upload.file.tempPath);
+      throw error;
     }
-  });
+    const vars = Object.fromEntries(Object.entries(fields).filter(([name]) => name.startsWith('x:')));
+    const received = upload ?? { vars: {}, fname: '', declaredType: '', file: null };
+    const result = await finishUpload(context, { ...received, token: fields.token, key: fields.key, vars, crc32: fields.crc32 });
+    return answer(reply, result.status, result.body);
+  };
+  app.post('/upload', formUpload);
+  app.post('/', formUpload);
+
+  registerResumableRoutes(app, context, parts, answer);
 
   const serve = async (request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
     const key = request.params['*'];
     const opened = isSafeObjectKey(key) ? await store.open(key) : null;
-    if (!opened) return reply.code(404).header('Access-Control-Allow-Origin', '*').send({ error: 'Document not found' });
-    return sendObject(request, reply, opened);
+    if (!opened) return answer(reply, 404, { error: 'Document not found' });
+    const query = request.raw.url?.split('?')[1];
+    let view: ReturnType<typeof parseImageView> = null;
+    try {
+      view = query ? parseImageView(query) : null;
+    } catch {
+      view = { error: 'bad imageView2' };
+    }
+    if (view === null) return sendObject(request, reply, opened);
+    const { object, data } = opened;
+    try {
+      if ('error' in view) return answer(reply, 400, { error: view.error });
+      const etag = `"${views.etagOf(object, view)}"`;
+      reply
+        .header('ETag', etag)
+        .header('Last-Modified', new Date(object.putTime).toUTCString())
+        .header('Cache-Control', IMMUTABLE)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Access-Control-Allow-Origin', '*');
+      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+      // The source is read from the file opened with its metadata, so a view always belongs to the etag it is named by.
+      const made = await views.view(object, () => data.readFile(), view);
+      return reply.header('Content-Type', made.contentType).send(made.bytes);
+    } catch (error) {
+      if (error instanceof ImageViewError) return answer(reply, 400, { error: error.message });
+      throw error;
+    } finally {
+      await data.close();
+    }
   };
   app.get('/v/*', serve);
   app.get('/*', serve);

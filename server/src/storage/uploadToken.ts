@@ -16,10 +16,24 @@ export interface PutPolicy {
   scope: string;
   /** Unix seconds. */
   deadline: number;
+  /** With a key in the scope: 1 refuses other content under an existing key (the same content is accepted again). */
   insertOnly?: number;
+  /** 1 refuses any upload under an existing key, even of the same content. */
+  forceInsertOnly?: number;
+  /** With 1, the scope's key is a prefix that keys must start with; such uploads never replace an object. */
+  isPrefixalScope?: number;
   fsizeLimit?: number;
-  /** Patterns separated by ";", such as "image/*;video/mp4". */
+  fsizeMin?: number;
+  /** Patterns separated by ";", such as "image/*;video/mp4", matched against the type detected from the content. */
   mimeLimit?: string;
+  /** 1 stores the type detected from the content instead of the declared one. */
+  detectMime?: number;
+  /** The key of an upload that names none (or, with `forceSaveKey`, of every upload), with magic variables. */
+  saveKey?: string;
+  forceSaveKey?: boolean;
+  /** The success answer, a JSON template with magic variables such as `$(key)` and `$(x:name)`. */
+  returnBody?: string;
+  endUser?: string;
   persistentOps?: string;
 }
 
@@ -65,12 +79,37 @@ export function checkUploadToken(keys: SigningKeys, token: string, nowSeconds: n
   return { ok: true, policy };
 }
 
-/** The key a policy's scope allows in `bucket`, `null` for any key of the bucket, or false when the scope names another bucket. */
-export function scopedKey(policy: PutPolicy, bucket: string): string | null | false {
+export interface Scope {
+  bucket: string;
+  /** The key (or, when `prefixal`, the prefix of keys) the token allows; null for any key of the bucket. */
+  key: string | null;
+  prefixal: boolean;
+}
+
+export function scopeOf(policy: PutPolicy): Scope {
   const colon = policy.scope.indexOf(':');
-  const scopeBucket = colon < 0 ? policy.scope : policy.scope.slice(0, colon);
-  if (scopeBucket !== bucket) return false;
-  return colon < 0 ? null : policy.scope.slice(colon + 1);
+  if (colon < 0) return { bucket: policy.scope, key: null, prefixal: false };
+  return { bucket: policy.scope.slice(0, colon), key: policy.scope.slice(colon + 1), prefixal: policy.isPrefixalScope === 1 };
+}
+
+/** Whether a scope lets its token write `key`. */
+export function scopeAllows(scope: Scope, key: string): boolean {
+  if (scope.key === null) return true;
+  return scope.prefixal ? key.startsWith(scope.key) : key === scope.key;
+}
+
+/**
+ * How an upload under an existing key is met: a token for exactly one key
+ * replaces the object unless it says `insertOnly`; a token for the whole
+ * bucket or a prefix only adds new objects.
+ */
+export type ExistingRule = 'replace' | 'keepUnlessSame' | 'refuse';
+
+export function existingRule(policy: PutPolicy): ExistingRule {
+  if (policy.forceInsertOnly === 1) return 'refuse';
+  const scope = scopeOf(policy);
+  if (policy.insertOnly || scope.key === null || scope.prefixal) return 'keepUnlessSame';
+  return 'replace';
 }
 
 /** Whether a content type matches a `mimeLimit` such as "image/*;video/mp4" (a leading "!" excludes). */

@@ -1,0 +1,176 @@
+import React, { useCallback, useRef, useState } from 'react';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view';
+
+import { palette } from '../core/theme';
+import type { TouchMode } from '../core/useSubmit';
+import { DatePickerField } from '../platform/datePicker';
+import { FormTextInput } from '../widgets/FormTextInput';
+import { COACHING, EVENT, emptyActivityFields, type ActivityFields } from './activityFields';
+
+export type SetField = (name: keyof ActivityFields, value: string) => void;
+
+/** The fields of an activity form as one state record, with a setter per field and one for all. */
+export function useActivityFields() {
+  const [fields, setFields] = useState<ActivityFields>(emptyActivityFields);
+  const setField = useCallback<SetField>((name, value) => setFields((current) => ({ ...current, [name]: value })), []);
+  return { fields, setField, setFields };
+}
+
+export interface ActivityFormProps {
+  /** The activity type's label: it decides which fields show. */
+  type: string;
+  fields: ActivityFields;
+  setField: SetField;
+  /** The picture grid, drawn at the top. */
+  slots: React.ReactNode;
+  openMap(): void;
+  openSports(): void;
+  /** The editing form types its phone number on the ordinary keyboard. */
+  phoneKeyboard: 'numeric' | 'default';
+  touchMode: TouchMode;
+  testIDPrefix: string;
+}
+
+const TALL = { height: 100 };
+
+/** The fields of the new-activity and the activity editing screens, from the pictures down. */
+export function ActivityForm({
+  type,
+  fields,
+  setField,
+  slots,
+  openMap,
+  openSports,
+  phoneKeyboard,
+  touchMode,
+  testIDPrefix,
+}: ActivityFormProps): React.JSX.Element {
+  const locationDetail = useRef<TextInput>(null);
+  const rmbDetail = useRef<TextInput>(null);
+  const line = useRef<TextInput>(null);
+  const detail = useRef<TextInput>(null);
+  const id = (name: string) => `${testIDPrefix}.${name}`;
+  const multiline = { multiline: true, textAlignVertical: 'top' as const };
+
+  return (
+    <KeyboardAwareScrollView
+      style={[styles.page, { pointerEvents: touchMode }]}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID={id('form')}
+    >
+      {slots}
+      <Text style={styles.note}>默认第一张为广告封面,第二张为活动封面</Text>
+      <FormTextInput
+        title="*标题"
+        value={fields.titleText}
+        onChangeText={(text) => setField('titleText', text)}
+        onSubmitEditing={() => locationDetail.current?.focus()}
+        testID={id('title')}
+      />
+      {type === COACHING ? (
+        <FormTextInput title="*项目" value={fields.sportText} editable={false} onPress={openSports} testID={id('sport')} />
+      ) : null}
+      <FormTextInput title="*活动地点" value={fields.locationText} editable={false} onPress={openMap} testID={id('place')} />
+      <FormTextInput
+        ref={locationDetail}
+        title="  地址描述"
+        value={fields.locationDetail}
+        onChangeText={(text) => setField('locationDetail', text)}
+        {...multiline}
+        testID={id('locationDetail')}
+      />
+      <View style={styles.row}>
+        <Text style={styles.label}>*截止时间</Text>
+        <View style={styles.grow}>
+          <DatePickerField
+            mode="datetime"
+            value={fields.beginDate}
+            placeholder="选择日期"
+            confirmText="选择"
+            cancelText="取消"
+            onChange={(value) => setField('beginDate', value)}
+            testID={id('deadline')}
+          />
+        </View>
+      </View>
+      <FormTextInput
+        title="*费用"
+        value={fields.rmbText}
+        onChangeText={(text) => setField('rmbText', text)}
+        keyboardType="numeric"
+        onSubmitEditing={() => rmbDetail.current?.focus()}
+        testID={id('price')}
+      />
+      <FormTextInput
+        ref={rmbDetail}
+        title="  费用描述"
+        value={fields.rmbDetailText}
+        onChangeText={(text) => setField('rmbDetailText', text)}
+        {...multiline}
+        testID={id('priceDetail')}
+      />
+      <FormTextInput
+        title="*人数"
+        value={fields.numberText}
+        onChangeText={(text) => setField('numberText', text)}
+        keyboardType="numeric"
+        onSubmitEditing={() => line.current?.focus()}
+        testID={id('memberSize')}
+      />
+      <FormTextInput
+        ref={line}
+        title="*联系电话"
+        value={fields.lineText}
+        onChangeText={(text) => setField('lineText', text)}
+        keyboardType={phoneKeyboard}
+        onSubmitEditing={() => detail.current?.focus()}
+        testID={id('phone')}
+      />
+      <FormTextInput
+        ref={detail}
+        title={type === EVENT ? '*赛事介绍' : '*活动详情'}
+        value={fields.DetailText}
+        onChangeText={(text) => setField('DetailText', text)}
+        {...multiline}
+        style={TALL}
+        testID={id('detail')}
+      />
+      {type === EVENT ? (
+        <FormTextInput
+          title="  赛事须知"
+          value={fields.TipsText}
+          onChangeText={(text) => setField('TipsText', text)}
+          {...multiline}
+          style={TALL}
+          testID={id('tips')}
+        />
+      ) : null}
+      <FormTextInput
+        title="  注意事项"
+        value={fields.needText}
+        onChangeText={(text) => setField('needText', text)}
+        {...multiline}
+        style={TALL}
+        testID={id('notes')}
+      />
+    </KeyboardAwareScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.surface },
+  content: { paddingBottom: 40 },
+  note: { fontSize: 12, color: palette.muted, paddingHorizontal: 12, paddingBottom: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingHorizontal: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.divider,
+  },
+  label: { width: 90, fontSize: 15, color: palette.muted },
+  grow: { flex: 1 },
+});

@@ -1,0 +1,89 @@
+import React from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { palette } from '../core/theme';
+import { useDialogBack } from '../platform/backButton';
+import { focusStyle } from '../platform/focusStyles';
+import { touchTarget } from '../platform/touchTarget';
+import { SportTypes } from './SportTypes';
+
+export interface SportTypePickerProps {
+  visible: boolean;
+  /** A tile was tapped: the sport's name. The dialog does not close itself. */
+  clickItem(name: string): void;
+  /** "取消" was tapped. */
+  close(): void;
+}
+
+/** The full-screen list of sports of a coaching activity; only "取消" or a tile leave it. */
+export function SportTypePicker({ visible, clickItem, close }: SportTypePickerProps): React.JSX.Element {
+  const { width } = useWindowDimensions();
+  useDialogBack(visible, 'ignore');
+  const tileWidth = (width - 50) / 4;
+
+  return (
+    <Modal visible={visible} animationType="slide" transparent={false} onRequestClose={() => undefined}>
+      <View style={styles.page} testID="sportTypePicker">
+        <View style={styles.header}>
+          <Pressable
+            style={styles.cancel}
+            onPress={close}
+            role="button"
+            testID="sportTypePicker.cancel"
+            {...focusStyle('ringOnAccent')}
+          >
+            <Text style={styles.cancelText}>取消</Text>
+          </Pressable>
+        </View>
+        <ScrollView contentContainerStyle={styles.list}>
+          {SportTypes.map((group) => (
+            <View key={group.name} style={styles.group} role="group" aria-label={group.name}>
+              <View style={styles.groupTitle}>
+                <Text style={styles.groupName} role="heading">
+                  {group.name}
+                </Text>
+                <Text style={styles.hint}>点击选择项目</Text>
+              </View>
+              <View style={styles.tiles}>
+                {group.sports.map((sport) => (
+                  <Pressable
+                    key={sport}
+                    style={[styles.tile, { width: tileWidth }]}
+                    onPress={() => clickItem(sport)}
+                    role="button"
+                    testID={`sportTypePicker.${group.name}.${sport}`}
+                    {...focusStyle('ring')}
+                  >
+                    <Text style={styles.tileText}>{sport}</Text>
+                  </Pressable>
+                ))}
+              </View>
+            </View>
+          ))}
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.surface },
+  header: { height: 50, flexDirection: 'row', alignItems: 'center', backgroundColor: palette.accent, paddingHorizontal: 4 },
+  cancel: { ...touchTarget, paddingHorizontal: 10 },
+  cancelText: { color: palette.onColour, fontSize: 16 },
+  list: { paddingBottom: 20 },
+  group: { paddingHorizontal: 10, paddingTop: 12 },
+  groupTitle: { flexDirection: 'row', alignItems: 'baseline', paddingVertical: 6 },
+  groupName: { fontSize: 16, color: palette.text, marginRight: 8 },
+  hint: { fontSize: 12, color: palette.muted },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap' },
+  tile: {
+    ...touchTarget,
+    margin: 3.5,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.divider,
+    borderRadius: 4,
+    backgroundColor: palette.backdrop,
+  },
+  tileText: { fontSize: 14, color: palette.text },
+});

@@ -1,0 +1,61 @@
+import React, { Suspense, lazy } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { palette } from '../core/theme';
+import { useDialogBack } from '../platform/backButton';
+import { focusStyle } from '../platform/focusStyles';
+import { Glyph } from '../platform/Glyph';
+import { touchTarget } from '../platform/touchTarget';
+
+import { loadVideoPlayer } from './loadVideoPlayer';
+
+// The player's code comes with the first video opened, not with every screen that may show one.
+const VideoPlayer = lazy(loadVideoPlayer);
+
+export interface VideoModalProps {
+  source: string;
+  visible: boolean;
+  close(): void;
+}
+
+/**
+ * A video over the whole screen. The player exists only while the dialog is
+ * shown, so each opening plays from the start; the close glyph is the only
+ * way out (the back button does nothing).
+ */
+export function VideoModal({ source, visible, close }: VideoModalProps): React.JSX.Element {
+  useDialogBack(visible, 'ignore');
+  return (
+    <Modal
+      visible={visible}
+      animationType="slide"
+      transparent
+      supportedOrientations={['portrait', 'landscape']}
+      onRequestClose={() => undefined}
+    >
+      {visible ? (
+        <View style={styles.stage} testID="videoModal">
+          <Suspense fallback={<ActivityIndicator style={styles.loading} color={palette.onColour} />}>
+            <VideoPlayer source={source} />
+          </Suspense>
+          <Pressable
+            style={styles.close}
+            onPress={close}
+            role="button"
+            aria-label="关闭"
+            testID="videoModal.close"
+            {...focusStyle('ringOnAccent')}
+          >
+            <Glyph name="md-close" size={30} color={palette.onColour} />
+          </Pressable>
+        </View>
+      ) : null}
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  stage: { flex: 1, backgroundColor: 'black' },
+  loading: { flex: 1 },
+  close: { ...touchTarget, position: 'absolute', top: 30, right: 10 },
+});

@@ -1,0 +1,78 @@
+import { useVideoPlayer, VideoView } from 'expo-video';
+import React, { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { palette } from '../core/theme';
+import { focusStyle } from '../platform/focusStyles';
+import { Glyph } from '../platform/Glyph';
+
+// The web declarations type the view's player as the web class; on every platform it is the hook's player.
+type ViewedPlayer = React.ComponentProps<typeof VideoView>['player'];
+
+export interface VideoPlayerProps {
+  /** The video's address, or a local file. */
+  source: string;
+}
+
+/**
+ * One video on black, whole and uncropped. It plays as soon as it is drawn; a
+ * tap anywhere pauses or plays on, and at the end it waits at its start
+ * behind the play button.
+ */
+export function VideoPlayer({ source }: VideoPlayerProps): React.JSX.Element {
+  const player = useVideoPlayer(source, (created) => {
+    created.loop = false;
+    created.muted = false;
+    created.volume = 1;
+    created.staysActiveInBackground = false;
+  });
+  // Playing starts once the view is there: in the browser a play before the video element exists does nothing.
+  const [paused, setPaused] = useState(false);
+
+  useEffect(() => {
+    if (paused) player.pause();
+    else player.play();
+  }, [paused, player]);
+
+  useEffect(() => {
+    const ended = player.addListener('playToEnd', () => {
+      player.currentTime = 0;
+      setPaused(true);
+    });
+    return () => ended.remove();
+  }, [player]);
+
+  const toggle = () => setPaused((was) => !was);
+
+  return (
+    <View style={styles.stage} testID="videoPlayer">
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={toggle}
+        role="button"
+        aria-label={paused ? '继续播放' : '暂停'}
+        testID="videoPlayer.surface"
+        {...focusStyle('ringOnAccent')}
+      >
+        <VideoView player={player as ViewedPlayer} style={StyleSheet.absoluteFill} contentFit="contain" nativeControls={false} />
+      </Pressable>
+      {paused ? (
+        <Pressable
+          style={styles.play}
+          onPress={toggle}
+          role="button"
+          aria-label="播放"
+          testID="videoPlayer.play"
+          {...focusStyle('ringOnAccent')}
+        >
+          <Glyph name="ios-play-outline" size={35} color={palette.onColour} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stage: { flex: 1, backgroundColor: 'black', alignItems: 'center', justifyContent: 'center' },
+  play: { width: 60, height: 60, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,55 @@
+/**
+ * The last step of every upload, form or resumable: judge it, publish it
+ * under the rule for an existing object, make a video's cover, and answer
+ * as Qiniu does (`{hash, key}`, or the token's `returnBody`).
+ */
+import { expandReturnBody } from './magicVariables.js';
+import type { ObjectStore } from './objectStore.js';
+import { judgeUpload, type IncomingUpload, type StorageRules } from './uploadJudge.js';
+import { frameOffset, saveAsTarget, type PutPolicy } from './uploadToken.js';
+import { isSafeObjectKey } from './objectStore.js';
+import { makeVideoCover } from './videoCover.js';
+
+export interface StorageContext {
+  store: ObjectStore;
+  rules: StorageRules;
+  ffmpegPath: string;
+}
+
+export interface StorageAnswer {
+  status: number;
+  /** JSON text. */
+  body: string;
+}
+
+export const errorAnswer = (status: number, error: string): StorageAnswer => ({ status, body: JSON.stringify({ error }) });
+
+async function makeCover(context: StorageContext, policy: PutPolicy, key: string, onlyIfMissing: boolean): Promise<void> {
+  const cover = saveAsTarget(policy.persistentOps);
+  if (!cover || cover.bucket !== context.rules.bucket || !isSafeObjectKey(cover.key)) return;
+  if (onlyIfMissing && (await context.store.exists(cover.key))) return;
+  await makeVideoCover(context.store, key, cover.key, frameOffset(policy.persistentOps), context.ffmpegPath);
+}
+
+/** Judges and publishes a received upload; its temporary file is gone afterwards, whatever the outcome. */
+export async function finishUpload(context: StorageContext, upload: IncomingUpload): Promise<StorageAnswer> {
+  const { store, rules } = context;
+  try {
+    const verdict = judgeUpload(upload, rules, Math.floor(Date.now() / 1000));
+    if (!verdict.ok) return errorAnswer(verdict.status, verdict.error);
+    const file = upload.file!;
+    const object = { key: verdict.key, mimeType: verdict.mimeType, size: file.size, hash: file.hash, putTime: Date.now() };
+    // Publishing is the claim of an insert-only token: of uploads at once, one rename wins.
+    const published = await store.publish(file.tempPath!, object, verdict.existing);
+    if (published === 'exists') return errorAnswer(614, 'file exists');
+    // The same content sent again (a retry after a lost answer) still gets its cover, should the first try have stopped before it.
+    await makeCover(context, verdict.policy, verdict.key, published === 'same');
+    const returnBody = verdict.policy.returnBody;
+    if (typeof returnBody === 'string' && returnBody !== '') {
+      return { status: 200, body: expandReturnBody(returnBody, verdict.facts) };
+    }
+    return { status: 200, body: JSON.stringify({ hash: file.hash, key: verdict.key }) };
+  } finally {
+    if (upload.file?.tempPath) await store.discard(upload.file.tempPath);
+  }
+}
