@@ -20,3 +20,8 @@ jest.mock('./platform/imagePicker', () => jest.requireActual('./testSupport/plat
 jest.mock('./platform/datePicker', () => jest.requireActual('./testSupport/platformMocks').datePickerMock);
 // The sliding row's worklets need the native runtime; rows slide in the journeys, tests press the stand-in.
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => jest.requireActual('./testSupport/swipeableMock'));
+// The phone's map is a native view: a plain view stands in for it and its marker.
+jest.mock('react-native-maps', () => {
+  const { View } = jest.requireActual('react-native');
+  return { __esModule: true, default: View, Marker: View };
+});

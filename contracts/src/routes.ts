@@ -75,6 +75,10 @@ export const ROUTES = {
   // o/: object keys for uploads; r/: the release
   objectKeys: { method: 'POST', path: 'o/user/:userId/ossObjectKey', access: 'account' },
   version: { method: 'GET', path: 'r/version', access: 'anyone' },
+
+  // geo/: address search and the address of a point (the phone's own geocoder serves a phone; this serves the browser)
+  geoSearch: { method: 'GET', path: 'geo/search', access: 'anyone' },
+  geoReverse: { method: 'GET', path: 'geo/reverse', access: 'anyone' },
 } as const satisfies Record<string, RouteEntry>;
 
 export type Routes = typeof ROUTES;

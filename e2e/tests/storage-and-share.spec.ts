@@ -133,14 +133,21 @@ test.describe('object storage: upload and read back over HTTP', () => {
       expect({ width, height, format }).toEqual({ width: 320, height: 240, format: 'jpeg' });
     });
 
-    await test.step('a token uploads only its own key, once, and only when the server signed it', async () => {
+    await test.step('a token uploads only its own key, once (a retry of the same bytes is answered as done), and only when the server signed it', async () => {
       const otherKey = `${picture.key}-other`;
       const elsewhere = await uploadToStorage(request, picture.token, otherKey, pictureFile(jpeg));
       expect(elsewhere.status(), await elsewhere.text()).toBe(403);
       expect((await request.get(`/storage/${otherKey}`)).status()).toBe(404);
 
-      const again = await uploadToStorage(request, picture.token, picture.key, pictureFile(jpeg));
-      expect(again.status(), await again.text()).toBe(614);
+      // A client that lost the answer sends the same bytes again and is told it is done, as Qiniu does.
+      const retry = await uploadToStorage(request, picture.token, picture.key, pictureFile(jpeg));
+      expect(retry.status(), await retry.text()).toBe(200);
+      const other = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#123456' } })
+        .jpeg()
+        .toBuffer();
+      const overwrite = await uploadToStorage(request, picture.token, picture.key, pictureFile(other));
+      expect(overwrite.status(), await overwrite.text()).toBe(614);
+      expect(Buffer.compare(await (await request.get(`/storage/${picture.key}`)).body(), jpeg)).toBe(0);
 
       const [fresh] = await grantKeys(request, login, ['picture']);
       const fake = await uploadToStorage(request, forged(fresh.token), fresh.key, pictureFile(jpeg));

@@ -1,46 +1,62 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RouteScreenProps } from '../app/navigationTypes';
 import { palette } from '../core/theme';
+import type { GeoPoint } from '../platform/location/types';
+import { MapView } from '../platform/map';
 import { asText } from './activityText';
 
-/** Where the map marks the place when the activity names no position. */
-const FALLBACK_PLACE = '当前所在地';
+/** The place shown when the activity names none. WGS-84, like every position of the app. */
+const NO_PLACE: GeoPoint = { longitude: 113.981718, latitude: 22.542449 };
+const NO_PLACE_TITLE = '当前所在地';
 
 /**
- * An activity's place or fee description, titled by the route's `type`. The
- * place's map arrives with the map screens; until then the place shows its
- * name and position under the address description.
+ * An activity's detail text: for "活动地点" the address description above a
+ * map with the place marked; for the fee ("费用描述") the text alone.
  */
 export function Description({ route }: RouteScreenProps<'Description'>): React.JSX.Element {
   const params = route.params;
-  const place = params?.type === '活动地点' ? (params.location ?? { location: [], locationName: '' }) : null;
-  const position = Array.isArray(place?.location) ? place.location.filter((n) => typeof n === 'number') : [];
+  if (params?.type !== '活动地点') {
+    return (
+      <ScrollView style={styles.screen} contentContainerStyle={styles.textPage} testID="description.screen">
+        <Text style={styles.detail} testID="description.detail">
+          {asText(params?.detail)}
+        </Text>
+      </ScrollView>
+    );
+  }
+  return <PlacePage detail={asText(params.detail)} place={params.location} />;
+}
+
+function PlacePage({ detail, place }: { detail: string; place?: { location: number[]; locationName: string } }) {
+  const position = place?.location;
+  const [center] = useState<GeoPoint>(() =>
+    position?.length === 2 ? { longitude: Number(position[0]), latitude: Number(position[1]) } : NO_PLACE,
+  );
+  const title = position?.length === 2 ? place!.locationName : NO_PLACE_TITLE;
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="description.screen">
-      <Text style={styles.detail} testID="description.detail">
-        {asText(params?.detail)}
-      </Text>
-      {place ? (
-        <View style={styles.place} testID="description.place">
-          <Text style={styles.placeName}>{asText(place.locationName) || FALLBACK_PLACE}</Text>
-          {position.length === 2 ? (
-            <Text style={styles.position}>
-              经度 {position[0]}，纬度 {position[1]}
-            </Text>
-          ) : null}
-        </View>
-      ) : null}
-    </ScrollView>
+    <View style={styles.screen} testID="description.screen">
+      <View style={styles.row}>
+        <Text style={styles.detail} testID="description.detail">
+          {detail}
+        </Text>
+      </View>
+      <MapView center={center} zoom={15} marker={center} markerTitle={title} style={styles.map} testID="description.map" />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.surface },
-  content: { padding: 16 },
-  detail: { fontSize: 16, lineHeight: 24, color: palette.text },
-  place: { marginTop: 16, padding: 12, borderRadius: 4, backgroundColor: palette.backdrop },
-  placeName: { fontSize: 16, color: palette.text },
-  position: { marginTop: 6, fontSize: 13, color: palette.muted },
+  textPage: { padding: 15 },
+  row: {
+    paddingHorizontal: 15,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.divider,
+  },
+  detail: { fontSize: 15, lineHeight: 22, color: palette.textSoft },
+  // The map fills the page below the description, like the picker's.
+  map: { flex: 1 },
 });

@@ -35,6 +35,13 @@ export const settings = {
   weChatAppId: process.env.EXPO_PUBLIC_WECHAT_APP_ID || 'wx0000000000000000',
   appStoreUrl: process.env.EXPO_PUBLIC_APP_STORE_URL || 'itms-apps://itunes.apple.com/app/id0000000000',
   androidMarketUrl: process.env.EXPO_PUBLIC_ANDROID_MARKET_URL || 'market://details?id=com.zovra.app',
+  /**
+   * Map tiles of the browser's map ({z}/{x}/{y} filled in), WGS-84 web
+   * mercator like OpenStreetMap's; a self-hoster points it at their own tile
+   * server, and names its source in the attribution.
+   */
+  mapTileUrl: process.env.EXPO_PUBLIC_MAP_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  mapAttribution: process.env.EXPO_PUBLIC_MAP_ATTRIBUTION || '© OpenStreetMap 贡献者',
 } as const;
 
 export type Settings = typeof settings;

@@ -21,6 +21,7 @@ import type { Dialect } from './db/index.js';
 import { refuse } from './lib/envelope.js';
 import { housekeeping } from './plugins/housekeeping.js';
 import { activityHandlers } from './routes/activities.js';
+import { geoHandlers } from './routes/geo.js';
 import { objectHandlers } from './routes/objects.js';
 import { registerRoutes } from './routes/registry.js';
 import { releaseHandlers } from './routes/release.js';
@@ -93,6 +94,7 @@ export async function buildApp({ config, db, dialect, logger = false, logStream 
         ...activityHandlers(api),
         ...shareHandlers(api),
         ...objectHandlers(api),
+        ...geoHandlers(api),
       });
       api.setNotFoundHandler(answerNoSuchRequest);
     },

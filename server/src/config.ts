@@ -35,6 +35,8 @@ export interface Config {
   sms: SmsConfig;
   /** Password of the demo accounts made by the seed. */
   demoPassword: string;
+  /** A Nominatim-compatible geocoding service (http or https); empty: the server's own gazetteer. */
+  geocoderUrl: string;
 }
 
 export interface StorageConfig {
@@ -112,6 +114,19 @@ function settingsOf(env: NodeJS.ProcessEnv) {
 
 const MANY = 1_000_000_000;
 
+/** An http(s) address, or "" for none. */
+function webAddress(setting: string, value: string): string {
+  if (value === '') return value;
+  let protocol = '';
+  try {
+    protocol = new URL(value).protocol;
+  } catch {
+    // told below
+  }
+  if (protocol !== 'http:' && protocol !== 'https:') throw new ConfigError(setting, value, 'an http or https address');
+  return value;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const { text, int, flag, oneOf } = settingsOf(env);
   const secretKey = text('STORAGE_SECRET_KEY', '');
@@ -151,5 +166,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       dailyPerClient: int('SMS_DAILY_PER_CLIENT', 30, 1, MANY),
     },
     demoPassword: text('DEMO_PASSWORD', '123456'),
+    geocoderUrl: webAddress('GEOCODER_URL', text('GEOCODER_URL', '')),
   };
 }

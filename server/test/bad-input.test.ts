@@ -155,6 +155,13 @@ function badRequests(x: Ids): Array<[string, Method, string, unknown?]> {
       `s/user/${u}/checkShare/${x.shareId}/commentsList?limit=20&reset=true&commentShareid=${encodeURIComponent(INJECTION)}`,
     ],
     ['liking an unknown comment', 'POST', `s/user/${u}/upComment/${UNKNOWN}`, {}],
+    ['address search without a query', 'GET', 'geo/search?city=中国'],
+    ['address search with an empty query', 'GET', 'geo/search?q=&city=中国'],
+    ['address search with a query of 101 characters', 'GET', `geo/search?q=${'路'.repeat(101)}&city=中国`],
+    ['address of a point without its latitude', 'GET', 'geo/reverse?lng=116.4'],
+    ['address of a point at longitude 200', 'GET', 'geo/reverse?lng=200&lat=39.9'],
+    ['address of a point at latitude "abc"', 'GET', 'geo/reverse?lng=116.4&lat=abc'],
+    ['address of a point at longitude Infinity', 'GET', 'geo/reverse?lng=Infinity&lat=39.9'],
     ['an unknown request', 'GET', `x/user/${u}/nothing`],
   ];
 }

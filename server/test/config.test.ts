@@ -38,6 +38,8 @@ describe('settings', () => {
     ['STORAGE_BUILTIN', 'off'],
     ['LOG_LEVEL', 'loud'],
     ['SMS_SENDER', 'carrier-pigeon'],
+    ['GEOCODER_URL', 'nominatim.local'],
+    ['GEOCODER_URL', 'file:///etc/passwd'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     let error: unknown;
     try {

@@ -14,7 +14,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { lastCode, testDialects } from './helpers.js';
 import { multipartForm } from './storage-form.js';
-import { activityInput, startWorld, type World } from './support.js';
+import { activityInput, grantFixtureKeys, startWorld, type World } from './support.js';
 
 /** Raw bytes to the server's port, as a client that does not speak HTTP well would send them. */
 function sendRaw(port: number, bytes: string): Promise<string> {
@@ -71,6 +71,8 @@ describe.each(testDialects())('secrets (%s)', (dialect) => {
     answers.at(-1)!.carries = token;
     expect(token).toBeTruthy();
 
+    // The activity below names the suite's fixture keys, as if this account had asked for them.
+    await grantFixtureKeys(world.server, userId);
     await call('profile', 'GET', `u/user/${userId}`, { token });
     await call('profile edit', 'PUT', `u/user/${userId}`, { token, body: JSON.stringify({ nickname: '新人' }) });
     await call('profile edit refused', 'PUT', `u/user/${userId}`, { token, body: JSON.stringify({ nickname: 'x'.repeat(11) }) });

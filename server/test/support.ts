@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { hashPassword } from '../src/lib/passwords.js';
 import { newId } from '../src/lib/ids.js';
 import { createAccount } from '../src/services/accounts.js';
+import type { GrantedMedia } from '../src/services/grantedKeys.js';
 import { issueToken } from '../src/services/tokens.js';
 import { startTestServer, type TestAppOptions, type TestServer } from './helpers.js';
 import type { Dialect } from '../src/db/index.js';
@@ -104,6 +105,7 @@ export async function startWorld(
       });
       const login = await client.post(`u/phone/${phone}/token`, 'none', { password: 'secret1' });
       if (!login.success) throw new Error('login failed');
+      await grantFixtureKeys(server, id);
       return { id, phone, token: login.data.token, auth: { token: login.data.token } };
     },
     async crowd(size) {
@@ -126,6 +128,29 @@ export async function startWorld(
 }
 
 export const GUEST = { token: 'unlogin' } as const;
+
+/**
+ * The object keys the suite's bodies name (activityInput, pictureShare and a
+ * few literal ones), granted to every account the world makes as if it had
+ * asked o/user/{userId}/ossObjectKey for them: records take only granted keys.
+ */
+export const FIXTURE_KEYS: ReadonlyArray<readonly [key: string, media: GrantedMedia]> = [
+  ['picture/a.jpg', 'picture'],
+  ['picture/b.jpg', 'picture'],
+  ['picture/p1.jpg', 'picture'],
+  ['p/x.jpg', 'picture'],
+  ['video/v1.mp4', 'video'],
+  ['videoCover/v1.jpg', 'cover'],
+  ['avatar/a1.jpg', 'avatar'],
+];
+
+export async function grantFixtureKeys(server: TestServer, accountId: string): Promise<void> {
+  const granted_at = Date.now();
+  await server.database.db
+    .insertInto('object_grants')
+    .values(FIXTURE_KEYS.map(([object_key, media_type]) => ({ object_key, account_id: accountId, media_type, granted_at })))
+    .execute();
+}
 
 /** An activity body as the creation form sends it. */
 export function activityInput(overrides: Record<string, unknown> = {}) {

@@ -2,6 +2,7 @@
 import type { RouteName } from '../routes.js';
 import { activitySchemas } from './activities.js';
 import type { RouteSchema } from './common.js';
+import { geoSchemas } from './geo.js';
 import { objectSchemas } from './objects.js';
 import { releaseSchemas } from './release.js';
 import { shareSchemas } from './shares.js';
@@ -10,6 +11,7 @@ import { verificationSchemas } from './verification.js';
 
 export * from './activities.js';
 export * from './common.js';
+export * from './geo.js';
 export * from './objects.js';
 export * from './release.js';
 export * from './shares.js';
@@ -23,6 +25,7 @@ export const SCHEMAS = {
   ...shareSchemas,
   ...objectSchemas,
   ...releaseSchemas,
+  ...geoSchemas,
 } satisfies Record<RouteName, RouteSchema>;
 
 export type Schemas = typeof SCHEMAS;

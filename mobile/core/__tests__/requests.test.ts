@@ -435,6 +435,23 @@ const rows: Row[] = [
     { mediaType: ['avatar'] },
   ],
   ['release.version: version', api.release.version(), 'GET', 'r/version', empty, undefined],
+  // Places
+  [
+    'geo.searchPlaces: address search, its texts escaped',
+    api.geo.searchPlaces('朝阳公园 & 5#', '中国'),
+    'GET',
+    'geo/search?q=%E6%9C%9D%E9%98%B3%E5%85%AC%E5%9B%AD%20%26%205%23&city=%E4%B8%AD%E5%9B%BD',
+    empty,
+    undefined,
+  ],
+  [
+    'geo.reversePlace: address of a point',
+    api.geo.reversePlace(116.4786, 39.9367),
+    'GET',
+    'geo/reverse?lng=116.4786&lat=39.9367',
+    empty,
+    undefined,
+  ],
 ];
 
 function sendThrough(request: ApiRequest<unknown>) {

@@ -1,15 +1,10 @@
+import { geocoding } from '../geocoding';
 import { currentPosition } from './currentPosition';
-import type { GeoPoint, LocationFacility, Place } from './types';
+import type { LocationFacility } from './types';
 
-/** The browser gives a position but no address search: lookups find nothing. */
+/** The browser gives a position; addresses come from the geocoding facility (our server). */
 export const location = {
   getCurrentPosition: currentPosition,
-
-  async searchPlaces(_query: string, _city: string): Promise<Place[]> {
-    return [];
-  },
-
-  async reverseGeocode(_point: GeoPoint): Promise<Place> {
-    throw new Error('address lookup is not available in the browser');
-  },
+  searchPlaces: geocoding.searchPlaces,
+  reverseGeocode: geocoding.reverseGeocode,
 } satisfies LocationFacility;

@@ -10,7 +10,10 @@ export interface Place extends GeoPoint {
   district?: string;
 }
 
-/** The phone's position and address search. Every operation rejects on failure (denied, no fix, time-out). */
+/**
+ * The phone's position and address search. Every operation rejects on failure (denied, no fix, time-out).
+ * The address operations are the geocoding facility's (platform/geocoding), which also locates with an address.
+ */
 export interface LocationFacility {
   getCurrentPosition(): Promise<GeoPoint>;
   searchPlaces(query: string, city: string): Promise<Place[]>;

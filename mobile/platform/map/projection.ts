@@ -29,3 +29,12 @@ export function spotOf(point: GeoPoint, size: Size, center: GeoPoint, zoom: numb
     y: size.height / 2 - (point.latitude - center.latitude) / latitudeStep,
   };
 }
+
+/** The span of a view of `size` points at `zoom`, as the longitude and latitude deltas of a map region. */
+export function spanOf(size: Size, center: GeoPoint, zoom: number): { longitudeDelta: number; latitudeDelta: number } {
+  const step = degreesPerPoint(zoom);
+  return {
+    longitudeDelta: size.width * step,
+    latitudeDelta: size.height * step * Math.cos((center.latitude * Math.PI) / 180),
+  };
+}

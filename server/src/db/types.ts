@@ -208,6 +208,14 @@ export interface AttemptCounterTable {
   tries: number;
 }
 
+/** An object key handed to an account, and the media it may hold ('avatar', 'picture', 'video' or 'cover'). */
+export interface ObjectGrantTable {
+  object_key: string;
+  account_id: string;
+  media_type: string;
+  granted_at: number;
+}
+
 export interface Database {
   users: UserTable;
   guests: GuestTable;
@@ -231,6 +239,7 @@ export interface Database {
   list_positions: ListPositionTable;
   list_deliveries: ListDeliveryTable;
   attempt_counters: AttemptCounterTable;
+  object_grants: ObjectGrantTable;
 }
 
 export type UserRow = Selectable<UserTable>;

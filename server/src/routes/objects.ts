@@ -3,6 +3,7 @@ import type { objectSchemas } from '@zovra/contracts';
 import type { FastifyInstance } from 'fastify';
 
 import { ok } from '../lib/envelope.js';
+import { recordGrants } from '../services/grantedKeys.js';
 import { grantObjectKeys } from '../storage/grants.js';
 import { signingKeys } from '../storage/signingKeys.js';
 import type { Handlers } from './registry.js';
@@ -11,6 +12,10 @@ export function objectHandlers(app: FastifyInstance): Handlers<keyof typeof obje
   const { storage, dataDir } = app.config;
   const settings = { keys: signingKeys(storage, dataDir), bucket: storage.bucket, tokenSeconds: storage.tokenSeconds };
   return {
-    objectKeys: async (request) => ok({ detail: grantObjectKeys(request.body.mediaType, settings) }),
+    objectKeys: async (request, { userId }) => {
+      const detail = grantObjectKeys(request.body.mediaType, settings);
+      await recordGrants(app.db, userId, request.body.mediaType, detail);
+      return ok({ detail });
+    },
   };
 }

@@ -6,6 +6,7 @@ import type { Database, UserRow, UserTable } from '../db/types.js';
 import { newId } from '../lib/ids.js';
 import { hashPassword, verifyPassword } from '../lib/passwords.js';
 import { clearAttempts, reserveAttempt } from './attempts.js';
+import { requireGrantedKeys } from './grantedKeys.js';
 import { issueToken } from './tokens.js';
 
 export type NewAccount = Pick<UserTable, 'phone' | 'password_hash'> & Partial<Omit<UserTable, 'phone' | 'password_hash'>>;
@@ -93,7 +94,13 @@ export async function updateProfile(db: Kysely<Database>, id: string, change: Pr
     if (change[key] !== undefined) set[key] = change[key];
   }
   if (Object.keys(set).length === 0) return;
-  await db.updateTable('users').set(set).where('id', '=', id).execute();
+  await db.transaction().execute(async (trx) => {
+    if (set.avatar !== undefined) {
+      const current = await trx.selectFrom('users').select('avatar').where('id', '=', id).executeTakeFirst();
+      await requireGrantedKeys(trx, id, [{ keys: [set.avatar], media: 'avatar' }], current ? [current.avatar] : []);
+    }
+    await trx.updateTable('users').set(set).where('id', '=', id).execute();
+  });
 }
 
 /** "+200" while the account may apply for certification: not certified, and no application waiting. */

@@ -8,6 +8,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/types.js';
 import { newId } from '../lib/ids.js';
+import { requireGrantedKeys } from './grantedKeys.js';
 import { activityRate, activityRateAfter } from './rating.js';
 import {
   addRelation,
@@ -170,27 +171,31 @@ export async function createActivity(
   now: number = Date.now(),
 ): Promise<string> {
   const id = newId();
-  await db
-    .insertInto('activities')
-    .values({
-      id,
-      owner_id: ownerId,
-      ...columnsOf(input, closeAt),
-      take_count: 0,
-      mark_count: 0,
-      rate: activityRate(0, 0, now),
-      created_at: now,
-    })
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    await requireGrantedKeys(trx, ownerId, [{ keys: input.pictures, media: 'picture' }]);
+    await trx
+      .insertInto('activities')
+      .values({
+        id,
+        owner_id: ownerId,
+        ...columnsOf(input, closeAt),
+        take_count: 0,
+        mark_count: 0,
+        rate: activityRate(0, 0, now),
+        created_at: now,
+      })
+      .execute();
+  });
   return id;
 }
 
 export type UpdateOutcome = 'ok' | 'missing' | 'seats';
 
 /**
- * Rewrites what the organiser wrote; counts, rating and owner stay. One
- * guarded statement: a head count below the sign-ups already taken changes
- * nothing ('seats'), however many sign-ups arrive meanwhile.
+ * Rewrites what the organiser wrote; counts, rating and owner stay, and
+ * pictures it already shows may stay. The head count is guarded in the
+ * statement that writes it: a count below the sign-ups already taken
+ * changes nothing ('seats'), however many sign-ups arrive meanwhile.
  */
 export async function updateActivity(
   db: Kysely<Database>,
@@ -198,15 +203,26 @@ export async function updateActivity(
   input: ActivityInput,
   closeAt: number,
 ): Promise<UpdateOutcome> {
-  const updated = await db
-    .updateTable('activities')
-    .set(columnsOf(input, closeAt))
-    .where('id', '=', activityId)
-    .where('take_count', '<=', input.memberSize)
-    .executeTakeFirst();
-  if (Number(updated.numUpdatedRows) > 0) return 'ok';
-  const exists = await db.selectFrom('activities').select('id').where('id', '=', activityId).executeTakeFirst();
-  return exists ? 'seats' : 'missing';
+  return db.transaction().execute(async (trx) => {
+    const current = await trx
+      .selectFrom('activities')
+      .select(['owner_id', 'pictures'])
+      .where('id', '=', activityId)
+      .executeTakeFirst();
+    if (!current) return 'missing';
+    const held = JSON.parse(current.pictures) as string[];
+    await requireGrantedKeys(trx, current.owner_id, [{ keys: input.pictures, media: 'picture' }], held);
+    const updated = await trx
+      .updateTable('activities')
+      .set(columnsOf(input, closeAt))
+      .where('id', '=', activityId)
+      .where('take_count', '<=', input.memberSize)
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) > 0) return 'ok';
+    // Deleted meanwhile, or more sign-ups than the new head count.
+    const exists = await trx.selectFrom('activities').select('id').where('id', '=', activityId).executeTakeFirst();
+    return exists ? 'seats' : 'missing';
+  });
 }
 
 export async function activityById(db: Kysely<Database>, activityId: string) {

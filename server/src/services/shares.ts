@@ -7,6 +7,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database, ShareRow } from '../db/types.js';
 import { newId } from '../lib/ids.js';
+import { requireGrantedKeys } from './grantedKeys.js';
 import { shareRate, shareRateAfter } from './rating.js';
 import {
   addRelation,
@@ -22,25 +23,35 @@ import { inTransaction, Rollback } from './transactions.js';
 export async function createShare(db: Kysely<Database>, ownerId: string, share: NewPost, now = Date.now()): Promise<string> {
   const id = newId();
   const [lng, lat] = share.location.length === 2 ? share.location : [null, null];
-  await db
-    .insertInto('shares')
-    .values({
-      id,
-      owner_id: ownerId,
-      share_type: share.shareType,
-      profile: share.profile ?? '',
-      pictures: JSON.stringify(share.shareType === 'pictures' ? share.pictures : []),
-      video_key: share.shareType === 'video' ? share.videoKey : '',
-      pic_key: share.shareType === 'video' ? share.picKey : '',
-      location_discription: share.locationDiscription ?? '',
-      lng: lng ?? null,
-      lat: lat ?? null,
-      up_count: 0,
-      comment_count: 0,
-      rate: shareRate(0, 0, now),
-      created_at: now,
-    })
-    .execute();
+  const media =
+    share.shareType === 'video'
+      ? [
+          { keys: [share.videoKey], media: 'video' as const },
+          { keys: [share.picKey], media: 'cover' as const },
+        ]
+      : [{ keys: share.pictures, media: 'picture' as const }];
+  await db.transaction().execute(async (trx) => {
+    await requireGrantedKeys(trx, ownerId, media);
+    await trx
+      .insertInto('shares')
+      .values({
+        id,
+        owner_id: ownerId,
+        share_type: share.shareType,
+        profile: share.profile ?? '',
+        pictures: JSON.stringify(share.shareType === 'pictures' ? share.pictures : []),
+        video_key: share.shareType === 'video' ? share.videoKey : '',
+        pic_key: share.shareType === 'video' ? share.picKey : '',
+        location_discription: share.locationDiscription ?? '',
+        lng: lng ?? null,
+        lat: lat ?? null,
+        up_count: 0,
+        comment_count: 0,
+        rate: shareRate(0, 0, now),
+        created_at: now,
+      })
+      .execute();
+  });
   return id;
 }
 
