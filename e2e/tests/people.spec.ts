@@ -33,7 +33,7 @@ test.describe('people: the My page, user pages with follow and block, follow lis
     await expect(page.getByTestId('sportList.screen')).toHaveCount(0);
   });
 
-  test('a user page: follow, find them in "我的关注" and oneself in their "Ta的粉丝"; a block takes their posts out of the feed', async ({
+  test('from a post to its author: follow, find them in "我的关注" and oneself in their "Ta的粉丝"; a block takes their posts out of the feed on screen', async ({
     page,
     request,
   }) => {
@@ -45,8 +45,12 @@ test.describe('people: the My page, user pages with follow and block, follow lis
     await startLoggedIn(page, me);
     await expect(page.getByTestId('my.followings')).toHaveText('关注0');
 
-    // A user's page by its address in the personal tab.
-    await page.goto(`/my/user/${visited.userid}`);
+    // The popular feed shows their posts; the author's avatar opens their page.
+    await page.goto('/find');
+    const feed = page.getByTestId('feed.popular.list');
+    const author = feed.getByRole('button', { name: `${VISITED.nickname}的主页`, exact: true });
+    await expect(author.first()).toBeVisible();
+    await author.first().click();
     let user = shown(page, 'userDetail.screen');
     await expect(user.getByTestId('userDetail.nickname')).toHaveText(VISITED.nickname);
     await expect(user.getByTestId('userDetail.certification')).toContainText('Zovra认证');
@@ -70,6 +74,8 @@ test.describe('people: the My page, user pages with follow and block, follow lis
 
     // The My page counts the follow at once; its "我的关注" lists the user.
     await button(user, '返回').click();
+    await expect(feed).toBeVisible();
+    await page.getByTestId('tab.My').click();
     await expect(page.getByTestId('my.followings')).toHaveText('关注1');
     await page.getByTestId('my.followings').click();
     const followings = shown(page, 'followerList.screen');
@@ -97,7 +103,13 @@ test.describe('people: the My page, user pages with follow and block, follow lis
     await page.getByRole('menu', { name: '拉黑' }).getByRole('menuitem', { name: '拉黑' }).click();
     await expect(toast(page, '已经拉黑')).toBeVisible();
 
-    // The server's feed pages leave them out from now on.
+    // The feed already on screen drops their posts at once; the server's next pages leave them out.
+    await button(user, '返回').click();
+    await page.goBack();
+    await page.getByTestId('tab.Find').click();
+    await expect(feed).toBeVisible();
+    await expect(author).toHaveCount(0);
+    await expect(feed.getByRole('button', { name: /的主页$/u }).first()).toBeVisible();
     expect(theirs(await popularPostsOf(request, me)), 'their posts in the feed after the block').toEqual([]);
   });
 

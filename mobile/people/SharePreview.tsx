@@ -3,7 +3,9 @@ import { View } from 'react-native';
 
 import { openRoute } from '../app/openRoute';
 import type { ShareRecord, UserSubset } from '../core/records';
-import { ImageShareCell, isVideoShare, VideoShareCell } from './fallbacks';
+import { ImageShareCell } from '../widgets/ImageShareCell';
+import { isVideoShare } from '../widgets/shareFields';
+import { VideoShareCell } from '../widgets/VideoShareCell';
 
 /** The rows of a user page's posts say they are someone's posts: no "删除" link. */
 const PREVIEW_TYPE = 'Ta的分享';

@@ -31,7 +31,7 @@ import { useToast } from '../platform/toast';
 import { touchTarget } from '../platform/touchTarget';
 import { ActivityCell, shownText } from '../widgets/ActivityCell';
 import { ChoiceSheet } from '../widgets/ChoiceSheet';
-import { ImageViewerModal } from './fallbacks';
+import { ImageViewerModal } from '../widgets/ImageViewerModal';
 import { VideoModal } from '../widgets/VideoModal';
 import { SharePreview } from './SharePreview';
 import { readPreview, readUserPage, type ShownUser } from './userAnswers';

@@ -2,9 +2,18 @@ import { act, render, screen } from '@testing-library/react-native';
 import { autorun } from 'mobx';
 import { FlatList, Text } from 'react-native';
 
+import { FollowedFeed } from '../../shares/FollowedFeed';
+import { NearbyFeed } from '../../shares/NearbyFeed';
+import { PopularFeed } from '../../shares/PopularFeed';
+import { location } from '../../platform/location';
+import { installFakeServer, ok, settle } from '../../testSupport/fakeServer';
 import { accountRecord, forgetEveryone } from '../../testSupport/screenState';
+import { pictureShare, videoShare } from '../../testSupport/shareRecords';
 import { BlockedUsers, blockedUsers, UnlessBlocked } from '../blockedUsers';
 import { userStore, UserStore } from '../UserStore';
+
+jest.mock('../../app/openRoute', () => ({ openRoute: jest.fn() }));
+jest.mock('../../platform/location', () => ({ location: { getCurrentPosition: jest.fn() } }));
 
 const account = (store: UserStore, _id: string) => store.updateUser({ ...accountRecord, _id }, `token-${_id}`);
 
@@ -100,5 +109,47 @@ describe('UnlessBlocked', () => {
     act(() => blockedUsers.add('bad-1'));
     expect(screen.getAllByText(/^第.条$/u).map((row) => row.props.children)).toEqual(['第二条']);
     unmount();
+  });
+});
+
+describe.each([
+  ['the followed feed', FollowedFeed, 'followSharesList'],
+  ['the popular feed', PopularFeed, 'publicSharesList'],
+  ['the nearby feed', NearbyFeed, 'publicSharesList'],
+])('%s on screen', (_name, Feed, path) => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.mocked(location.getCurrentPosition).mockResolvedValue({ longitude: 116.39, latitude: 39.98 });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  test("drops the blocked user's posts at once, pictures and videos alike; the others stay", async () => {
+    const server = installFakeServer();
+    try {
+      // A reader of its own: the set belongs to the account that blocked.
+      account(userStore, `reader-of-${_name}`);
+      const bad = { _id: 'bad-1', nickname: '坏人', avatar: '', vip: -1 };
+      const { unmount } = render(
+        <Feed navigation={{ dispatch: jest.fn(), getState: jest.fn(), getParent: jest.fn() }} requireLogin={() => true} />,
+      );
+      await act(() => jest.advanceTimersByTime(200));
+      await settle();
+      server
+        .pending(path, 'GET')
+        .respond(
+          ok({ SharesList: [pictureShare('p1', { ownerID: bad }), pictureShare('p2'), videoShare('v3', { ownerID: bad })] }),
+        );
+      await settle();
+      await act(() => jest.advanceTimersByTime(300));
+      expect(screen.queryByTestId('share.cell.p1')).not.toBeNull();
+      expect(screen.queryByTestId('share.cell.v3')).not.toBeNull();
+      act(() => blockedUsers.add('bad-1'));
+      expect(screen.queryByTestId('share.cell.p1')).toBeNull();
+      expect(screen.queryByTestId('share.cell.v3')).toBeNull();
+      expect(screen.getByTestId('share.cell.p2')).toBeTruthy();
+      unmount();
+    } finally {
+      server.restore();
+    }
   });
 });

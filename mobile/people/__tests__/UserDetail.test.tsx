@@ -7,7 +7,8 @@ import { userStore } from '../../core/UserStore';
 import { installFakeServer, ok, refused, settle, type FakeServer } from '../../testSupport/fakeServer';
 import { screenProps } from '../../testSupport/navigation';
 import { accountRecord, forgetEveryone } from '../../testSupport/screenState';
-import { ImageViewerModal } from '../fallbacks';
+import { ImageViewerModal } from '../../widgets/ImageViewerModal';
+import { VideoModal } from '../../widgets/VideoModal';
 import { UserDetail } from '../UserDetail';
 
 const mockNavigation = { dispatch: jest.fn(), getState: jest.fn(), getParent: jest.fn() };
@@ -374,16 +375,38 @@ describe('an account', () => {
   });
 });
 
-test('the avatar opens the viewer on the avatar', async () => {
+test('the avatar opens the viewer on the avatar alone, also after a post picture was viewed', async () => {
   asGuest();
   open();
   await answerPage();
+  await answerPreviews(ok({ ownActivitiesList: [] }), ok({ ownSharesList: [post('p1')] }));
   const viewer = () => screen.UNSAFE_getByType(ImageViewerModal).props;
   expect(viewer().visible).toBe(false);
   press('userDetail.avatar');
   expect(viewer()).toMatchObject({ visible: true, imgList: [serverClient.avatar(OTHER.avatar)], showIndex: 0 });
   act(() => viewer().close());
   expect(viewer().visible).toBe(false);
+  fireEvent.press(within(screen.getByTestId('userDetail.shares')).getByRole('button', { name: '查看图片2' }));
+  expect(viewer()).toMatchObject({
+    visible: true,
+    imgList: [serverClient.avatar('p/p1-1.jpg'), serverClient.avatar('p/p1-2.jpg')],
+    showIndex: 1,
+  });
+  act(() => viewer().close());
+  press('userDetail.avatar');
+  expect(viewer()).toMatchObject({ visible: true, imgList: [serverClient.avatar(OTHER.avatar)], showIndex: 0 });
+});
+
+test("a video post's cover plays the video in the page's video dialog; the post's row opens its detail", async () => {
+  asGuest();
+  open();
+  await answerPage();
+  const video = post('v1', { shareType: 'video', videoKey: 'video/v1.mp4', picKey: 'videoCover/v1.mp4' });
+  await answerPreviews(ok({ ownActivitiesList: [] }), ok({ ownSharesList: [video] }));
+  press('share.cell.v1.play');
+  expect(screen.UNSAFE_getByType(VideoModal).props).toMatchObject({ visible: true, source: serverClient.avatar('video/v1.mp4') });
+  press('share.cell.v1');
+  expect(openRoute).toHaveBeenLastCalledWith(expect.anything(), 'ShareVideoCellDetail', { cellData: video });
 });
 
 test('an answer that arrives after the page closed changes nothing', async () => {
