@@ -1,5 +1,6 @@
 import { Image } from 'expo-image';
-import { when } from 'mobx';
+import { GUEST_TOKEN } from '@zovra/contracts/constants';
+import { reaction, when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -128,6 +129,17 @@ export const UserDetail = observer(function UserDetail({ navigation, route }: Ro
 
   // `canFollow` is the caller's: ask once the store knows who is asking.
   useEffect(() => when(() => userStore.getId() !== '', initData), [initData]);
+  // A login on this page (from its login gate) makes the follow mark the account's: ask again.
+  useEffect(
+    () =>
+      reaction(
+        () => userStore.getToken(),
+        (token) => {
+          if (token !== GUEST_TOKEN) initData();
+        },
+      ),
+    [initData],
+  );
 
   const otherId = user?._id ?? openedId;
   const isOwn = userStore.getId() !== '' && userStore.getId() === otherId;

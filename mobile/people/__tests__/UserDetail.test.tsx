@@ -255,6 +255,18 @@ describe('a guest', () => {
     expect(screen.queryByTestId('userDetail.blockSheet')).toBeNull();
   });
 
+  test("a login from the gate asks for the page again, so the follow mark is the account's", async () => {
+    press('userDetail.follow');
+    act(() => asAccount());
+    const again = server.pending('u/user/account-1/checkUser/other-1', 'GET');
+    expect(again.headers.Authorization).toBe('Bearer token-1');
+    // The page stays drawn while it asks.
+    expect(text('userDetail.nickname')).toBe('山野小鹿');
+    again.respond(ok({ user: OTHER, canFollow: false }));
+    await settle();
+    expect(screen.getByTestId('userDetail.follow')).toHaveTextContent('已关注');
+  });
+
   test("reads the counts' lists without logging in", () => {
     press('userDetail.followings');
     expect(openRoute).toHaveBeenLastCalledWith(expect.anything(), 'FollowerList', { title: 'Ta的关注', id: 'other-1' });
