@@ -6,12 +6,18 @@
  * the device id, the app's sheet host) are replaced by the suites that need it.
  */
 import 'react-native-gesture-handler/jestSetup';
+// FlashList measures its rows through native layout, which Node has not: its own stand-in gives fixed sizes.
+import '@shopify/flash-list/jestSetup';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 // The glyph font is of no interest to a test; a glyph is found by its button's name.
 jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
+// The zoom gestures run on worklets, which need the phone's native side; a test sees the picture itself.
+jest.mock('@likashefqet/react-native-image-zoom', () => ({
+  Zoomable: ({ children }: { children: React.ReactNode }) => children,
+}));
 jest.mock('@expo/react-native-action-sheet', () => ({
   ...jest.requireActual('@expo/react-native-action-sheet'),
   ...jest.requireActual('./testSupport/platformMocks').actionSheetLibraryMock,

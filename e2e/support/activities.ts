@@ -3,6 +3,7 @@ import type { Activity } from '@zovra/contracts';
 
 import type { Login } from './accounts';
 import { bearer, DEMO_PHONES, logIn } from './demoAccounts';
+import { copyPictures } from './formUpload';
 
 /** A page of one of a user's activity lists, read through the API as the app reads it. */
 async function listOf(request: APIRequestContext, login: Login, list: string, key: string): Promise<Activity[]> {
@@ -30,7 +31,7 @@ export async function demoActivity(
   return { activity: activity!, organiser: login };
 }
 
-/** A new activity of the account, drawn with the pictures of another activity (so that the page loads real pictures). */
+/** A new activity of the account, drawn with copies of another activity's pictures (so that the page loads real pictures). */
 export async function publishByApi(
   request: APIRequestContext,
   login: Login,
@@ -43,7 +44,7 @@ export async function publishByApi(
     data: {
       activityType: 'together',
       title,
-      pictures,
+      pictures: await copyPictures(request, login, pictures),
       memberSize: 10,
       closeTime: `${closeTime} 10:00`,
       locationName: '社区球场',

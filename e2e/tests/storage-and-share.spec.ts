@@ -5,29 +5,15 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import type { Activity, ObjectKeyGrant, Participant, Share } from '@zovra/contracts';
+import type { Activity, Participant, Share } from '@zovra/contracts';
 import { coverKeyOf } from '@zovra/contracts/constants';
 import sharp from 'sharp';
 
 import { newPhone, type Login } from '../support/accounts';
 import { bearer, DEMO_PHONES, logIn } from '../support/demoAccounts';
-import { pictureFile, uploadToStorage, videoFile } from '../support/formUpload';
+import { grantKeys, pictureFile, uploadToStorage, videoFile } from '../support/formUpload';
 
 const FFMPEG = '/usr/bin/ffmpeg';
-
-async function grantKeys(request: APIRequestContext, login: Login, mediaType: string[]): Promise<ObjectKeyGrant[]> {
-  const response = await request.post(`/api/o/user/${login.userid}/ossObjectKey`, {
-    data: { mediaType },
-    headers: bearer(login),
-  });
-  expect(response.status()).toBe(200);
-  const detail = (await response.json()).data.detail as ObjectKeyGrant[];
-  expect(detail).toHaveLength(mediaType.length);
-  detail.forEach((grant, i) =>
-    expect(grant.key.startsWith(`${mediaType[i]}/`), `key ${grant.key} is a ${mediaType[i]}`).toBe(true),
-  );
-  return detail;
-}
 
 /** The same token with a signature that no key of the server made. */
 function forged(token: string): string {

@@ -11,4 +11,6 @@ export const texts = {
   wrongCode: '验证码错误',
   noNickname: '请输入昵称',
   longNickname: '输入昵称的昵称不能超过10位',
+  /** The phone's position could not be had. */
+  noPosition: '请开启定位',
 } as const;

@@ -42,4 +42,8 @@ export const palette = {
   caution: '#F5A623',
   /** WeChat's own green, on its share entries. */
   wechat: '#07C160',
+  /** Behind a picture or a video shown full screen. */
+  mediaGround: 'black',
+  /** The like glyph of a post the user liked. */
+  liked: '#FF6699',
 } as const;

@@ -1,13 +1,95 @@
-import React from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useLoginDialogs } from '../accounts/useLoginDialogs';
 import type { RouteScreenProps } from '../app/navigationTypes';
+import { api, call } from '../core/api';
+import { listPresets, usePagedList } from '../core/paging';
+import type { ShareRecord } from '../core/records';
+import { palette } from '../core/theme';
+import { userStore } from '../core/UserStore';
+import { showAlert } from '../platform/alert';
+import { useToast } from '../platform/toast';
+import { shownText } from '../widgets/ActivityCell';
+import { OWN_LIST } from '../widgets/ShareCellFrame';
+import { useStartWhenIdentified } from './feedParts';
+import { ShareRows } from './ShareRows';
 
-/** The screen of the route `ShareList`; its header comes from the navigation. */
-export function ShareList(_props: RouteScreenProps<'ShareList'>): React.JSX.Element {
-  return <View style={styles.screen} testID="shareList.screen" />;
+export const DELETED = '删除成功';
+export const DELETE_FAILED = '删除失败，请检查网络';
+/** The viewer opens this long after a tap on a picture. */
+export const IMAGE_DELAY_MS = 300;
+
+/**
+ * All posts of one user, page by page: "我的分享", the user's own, each with
+ * "删除"; or "Ta的分享", another user's.
+ */
+export function ShareList({ navigation, route }: RouteScreenProps<'ShareList'>): React.JSX.Element {
+  const { title } = route.params;
+  const toast = useToast();
+  const showToast = toast.show;
+  const login = useLoginDialogs();
+  const own = title === OWN_LIST;
+  const list = usePagedList({
+    ...listPresets.userShares,
+    firstLoad: 'deferred',
+    request: (reset) => api.users.ownSharesList(own ? userStore.getId() : (route.params.userId ?? ''), reset),
+  });
+  useStartWhenIdentified(list.start);
+  const latestList = useRef(list);
+  latestList.current = list;
+  const open = useRef(true);
+  const deleting = useRef(new Set<string>());
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const _deleteShare = useCallback(
+    (share: ShareRecord) => {
+      const id = shownText(share._id);
+      if (id === '') return;
+      const confirmed = async () => {
+        if (deleting.current.has(id)) return;
+        deleting.current.add(id);
+        const outcome = await call(api.shares.deleteShare(userStore.getId(), id));
+        deleting.current.delete(id);
+        if (!open.current) return;
+        if (outcome.kind === 'ok') {
+          latestList.current._quit(id);
+          showToast(DELETED);
+        } else if (outcome.kind === 'network') {
+          showToast(DELETE_FAILED);
+        }
+      };
+      showAlert('删除', '您确认要删除该条分享吗？', [
+        { text: '确定', onPress: () => void confirmed() },
+        { text: '取消', style: 'cancel' },
+      ]);
+    },
+    [showToast],
+  );
+
+  return (
+    <View style={styles.screen} testID="shareList.screen">
+      <ShareRows
+        list={list}
+        navigation={navigation}
+        showToast={showToast}
+        type={title}
+        deleteShare={own ? _deleteShare : undefined}
+        requireLogin={login.requireLogin}
+        imageDelayMs={IMAGE_DELAY_MS}
+        testID="shareList.list"
+      />
+      {toast.element}
+      {login.dialogs}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: palette.backdrop },
 });

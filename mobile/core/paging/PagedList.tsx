@@ -1,15 +1,16 @@
-import { FlatList, RefreshControl } from 'react-native';
+import { RefreshControl } from 'react-native';
 
 import { ACCENT } from '../theme';
-import { keyOfRecord, useEndReached, type PagedListProps } from './listControl';
+import { keyOfRecord, listControlOf, useEndReached, type PagedListProps } from './listControl';
 
 export type { PagedListProps } from './listControl';
 
 /** The virtualised list of every paged list on phones, with the system's pull-to-refresh. */
-export function PagedList<T>({ list, keyExtractor, onLayout, onScroll, ...rest }: PagedListProps<T>) {
+export function PagedList<T>({ list, keyExtractor, onLayout, onScroll, recycled, ...rest }: PagedListProps<T>) {
   const endReached = useEndReached(() => list._endRender(), { onLayout, onScroll });
+  const Control = listControlOf(recycled);
   return (
-    <FlatList
+    <Control
       {...rest}
       data={list.rows}
       keyExtractor={keyExtractor ?? keyOfRecord}

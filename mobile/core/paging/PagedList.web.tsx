@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, type FlatList } from 'react-native';
 
 import { ACCENT } from '../theme';
-import { keyOfRecord, useEndReached, type PagedListProps } from './listControl';
+import { keyOfRecord, listControlOf, useEndReached, type PagedListProps } from './listControl';
 import { createPullTracker, PULL_TRIGGER } from './pullTracker';
 
 export type { PagedListProps } from './listControl';
@@ -16,13 +16,14 @@ export const REFRESHING_TEXT = '正在刷新...';
  * RefreshControl never fires there, so lists with refresh get a pull-down at
  * the top of the list that works with a mouse and with touch.
  */
-export function PagedList<T>({ list, keyExtractor, onLayout, onScroll, ...rest }: PagedListProps<T>) {
+export function PagedList<T>({ list, keyExtractor, onLayout, onScroll, recycled, ...rest }: PagedListProps<T>) {
+  const Control = listControlOf(recycled);
   const endReached = useEndReached(() => list._endRender(), { onLayout, onScroll });
   const listRef = useRef<FlatList<T>>(null);
   const containerRef = useRef<View>(null);
   const pull = usePullDown(list.behaviour.refresh, () => list._onRefresh(), containerRef, listRef);
   const flatList = (
-    <FlatList
+    <Control
       {...rest}
       ref={listRef}
       data={list.rows}

@@ -1,5 +1,12 @@
+import { FlashList } from '@shopify/flash-list';
 import { useRef, useState } from 'react';
-import type { FlatListProps, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import {
+  FlatList,
+  type FlatListProps,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import type { PagedListHandle } from './types';
 
@@ -17,7 +24,21 @@ export type PagedListProps<T> = Omit<
 > & {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   list: PagedListHandle<T, any>;
+  /**
+   * Draw the rows with FlashList, which recycles row views instead of
+   * mounting new ones: for long feeds of heavy rows (pictures, videos). A row
+   * then keeps its hooks' state when it is handed another record, so its state
+   * must follow the record it shows. FlatList-only props are ignored then.
+   */
+  recycled?: boolean;
+  /** With `recycled`: rows of one type are recycled into each other first. */
+  getItemType?: (item: T, index: number) => string;
 };
+
+/** The list control that draws the rows; both take the props that the paged list passes. */
+export function listControlOf(recycled: boolean | undefined): typeof FlatList {
+  return (recycled ? FlashList : FlatList) as unknown as typeof FlatList;
+}
 
 /** End-reached fires when the end of the content is this close to the visible area. */
 export const END_REACHED_POINTS = 20;

@@ -1,0 +1,130 @@
+import { Image } from 'expo-image';
+import React, { useEffect, useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { openRoute } from '../app/openRoute';
+import { api, call } from '../core/api';
+import { listPresets, usePagedList } from '../core/paging';
+import type { AdActivityRecord } from '../core/records';
+import { palette } from '../core/theme';
+import { userStore } from '../core/UserStore';
+import { focusStyle } from '../platform/focusStyles';
+import { useToast } from '../platform/toast';
+import { shownText } from '../widgets/ActivityCell';
+import { sizedAddressOf } from '../widgets/shareFields';
+import { feedStyles, useLikedBefore, useStartWhenIdentified, type FeedProps } from './feedParts';
+import type { HostNavigation } from './ShareRows';
+import { ShareRows } from './ShareRows';
+
+/** The first page is asked for this long after the feed appears, the ads having been asked for first. */
+export const FIRST_PAGE_DELAY_MS = 200;
+
+/** The advertised activities above the popular posts; any failure leaves the band empty, without a word. */
+function useAdList(): AdActivityRecord[] {
+  const [adList, setAdList] = useState<AdActivityRecord[]>([]);
+  useEffect(() => {
+    let open = true;
+    void call(api.activities.adActivitiesList('onSharePage')).then((outcome) => {
+      if (!open || outcome.kind !== 'ok') return;
+      const data: unknown = outcome.answer.data;
+      const list = typeof data === 'object' && data !== null ? (data as Record<string, unknown>).adActivitiesList : undefined;
+      if (Array.isArray(list)) setAdList(list.filter((ad): ad is AdActivityRecord => typeof ad === 'object' && ad !== null));
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+  return adList;
+}
+
+/** "热门": the posts by the server's rating under a band of advertised activities; the first page 200 ms after the ads are asked for. */
+export function PopularFeed({ navigation, requireLogin }: FeedProps): React.JSX.Element {
+  const toast = useToast();
+  const upshare = useLikedBefore(toast.show);
+  // Asked for before the list, whose first page waits 200 ms.
+  const adList = useAdList();
+  const list = usePagedList({
+    ...listPresets.popularShares,
+    firstLoad: 'deferred',
+    request: (reset) => api.shares.popularShares(userStore.getId(), reset),
+  });
+  useStartWhenIdentified(list.start, FIRST_PAGE_DELAY_MS);
+  const header = useMemo(() => <AdBand adList={adList} navigation={navigation} />, [adList, navigation]);
+  return (
+    <View style={feedStyles.feed} testID="feed.popular">
+      <ShareRows
+        list={list}
+        navigation={navigation}
+        showToast={toast.show}
+        upshare={upshare}
+        requireLogin={requireLogin}
+        header={header}
+        testID="feed.popular.list"
+      />
+      {toast.element}
+    </View>
+  );
+}
+
+/** The white band of advertised activities, drawn even while it is empty. */
+function AdBand({ adList, navigation }: { adList: AdActivityRecord[]; navigation: HostNavigation }): React.JSX.Element {
+  const _sportDetail = (sport: AdActivityRecord) => openRoute(navigation, 'SportCellDetail', { sport });
+  return (
+    <View style={styles.band} testID="feed.popular.ads">
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+        {adList.map((ad, i) => {
+          const pictures: unknown = ad.pictures;
+          const cover = Array.isArray(pictures) ? sizedAddressOf(pictures[0], TILE, TILE) : '';
+          const title = shownText(ad.title);
+          return (
+            <Pressable
+              key={`${shownText(ad._id)}#${i}`}
+              onPress={() => _sportDetail(ad)}
+              role="button"
+              aria-label={title || '活动'}
+              style={styles.tile}
+              testID={`feed.popular.ad.${shownText(ad._id)}`}
+              {...focusStyle('ring')}
+            >
+              {cover ? <Image source={{ uri: cover }} style={styles.picture} contentFit="cover" accessible={false} /> : null}
+              <View style={styles.veil}>
+                <Text style={styles.title} numberOfLines={2}>
+                  {title}
+                </Text>
+              </View>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+const TILE = 120;
+
+const styles = StyleSheet.create({
+  band: {
+    height: 150,
+    backgroundColor: palette.surface,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.divider,
+    marginBottom: 8,
+  },
+  strip: { alignItems: 'center', paddingHorizontal: 5, minHeight: 150 },
+  tile: {
+    width: TILE,
+    height: TILE,
+    marginHorizontal: 5,
+    borderRadius: 4,
+    overflow: 'hidden',
+    backgroundColor: palette.imageBackdrop,
+  },
+  picture: { width: TILE, height: TILE },
+  veil: {
+    ...StyleSheet.absoluteFill,
+    justifyContent: 'flex-end',
+    padding: 6,
+    backgroundColor: palette.pictureVeil,
+  },
+  title: { fontSize: 13, color: palette.onColour },
+});

@@ -1,0 +1,132 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { openRoute } from '../app/openRoute';
+import { PagedList, type PagedListHandle } from '../core/paging';
+import type { ShareRecord, UserSubset } from '../core/records';
+import { addressOf, isVideoShare } from '../widgets/shareFields';
+import { ImageShareCell } from '../widgets/ImageShareCell';
+import { ImageViewerModal } from '../widgets/ImageViewerModal';
+import { VideoModal } from '../widgets/VideoModal';
+import { VideoShareCell } from '../widgets/VideoShareCell';
+import { usePostShareSheets } from './usePostShareSheets';
+
+/** The navigation of the screen that holds the list: every screen a row opens is pushed on its stack. */
+export type HostNavigation = Parameters<typeof openRoute>[0];
+
+export interface ShareRowsProps {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the handle of any list whose records are posts
+  list: PagedListHandle<ShareRecord, any>;
+  navigation: HostNavigation;
+  showToast: (text: string) => void;
+  header?: React.ReactElement;
+  /** The hosting list's title, handed to the rows ("我的分享" offers "删除"). */
+  type?: string;
+  upshare?: () => void;
+  deleteShare?: (share: ShareRecord) => void;
+  /** The host's login gate: a guest's like or share choice opens its login dialog. */
+  requireLogin: () => boolean;
+  /** How long after a tap on a picture the viewer opens. */
+  imageDelayMs?: number;
+  testID: string;
+}
+
+const isRecord = (item: unknown): item is ShareRecord => typeof item === 'object' && item !== null;
+
+interface Viewer {
+  isImageModal: boolean;
+  imgList: string[];
+  showIndex: number;
+}
+
+/**
+ * The rows of a list of posts with the viewers they open: a picture post or
+ * a video post by `shareType`, the author's page, the post's detail, the
+ * picture viewer and the video dialog. The rows are recycled as they scroll.
+ */
+export function ShareRows(props: ShareRowsProps): React.JSX.Element {
+  const { list, navigation, showToast, upshare, deleteShare, requireLogin, type, imageDelayMs = 0 } = props;
+  const [viewer, setViewer] = useState<Viewer>({ isImageModal: false, imgList: [], showIndex: 0 });
+  const [video, setVideo] = useState({ isVideoModal: false, videoSource: '' });
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const sharing = usePostShareSheets(requireLogin, showToast);
+  const onShare = sharing.open;
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const _clickUser = useCallback((user: UserSubset) => openRoute(navigation, 'UserDetail', { user }), [navigation]);
+  const _clickCell = useCallback(
+    (share: ShareRecord) =>
+      openRoute(navigation, isVideoShare(share) ? 'ShareVideoCellDetail' : 'ShareImageCellDetail', { cellData: share }),
+    [navigation],
+  );
+  const _clickImage = useCallback(
+    (showIndex: number, imgList: string[]) => {
+      const open = () => setViewer({ isImageModal: true, imgList, showIndex });
+      if (imageDelayMs <= 0) return open();
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        open();
+      }, imageDelayMs);
+    },
+    [imageDelayMs],
+  );
+  const _playVideo = useCallback((share: ShareRecord) => {
+    const videoSource = addressOf(share.videoKey);
+    if (videoSource) setVideo({ isVideoModal: true, videoSource });
+  }, []);
+
+  const renderItem = useCallback(
+    ({ item }: { item: ShareRecord }) => {
+      const common = {
+        share: item,
+        type,
+        upshare,
+        deleteShare,
+        requireLogin,
+        showToast,
+        onShare,
+        clickUser: _clickUser,
+        clickCell: _clickCell,
+      };
+      return isVideoShare(item) ? (
+        <VideoShareCell {...common} play={() => _playVideo(item)} />
+      ) : (
+        <ImageShareCell {...common} clickImage={_clickImage} />
+      );
+    },
+    [type, upshare, deleteShare, requireLogin, showToast, onShare, _clickUser, _clickCell, _clickImage, _playVideo],
+  );
+
+  // What is no record is left out before the rows are laid out.
+  const rows = useMemo(() => list.rows.filter(isRecord), [list.rows]);
+  return (
+    <>
+      <PagedList
+        list={{ ...list, rows }}
+        recycled
+        renderItem={renderItem}
+        // Picture rows and video rows are recycled apart, so a row is mostly handed one of its own kind.
+        getItemType={(item) => (isVideoShare(item) ? 'video' : 'pictures')}
+        ListHeaderComponent={props.header}
+        testID={props.testID}
+      />
+      <ImageViewerModal
+        imgList={viewer.imgList}
+        showIndex={viewer.showIndex}
+        visible={viewer.isImageModal}
+        close={() => setViewer((shown) => ({ ...shown, isImageModal: false }))}
+      />
+      <VideoModal
+        source={video.videoSource}
+        visible={video.isVideoModal}
+        close={() => setVideo((shown) => ({ ...shown, isVideoModal: false }))}
+      />
+      {sharing.sheets}
+    </>
+  );
+}
