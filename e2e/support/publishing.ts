@@ -27,3 +27,17 @@ export async function chooseDeadline(page: Page, value: string): Promise<void> {
   // The sheet keeps the focus until its closing slide has ended.
   await expect(page.getByRole('button', { name: '选择', exact: true })).toHaveCount(0);
 }
+
+/** Pulls a list down at its top with the mouse and lets go past the point that arms a refresh. */
+export async function pullDownToRefresh(page: Page, listTestId: string): Promise<void> {
+  const box = await page.getByTestId(listTestId).boundingBox();
+  expect(box, `${listTestId} is laid out`).not.toBeNull();
+  const x = box!.x + box!.width / 2;
+  const y = box!.y + 20;
+  const refreshed = page.waitForResponse((response) => response.url().includes('reset=true'));
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 15; step += 1) await page.mouse.move(x, y + step * 15);
+  await page.mouse.up();
+  await refreshed;
+}

@@ -7,11 +7,11 @@ import { coverKeyOf } from '@zovra/contracts/constants';
 import { failOnConsoleErrors } from '../support/a11y';
 import { logInThroughDialog, startLoggedIn, type Login } from '../support/accounts';
 import { ownActivities, slideRowLeft } from '../support/activities';
-import { pickedFileAddress, openRouteFrom } from '../support/appRoutes';
 import { bearer, DEMO_PASSWORD, DEMO_PHONES, logIn } from '../support/demoAccounts';
 import { FFMPEG, makeJpeg, makeMp4, sizeOf } from '../support/media';
 import { confirmPlace, searchPlace, serveBlankTiles } from '../support/places';
-import { addPictureFromGallery, chooseDeadline, gridPictures, headerButton } from '../support/publishing';
+import { addPictureFromGallery, chooseDeadline, gridPictures, headerButton, pullDownToRefresh } from '../support/publishing';
+import { postRows } from '../support/shares';
 
 async function ownShares(request: APIRequestContext, login: Login): Promise<Share[]> {
   const answer = await (
@@ -26,6 +26,28 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 /** An activity row of a list, named by the activity's title. */
 const activityRow = (page: Page, list: string, title: string) =>
   page.getByTestId(list).getByRole('button', { name: title, exact: true });
+
+/** An item of the posts home's "发布" button, which opens its items. */
+async function choosePublishItem(page: Page, label: '发图片' | '发视频'): Promise<void> {
+  await button(page, '发布').click();
+  await page.getByRole('menuitem', { name: label, exact: true }).click();
+}
+
+/**
+ * The popular feed, refreshed by a pull at its top as the posts home does not
+ * refresh itself after a publish; gives the row of the post with this text.
+ */
+async function findInPopularFeed(page: Page, text: string) {
+  await expect(page.getByRole('tab', { name: '热门', selected: true })).toBeVisible();
+  const row = postRows(page, 'feed.popular.list').filter({ hasText: text });
+  await pullDownToRefresh(page, 'feed.popular.list');
+  await page.mouse.move(195, 500);
+  await expect(async () => {
+    if (!(await row.isVisible())) await page.mouse.wheel(0, 600);
+    await expect(row).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 15_000 });
+  return row;
+}
 
 /** "我的活动", from the My tab's "活动". */
 async function openMyActivities(page: Page): Promise<void> {
@@ -175,72 +197,88 @@ test.describe('publishing', () => {
     });
   });
 
-  test.describe('posts', () => {
-    let login: Login;
-    test.beforeEach(async ({ page, request }) => {
-      login = await logIn(request, DEMO_PHONES[0]);
-      await startLoggedIn(page, login);
+  test.describe('posts from the posts home', () => {
+    test.beforeEach(async ({ page }) => {
+      await page.goto('/find');
+      await expect(page.getByRole('tab', { name: '热门', selected: true })).toBeVisible();
     });
 
-    test('a picture post is published with the picture handed over and one more added', async ({ page, request }) => {
+    test('a picture post is published from "发图片" with one more picture added, and shows in 热门', async ({
+      page,
+      request,
+    }) => {
       const text = `周末骑行${Date.now() % 100000}`;
       const first = await makeJpeg('first', 640, 480, '#aa3300');
       const second = await makeJpeg('second', 2000, 1500, '#0033aa');
-      await page.goto('/sport');
-      await expect(page.getByTestId('sport.screen')).toBeAttached();
-      const uri = await pickedFileAddress(page, first, 'image/jpeg');
-      await openRouteFrom(page, 'sport.screen', 'FindTab', 'Share', {
-        type: 'image',
-        images: [{ uri, mimeType: 'image/jpeg' }],
-      });
-      await expect(page.getByTestId('share.form')).toBeVisible();
+
+      // A guest is asked to log in first; then the item opens the gallery.
+      await choosePublishItem(page, '发图片');
+      await logInThroughDialog(page, DEMO_PHONES[0], DEMO_PASSWORD);
+      const chooser = page.waitForEvent('filechooser');
+      await choosePublishItem(page, '发图片');
+      await (await chooser).setFiles(first);
+
+      await expect(page.getByRole('heading', { name: '分享精彩', exact: true })).toBeVisible();
+      await expect(gridPictures(page)).toHaveCount(1);
       await addPictureFromGallery(page, second);
       await page.getByRole('textbox', { name: '分享内容' }).fill(text);
-
       const posted = page.waitForResponse(
-        (response) => response.url().endsWith(`/api/s/user/${login.userid}/share`) && response.request().method() === 'POST',
+        (response) => response.url().endsWith('/share') && response.request().method() === 'POST',
+      );
+      await headerButton(page, '发布').click();
+      expect((await (await posted).json()).success).toBe(true);
+      await expect(page.getByTestId('share.screen')).toHaveCount(0);
+
+      const row = await findInPopularFeed(page, text);
+      await expect(row.getByRole('button', { name: /^查看图片/u })).toHaveCount(2);
+
+      const login = await logIn(request, DEMO_PHONES[0]);
+      const post = (await ownShares(request, login)).find((item) => item.profile === text);
+      expect(post).toMatchObject({ shareType: 'pictures' });
+      // Pictures of a post fit in 1024.
+      expect(await sizeOf(await (await request.get(`/storage/${post!.pictures![0]}`)).body())).toEqual([640, 480]);
+      expect(await sizeOf(await (await request.get(`/storage/${post!.pictures![1]}`)).body())).toEqual([1024, 768]);
+    });
+
+    test('a video post is published from "发视频" with its cover made by storage, and shows in 热门 with that cover', async ({
+      page,
+      request,
+    }) => {
+      test.skip(!fs.existsSync(FFMPEG), `${FFMPEG} is absent, so no test video can be made`);
+      const text = `晨跑${Date.now() % 100000}`;
+      const video = makeMp4('clip');
+      const login = await logIn(request, DEMO_PHONES[0]);
+      await startLoggedIn(page, login);
+      await page.goto('/find');
+
+      const chooser = page.waitForEvent('filechooser');
+      await choosePublishItem(page, '发视频');
+      await (await chooser).setFiles(video);
+      await expect(page.getByRole('heading', { name: '分享精彩', exact: true })).toBeVisible();
+
+      // The preview plays the local file and closes again.
+      await page.getByRole('button', { name: '播放视频' }).click();
+      await expect(page.getByTestId('videoModal').locator('video')).toHaveAttribute('src', /^blob:/u);
+      await page.getByTestId('videoModal').getByRole('button', { name: '关闭' }).click();
+      await expect(page.getByTestId('videoModal')).toHaveCount(0);
+
+      await page.getByRole('textbox', { name: '分享内容' }).fill(text);
+      const posted = page.waitForResponse(
+        (response) => response.url().endsWith('/share') && response.request().method() === 'POST',
       );
       await headerButton(page, '发布').click();
       expect((await (await posted).json()).success).toBe(true);
       await expect(page.getByTestId('share.screen')).toHaveCount(0);
 
       const post = (await ownShares(request, login)).find((item) => item.profile === text);
-      expect(post).toMatchObject({ shareType: 'pictures' });
-      expect(post!.pictures).toHaveLength(2);
-      expect(await sizeOf(await (await request.get(`/storage/${post!.pictures![1]}`)).body())).toEqual([1024, 768]);
-    });
-
-    test('a video post is published with its cover made by storage', async ({ page, request }) => {
-      test.skip(!fs.existsSync(FFMPEG), `${FFMPEG} is absent, so no test video can be made`);
-      const text = `晨跑${Date.now() % 100000}`;
-      const video = makeMp4('clip');
-      await page.goto('/sport');
-      await expect(page.getByTestId('sport.screen')).toBeAttached();
-      const uri = await pickedFileAddress(page, video, 'video/mp4');
-      await openRouteFrom(page, 'sport.screen', 'FindTab', 'Share', {
-        type: 'video',
-        video: { uri, path: uri, mimeType: 'video/mp4' },
-      });
-      await expect(page.getByTestId('share.form')).toBeVisible();
-
-      // The preview plays the local file and closes again.
-      await page.getByRole('button', { name: '播放视频' }).click();
-      await expect(page.getByTestId('videoModal').locator('video')).toHaveAttribute('src', uri);
-      await page.getByRole('button', { name: '关闭' }).click();
-      await expect(page.getByTestId('videoModal')).toHaveCount(0);
-
-      await page.getByRole('textbox', { name: '分享内容' }).fill(text);
-      const posted = page.waitForResponse(
-        (response) => response.url().endsWith(`/api/s/user/${login.userid}/share`) && response.request().method() === 'POST',
-      );
-      await headerButton(page, '发布').click();
-      expect((await (await posted).json()).success).toBe(true);
-
-      const post = (await ownShares(request, login)).find((item) => item.profile === text);
       expect(post).toMatchObject({ shareType: 'video' });
       expect(post!.picKey).toBe(coverKeyOf(post!.videoKey!));
       expect((await request.get(`/storage/${post!.videoKey}`)).ok()).toBe(true);
       await expect.poll(async () => (await request.get(`/storage/${post!.picKey}`)).status()).toBe(200);
+
+      const row = await findInPopularFeed(page, text);
+      await expect(row.getByRole('button', { name: '播放', exact: true })).toBeVisible();
+      await expect(row.locator(`img[src*="${post!.picKey}"]`)).toHaveCount(1);
     });
   });
 });
