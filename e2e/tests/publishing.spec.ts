@@ -9,7 +9,7 @@ import { logInThroughDialog, startLoggedIn, type Login } from '../support/accoun
 import { ownActivities, slideRowLeft } from '../support/activities';
 import { bearer, DEMO_PASSWORD, DEMO_PHONES, logIn } from '../support/demoAccounts';
 import { FFMPEG, makeJpeg, makeMp4, sizeOf } from '../support/media';
-import { confirmPlace, searchPlace, serveBlankTiles } from '../support/places';
+import { confirmPlace, placeSearchField, searchPlace, serveBlankTiles } from '../support/places';
 import { addPictureFromGallery, chooseDeadline, gridPictures, headerButton, pullDownToRefresh } from '../support/publishing';
 import { postRows } from '../support/shares';
 
@@ -170,9 +170,17 @@ test.describe('publishing', () => {
       await button(page, '活动地点：国贸羽毛球馆').click();
       // The old place stands on the map under its name.
       await expect(page.getByTestId('baiduMap.map.marker')).toContainText('国贸羽毛球馆');
-      const moved = await searchPlace(page, '三里屯瑜伽空间');
+      await searchPlace(page, '三里屯瑜伽空间');
+      // A tap beside the found place marks that very point under its address, which the organiser renames.
+      const map = (await page.getByTestId('baiduMap.map').boundingBox())!;
+      const reversed = page.waitForResponse((response) => response.url().includes('/api/geo/reverse'));
+      await page.mouse.click(map.x + map.width * 0.6, map.y + map.height * 0.4);
+      const asked = new URL((await reversed).url()).searchParams;
+      const tapped = [Number(asked.get('lng')), Number(asked.get('lat'))];
+      await expect(placeSearchField(page)).toHaveValue(/^北京市/u);
+      await placeSearchField(page).fill('三里屯瑜伽空间北门');
       await confirmPlace(page);
-      await expect(button(page, '活动地点：三里屯瑜伽空间')).toBeVisible();
+      await expect(button(page, '活动地点：三里屯瑜伽空间北门')).toBeVisible();
 
       const changed = page.waitForResponse(
         (response) => response.url().endsWith(`/activity/${activity!._id}`) && response.request().method() === 'PUT',
@@ -182,8 +190,8 @@ test.describe('publishing', () => {
       expect((await answer.json()).success).toBe(true);
       expect(answer.request().postDataJSON()).toMatchObject({
         title: newTitle,
-        locationName: '三里屯瑜伽空间',
-        location: moved.location,
+        locationName: '三里屯瑜伽空间北门',
+        location: tapped,
         sportType: '网球',
         pictures: activity!.pictures,
       });
@@ -193,7 +201,7 @@ test.describe('publishing', () => {
     await test.step('the detail shows the new title and place', async () => {
       await activityRow(page, `sportList.row.${activity!._id}`, title).click();
       await expect(page.getByRole('heading', { name: newTitle, exact: true })).toBeVisible();
-      await expect(page.getByTestId('activity.detail.row.place.value')).toHaveText('三里屯瑜伽空间');
+      await expect(page.getByTestId('activity.detail.row.place.value')).toHaveText('三里屯瑜伽空间北门');
     });
   });
 
