@@ -1,11 +1,15 @@
 #!/usr/bin/env node
 // Starts the whole system: builds the web app when its build is missing or
-// older than its sources, then runs the one server process (which migrates
-// the database and fills an empty one with demo data). Ctrl-C stops it cleanly.
-import { spawn, spawnSync } from 'node:child_process';
+// older than its sources, compiles the server to JavaScript, then becomes
+// the server itself (which migrates the database and fills an empty one with
+// demo data): no compiler and no second process stay beside it. Ctrl-C stops
+// it cleanly.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { buildServer, serverDist } from './buildServer.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = path.join(root, 'mobile');
@@ -34,11 +38,6 @@ if (process.env.SKIP_WEB_BUILD !== '1' && !webBuildIsCurrent()) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
-const server = spawn(tsx, [path.join(root, 'server', 'src', 'main.ts')], { cwd: root, stdio: 'inherit', env: process.env });
-
-// The server closes itself on SIGINT/SIGTERM; this process only waits for it.
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => server.kill(signal));
-}
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+await buildServer();
+// The server closes itself on SIGINT and SIGTERM.
+await import(pathToFileURL(path.join(serverDist, 'main.js')).href);

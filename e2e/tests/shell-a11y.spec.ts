@@ -17,7 +17,7 @@ async function openLoginFromMyTab(page: Page): Promise<void> {
 }
 
 test.describe('the shell as a phone user meets it in the browser', () => {
-  failOnConsoleErrors();
+  const consoleWatch = failOnConsoleErrors();
 
   test('the page is titled Zovra and colours the browser bar in the accent', async ({ page }) => {
     await page.goto('/');
@@ -48,7 +48,8 @@ test.describe('the shell as a phone user meets it in the browser', () => {
     await back.click();
     await expect(page).toHaveURL(/\/my$/u);
 
-    // A glyph button: its name is the label, never the glyph.
+    // A glyph button: its name is the label, never the glyph. The post "demo" does not exist: the server says so.
+    consoleWatch.expectRefusalOf(/\/share\/demo$/u);
     await page.goto('/find/post/demo');
     await expectControl(page.getByRole('button', { name: '更多', exact: true }));
 

@@ -1,13 +1,7 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
-
 import type { RouteScreenProps } from '../app/navigationTypes';
+import { PostDetail } from './PostDetail';
 
-/** The screen of the route `ShareImageCellDetail`; its header comes from the navigation. */
-export function ShareImageCellDetail(_props: RouteScreenProps<'ShareImageCellDetail'>): React.JSX.Element {
-  return <View style={styles.screen} testID="shareImageCellDetail.screen" />;
+/** A picture post in full (route `ShareImageCellDetail`). */
+export function ShareImageCellDetail(props: RouteScreenProps<'ShareImageCellDetail'>): React.JSX.Element {
+  return <PostDetail kind="image" {...props} />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-});

@@ -1,13 +1,7 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
-
 import type { RouteScreenProps } from '../app/navigationTypes';
+import { PostDetail } from './PostDetail';
 
-/** The screen of the route `ShareVideoCellDetail`; its header comes from the navigation. */
-export function ShareVideoCellDetail(_props: RouteScreenProps<'ShareVideoCellDetail'>): React.JSX.Element {
-  return <View style={styles.screen} testID="shareVideoCellDetail.screen" />;
+/** A video post in full (route `ShareVideoCellDetail`). */
+export function ShareVideoCellDetail(props: RouteScreenProps<'ShareVideoCellDetail'>): React.JSX.Element {
+  return <PostDetail kind="video" {...props} />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-});

@@ -1,13 +1,220 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Image } from 'expo-image';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useLoginDialogs } from '../accounts/useLoginDialogs';
+import { useHeaderButtons } from '../app/headerButtons';
 import type { RouteScreenProps } from '../app/navigationTypes';
+import { openRoute } from '../app/openRoute';
+import { api } from '../core/api';
+import { listPresets, PagedList, usePagedList } from '../core/paging';
+import type { CommentRecord, UserSubset } from '../core/records';
+import { palette } from '../core/theme';
+import { userStore } from '../core/UserStore';
+import { useSubmit } from '../core/useSubmit';
+import { focusStyle } from '../platform/focusStyles';
+import { Glyph } from '../platform/Glyph';
+import { useToast } from '../platform/toast';
+import { touchTarget } from '../platform/touchTarget';
+import { shownText } from '../widgets/ActivityCell';
+import { ChoiceSheet } from '../widgets/ChoiceSheet';
+import { avatarSource, CommentCell } from '../widgets/CommentCell';
+import { authorOf, useCommentLike } from '../widgets/commentLike';
+import { CommentInputModal } from '../widgets/CommentInputModal';
 
-/** The screen of the route `UserCommentDetail`; its header comes from the navigation. */
-export function UserCommentDetail(_props: RouteScreenProps<'UserCommentDetail'>): React.JSX.Element {
-  return <View style={styles.screen} testID="userCommentDetail.screen" />;
-}
+export const BLOCK_TEXTS = {
+  blocked: '拉黑成功',
+  already: '已经拉黑',
+  failed: '拉黑失败，请检查网络',
+} as const;
+const GUEST_LIKE_TEXT = '请登陆后进行点赞';
+const BLOCK_SHEET = [{ text: '拉黑' }];
+
+/**
+ * One comment with its replies: the user likes it, replies to it, and blocks
+ * its author. The comment shown is the record handed over by the post, not
+ * reloaded; its replies are a paged list that a posted reply starts over.
+ */
+export const UserCommentDetail = observer(function UserCommentDetail({
+  navigation,
+  route,
+}: RouteScreenProps<'UserCommentDetail'>) {
+  const parent = (route.params?.userComment ?? {}) as Partial<CommentRecord>;
+  const shareId = shownText(route.params?.shareId);
+  const parentId = shownText(parent._id);
+  const author = authorOf(parent);
+  const toast = useToast();
+  const { requireLogin, dialogs } = useLoginDialogs();
+  const [isComment, setIsComment] = useState(false);
+  const [sheetVisible, setSheetVisible] = useState(false);
+  const replying = useSubmit({ showToast: toast.show, mode: 'quiet' });
+  const blocking = useSubmit({ showToast: toast.show, mode: 'quiet' });
+  const { isLike, upsCount, like } = useCommentLike(parent._id, parent.upsCount, {
+    onGuest: () => toast.show(GUEST_LIKE_TEXT),
+    showToast: toast.show,
+    networkText: '点赞失败,请检查网络',
+  });
+
+  const list = usePagedList({
+    ...listPresets.replies,
+    request: (reset) => api.shares.commentsList(userStore.getId(), shareId, reset, parentId),
+  });
+
+  useHeaderButtons({ navigation, route }, { right: () => setSheetVisible(true) });
+
+  const openUser = (user: UserSubset | null) => user && openRoute(navigation, 'UserDetail', { user });
+
+  // The user page's block: after the login check, at once, without a further question.
+  const _lahei = (index: number) => {
+    setSheetVisible(false);
+    if (!requireLogin()) return;
+    if (index !== 0 || !author) return;
+    blocking.run(async (flow) => {
+      const answer = await flow.answer(api.users.block(userStore.getId(), author._id), { network: BLOCK_TEXTS.failed });
+      toast.show(answer.success ? BLOCK_TEXTS.blocked : BLOCK_TEXTS.already);
+    });
+  };
+
+  // A guest may reply too: the server answers the token "unlogin", and the screen acts on that answer.
+  const _comment = (text: string) =>
+    replying.run(async (flow) => {
+      const answer = await flow.answer(api.shares.commentShare(userStore.getId(), shareId, text, parentId));
+      if (!answer.success) return;
+      setIsComment(false);
+      list.restart();
+    });
+
+  const header = (
+    <View style={styles.header} testID="userComment.header">
+      <View style={styles.parent}>
+        <Pressable
+          onPress={() => openUser(author)}
+          disabled={!author}
+          role="button"
+          aria-label={`${shownText(author?.nickname) || '用户'}的主页`}
+          style={styles.avatarButton}
+          testID="userComment.avatar"
+          {...focusStyle('ring')}
+        >
+          <Image source={avatarSource(author?.avatar, 40)} style={styles.avatar} accessible={false} />
+        </Pressable>
+        <View style={styles.column}>
+          <View style={styles.top}>
+            <Text style={styles.nickname} numberOfLines={1}>
+              {shownText(author?.nickname)}
+            </Text>
+            <Pressable
+              onPress={like}
+              role="button"
+              aria-label="点赞"
+              aria-pressed={!isLike}
+              style={styles.like}
+              testID="userComment.like"
+              {...focusStyle('ring')}
+            >
+              <Glyph
+                name={isLike ? 'ios-thumbs-up-outline' : 'ios-thumbs-up'}
+                size={16}
+                color={isLike ? palette.muted : palette.alert}
+              />
+              <Text style={styles.small} testID="userComment.likes">
+                {upsCount}
+              </Text>
+            </Pressable>
+          </View>
+          <Text style={styles.small}>{shownText(parent.fromNow)}</Text>
+          <Text style={styles.body}>{shownText(parent.body)}</Text>
+        </View>
+      </View>
+      <Text style={styles.heading}>精彩评论</Text>
+    </View>
+  );
+
+  return (
+    <View style={styles.screen} testID="userComment.screen">
+      <PagedList
+        list={list}
+        style={styles.list}
+        ListHeaderComponent={header}
+        renderItem={({ item, index }) => (
+          <CommentCell data={item} clickAvatar={() => openUser(authorOf(item))} testID={`userComment.reply.${index}`} />
+        )}
+      />
+      <View style={styles.bottomBar}>
+        <Pressable
+          onPress={like}
+          role="button"
+          aria-label="点赞"
+          aria-pressed={!isLike}
+          style={styles.barLike}
+          testID="userComment.bar.like"
+          {...focusStyle('ring')}
+        >
+          <Glyph
+            name={isLike ? 'ios-thumbs-up-outline' : 'ios-thumbs-up'}
+            size={28}
+            color={isLike ? palette.muted : palette.alert}
+          />
+        </Pressable>
+        <Pressable
+          onPress={() => setIsComment(true)}
+          role="button"
+          aria-label="评论"
+          style={styles.commentBox}
+          testID="userComment.bar.comment"
+          {...focusStyle('ring')}
+        >
+          <Text style={styles.commentHint}>评论...</Text>
+        </Pressable>
+      </View>
+      <CommentInputModal visible={isComment} close={() => setIsComment(false)} comment={_comment} sending={replying.busy} />
+      <ChoiceSheet visible={sheetVisible} title="举报" entries={BLOCK_SHEET} onChoose={_lahei} testID="userComment.sheet" />
+      {dialogs}
+      {toast.element}
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: palette.surface },
+  list: { flex: 1 },
+  header: { backgroundColor: palette.surface },
+  parent: { flexDirection: 'row', paddingLeft: 10, paddingTop: 6 },
+  avatarButton: { ...touchTarget, justifyContent: 'flex-start', paddingTop: 4, width: 50 },
+  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: palette.imageBackdrop },
+  column: { flex: 1, marginLeft: 6, paddingRight: 10, paddingBottom: 10 },
+  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  nickname: { flex: 1, fontSize: 15, color: palette.text },
+  like: { ...touchTarget, flexDirection: 'row', gap: 4, paddingHorizontal: 4 },
+  small: { fontSize: 12, color: palette.muted },
+  body: { fontSize: 15, lineHeight: 21, color: palette.text, marginTop: 6 },
+  heading: {
+    fontSize: 14,
+    color: palette.muted,
+    paddingHorizontal: 10,
+    paddingVertical: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.divider,
+  },
+  bottomBar: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 6,
+    backgroundColor: palette.backdrop,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.divider,
+  },
+  barLike: { ...touchTarget, paddingHorizontal: 6 },
+  commentBox: {
+    flex: 1,
+    minHeight: 44,
+    marginLeft: 6,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    borderRadius: 22,
+    backgroundColor: palette.surface,
+  },
+  commentHint: { fontSize: 14, color: palette.muted },
 });

@@ -7,6 +7,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { FINITE_KEYWORD } from '@zovra/contracts';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyServerOptions,
@@ -44,6 +45,8 @@ export interface AppOptions {
   db: Kysely<Database>;
   dialect: Dialect;
   logger?: boolean;
+  /** A log line for every request and answer (with `logger`); errors are logged either way. */
+  accessLog?: boolean;
   /** Where log lines go when logging is on; standard output when left out. */
   logStream?: { write(line: string): void };
 }
@@ -56,9 +59,17 @@ export interface AppOptions {
  */
 const COMPRESSION = { threshold: 1024, encodings: ['br', 'gzip'] as Array<'br' | 'gzip'> };
 
-export async function buildApp({ config, db, dialect, logger = false, logStream }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  config,
+  db,
+  dialect,
+  logger = false,
+  logStream,
+  accessLog = true,
+}: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ? { level: config.logLevel, redact: ['req.headers.authorization'], stream: logStream } : false,
+    logController: new LogController({ disableRequestLogging: !accessLog }),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
     ajv: {

@@ -1,6 +1,7 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { migrateToLatest, openDatabase } from './db/index.js';
+import { benchRoutes } from './plugins/benchRoutes.js';
 import { seedDemoIfEmpty } from './seed/seed.js';
 
 async function main(): Promise<void> {
@@ -10,7 +11,11 @@ async function main(): Promise<void> {
   if (config.seedDemo && (await seedDemoIfEmpty(database.db, config))) {
     console.log('The empty database was filled with the demo community (SEED_DEMO=false turns this off).');
   }
-  const app = await buildApp({ config, db: database.db, dialect: database.dialect, logger: true });
+  // A line per request costs a small request about as much as answering it;
+  // they are written from LOG_LEVEL=debug on, and errors always.
+  const accessLog = config.logLevel === 'debug' || config.logLevel === 'trace';
+  const app = await buildApp({ config, db: database.db, dialect: database.dialect, logger: true, accessLog });
+  if (process.env.BENCH_ROUTES === 'true') await app.register(benchRoutes);
 
   let closing = false;
   const close = async (signal: string) => {

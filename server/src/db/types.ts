@@ -186,15 +186,29 @@ export interface VipRequestTable {
   created_at: number;
 }
 
-/** How far one caller has read one list: the keyset cursor of the last delivered row. */
+/**
+ * How far one caller has read one list: the keyset cursor of the last
+ * delivered row ('null' after a reset that found nothing), in pass `pass`.
+ * `stale` marks a position whose earlier passes still have delivered ids to sweep.
+ */
 export interface ListPositionTable {
+  id: Generated<number>;
   caller_id: string;
   list_key: string;
   position: string;
+  pass: Generated<number>;
+  stale: Generated<number>;
   updated_at: number;
 }
 
-/** A record already delivered to a caller in a list whose order can shift between pages. */
+/** A record already delivered in one pass of a position, in a list whose order can shift between pages. */
+export interface ListDeliveredTable {
+  position_id: number;
+  pass: number;
+  item_id: string;
+}
+
+/** Delivered ids in the layout before positions had numbers; nothing writes it, housekeeping empties it. */
 export interface ListDeliveryTable {
   caller_id: string;
   list_key: string;
@@ -238,6 +252,7 @@ export interface Database {
   vip_requests: VipRequestTable;
   list_positions: ListPositionTable;
   list_deliveries: ListDeliveryTable;
+  list_delivered: ListDeliveredTable;
   attempt_counters: AttemptCounterTable;
   object_grants: ObjectGrantTable;
 }
@@ -249,5 +264,3 @@ export type ActivityRow = Selectable<ActivityTable>;
 export type ShareRow = Selectable<ShareTable>;
 export type CommentRow = Selectable<CommentTable>;
 export type ParticipantRow = Selectable<ParticipantTable>;
-// Kept for tables that later gain generated columns.
-export type { Generated };

@@ -6,13 +6,77 @@ import { DAY } from '../lib/times.js';
 /** List positions nobody has read for this long are dropped. */
 export const POSITION_TTL_MS = 30 * DAY;
 
+/** Delivered ids removed by one statement of a sweep: few, so requests waiting behind it wait little. */
+export const SWEEP_BATCH = 200;
+/** After each batch the sweep rests four times as long as the batch took, so it never holds the database more than a fifth of the time. */
+const REST_PER_BATCH = 4;
+
+const rest = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Removes the delivered ids of passes that resets have left behind, a batch
+ * at a time, and clears each position's mark once its earlier passes are
+ * gone (unless a reset came meanwhile and marked it again). A sweep that
+ * passes `until` (a time) stops there; marked positions wait for the next.
+ * Answers the number of ids removed.
+ */
+export async function sweepPasses(db: Kysely<Database>, options: { batch?: number; until?: number } = {}): Promise<number> {
+  const batch = options.batch ?? SWEEP_BATCH;
+  const until = options.until ?? Infinity;
+  let removed = 0;
+  let lastId = 0;
+  for (;;) {
+    const positions = await db
+      .selectFrom('list_positions')
+      .select(['id', 'pass'])
+      .where('stale', '=', 1)
+      .where('id', '>', lastId)
+      .orderBy('id')
+      .limit(100)
+      .execute();
+    if (positions.length === 0) return removed;
+    for (const { id, pass } of positions) {
+      lastId = Number(id);
+      for (;;) {
+        if (Date.now() >= until) return removed;
+        const started = Date.now();
+        const result = await db
+          .deleteFrom('list_delivered')
+          .where('position_id', '=', lastId)
+          .where('pass', '<', pass)
+          .where('item_id', 'in', (eb) =>
+            eb
+              .selectFrom('list_delivered')
+              .select('item_id')
+              .where('position_id', '=', lastId)
+              .where('pass', '<', pass)
+              .limit(batch),
+          )
+          .executeTakeFirst();
+        const count = Number(result.numDeletedRows);
+        removed += count;
+        if (count === 0) break;
+        await rest(Math.max(1, (Date.now() - started) * REST_PER_BATCH));
+      }
+      await db.updateTable('list_positions').set({ stale: 0 }).where('id', '=', lastId).where('pass', '=', pass).execute();
+    }
+  }
+}
+
 /** Drops what no request will read again: abandoned list positions, expired tokens, ended try counts and old SMS codes. */
 export async function sweep(db: Kysely<Database>, now = Date.now()): Promise<void> {
+  const abandoned = now - POSITION_TTL_MS;
+  // An abandoned position first moves to a pass of its own, so that its
+  // delivered ids go with the other left-behind passes; it is dropped once
+  // they are gone, unless its caller came back meanwhile.
   await db
-    .deleteFrom('list_positions')
-    .where('updated_at', '<', now - POSITION_TTL_MS)
+    .updateTable('list_positions')
+    .set((eb) => ({ pass: eb('pass', '+', 1), position: 'null', stale: 1 }))
+    .where('updated_at', '<', abandoned)
     .execute();
-  // Delivered ids live only as long as the position of their list.
+  await sweepPasses(db);
+  await db.deleteFrom('list_positions').where('updated_at', '<', abandoned).where('stale', '=', 0).execute();
+  // Ids in the layout before positions had numbers live only as long as the position of their list.
   await db
     .deleteFrom('list_deliveries')
     .where(({ not, exists, selectFrom }) =>

@@ -6,7 +6,9 @@
  *
  * A page is searched within an angle around the point that widens fourfold
  * until it holds a full page: rows with a key up to that angle's are
- * complete, so the page is exact. The search reads, in order of preference:
+ * complete, so the page is exact. The first ring after a cursor is sized from
+ * the span of the page before it, so a deep page reads about what the first
+ * one reads instead of a ring of fixed width around an ever longer circle. The search reads, in order of preference:
  * the map cells (squares of 0.01°, an indexed column computed by the
  * database) that can hold a row between the cursor and that angle, so a deep
  * page reads the ring it still has to cover rather than the disc already
@@ -38,6 +40,8 @@ const RAD = Math.PI / 180;
 const EARTH_RADIUS_KM = 6371.0088;
 /** About 1.1 km: the first search angle. */
 const FIRST_ANGLE = 0.01 * RAD;
+/** About 50 m: the narrowest ring a deep page starts with. */
+const MIN_STEP = 0.0005 * RAD;
 const WIDEN_BY = 4;
 /** Beyond this angle the search reads every row. */
 const LAST_ANGLE = 60 * RAD;
@@ -123,24 +127,48 @@ export function ringCells(point: Point, box: Box, afterKey: number | null, maxKe
   return cells;
 }
 
+/** Where the last page ended (`key`), and where it began (`pageStartKey`), when known. */
+export interface NearCursor {
+  key: number;
+  pageStartKey?: number;
+}
+
 /**
- * One page nearest first after `afterKey`. `fetch` reads up to `limit` rows
+ * The first search angle after the cursor. The last page held a full page
+ * between the angles where it began and ended, so the ring beyond it that
+ * holds about as many places again is sized from that (half as much again,
+ * on a plane, which a small angle is); without it, the fixed first angle.
+ * A ring that falls short widens, so the page stays exact whatever the guess.
+ */
+function firstStep(after: NearCursor | null): number {
+  if (after?.pageStartKey === undefined) return FIRST_ANGLE;
+  const end = angleOfKey(after.key);
+  const start = Math.min(end, angleOfKey(after.pageStartKey));
+  const next = Math.sqrt(end * end + 1.5 * (end * end - start * start));
+  return Math.min(FIRST_ANGLE * 16, Math.max(MIN_STEP, next - end));
+}
+
+/**
+ * One page nearest first after the cursor. `fetch` reads up to `limit` rows
  * in the area (every row when its box is null) whose key is at most `maxKey`,
  * ordered by key then id, after the cursor.
  */
 export async function nearestPage<T>(
   point: Point,
-  afterKey: number | null,
+  after: NearCursor | null,
   limit: number,
   fetch: (area: SearchArea) => Promise<T[]>,
 ): Promise<T[]> {
-  let angle = Math.max(FIRST_ANGLE, angleOfKey(afterKey ?? 0) + FIRST_ANGLE);
+  const afterKey = after?.key ?? null;
+  const from = afterKey === null ? 0 : angleOfKey(afterKey);
+  let step = firstStep(after);
   for (;;) {
+    const angle = from + step;
     const box = angle < LAST_ANGLE ? boxAround(point, angle) : null;
     if (box === null) return fetch({ box: null, cells: null, maxKey: null });
     const maxKey = keyOfAngle(angle);
     const rows = await fetch({ box, cells: ringCells(point, box, afterKey, maxKey), maxKey });
     if (rows.length >= limit) return rows;
-    angle *= WIDEN_BY;
+    step *= WIDEN_BY;
   }
 }

@@ -9,15 +9,19 @@
  *
  * Orders whose key can change while a reader pages (ratings move with likes
  * and sign-ups; an edited activity moves on the map) also remember the ids
- * already delivered in this pass, and the next pages leave them out: a record
- * whose rate fell below the cursor after it was shown is not shown again.
- * The check looks up the page's candidates by primary key, one query per
- * page, so its cost does not grow with depth either (and no query plan can
- * turn it into a scan of everything delivered). A record that rose above the
- * cursor is not shown in this pass; the next reset shows it. `reset` drops the
- * position and the delivered ids of that list.
+ * already delivered in this pass, and the page query leaves them out with a
+ * probe of the delivered table's key per candidate, so its cost does not
+ * grow with depth. A record whose rate fell below the cursor after it was
+ * shown is not shown again; one that rose above the cursor waits for the
+ * next reset.
+ *
+ * A reset starts a new pass of the position in place instead of deleting
+ * anything: the ids of earlier passes no longer match and are swept later,
+ * in small batches, by the housekeeping. A page costs one read of the
+ * position, the page itself, and one commit of the new position with the
+ * ids it delivered.
  */
-import { sql, type Expression, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { PostgresAdapter, sql, type Expression, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
 
 import type { Database } from '../db/types.js';
 
@@ -33,95 +37,121 @@ export interface ListRead {
   reset: boolean;
 }
 
+/** The pass of a position whose delivered ids a page leaves out. */
+export interface Delivered {
+  positionId: number;
+  pass: number;
+}
+
 export interface PageSource<T> {
-  /** Up to `limit` rows after `after` (null: from the top), in the list's order. */
-  fetch(after: Cursor | null, limit: number): Promise<T[]>;
-  /** The keyset cursor of a row: its sort key values, then its id. */
-  cursorOf(row: T): Cursor;
+  /**
+   * Up to `limit` rows after `after` (null: from the top), in the list's
+   * order; with `delivered`, none of the ids already delivered in that pass
+   * (see `notDelivered`).
+   */
+  fetch(after: Cursor | null, limit: number, delivered: Delivered | null): Promise<T[]>;
+  /** The keyset cursor stored after a page: its last row's sort key values, then its id. */
+  cursorOf(last: T, page: T[]): Cursor;
   /** Set for orders that can shift between pages: the id remembered as delivered. */
   deliveredId?(row: T): string;
 }
 
-export async function readPage<T>(db: Kysely<Database>, read: ListRead, source: PageSource<T>, now = Date.now()): Promise<T[]> {
-  let after: Cursor | null = null;
-  if (read.reset) {
-    await forget(db, read.caller, read.list);
-  } else {
-    after = await positionOf(db, read.caller, read.list);
-  }
-  const rows = source.deliveredId
-    ? await freshRows(db, read, after, source as Required<PageSource<T>>)
-    : await source.fetch(after, read.limit);
-  const last = rows[rows.length - 1];
-  if (last === undefined) return rows;
+interface StoredPosition {
+  id: number;
+  pass: number;
+  cursor: Cursor | null;
+}
 
-  const position = JSON.stringify(source.cursorOf(last));
-  await db
-    .insertInto('list_positions')
-    .values({ caller_id: read.caller, list_key: read.list, position, updated_at: now })
-    .onConflict((oc) => oc.columns(['caller_id', 'list_key']).doUpdateSet({ position, updated_at: now }))
-    .execute();
-  if (source.deliveredId) {
-    const ids = rows.map(source.deliveredId);
-    await db
-      .insertInto('list_deliveries')
-      .values(ids.map((item_id) => ({ caller_id: read.caller, list_key: read.list, item_id })))
-      .onConflict((oc) => oc.columns(['caller_id', 'list_key', 'item_id']).doNothing())
-      .execute();
-  }
+export async function readPage<T>(db: Kysely<Database>, read: ListRead, source: PageSource<T>, now = Date.now()): Promise<T[]> {
+  const stored = await positionOf(db, read.caller, read.list);
+  const remembers = source.deliveredId !== undefined;
+  // A reset moves on to a new pass; nothing of the old one is read or deleted here.
+  const pass = stored ? stored.pass + (read.reset ? 1 : 0) : 1;
+  const after = read.reset ? null : (stored?.cursor ?? null);
+  const delivered = remembers && stored && !read.reset ? { positionId: stored.id, pass } : null;
+  const rows = await source.fetch(after, read.limit, delivered);
+  const last = rows[rows.length - 1];
+  if (last === undefined && !(read.reset && stored)) return rows;
+
+  // After a reset that found nothing the position still starts over.
+  const position = last === undefined ? 'null' : JSON.stringify(source.cursorOf(last, rows));
+  const leftBehind = remembers && read.reset && stored !== null;
+  const ids = remembers ? rows.map(source.deliveredId!) : [];
+  await storePage(db, { caller_id: read.caller, list_key: read.list, position, pass, updated_at: now }, leftBehind, ids);
   return rows;
 }
 
-/** Up to `limit` rows after the cursor that this pass of the list has not delivered yet. */
-async function freshRows<T>(
-  db: Kysely<Database>,
-  read: ListRead,
-  after: Cursor | null,
-  source: Required<PageSource<T>>,
-): Promise<T[]> {
-  const fresh: T[] = [];
-  let cursor = after;
-  for (;;) {
-    const batch = await source.fetch(cursor, read.limit);
-    if (batch.length === 0) return fresh;
-    const ids = batch.map(source.deliveredId);
-    const seen = await db
-      .selectFrom('list_deliveries')
-      .select('item_id')
-      .where('caller_id', '=', read.caller)
-      .where('list_key', '=', read.list)
-      .where('item_id', 'in', ids)
-      .execute();
-    const delivered = new Set(seen.map((row) => row.item_id));
-    for (const row of batch) {
-      if (!delivered.has(source.deliveredId(row))) fresh.push(row);
-      if (fresh.length === read.limit) return fresh;
-    }
-    if (batch.length < read.limit) return fresh;
-    cursor = source.cursorOf(batch[batch.length - 1]!);
-  }
+interface PositionValues {
+  caller_id: string;
+  list_key: string;
+  position: string;
+  pass: number;
+  updated_at: number;
 }
 
-async function positionOf(db: Kysely<Database>, caller: string, list: string): Promise<Cursor | null> {
+/**
+ * Writes the position after a page and the ids it delivered as one commit:
+ * one statement in PostgreSQL, one transaction in SQLite (whose commits cost
+ * more than its statements).
+ */
+async function storePage(db: Kysely<Database>, values: PositionValues, leftBehind: boolean, ids: string[]): Promise<void> {
+  const { position, pass, updated_at } = values;
+  const update = leftBehind ? { position, pass, updated_at, stale: 1 } : { position, pass, updated_at };
+  const upsert = (target: Kysely<Database>) =>
+    target
+      .insertInto('list_positions')
+      .values(values)
+      .onConflict((oc) => oc.columns(['caller_id', 'list_key']).doUpdateSet(update))
+      .returning('id');
+  if (ids.length === 0) {
+    await upsert(db).execute();
+    return;
+  }
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    await db
+      .with('written', () => upsert(db))
+      .insertInto('list_delivered')
+      .columns(['position_id', 'pass', 'item_id'])
+      .expression(
+        sql`select written.id, ${pass}::integer, item_id from written cross join unnest(${ids}::text[]) as delivered(item_id)`,
+      )
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+    return;
+  }
+  await db.transaction().execute(async (tx) => {
+    const written = await upsert(tx).executeTakeFirstOrThrow();
+    await tx
+      .insertInto('list_delivered')
+      .values(ids.map((item_id) => ({ position_id: Number(written.id), pass, item_id })))
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  });
+}
+
+/** "The record `id` was not delivered in this pass", for the page query of a list that remembers its deliveries. */
+export function notDelivered(delivered: Delivered, id: Expression<unknown>): Expression<SqlBool> {
+  return sql<SqlBool>`not exists (select 1 from list_delivered d where d.position_id = ${delivered.positionId} and d.pass = ${delivered.pass} and d.item_id = ${id})`;
+}
+
+async function positionOf(db: Kysely<Database>, caller: string, list: string): Promise<StoredPosition | null> {
   const row = await db
     .selectFrom('list_positions')
-    .select('position')
+    .select(['id', 'pass', 'position'])
     .where('caller_id', '=', caller)
     .where('list_key', '=', list)
     .executeTakeFirst();
   if (!row) return null;
+  return { id: Number(row.id), pass: Number(row.pass), cursor: parseCursor(row.position) };
+}
+
+function parseCursor(text: string): Cursor | null {
   try {
-    const value: unknown = JSON.parse(row.position);
+    const value: unknown = JSON.parse(text);
     return Array.isArray(value) ? (value as Cursor) : null;
   } catch {
     return null;
   }
-}
-
-/** Starts a list over for its caller; positions nobody reads again are swept by the housekeeping. */
-async function forget(db: Kysely<Database>, caller: string, list: string): Promise<void> {
-  await db.deleteFrom('list_positions').where('caller_id', '=', caller).where('list_key', '=', list).execute();
-  await db.deleteFrom('list_deliveries').where('caller_id', '=', caller).where('list_key', '=', list).execute();
 }
 
 /** The keyset condition "(keys…) after (cursor…)" as a row-value comparison, which both databases serve from an index. */

@@ -7,8 +7,8 @@ import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 
 import type { Database } from '../db/types.js';
 import { Refusal } from '../lib/envelope.js';
-import { distanceKeySql, keyToKm, nearestPage, type Point } from './nearby.js';
-import { cursorOf, keysetAfter, readPage, type ListRead } from './paging.js';
+import { distanceKeySql, keyToKm, nearestPage, type NearCursor, type Point } from './nearby.js';
+import { cursorOf, keysetAfter, notDelivered, readPage, type Cursor, type ListRead } from './paging.js';
 
 type PlacedTable = 'activities' | 'shares';
 interface PlacedRow {
@@ -39,7 +39,7 @@ export async function placedPage<T extends PlacedTable, O extends PlacedRow, R e
   order: PlacedOrder,
   toRecords: (rows: O[]) => Promise<R[]>,
 ): Promise<Array<R & { distance?: number }>> {
-  if (order.byType === 'byRate') return toRecords(await ratedPage(db, read, base));
+  if (order.byType === 'byRate') return toRecords(await ratedPage(db, read, table, base));
   const placed = await nearestRows(db, read, table, base, order.point);
   const records = await toRecords(placed.map((p) => p.row));
   return records.map((record, i) => ({ ...record, distance: placed[i]!.km }));
@@ -49,13 +49,15 @@ export async function placedPage<T extends PlacedTable, O extends PlacedRow, R e
 function ratedPage<T extends PlacedTable, O extends PlacedRow>(
   db: Kysely<Database>,
   read: ListRead,
+  table: T,
   base: () => Query<T, O>,
 ): Promise<O[]> {
   return readPage<O>(db, read, {
-    fetch: async (after, limit) => {
+    fetch: async (after, limit, delivered) => {
       let query = base();
       const cursor = cursorOf(after, ['number', 'string']);
       if (cursor) query = query.where(keysetAfter([sql.ref('rate'), sql.ref('id')], cursor, 'desc'));
+      if (delivered) query = query.where(notDelivered(delivered, sql.ref(`${table}.id`)));
       return (await query.orderBy(sql.ref('rate'), 'desc').orderBy(sql.ref('id'), 'desc').limit(limit).execute()) as O[];
     },
     cursorOf: (row) => [row.rate, row.id],
@@ -74,9 +76,10 @@ async function nearestRows<T extends PlacedTable, O extends PlacedRow>(
   type Placed = O & { place_key: number };
   const key = distanceKeySql(point, sql.ref(`${table}.lng`), sql.ref(`${table}.lat`));
   const rows = await readPage<Placed>(db, read, {
-    fetch: (after, limit) => {
-      const cursor = cursorOf(after, ['number', 'string']);
-      return nearestPage(point, cursor ? (cursor[0] as number) : null, limit, async ({ box, cells, maxKey }) => {
+    fetch: (after, limit, delivered) => {
+      const near = nearCursorOf(after);
+      const cursor = near ? [near.key, after![1]!] : null;
+      return nearestPage(point, near, limit, async ({ box, cells, maxKey }) => {
         let query = base()
           .select(key.as('place_key'))
           .where(sql.ref(`${table}.lat`), 'is not', null)
@@ -93,6 +96,7 @@ async function nearestRows<T extends PlacedTable, O extends PlacedRow>(
         }
         if (maxKey !== null) query = query.where(key, '<=', maxKey);
         if (cursor) query = query.where(keysetAfter([key, sql.ref(`${table}.id`)], cursor, 'asc'));
+        if (delivered) query = query.where(notDelivered(delivered, sql.ref(`${table}.id`)));
         return (await query
           .orderBy(key)
           .orderBy(sql.ref(`${table}.id`))
@@ -100,8 +104,17 @@ async function nearestRows<T extends PlacedTable, O extends PlacedRow>(
           .execute()) as unknown as Placed[];
       });
     },
-    cursorOf: (row) => [Number(row.place_key), row.id],
+    // The key where the page began sizes the next page's first search ring.
+    cursorOf: (last, page) => [Number(last.place_key), last.id, Number(page[0]!.place_key)],
     deliveredId: (row) => row.id,
   });
   return rows.map((row) => ({ row, km: keyToKm(Number(row.place_key)) }));
+}
+
+/** A nearest-first cursor: [key, id] as stored before, or [key, id, key where that page began]. */
+function nearCursorOf(after: Cursor | null): NearCursor | null {
+  const cursor = cursorOf(after?.slice(0, 2) ?? null, ['number', 'string']);
+  if (!cursor) return null;
+  const start = after![2];
+  return typeof start === 'number' ? { key: cursor[0] as number, pageStartKey: start } : { key: cursor[0] as number };
 }

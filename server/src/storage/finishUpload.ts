@@ -14,6 +14,36 @@ export interface StorageContext {
   store: ObjectStore;
   rules: StorageRules;
   ffmpegPath: string;
+  covers: CoversUnderWay;
+}
+
+/**
+ * Video covers taken after their uploads were answered, as Qiniu's
+ * persistent operations are, by cover key. A read of a cover under way
+ * waits for it, and closing waits for them all.
+ */
+export class CoversUnderWay {
+  private readonly jobs = new Map<string, Promise<void>>();
+
+  constructor(private readonly onError: (error: unknown, key: string) => void) {}
+
+  start(key: string, work: () => Promise<void>): void {
+    const job: Promise<void> = work()
+      .catch((error: unknown) => this.onError(error, key))
+      .finally(() => {
+        if (this.jobs.get(key) === job) this.jobs.delete(key);
+      });
+    this.jobs.set(key, job);
+  }
+
+  /** Settles when the cover under `key`, if one is being taken, is stored (or has failed). */
+  async done(key: string): Promise<void> {
+    await this.jobs.get(key);
+  }
+
+  async all(): Promise<void> {
+    await Promise.allSettled(this.jobs.values());
+  }
 }
 
 export interface StorageAnswer {
@@ -24,11 +54,14 @@ export interface StorageAnswer {
 
 export const errorAnswer = (status: number, error: string): StorageAnswer => ({ status, body: JSON.stringify({ error }) });
 
-async function makeCover(context: StorageContext, policy: PutPolicy, key: string, onlyIfMissing: boolean): Promise<void> {
+/** Starts taking the cover the policy asks for; the upload is answered without waiting for it. */
+function makeCover(context: StorageContext, policy: PutPolicy, key: string, onlyIfMissing: boolean): void {
   const cover = saveAsTarget(policy.persistentOps);
   if (!cover || cover.bucket !== context.rules.bucket || !isSafeObjectKey(cover.key)) return;
-  if (onlyIfMissing && (await context.store.exists(cover.key))) return;
-  await makeVideoCover(context.store, key, cover.key, frameOffset(policy.persistentOps), context.ffmpegPath);
+  context.covers.start(cover.key, async () => {
+    if (onlyIfMissing && (await context.store.exists(cover.key))) return;
+    await makeVideoCover(context.store, key, cover.key, frameOffset(policy.persistentOps), context.ffmpegPath);
+  });
 }
 
 /** Judges and publishes a received upload; its temporary file is gone afterwards, whatever the outcome. */
@@ -43,7 +76,7 @@ export async function finishUpload(context: StorageContext, upload: IncomingUplo
     const published = await store.publish(file.tempPath!, object, verdict.existing);
     if (published === 'exists') return errorAnswer(614, 'file exists');
     // The same content sent again (a retry after a lost answer) still gets its cover, should the first try have stopped before it.
-    await makeCover(context, verdict.policy, verdict.key, published === 'same');
+    makeCover(context, verdict.policy, verdict.key, published === 'same');
     const returnBody = verdict.policy.returnBody;
     if (typeof returnBody === 'string' && returnBody !== '') {
       return { status: 200, body: expandReturnBody(returnBody, verdict.facts) };

@@ -12,7 +12,7 @@ import crypto from 'node:crypto';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { finishUpload, type StorageContext } from './finishUpload.js';
+import { CoversUnderWay, finishUpload, type StorageContext } from './finishUpload.js';
 import { ImageViewError, ImageViews, parseImageView } from './imageView.js';
 import { isSafeObjectKey, ObjectStore, type OpenObject } from './objectStore.js';
 import { parseRange } from './range.js';
@@ -48,7 +48,9 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
     store,
     rules: { keys: signingKeys(storage, dataDir), bucket: storage.bucket, maxUploadBytes: storage.maxUploadBytes },
     ffmpegPath: storage.ffmpegPath,
+    covers: new CoversUnderWay((error, key) => app.log.error({ err: error, key }, 'video cover failed')),
   };
+  app.addHook('onClose', () => context.covers.all());
   // What uploads cut by a crash left behind goes before the first upload comes.
   await store.sweepLeftovers();
   const sweep = () => Promise.all([parts.sweep(), views.sweep()]);
@@ -117,6 +119,7 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
 
   const serve = async (request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
     const key = request.params['*'];
+    await context.covers.done(key);
     const opened = isSafeObjectKey(key) ? await store.open(key) : null;
     if (!opened) return answer(reply, 404, { error: 'Document not found' });
     const query = request.raw.url?.split('?')[1];

@@ -5,6 +5,7 @@ import * as pagingAndPlaces from './20261223_0002_paging_and_places.js';
 import * as smsSendLocks from './20261224_0001_sms_send_locks.js';
 import * as attemptsAndShareSignUps from './20261224_0101_attempts_and_share_sign_ups.js';
 import * as objectGrants from './20261224_0201_object_grants.js';
+import * as listPasses from './20261224_0301_list_passes.js';
 
 /** Every migration in the order it runs; names are their dates, so new ones sort last. */
 export const migrations: Record<string, Migration> = {
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '20261224_0001_sms_send_locks': smsSendLocks,
   '20261224_0101_attempts_and_share_sign_ups': attemptsAndShareSignUps,
   '20261224_0201_object_grants': objectGrants,
+  '20261224_0301_list_passes': listPasses,
 };

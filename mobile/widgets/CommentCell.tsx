@@ -1,0 +1,133 @@
+import { Image } from 'expo-image';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { CommentRecord } from '../core/records';
+import { serverClient } from '../core/ServerClient';
+import { palette } from '../core/theme';
+import { defaultAvatar } from '../imgs';
+import { showAlert } from '../platform/alert';
+import { focusStyle } from '../platform/focusStyles';
+import { Glyph } from '../platform/Glyph';
+import { touchTarget } from '../platform/touchTarget';
+import { shownText } from './ActivityCell';
+import { authorOf, useCommentLike } from './commentLike';
+import { countOf } from './shareFields';
+
+export interface CommentCellProps {
+  data: CommentRecord;
+  /** Tap on the row; without it the row is no control. */
+  clickComment?: () => void;
+  /** Tap on the author's avatar. */
+  clickAvatar: () => void;
+  testID?: string;
+}
+
+export const GUEST_LIKE_TEXT = '请登录后进行点赞';
+const AVATAR = 40;
+
+/** The time and, when the comment has replies, their count: "3分钟前  2条回复". */
+export function commentFootnote(comment: Pick<CommentRecord, 'fromNow' | 'commentsCount'>): string {
+  const replies = countOf(comment.commentsCount);
+  return `${shownText(comment.fromNow)}  ${replies !== 0 ? `${replies}条回复` : ''}`;
+}
+
+/** An author's avatar made for its size, or the packaged default picture when there is none. */
+export function avatarSource(avatar: unknown, size: number) {
+  const key = shownText(avatar);
+  return key === '' ? defaultAvatar : { uri: serverClient.sized(key, size, size) };
+}
+
+/**
+ * One comment with its like. A row starts as not liked whatever the user did
+ * before: the records carry no like mark for the current user.
+ */
+export const CommentCell = memo(function CommentCell({
+  data,
+  clickComment,
+  clickAvatar,
+  testID = 'comment.cell',
+}: CommentCellProps) {
+  const author = authorOf(data);
+  const nickname = shownText(author?.nickname);
+  const body = shownText(data.body);
+  const { isLike, upsCount, like } = useCommentLike(data._id, data.upsCount, {
+    onGuest: () => showAlert('', GUEST_LIKE_TEXT, [{ text: '确定' }]),
+  });
+
+  const text = (
+    <>
+      <Text style={styles.nickname} numberOfLines={1}>
+        {nickname}
+      </Text>
+      <Text style={styles.body}>{body}</Text>
+      <Text style={styles.small} testID={`${testID}.footnote`}>
+        {commentFootnote(data)}
+      </Text>
+    </>
+  );
+
+  // The avatar and the like lie beside the row's own button, not inside it, so each is a control of its own.
+  return (
+    <View style={styles.row} testID={testID}>
+      <Pressable
+        onPress={author ? clickAvatar : undefined}
+        disabled={!author}
+        role="button"
+        aria-label={`${nickname || '用户'}的主页`}
+        style={styles.avatarButton}
+        testID={`${testID}.avatar`}
+        {...focusStyle('ring')}
+      >
+        <Image source={avatarSource(author?.avatar, AVATAR)} style={styles.avatar} accessible={false} />
+      </Pressable>
+      <View style={styles.column}>
+        {clickComment ? (
+          <Pressable
+            onPress={clickComment}
+            role="button"
+            aria-label={`查看评论：${body}`}
+            style={styles.text}
+            testID={`${testID}.open`}
+            {...focusStyle('ring')}
+          >
+            {text}
+          </Pressable>
+        ) : (
+          <View style={styles.text}>{text}</View>
+        )}
+        <Pressable
+          onPress={like}
+          role="button"
+          aria-label="点赞"
+          aria-pressed={!isLike}
+          style={styles.like}
+          testID={`${testID}.like`}
+          {...focusStyle('ring')}
+        >
+          <Glyph
+            name={isLike ? 'ios-thumbs-up-outline' : 'ios-thumbs-up'}
+            size={18}
+            color={isLike ? palette.muted : palette.liked}
+          />
+          <Text style={styles.small} testID={`${testID}.likes`}>
+            {upsCount}
+          </Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', paddingLeft: 10, backgroundColor: palette.surface },
+  avatarButton: { ...touchTarget, justifyContent: 'flex-start', paddingTop: 8, width: AVATAR + 10 },
+  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: palette.imageBackdrop },
+  column: { flex: 1, marginLeft: 6, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.divider },
+  // Room on the right of the name for the like, which lies over the row's corner.
+  text: { paddingTop: 12, paddingBottom: 10, paddingRight: 10 },
+  nickname: { fontSize: 15, color: palette.text, marginRight: 70, marginBottom: 6 },
+  like: { ...touchTarget, position: 'absolute', top: 0, right: 4, flexDirection: 'row', gap: 4, paddingHorizontal: 4 },
+  body: { fontSize: 15, lineHeight: 21, color: palette.text, marginBottom: 4 },
+  small: { fontSize: 12, color: palette.muted },
+});

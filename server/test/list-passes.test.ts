@@ -1,0 +1,180 @@
+/**
+ * Passes of a list position: a reset starts a new pass without deleting,
+ * the delivered ids of earlier passes are swept in batches, abandoned
+ * positions go with their ids, and lists that remember nothing write nothing
+ * to sweep.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { newId } from '../src/lib/ids.js';
+import { POSITION_TTL_MS, sweep, sweepPasses } from '../src/services/housekeeping.js';
+import { activityRate } from '../src/services/rating.js';
+import { testDialects } from './helpers.js';
+import { startWorld, type Account, type World } from './support.js';
+
+const BASE_TIME = Date.UTC(2026, 0, 1);
+
+describe.each(testDialects())('list passes (%s)', (dialect) => {
+  let world: World;
+  let owner: Account;
+  let reader: Account;
+  let ids: string[];
+
+  beforeAll(async () => {
+    world = await startWorld(dialect);
+    owner = await world.account('owner');
+    reader = await world.account('reader');
+    const rows = Array.from({ length: 25 }, (_, i) => ({
+      id: newId(),
+      owner_id: owner.id,
+      activity_type: 'outdoor',
+      sport_type: '',
+      title: `活动${i}`,
+      pictures: '[]',
+      member_size: 10,
+      close_time: '2099-01-01 10:00',
+      close_at: Date.UTC(2099, 0, 1),
+      service_phone: '123',
+      location_name: '',
+      location_discription: '',
+      price: 0,
+      price_discription: '',
+      description: '',
+      notes: '',
+      tips: '',
+      take_count: 0,
+      mark_count: 0,
+      rate: activityRate(0, 0, BASE_TIME + i * 1000),
+      created_at: BASE_TIME + i * 1000,
+      lng: 116 + (i % 5) * 0.002,
+      lat: 39.9 + Math.floor(i / 5) * 0.002,
+    }));
+    await world.server.database.db.insertInto('activities').values(rows).execute();
+    ids = rows.map((row) => row.id);
+  });
+  afterAll(() => world.close());
+
+  const db = () => world.server.database.db;
+  const rated = (reset: boolean) => `a/user/${reader.id}/publicActivitiesList?limit=10&reset=${reset}&byType=byRate`;
+  const nearby = (reset: boolean) =>
+    `a/user/${reader.id}/publicActivitiesList?limit=10&reset=${reset}&byType=byDistance&longitude=116.004&latitude=39.904`;
+  const own = (reset: boolean) => `u/user/${owner.id}/ownActivitiesList?limit=10&reset=${reset}`;
+
+  async function page(path: string): Promise<string[]> {
+    const answer = await world.client.get(path, reader.auth);
+    expect(answer.success, path).toBe(true);
+    return (answer.data.ActivitiesList ?? answer.data.ownActivitiesList).map((r: { _id: string }) => r._id);
+  }
+
+  /** Pages from a reset to the empty page, checking that no record comes twice. */
+  async function wholePass(path: (reset: boolean) => string): Promise<string[]> {
+    const seen: string[] = [];
+    for (let reset = true; ; reset = false) {
+      const ids = await page(path(reset));
+      if (ids.length === 0) break;
+      seen.push(...ids);
+    }
+    expect(new Set(seen).size).toBe(seen.length);
+    return seen;
+  }
+
+  const delivered = async (positionId: number) =>
+    (await db().selectFrom('list_delivered').select(['pass', 'item_id']).where('position_id', '=', positionId).execute()).map(
+      (row) => Number(row.pass),
+    );
+  const positionOf = (caller: string) =>
+    db().selectFrom('list_positions').select(['id', 'pass', 'stale', 'list_key']).where('caller_id', '=', caller).execute();
+
+  it.each([
+    ['by rating', rated],
+    ['by distance', nearby],
+  ])(
+    'a reset of the list %s starts a new pass in place; earlier passes are swept in batches and the new one stays whole',
+    async (_name, path) => {
+      const first = await wholePass(path);
+      expect(new Set(first)).toEqual(new Set(ids));
+      await page(path(true));
+      const [position] = (await positionOf(`u:${reader.id}`)).filter((p) =>
+        p.list_key.includes(path === rated ? 'byRate' : 'byDistance'),
+      );
+      expect([Number(position!.pass), Number(position!.stale)]).toEqual([2, 1]);
+      // Nothing was deleted by the reset: the first pass is all there, beside the new page.
+      const passes = await delivered(Number(position!.id));
+      expect(passes.filter((pass) => pass === 1)).toHaveLength(25);
+      expect(passes.filter((pass) => pass === 2)).toHaveLength(10);
+
+      // A sweep whose time is up removes nothing and leaves the mark for the next one.
+      expect(await sweepPasses(db(), { until: Date.now() })).toBe(0);
+      const removed = await sweepPasses(db(), { batch: 4 });
+      expect(removed).toBe(25);
+      expect(await delivered(Number(position!.id))).toEqual(Array(10).fill(2));
+      const [after] = (await positionOf(`u:${reader.id}`)).filter((p) => p.id === position!.id);
+      expect(Number(after!.stale)).toBe(0);
+
+      // The rest of the second pass still leaves out what it delivered before the sweep.
+      const rest: string[] = [];
+      for (;;) {
+        const next = await page(path(false));
+        if (next.length === 0) break;
+        rest.push(...next);
+      }
+      expect(rest).toHaveLength(15);
+      expect(await sweepPasses(db())).toBe(0);
+    },
+  );
+
+  it('a list that remembers no ids leaves nothing to sweep, and a reset that finds nothing still starts over', async () => {
+    const pass = await wholePass(own);
+    expect(pass).toHaveLength(25);
+    await page(own(true));
+    const [position] = (await positionOf(`u:${reader.id}`)).filter((p) => p.list_key.includes('ownActivities'));
+    expect([Number(position!.pass), Number(position!.stale)]).toEqual([2, 0]);
+    expect(await delivered(Number(position!.id))).toEqual([]);
+
+    // A reset that finds the list empty starts it over all the same: a record that comes later is delivered.
+    const other = await world.account('other');
+    const otherOwn = (reset: boolean) => `u/user/${other.id}/ownActivitiesList?limit=10&reset=${reset}`;
+    const insertOwn = async (at: number) => {
+      const [row] = await db().selectFrom('activities').selectAll().where('id', '=', ids[0]!).execute();
+      const { cell: _cell, ...copy } = row! as typeof row & { cell?: number };
+      const id = newId();
+      await db()
+        .insertInto('activities')
+        .values({ ...copy, id, owner_id: other.id, created_at: at })
+        .execute();
+      return id;
+    };
+    const early = await insertOwn(BASE_TIME);
+    expect(await page(otherOwn(true))).toEqual([early]);
+    await db().deleteFrom('activities').where('id', '=', early).execute();
+    expect(await page(otherOwn(true))).toEqual([]);
+    const late = await insertOwn(BASE_TIME + 60_000);
+    expect(await page(otherOwn(false))).toEqual([late]);
+  });
+
+  it('drops abandoned positions with their delivered ids, and keeps a position whose caller came back', async () => {
+    await wholePass(rated);
+    const now = Date.now();
+    const stranger = await world.account('stranger');
+    const strangerRated = `a/user/${stranger.id}/publicActivitiesList?limit=10&reset=true&byType=byRate`;
+    expect(await world.client.get(strangerRated, stranger.auth)).toMatchObject({ success: true });
+    // The reader's positions were last read a month ago; the stranger's just now.
+    await db()
+      .updateTable('list_positions')
+      .set({ updated_at: now - POSITION_TTL_MS - 1 })
+      .where('caller_id', '=', `u:${reader.id}`)
+      .execute();
+    const readerIds = (await positionOf(`u:${reader.id}`)).map((p) => Number(p.id));
+    expect(readerIds.length).toBeGreaterThan(0);
+
+    await sweep(db(), now);
+
+    expect(await positionOf(`u:${reader.id}`)).toEqual([]);
+    const left = await db().selectFrom('list_delivered').select('position_id').distinct().execute();
+    const [strangers] = await positionOf(`u:${stranger.id}`);
+    expect(left.map((row) => Number(row.position_id))).toEqual([Number(strangers!.id)]);
+    // Coming back after the sweep starts the list over, whole.
+    const all = (await db().selectFrom('activities').select('id').execute()).map((row) => row.id);
+    expect(new Set(await wholePass(rated))).toEqual(new Set(all));
+  });
+});
