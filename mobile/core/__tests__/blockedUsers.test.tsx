@@ -9,9 +9,16 @@ import { location } from '../../platform/location';
 import { installFakeServer, ok, settle } from '../../testSupport/fakeServer';
 import { accountRecord, forgetEveryone } from '../../testSupport/screenState';
 import { pictureShare, videoShare } from '../../testSupport/shareRecords';
+import { screenProps } from '../../testSupport/navigation';
+import { UserCommentDetail } from '../../shares/UserCommentDetail';
+import type { CommentRecord } from '../records';
 import { BlockedUsers, blockedUsers, UnlessBlocked } from '../blockedUsers';
 import { userStore, UserStore } from '../UserStore';
 
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ dispatch: jest.fn(), getState: jest.fn(), getParent: jest.fn() }),
+}));
 jest.mock('../../app/openRoute', () => ({ openRoute: jest.fn() }));
 jest.mock('../../platform/location', () => ({ location: { getCurrentPosition: jest.fn() } }));
 
@@ -152,4 +159,33 @@ describe.each([
       server.restore();
     }
   });
+});
+
+test("a comment's replies on screen lose those of a user blocked meanwhile", async () => {
+  jest.useFakeTimers();
+  const server = installFakeServer();
+  try {
+    account(userStore, 'reader-of-replies');
+    const comment = (id: string, owner: string) =>
+      ({
+        _id: id,
+        ownerID: { _id: owner, nickname: owner, avatar: '' },
+        body: `回复${id}`,
+        fromNow: '刚刚',
+        upsCount: 0,
+      }) as CommentRecord;
+    const made = screenProps('UserCommentDetail', { userComment: comment('c0', 'author-1'), shareId: 's1' });
+    const { unmount } = render(<UserCommentDetail {...made.props} />);
+    server.pending('commentsList').respond(ok({ commentsList: [comment('r1', 'bad-1'), comment('r2', 'ok-1')] }));
+    await settle();
+    act(() => jest.advanceTimersByTime(100));
+    expect(screen.getByText('回复r1')).toBeTruthy();
+    act(() => blockedUsers.add('bad-1'));
+    expect(screen.queryByText('回复r1')).toBeNull();
+    expect(screen.getByText('回复r2')).toBeTruthy();
+    unmount();
+  } finally {
+    server.restore();
+    jest.useRealTimers();
+  }
 });
