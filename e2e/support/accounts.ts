@@ -107,3 +107,13 @@ export async function storedAvatarAddress(page: Page): Promise<string> {
   expect(address).toMatch(/\/storage\/.+/u);
   return address!;
 }
+
+/** Logs in through the login dialog on screen, as a user types the number and the password and taps "登陆". */
+export async function logInThroughDialog(page: Page, phone: string, password: string): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: '登录', exact: true });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('textbox', { name: '手机号', exact: true }).fill(phone);
+  await dialog.getByRole('textbox', { name: '密码', exact: true }).fill(password);
+  await dialog.getByRole('button', { name: '登陆', exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+}

@@ -17,7 +17,12 @@ async function openCoachingList(page: Page) {
   await page.goto('/');
   await page.getByTestId('sport.types').getByRole('button', { name: '教练来了', exact: true }).click();
   await expect(page.getByRole('heading', { name: '教练来了', exact: true })).toBeVisible();
-  await expect(listRows(page)).toHaveCount(3);
+  await expectDemoCoachingRows(page);
+}
+
+/** The demo community's three coaching activities, and any other journey may have published more. */
+async function expectDemoCoachingRows(page: Page) {
+  await expect(listRows(page).nth(2)).toBeVisible();
 }
 
 test.describe('browsing the activities', () => {
@@ -82,7 +87,7 @@ test.describe('browsing the activities', () => {
     const url = new URL((await answered).url());
     expect(url.searchParams.get('longitude')).toBe('116.401');
     expect(url.searchParams.get('latitude')).toBe('39.985');
-    await expect(listRows(page)).toHaveCount(3);
+    await expectDemoCoachingRows(page);
     await expect(listRows(page).first()).toHaveAccessibleName('成人零基础游泳课');
     await expect(listRows(page).first().getByText(/ km$/u)).toBeVisible();
   });

@@ -1,4 +1,3 @@
-import { ActionSheetProvider, type ActionSheetProviderRef } from '@expo/react-native-action-sheet';
 import { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import { texts } from '../core/texts';
 import { palette } from '../core/theme';
 import { saveLogin, userStore } from '../core/UserStore';
 import { useSubmit } from '../core/useSubmit';
+import { DialogSheetHost, type SheetHostHandle } from '../platform/actionSheet';
 import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
 import type { PickedMedia } from '../platform/imagePicker/types';
@@ -49,7 +49,7 @@ export function RegisterModal({ isVisible, close, _about }: RegisterModalProps) 
   const [birthday, setBirthday] = useState('');
   const [isMale, setIsMale] = useState(true);
   const pendingAvatarKey = useRef('');
-  const sheetProvider = useRef<ActionSheetProviderRef>(null);
+  const sheetProvider = useRef<SheetHostHandle>(null);
   const countdown = useCountdown();
   const toast = useToast();
   // "注册" and the avatar upload make the form busy; "获取" and "完成" leave it usable while they send.
@@ -157,13 +157,13 @@ export function RegisterModal({ isVisible, close, _about }: RegisterModalProps) 
 
   return (
     <Modal visible={isVisible} animationType="slide" onRequestClose={ignoreBackButton} aria-label="注册">
-      <ActionSheetProvider ref={sheetProvider}>
+      <DialogSheetHost ref={sheetProvider}>
         <View style={formStyles.page}>
           {register ? renderUser() : renderRegister()}
           <BusySpinner visible={submit.isVisible} />
           {toast.element}
         </View>
-      </ActionSheetProvider>
+      </DialogSheetHost>
     </Modal>
   );
 }

@@ -1,8 +1,7 @@
-import type { ActionSheetProviderRef } from '@expo/react-native-action-sheet';
 import type { RefObject } from 'react';
 
 import { showActionSheet } from '../platform/actionSheet';
-import type { ActionSheetOptions } from '../platform/actionSheet/types';
+import type { SheetHostHandle, ShowActionSheet } from '../platform/actionSheet/types';
 import { imagePicker } from '../platform/imagePicker';
 import type { PickedMedia } from '../platform/imagePicker/types';
 
@@ -15,19 +14,15 @@ const CANCEL = 2;
 /** The sheet has to be gone before a picker can take the screen. */
 const PICKER_DELAY_MS = 100;
 
-export type ShowSheet = (options: ActionSheetOptions, onChoose: (index: number) => void) => void;
+export type ShowSheet = ShowActionSheet;
 
 /**
- * A sheet drawn by a provider of the dialog's own. The app's sheet is drawn
- * at the root, beneath a full-screen dialog on Android and in the browser, so
- * a dialog that offers a sheet holds a provider inside itself.
+ * A sheet drawn by a host of the dialog's own. The app's sheet is drawn at
+ * the root, beneath a full-screen dialog on Android, so a dialog that offers
+ * a sheet holds a host inside itself.
  */
-export function sheetOf(provider: RefObject<ActionSheetProviderRef | null>): ShowSheet {
-  return (options, onChoose) =>
-    provider.current?.showActionSheetWithOptions(options, (index) => {
-      const chosen = index ?? options.cancelButtonIndex;
-      if (chosen !== undefined) onChoose(chosen);
-    });
+export function sheetOf(host: RefObject<SheetHostHandle | null>): ShowSheet {
+  return (options, onChoose) => host.current?.showActionSheet(options, onChoose);
 }
 
 /**

@@ -8,7 +8,7 @@
 import React, { forwardRef, useImperativeHandle } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import type { ActionSheetOptions } from '../platform/actionSheet/types';
+import type { ActionSheetOptions, SheetHostHandle } from '../platform/actionSheet/types';
 import type { AlertButton } from '../platform/alert/types';
 import type { DatePickerFieldProps } from '../platform/datePicker/types';
 import type { PickedMedia } from '../platform/imagePicker/types';
@@ -16,8 +16,17 @@ import type { PickedMedia } from '../platform/imagePicker/types';
 export const sheets: Array<{ options: ActionSheetOptions; onChoose(index: number): void }> = [];
 export const alerts: Array<{ title: string; message?: string; buttons: AlertButton[] }> = [];
 
+const recordSheet = (options: ActionSheetOptions, onChoose: (index: number) => void) => {
+  sheets.push({ options, onChoose });
+};
+
 export const actionSheetMock = {
-  showActionSheet: (options: ActionSheetOptions, onChoose: (index: number) => void) => sheets.push({ options, onChoose }),
+  showActionSheet: recordSheet,
+  /** A dialog's own host records its sheets like the app's. */
+  DialogSheetHost: forwardRef<SheetHostHandle, { children: React.ReactNode }>(function DialogSheetHost({ children }, ref) {
+    useImperativeHandle(ref, () => ({ showActionSheet: recordSheet }));
+    return <>{children}</>;
+  }),
 };
 
 /** The sheet library's provider, for a dialog that holds one of its own: it records the sheet like the app's. */
