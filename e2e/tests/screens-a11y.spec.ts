@@ -3,8 +3,7 @@ import type { Activity, Share } from '@zovra/contracts';
 
 import { controlFaults, failOnConsoleErrors } from '../support/a11y';
 import { avatarFile, startLoggedIn } from '../support/accounts';
-import { demoActivity, openDetail } from '../support/activities';
-import { openRouteFrom } from '../support/appRoutes';
+import { demoActivity, openDetail, slideRowLeft } from '../support/activities';
 import { DEMO_PHONES, logIn } from '../support/demoAccounts';
 import { demoPost, openPost } from '../support/postDetail';
 
@@ -185,10 +184,13 @@ const groups: Record<string, Visit[]> = {
       screen: 'ModifySport',
       only: 'account',
       open: async (page, demo) => {
-        await page.goto('/sport');
-        await expect(page.getByTestId('sport.screen')).toBeVisible();
-        await openRouteFrom(page, 'sport.screen', 'MyTab', 'ModifySport', { sport: demo.activity, type: '一起嗨' });
-        await expect(page.getByTestId('modifySport.title')).toHaveValue(demo.activity.title);
+        // The organiser's own row in 我的活动, slid open, offers "编辑活动".
+        await page.goto(`/my/activities?title=${encodeURIComponent('我的活动')}`);
+        const rowId = `sportList.row.${demo.activity._id}`;
+        await expect(page.getByTestId(rowId)).toBeVisible();
+        await slideRowLeft(page, rowId);
+        await page.getByTestId(rowId).getByRole('button', { name: '编辑活动', exact: true }).click();
+        await expect(page.getByRole('textbox', { name: '标题' })).toHaveValue(demo.activity.title);
       },
     },
   ],
