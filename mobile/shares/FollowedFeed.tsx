@@ -22,6 +22,7 @@ export function FollowedFeed({ navigation, requireLogin }: FeedProps): React.JSX
     <View style={feedStyles.feed} testID="feed.followed">
       <ShareRows
         list={list}
+        hidesBlocked
         navigation={navigation}
         showToast={toast.show}
         upshare={upshare}

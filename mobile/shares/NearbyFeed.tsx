@@ -82,6 +82,7 @@ export function NearbyFeed({ navigation, requireLogin }: FeedProps): React.JSX.E
     <View style={feedStyles.feed} testID="feed.nearby">
       <ShareRows
         list={feed}
+        hidesBlocked
         navigation={navigation}
         showToast={toast.show}
         upshare={upshare}

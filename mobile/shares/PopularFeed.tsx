@@ -54,6 +54,7 @@ export function PopularFeed({ navigation, requireLogin }: FeedProps): React.JSX.
     <View style={feedStyles.feed} testID="feed.popular">
       <ShareRows
         list={list}
+        hidesBlocked
         navigation={navigation}
         showToast={toast.show}
         upshare={upshare}

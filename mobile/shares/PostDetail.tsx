@@ -9,6 +9,7 @@ import { useHeaderButtons } from '../app/headerButtons';
 import type { RouteScreenProps } from '../app/navigationTypes';
 import { openRoute } from '../app/openRoute';
 import { api, call } from '../core/api';
+import { UnlessBlocked } from '../core/blockedUsers';
 import { listPresets, PagedList, usePagedList } from '../core/paging';
 import type { ShareDetailData, ShareRecord, UserSubset } from '../core/records';
 import { serverClient } from '../core/ServerClient';
@@ -336,12 +337,15 @@ export const PostDetail = observer(function PostDetail({ kind, navigation, route
         style={styles.list}
         ListHeaderComponent={header}
         renderItem={({ item, index }) => (
-          <CommentCell
-            data={item}
-            clickComment={() => openRoute(navigation, 'UserCommentDetail', { userComment: item, shareId })}
-            clickAvatar={() => openUser(authorOf(item))}
-            testID={`post.detail.comment.${index}`}
-          />
+          // A comment by a user blocked meanwhile leaves the list at once.
+          <UnlessBlocked record={item}>
+            <CommentCell
+              data={item}
+              clickComment={() => openRoute(navigation, 'UserCommentDetail', { userComment: item, shareId })}
+              clickAvatar={() => openUser(authorOf(item))}
+              testID={`post.detail.comment.${index}`}
+            />
+          </UnlessBlocked>
         )}
       />
       <View style={styles.bottomBar}>

@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { openRoute } from '../app/openRoute';
+import { UnlessBlocked } from '../core/blockedUsers';
 import { PagedList, type PagedListHandle } from '../core/paging';
 import type { ShareRecord, UserSubset } from '../core/records';
 import { addressOf, isVideoShare } from '../widgets/shareFields';
@@ -23,6 +24,8 @@ export interface ShareRowsProps {
   type?: string;
   upshare?: () => void;
   deleteShare?: (share: ShareRecord) => void;
+  /** A feed: the posts of a user the current account blocks leave it at once (its next pages come without them). */
+  hidesBlocked?: boolean;
   /** The host's login gate: a guest's like or share choice opens its login dialog. */
   requireLogin: () => boolean;
   /** How long after a tap on a picture the viewer opens. */
@@ -44,7 +47,7 @@ interface Viewer {
  * picture viewer and the video dialog. The rows are recycled as they scroll.
  */
 export function ShareRows(props: ShareRowsProps): React.JSX.Element {
-  const { list, navigation, showToast, upshare, deleteShare, requireLogin, type, imageDelayMs = 0 } = props;
+  const { list, navigation, showToast, upshare, deleteShare, requireLogin, type, hidesBlocked, imageDelayMs = 0 } = props;
   const [viewer, setViewer] = useState<Viewer>({ isImageModal: false, imgList: [], showIndex: 0 });
   const [video, setVideo] = useState({ isVideoModal: false, videoSource: '' });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -93,13 +96,14 @@ export function ShareRows(props: ShareRowsProps): React.JSX.Element {
         clickUser: _clickUser,
         clickCell: _clickCell,
       };
-      return isVideoShare(item) ? (
+      const row = isVideoShare(item) ? (
         <VideoShareCell {...common} play={() => _playVideo(item)} />
       ) : (
         <ImageShareCell {...common} clickImage={_clickImage} />
       );
+      return hidesBlocked ? <UnlessBlocked record={item}>{row}</UnlessBlocked> : row;
     },
-    [type, upshare, deleteShare, requireLogin, showToast, onShare, _clickUser, _clickCell, _clickImage, _playVideo],
+    [type, hidesBlocked, upshare, deleteShare, requireLogin, showToast, onShare, _clickUser, _clickCell, _clickImage, _playVideo],
   );
 
   // What is no record is left out before the rows are laid out.

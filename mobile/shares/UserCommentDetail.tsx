@@ -8,6 +8,7 @@ import { useHeaderButtons } from '../app/headerButtons';
 import type { RouteScreenProps } from '../app/navigationTypes';
 import { openRoute } from '../app/openRoute';
 import { api } from '../core/api';
+import { UnlessBlocked } from '../core/blockedUsers';
 import { listPresets, PagedList, usePagedList } from '../core/paging';
 import type { CommentRecord, UserSubset } from '../core/records';
 import { palette } from '../core/theme';
@@ -128,7 +129,10 @@ export const UserCommentDetail = observer(function UserCommentDetail({
         style={styles.list}
         ListHeaderComponent={header}
         renderItem={({ item, index }) => (
-          <CommentCell data={item} clickAvatar={() => openUser(authorOf(item))} testID={`userComment.reply.${index}`} />
+          // A reply by a user blocked meanwhile leaves the list at once.
+          <UnlessBlocked record={item}>
+            <CommentCell data={item} clickAvatar={() => openUser(authorOf(item))} testID={`userComment.reply.${index}`} />
+          </UnlessBlocked>
         )}
       />
       <View style={styles.bottomBar}>

@@ -85,6 +85,29 @@ describe('a guest', () => {
 });
 
 describe('an account', () => {
+  test.each<[string, () => void, string, string]>([
+    [
+      'a profile edit',
+      () => userStore.modifyUser({ nickname: '新名字', avatar: '', birthday: '', profile: '' }),
+      '新名字',
+      '关注5',
+    ],
+    ['a follow', () => userStore.addFollowing(), '跑者', '关注6'],
+    ['an unfollow', () => userStore.deleteFollowing(), '跑者', '关注4'],
+    [
+      'a login of another account',
+      () => userStore.updateUser({ ...accountRecord, _id: 'b', nickname: '乙', followingCount: 9 }, 't'),
+      '乙',
+      '关注9',
+    ],
+  ])('%s redraws the identity block at once', (_case, change, nickname, followings) => {
+    userStore.updateUser(accountRecord, 'token-1');
+    renderMy();
+    act(change);
+    expect(screen.getByTestId('my.nickname')).toHaveTextContent(nickname);
+    expect(screen.getByTestId('my.followings')).toHaveTextContent(followings);
+  });
+
   test.each([
     [-1, false],
     [0, true],

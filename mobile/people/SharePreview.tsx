@@ -1,0 +1,53 @@
+import React, { useCallback } from 'react';
+import { View } from 'react-native';
+
+import { openRoute } from '../app/openRoute';
+import type { ShareRecord, UserSubset } from '../core/records';
+import { ImageShareCell } from '../widgets/ImageShareCell';
+import { isVideoShare } from '../widgets/shareFields';
+import { VideoShareCell } from '../widgets/VideoShareCell';
+
+/** The rows of a user page's posts say they are someone's posts: no "删除" link. */
+const PREVIEW_TYPE = 'Ta的分享';
+
+interface Props {
+  shares: readonly ShareRecord[];
+  navigation: Parameters<typeof openRoute>[0];
+  /** A tap on a picture: the page's viewer opens on it. */
+  clickImage(index: number, images: string[]): void;
+  /** A tap on a video's cover: the page's video dialog plays it. */
+  play(share: ShareRecord): void;
+  requireLogin(): boolean;
+  showToast(text: string): void;
+}
+
+/** The first posts of a user, as the rows every list of posts shows. */
+export function SharePreview({ shares, navigation, clickImage, play, requireLogin, showToast }: Props): React.JSX.Element {
+  const _clickUser = useCallback((user: UserSubset) => openRoute(navigation, 'UserDetail', { user }), [navigation]);
+  const _clickCell = useCallback(
+    (share: ShareRecord) =>
+      openRoute(navigation, isVideoShare(share) ? 'ShareVideoCellDetail' : 'ShareImageCellDetail', { cellData: share }),
+    [navigation],
+  );
+  const _requireLogin = useCallback(() => void requireLogin(), [requireLogin]);
+
+  return (
+    <View testID="userDetail.shares">
+      {shares.map((share) => {
+        const common = {
+          share,
+          type: PREVIEW_TYPE,
+          clickUser: _clickUser,
+          clickCell: _clickCell,
+          requireLogin: _requireLogin,
+          showToast,
+        };
+        return isVideoShare(share) ? (
+          <VideoShareCell key={share._id} {...common} play={() => play(share)} />
+        ) : (
+          <ImageShareCell key={share._id} {...common} clickImage={clickImage} />
+        );
+      })}
+    </View>
+  );
+}

@@ -1,0 +1,84 @@
+import { Image } from 'expo-image';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { UserSubset } from '../core/records';
+import { serverClient } from '../core/ServerClient';
+import { palette } from '../core/theme';
+import { defaultAvatar } from '../imgs';
+import { focusStyle } from '../platform/focusStyles';
+import { shownText } from '../widgets/ActivityCell';
+
+export interface UserRowProps {
+  /** A user as a follow list holds it; any key may be missing or of a wrong type. */
+  user: UserSubset;
+  /** Opens the user's page; a row without an identifier does not react. */
+  onPress(user: UserSubset): void;
+  testID?: string;
+}
+
+/** One user of a follow list: avatar, nickname and self-description. */
+export const UserRow = memo(function UserRow({ user, onPress, testID }: UserRowProps) {
+  const id = shownText(user?._id);
+  const avatar = typeof user?.avatar === 'string' ? user.avatar : '';
+  const nickname = shownText(user?.nickname);
+  const lines = (
+    <>
+      {/* A picture that does not load leaves the circle empty, without a word. */}
+      <Image
+        source={avatar ? { uri: serverClient.avatar(avatar) } : defaultAvatar}
+        style={styles.avatar}
+        contentFit="cover"
+        recyclingKey={id || undefined}
+        accessible={false}
+        testID={`${testID ?? 'userRow'}.avatar`}
+      />
+      <View style={styles.lines}>
+        <Text style={styles.nickname} numberOfLines={1}>
+          {nickname}
+        </Text>
+        <Text style={styles.note} numberOfLines={1}>
+          {shownText(user?.profile)}
+        </Text>
+      </View>
+    </>
+  );
+  if (id === '') {
+    return (
+      <View style={styles.row} testID={testID}>
+        {lines}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      role="button"
+      aria-label={nickname || '用户'}
+      onPress={() => onPress(user)}
+      style={styles.row}
+      testID={testID ?? `userRow.${id}`}
+      {...focusStyle('ring')}
+    >
+      {lines}
+    </Pressable>
+  );
+});
+
+const AVATAR = 50;
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: palette.surface,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.divider,
+  },
+  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: palette.imageBackdrop },
+  lines: { flex: 1, marginLeft: 12 },
+  nickname: { fontSize: 16, color: palette.text },
+  note: { marginTop: 4, fontSize: 13, color: palette.muted },
+});
