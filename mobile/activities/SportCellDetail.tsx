@@ -21,8 +21,7 @@ import { Glyph } from '../platform/Glyph';
 import { useToast } from '../platform/toast';
 import { touchTarget } from '../platform/touchTarget';
 import { urlOpener } from '../platform/urlOpener';
-import { REPORT_SHEET_DELAY_MS, ReportSheet } from '../widgets/ReportSheet';
-import { ShareSheet, shareWebPage, type ShareChoice } from '../widgets/ShareSheet';
+import { useShareAndReport } from '../widgets/useShareAndReport';
 import { asText, isDrawable, pictureKeys, readDetail, shownPhone } from './activityText';
 import { SignUpModal } from './SignUpModal';
 import { signUpRefusalText } from './signUpRefusals';
@@ -51,22 +50,17 @@ export const SportCellDetail = observer(function SportCellDetail({ navigation, r
   const [canMark, setCanMark] = useState(true);
   const [isJoin, setIsJoin] = useState(false);
   const [load, setLoad] = useState<LoadState>('loading');
-  const [shareVisible, setShareVisible] = useState(false);
-  const [reportVisible, setReportVisible] = useState(false);
   const toast = useToast();
   const { requireLogin, dialogs } = useLoginDialogs();
   const joining = useSubmit({ showToast: toast.show, mode: 'quiet' });
   const marking = useSubmit({ showToast: toast.show, mode: 'quiet' });
-  const reporting = useSubmit({ showToast: toast.show, mode: 'quiet' });
   const { width } = useWindowDimensions();
   const scrollY = useRef(new Animated.Value(0)).current;
 
   const latestLoad = useRef(0);
-  const reportTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
       latestLoad.current = -1;
-      if (reportTimer.current !== null) clearTimeout(reportTimer.current);
     },
     [],
   );
@@ -106,35 +100,22 @@ export const SportCellDetail = observer(function SportCellDetail({ navigation, r
   const title = asText(sport.title);
   const owner = sport.ownerID;
 
-  const _handlePress = (choice: ShareChoice) => {
-    setShareVisible(false);
-    if (!requireLogin()) return;
-    const page = serverClient.settings.shareActivityUrl + activityId;
-    const thumbnail = images[0] ?? '';
-    if (choice === 'timeline') serverClient.shareFriendCircle(title, title, page, thumbnail);
-    else if (choice === 'session') serverClient.shareFriend(title, title, page, thumbnail);
-    else if (choice === 'web') void shareWebPage({ title, text: title, url: page }, toast.show);
-    else if (choice === 'report') {
-      reportTimer.current = setTimeout(() => {
-        reportTimer.current = null;
-        setReportVisible(true);
-      }, REPORT_SHEET_DELAY_MS);
-    }
-  };
-
-  const _jubao = (reason: string) =>
-    reporting.run(async (flow) => {
-      const answer = await flow.answer(api.activities.reportActivity(userStore.getId(), activityId, reason), {
-        network: '举报失败，请检查网络',
-      });
-      toast.show(answer.success ? '举报成功' : '您已经举报过该活动，请等待反馈');
-    });
-
-  const _handlePress2 = (reason: string | null) => {
-    setReportVisible(false);
-    if (!requireLogin()) return;
-    if (reason !== null) _jubao(reason);
-  };
+  const sharing = useShareAndReport({
+    requireLogin,
+    showToast: toast.show,
+    cardKind: 'activity',
+    card: () => ({
+      title,
+      description: title,
+      page: serverClient.settings.shareActivityUrl + activityId,
+      thumbnail: images[0] ?? '',
+    }),
+    reportRequest: (reason) => api.activities.reportActivity(userStore.getId(), activityId, reason),
+    alreadyReportedText: '您已经举报过该活动，请等待反馈',
+    reportText: '举报活动',
+    reasons: REPORT_REASONS,
+    guestCancelAsksLogin: { share: true, report: true },
+  });
 
   const joinModal = () => {
     if (requireLogin()) setIsJoin(true);
@@ -343,7 +324,7 @@ export const SportCellDetail = observer(function SportCellDetail({ navigation, r
         <Pressable
           role="button"
           aria-label="更多"
-          onPress={() => setShareVisible(true)}
+          onPress={sharing.openShare}
           style={styles.barButton}
           testID="activity.detail.more"
           {...focusStyle('ringOnAccent')}
@@ -394,8 +375,7 @@ export const SportCellDetail = observer(function SportCellDetail({ navigation, r
         )}
       </View>
 
-      <ShareSheet visible={shareVisible} reportText="举报活动" onChoose={_handlePress} />
-      <ReportSheet visible={reportVisible} reasons={REPORT_REASONS} onChoose={_handlePress2} />
+      {sharing.sheets}
       <SignUpModal isVisible={isJoin} close={() => setIsJoin(false)} join={_join} />
       {dialogs}
       {toast.element}

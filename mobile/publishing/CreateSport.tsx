@@ -19,7 +19,7 @@ import { BusySpinner } from '../widgets/BusySpinner';
 import { ImageSlots } from '../widgets/ImageSlots';
 import { ActivityForm, useActivityFields } from './ActivityForm';
 import { activityBody, activityProblem } from './activityFields';
-import { SportTypePicker } from './SportTypePicker';
+import { useSportTypePicker } from './SportTypePicker';
 
 /**
  * The new-activity form. "发布" checks the fields, uploads the pictures as one
@@ -31,7 +31,7 @@ export function CreateSport({ navigation, route }: RouteScreenProps<'CreateSport
   const { fields, setField } = useActivityFields();
   const [images, setImages] = useState<PickedMedia[]>([]);
   const [position, setPosition] = useState<LngLat>([]);
-  const [isSportType, setIsSportType] = useState(false);
+  const sportPicker = useSportTypePicker((name) => setField('sportText', name));
   const toast = useToast();
   const submit = useSubmit({ showToast: toast.show });
   const login = useLoginDialogs();
@@ -75,19 +75,12 @@ export function CreateSport({ navigation, route }: RouteScreenProps<'CreateSport
         setField={setField}
         slots={<ImageSlots variant="create" images={images} onChange={setImages} />}
         openMap={() => openRoute(navigation, 'BaiduMap', { getLocation: _getLoaction })}
-        openSports={() => setIsSportType(true)}
+        openSports={sportPicker.open}
         phoneKeyboard="numeric"
         touchMode={submit.isLogining}
         testIDPrefix="createSport"
       />
-      <SportTypePicker
-        visible={isSportType}
-        clickItem={(name) => {
-          setField('sportText', name);
-          setIsSportType(false);
-        }}
-        close={() => setIsSportType(false)}
-      />
+      {sportPicker.picker}
       {login.dialogs}
       <BusySpinner visible={submit.isVisible} />
       {toast.element}

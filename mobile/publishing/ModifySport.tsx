@@ -14,7 +14,7 @@ import { useToast } from '../platform/toast';
 import { ImageSlots } from '../widgets/ImageSlots';
 import { ActivityForm, useActivityFields } from './ActivityForm';
 import { activityBody, activityProblem, type ActivityFields } from './activityFields';
-import { SportTypePicker } from './SportTypePicker';
+import { useSportTypePicker } from './SportTypePicker';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
@@ -48,7 +48,7 @@ export function ModifySport({ navigation, route }: RouteScreenProps<'ModifySport
   const { fields, setField, setFields } = useActivityFields();
   const [images, setImages] = useState<ObjectKey[]>(() => route.params.sport.pictures ?? []);
   const [position, setPosition] = useState<LngLat>([]);
-  const [isSportType, setIsSportType] = useState(false);
+  const sportPicker = useSportTypePicker((name) => setField('sportText', name));
   const toast = useToast();
   // The form stays usable while it saves: only the send-once rule applies.
   const submit = useSubmit({ showToast: toast.show, mode: 'quiet' });
@@ -108,19 +108,12 @@ export function ModifySport({ navigation, route }: RouteScreenProps<'ModifySport
         setField={setField}
         slots={<ImageSlots variant="edit" images={images} onChange={setImages} showToast={toast.show} />}
         openMap={openMap}
-        openSports={() => setIsSportType(true)}
+        openSports={sportPicker.open}
         phoneKeyboard="default"
         touchMode="auto"
         testIDPrefix="modifySport"
       />
-      <SportTypePicker
-        visible={isSportType}
-        clickItem={(name) => {
-          setField('sportText', name);
-          setIsSportType(false);
-        }}
-        close={() => setIsSportType(false)}
-      />
+      {sportPicker.picker}
       {login.dialogs}
       {toast.element}
     </View>

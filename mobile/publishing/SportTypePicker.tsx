@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { palette } from '../core/theme';
@@ -87,3 +87,19 @@ const styles = StyleSheet.create({
   },
   tileText: { fontSize: 14, color: palette.text },
 });
+
+/** The picker of a form's sport field: `open` shows it; a tile hands its name to `onPick` and closes it. */
+export function useSportTypePicker(onPick: (name: string) => void): { open: () => void; picker: React.JSX.Element } {
+  const [visible, setVisible] = useState(false);
+  const picker = (
+    <SportTypePicker
+      visible={visible}
+      clickItem={(name) => {
+        onPick(name);
+        setVisible(false);
+      }}
+      close={() => setVisible(false)}
+    />
+  );
+  return { open: () => setVisible(true), picker };
+}

@@ -26,9 +26,9 @@ import { authorOf } from '../widgets/commentLike';
 import { CommentInputModal } from '../widgets/CommentInputModal';
 import { ImageGrid } from '../widgets/ImageGrid';
 import { ImageViewerModal } from '../widgets/ImageViewerModal';
-import { REPORT_SHEET_DELAY_MS, ReportSheet } from '../widgets/ReportSheet';
+import { LikeButton } from '../widgets/LikeButton';
 import { addressOf, pictureAddresses } from '../widgets/shareFields';
-import { ShareSheet, shareWebPage, type ShareChoice } from '../widgets/ShareSheet';
+import { useShareAndReport } from '../widgets/useShareAndReport';
 import { VideoModal } from '../widgets/VideoModal';
 
 export const REPORT_REASONS = ['虚假信息', '色情暴力', '政治敏感', '广告', '侵权'] as const;
@@ -83,8 +83,6 @@ export const PostDetail = observer(function PostDetail({ kind, navigation, route
   const [load, setLoad] = useState<LoadState>('loading');
   const [hasLoaded, setHasLoaded] = useState(false);
   const [isComment, setIsComment] = useState(false);
-  const [shareVisible, setShareVisible] = useState(false);
-  const [reportVisible, setReportVisible] = useState(false);
   const [showIndex, setShowIndex] = useState(0);
   const [isImageModal, setIsImageModal] = useState(false);
   const [isVideoModal, setIsVideoModal] = useState(false);
@@ -94,7 +92,6 @@ export const PostDetail = observer(function PostDetail({ kind, navigation, route
   const liking = useSubmit({ showToast: toast.show, mode: 'quiet' });
   const following = useSubmit({ showToast: toast.show, mode: 'quiet' });
   const commenting = useSubmit({ showToast: toast.show, mode: 'quiet' });
-  const reporting = useSubmit({ showToast: toast.show, mode: 'quiet' });
   const { width } = useWindowDimensions();
 
   const comments = usePagedList({
@@ -105,11 +102,9 @@ export const PostDetail = observer(function PostDetail({ kind, navigation, route
   startComments.current = comments.start;
 
   const latestLoad = useRef(0);
-  const reportTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
       latestLoad.current = -1;
-      if (reportTimer.current !== null) clearTimeout(reportTimer.current);
     },
     [],
   );
@@ -153,7 +148,23 @@ export const PostDetail = observer(function PostDetail({ kind, navigation, route
   const place = shownText(share.locationDiscription);
   const isOwn = author !== null && author._id === userStore.getId();
 
-  const showShareSheet = () => hasLoaded && setShareVisible(true);
+  const sharing = useShareAndReport({
+    requireLogin,
+    showToast: toast.show,
+    cardKind: 'post',
+    card: () => ({
+      title: SHARE_TITLE,
+      description: profile,
+      page: DETAIL_KINDS[kind].pageBase() + shareId,
+      thumbnail: DETAIL_KINDS[kind].thumbnail(share, images),
+    }),
+    reportRequest: (reason) => api.shares.reportShare(userStore.getId(), shareId, reason),
+    alreadyReportedText: '您已经举报过该分享，请等待反馈',
+    reportText: '举报用户',
+    reasons: REPORT_REASONS,
+    guestCancelAsksLogin: { share: true, report: false },
+  });
+  const showShareSheet = () => hasLoaded && sharing.openShare();
   useHeaderButtons({ navigation, route }, { right: showShareSheet });
 
   const openUser = (user: UserSubset | null) => user && openRoute(navigation, 'UserDetail', { user });
@@ -220,35 +231,6 @@ export const PostDetail = observer(function PostDetail({ kind, navigation, route
       setIsComment(false);
       comments.restart();
     });
-
-  const _handlePress = (choice: ShareChoice) => {
-    setShareVisible(false);
-    if (!requireLogin()) return;
-    const page = DETAIL_KINDS[kind].pageBase() + shareId;
-    const thumbnail = DETAIL_KINDS[kind].thumbnail(share, images);
-    if (choice === 'timeline') serverClient.shareVideoFriendCircle(SHARE_TITLE, profile, page, thumbnail);
-    else if (choice === 'session') serverClient.shareVideoFriend(SHARE_TITLE, profile, page, thumbnail);
-    else if (choice === 'web') void shareWebPage({ title: SHARE_TITLE, text: profile, url: page }, toast.show);
-    else if (choice === 'report') {
-      reportTimer.current = setTimeout(() => {
-        reportTimer.current = null;
-        setReportVisible(true);
-      }, REPORT_SHEET_DELAY_MS);
-    }
-  };
-
-  const _jubao = (reason: string) =>
-    reporting.run(async (flow) => {
-      const answer = await flow.answer(api.shares.reportShare(userStore.getId(), shareId, reason), {
-        network: '举报失败，请检查网络',
-      });
-      toast.show(answer.success ? '举报成功' : '您已经举报过该分享，请等待反馈');
-    });
-
-  const _handlePress2 = (reason: string | null) => {
-    setReportVisible(false);
-    if (reason !== null && requireLogin()) _jubao(reason);
-  };
 
   const media =
     kind === 'image' ? (
@@ -378,22 +360,15 @@ export const PostDetail = observer(function PostDetail({ kind, navigation, route
         >
           <Glyph name="ios-share-outline" size={26} color={palette.muted} />
         </Pressable>
-        <Pressable
+        <LikeButton
+          liked={!canUp}
           onPress={_like}
           disabled={!hasLoaded}
-          role="button"
-          aria-label="点赞"
-          aria-pressed={!canUp}
+          size={26}
+          likedColor={palette.liked}
           style={styles.barButton}
           testID="post.detail.like"
-          {...focusStyle('ring')}
-        >
-          <Glyph
-            name={canUp ? 'ios-thumbs-up-outline' : 'ios-thumbs-up'}
-            size={26}
-            color={canUp ? palette.muted : palette.liked}
-          />
-        </Pressable>
+        />
         <Pressable
           onPress={commentModal}
           disabled={!hasLoaded}
@@ -413,8 +388,7 @@ export const PostDetail = observer(function PostDetail({ kind, navigation, route
         <VideoModal source={addressOf(share.videoKey)} visible={isVideoModal} close={() => setIsVideoModal(false)} />
       )}
       <CommentInputModal visible={isComment} close={() => setIsComment(false)} comment={_comment} sending={commenting.busy} />
-      <ShareSheet visible={shareVisible} reportText="举报用户" onChoose={_handlePress} />
-      <ReportSheet visible={reportVisible} reasons={REPORT_REASONS} onChoose={_handlePress2} />
+      {sharing.sheets}
       {dialogs}
       {toast.element}
     </View>

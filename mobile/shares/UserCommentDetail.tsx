@@ -15,7 +15,6 @@ import { palette } from '../core/theme';
 import { userStore } from '../core/UserStore';
 import { useSubmit } from '../core/useSubmit';
 import { focusStyle } from '../platform/focusStyles';
-import { Glyph } from '../platform/Glyph';
 import { useToast } from '../platform/toast';
 import { touchTarget } from '../platform/touchTarget';
 import { shownText } from '../widgets/ActivityCell';
@@ -23,6 +22,7 @@ import { ChoiceSheet } from '../widgets/ChoiceSheet';
 import { avatarSource, CommentCell } from '../widgets/CommentCell';
 import { authorOf, useCommentLike } from '../widgets/commentLike';
 import { CommentInputModal } from '../widgets/CommentInputModal';
+import { LikeButton } from '../widgets/LikeButton';
 
 export const BLOCK_TEXTS = {
   blocked: '拉黑成功',
@@ -56,6 +56,9 @@ export const UserCommentDetail = observer(function UserCommentDetail({
     showToast: toast.show,
     networkText: '点赞失败,请检查网络',
   });
+
+  // The comment and the bar's button are one like.
+  const likeProps = { liked: !isLike, onPress: like, likedColor: palette.alert };
 
   const list = usePagedList({
     ...listPresets.replies,
@@ -105,24 +108,11 @@ export const UserCommentDetail = observer(function UserCommentDetail({
             <Text style={styles.nickname} numberOfLines={1}>
               {shownText(author?.nickname)}
             </Text>
-            <Pressable
-              onPress={like}
-              role="button"
-              aria-label="点赞"
-              aria-pressed={!isLike}
-              style={styles.like}
-              testID="userComment.like"
-              {...focusStyle('ring')}
-            >
-              <Glyph
-                name={isLike ? 'ios-thumbs-up-outline' : 'ios-thumbs-up'}
-                size={16}
-                color={isLike ? palette.muted : palette.alert}
-              />
+            <LikeButton {...likeProps} size={16} style={styles.like} testID="userComment.like">
               <Text style={styles.small} testID="userComment.likes">
                 {upsCount}
               </Text>
-            </Pressable>
+            </LikeButton>
           </View>
           <Text style={styles.small}>{shownText(parent.fromNow)}</Text>
           <Text style={styles.body}>{shownText(parent.body)}</Text>
@@ -146,21 +136,7 @@ export const UserCommentDetail = observer(function UserCommentDetail({
         )}
       />
       <View style={styles.bottomBar}>
-        <Pressable
-          onPress={like}
-          role="button"
-          aria-label="点赞"
-          aria-pressed={!isLike}
-          style={styles.barLike}
-          testID="userComment.bar.like"
-          {...focusStyle('ring')}
-        >
-          <Glyph
-            name={isLike ? 'ios-thumbs-up-outline' : 'ios-thumbs-up'}
-            size={28}
-            color={isLike ? palette.muted : palette.alert}
-          />
-        </Pressable>
+        <LikeButton {...likeProps} size={28} style={styles.barLike} testID="userComment.bar.like" />
         <Pressable
           onPress={() => setIsComment(true)}
           role="button"

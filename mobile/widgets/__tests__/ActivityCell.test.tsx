@@ -2,30 +2,11 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
 import type { ActivityRecord } from '../../core/records';
+import { activityRecord } from '../../testSupport/activityRecords';
 import { ActivityCell } from '../ActivityCell';
 
-const activity = (overrides: Partial<ActivityRecord> = {}): ActivityRecord => ({
-  _id: 'a1',
-  activityType: 'training',
-  sportType: '篮球',
-  title: '周末篮球训练营',
-  pictures: ['picture/ad.jpg', 'picture/cover.jpg'],
-  memberSize: 20,
-  closeTime: '2027-01-09 18:00',
-  locationName: '体育中心',
-  locationDiscription: '',
-  location: [116.4, 39.9],
-  price: 0,
-  priceDiscription: '',
-  servicePhone: '13800138001',
-  description: '',
-  notes: '',
-  tips: '',
-  ownerID: { _id: 'u1', nickname: '教练', avatar: '', vip: -1 },
-  takeCount: 0,
-  markCount: 0,
-  ...overrides,
-});
+const activity = (overrides: Partial<ActivityRecord> = {}): ActivityRecord =>
+  activityRecord('a1', { title: '周末篮球训练营', ...overrides });
 
 const show = (sport: ActivityRecord, onPress = jest.fn()) => render(<ActivityCell sport={sport} onPress={onPress} />);
 
