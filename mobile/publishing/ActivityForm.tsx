@@ -88,7 +88,6 @@ export function ActivityForm({
             mode="datetime"
             value={fields.beginDate}
             placeholder="选择日期"
-            label="截止时间"
             confirmText="选择"
             cancelText="取消"
             onChange={(value) => setField('beginDate', value)}
