@@ -37,6 +37,15 @@ export function withOwners(
   return sql`select p.*, o.id as owner_found, o.nickname as owner_nickname, o.avatar as owner_avatar, o.vip as owner_vip, o.profile as owner_profile from ${page} as p left join users as o on o.id = ${sql.ref(`p.${ownerColumn}`)} order by ${orderBy}`;
 }
 
+/** The `OwnerColumns` of a query that joins its owner as `o`. */
+export const OWNER_COLUMNS = [
+  'o.id as owner_found',
+  'o.nickname as owner_nickname',
+  'o.avatar as owner_avatar',
+  'o.vip as owner_vip',
+  'o.profile as owner_profile',
+] as const;
+
 export function ownerOf(row: OwnerColumns): OwnerRow | undefined {
   if (row.owner_found === null) return undefined;
   return {

@@ -98,11 +98,11 @@ interface PositionValues {
 async function storePage(db: Kysely<Database>, values: PositionValues, leftBehind: boolean, ids: string[]): Promise<void> {
   const { pass } = values;
   const upsert = (target: Kysely<Database>, p: Record<string, unknown>) => {
-    const row = p as unknown as PositionValues;
-    const update = { position: row.position, pass: row.pass, updated_at: row.updated_at };
+    const { caller_id, list_key, position, pass, updated_at } = p as unknown as PositionValues;
+    const update = { position, pass, updated_at };
     return target
       .insertInto('list_positions')
-      .values(row)
+      .values({ caller_id, list_key, position, pass, updated_at })
       .onConflict((oc) => oc.columns(['caller_id', 'list_key']).doUpdateSet(leftBehind ? { ...update, stale: 1 } : update))
       .returning('id');
   };
