@@ -7,6 +7,7 @@
  *
  *   npx tsx bench/pageCost.ts                                # SQLite in a temporary file
  *   DATABASE_URL=postgres://... npx tsx bench/pageCost.ts    # an empty PostgreSQL database
+ *   PAGE_COST_ONLY='rated posts' ...                          # one load only (for a profile)
  *
  * Prints microseconds per request: the median of several rounds, and its
  * ratio to the memory answer.
@@ -86,7 +87,8 @@ async function main(): Promise<void> {
     };
 
     console.log(`${database.dialect}, ${PER_ROUND} requests a round, median of ${ROUNDS} rounds (µs per request)`);
-    for (const load of loads) {
+    const only = process.env.PAGE_COST_ONLY;
+    for (const load of loads.filter((l) => !only || l.name === only)) {
       const sample = await app.inject({ method: 'GET', url: load.url(0), headers });
       memory.set(load.name, sample.body);
       const fromMemory = `/page-cost/memory/${encodeURIComponent(load.name)}`;

@@ -232,29 +232,6 @@ export async function activityById(db: Kysely<Database>, activityId: string) {
   return db.selectFrom('activities').selectAll().where('id', '=', activityId).executeTakeFirst();
 }
 
-/** Whether the account signed up for / marked the activity. */
-export async function relationTo(
-  db: Kysely<Database>,
-  activityId: string,
-  userId: string,
-): Promise<{ taken: boolean; marked: boolean }> {
-  const [taken, marked] = await Promise.all([
-    db
-      .selectFrom('participants')
-      .select('id')
-      .where('activity_id', '=', activityId)
-      .where('user_id', '=', userId)
-      .executeTakeFirst(),
-    db
-      .selectFrom('marks')
-      .select('user_id')
-      .where('activity_id', '=', activityId)
-      .where('user_id', '=', userId)
-      .executeTakeFirst(),
-  ]);
-  return { taken: taken !== undefined, marked: marked !== undefined };
-}
-
 export interface ActivityDetail {
   row: ActivityRow;
   owner: OwnerRow | undefined;

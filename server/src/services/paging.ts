@@ -135,9 +135,16 @@ async function storePage(db: Kysely<Database>, values: PositionValues, leftBehin
   });
 }
 
-/** "The record `id` was not delivered in this pass", for the page query of a list that remembers its deliveries. */
+/**
+ * "The record `id` was not delivered in this pass", for the page query of a
+ * list that remembers its deliveries. A scalar subquery rather than NOT
+ * EXISTS: PostgreSQL turns NOT EXISTS into an anti-join that, when its
+ * statistics of the delivered table are stale, reads every id of the pass
+ * for each candidate; a scalar subquery stays one probe of the key per
+ * candidate in both databases.
+ */
 export function notDelivered(delivered: Delivered, id: Expression<unknown>): Expression<SqlBool> {
-  return sql<SqlBool>`not exists (select 1 from list_delivered d where d.position_id = ${delivered.positionId} and d.pass = ${delivered.pass} and d.item_id = ${id})`;
+  return sql<SqlBool>`(select 1 from list_delivered d where d.position_id = ${delivered.positionId} and d.pass = ${delivered.pass} and d.item_id = ${id} limit 1) is null`;
 }
 
 async function positionOf(db: Kysely<Database>, caller: string, list: string): Promise<StoredPosition | null> {

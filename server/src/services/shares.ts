@@ -95,16 +95,6 @@ export function unlike(db: Kysely<Database>, shareId: string, userId: string): P
   return removeRelation(db, RELATIONS.shareLike, shareId, userId);
 }
 
-export async function hasLiked(db: Kysely<Database>, shareId: string, userId: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('share_ups')
-    .select('user_id')
-    .where('share_id', '=', shareId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 /**
  * A comment on a post, or a reply to one of its comments. The post's
  * `commentCount` counts replies too; the answered comment's `commentsCount`
