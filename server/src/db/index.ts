@@ -32,7 +32,7 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 export function openDatabase(options: { databaseUrl: string; dataDir: string; sqliteFile?: string }): Db {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   const file = options.sqliteFile ?? path.join(options.dataDir, 'zovra.sqlite');
@@ -76,46 +76,6 @@ function cachingStatements(sqlite: SQLite.Database): SqliteDatabase {
       return statement;
     },
   };
-}
-
-/** Texts given a statement name; past the bound a text runs unnamed, as every text did before. */
-const MAX_NAMED_STATEMENTS = 2000;
-const statementNames = new Map<string, string>();
-
-function statementName(text: string): string | undefined {
-  let name = statementNames.get(text);
-  if (name === undefined && statementNames.size < MAX_NAMED_STATEMENTS) {
-    name = `z${statementNames.size}`;
-    statementNames.set(text, name);
-  }
-  return name;
-}
-
-/**
- * The pool as Kysely's PostgreSQL driver sees it, with every statement that
- * has parameters sent under a name: each connection parses it once and then
- * only binds new values, where an unnamed statement is parsed again at every
- * call. Statements without parameters (transactions, migrations, which may
- * hold several statements) go on as they are.
- */
-function namingStatements(pool: pg.Pool): pg.Pool {
-  const named = new WeakSet<pg.PoolClient>();
-  const connect = pool.connect.bind(pool) as () => Promise<pg.PoolClient>;
-  return Object.assign(Object.create(pool) as pg.Pool, {
-    connect: async () => {
-      const client = await connect();
-      if (!named.has(client)) {
-        named.add(client);
-        const query = client.query.bind(client) as (...args: unknown[]) => unknown;
-        client.query = ((text: unknown, values?: unknown) => {
-          const name = typeof text === 'string' && Array.isArray(values) && values.length > 0 ? statementName(text) : undefined;
-          return name === undefined ? query(text, values) : query({ name, text, values });
-        }) as typeof client.query;
-      }
-      return client;
-    },
-    end: () => pool.end(),
-  });
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
