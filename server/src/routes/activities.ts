@@ -6,10 +6,10 @@ import { ok, ownedBy, Refusal, refuseOn, type RefusalOf } from '../lib/envelope.
 import { parseCloseTime } from '../lib/times.js';
 import {
   activityById,
+  activityDetail,
   createActivity,
   mark,
   quit,
-  relationTo,
   removeActivity,
   signUp,
   unmark,
@@ -66,14 +66,12 @@ export function activityHandlers(app: FastifyInstance): Handlers<keyof typeof ac
     },
 
     activity: async (request, { account, identified }) => {
-      const activity = await activityById(db, request.params.activityId);
-      if (!activity) throw new Refusal(...NO_ACTIVITY);
-      const owners = await loadOwners(db, [activity.owner_id]);
-      const relation = account ? await relationTo(db, activity.id, account) : { taken: false, marked: false };
+      const detail = await activityDetail(db, request.params.activityId, account);
+      if (!detail) throw new Refusal(...NO_ACTIVITY);
       return ok({
-        activity: activityRecord(activity, owners.get(activity.owner_id), contactViewFor(identified)),
-        canTake: !relation.taken,
-        canMark: !relation.marked,
+        activity: activityRecord(detail.row, detail.owner, contactViewFor(identified)),
+        canTake: !detail.taken,
+        canMark: !detail.marked,
       });
     },
 

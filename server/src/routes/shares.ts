@@ -3,13 +3,11 @@ import type { shareSchemas } from '@zovra/contracts';
 import type { FastifyInstance } from 'fastify';
 
 import { ok, ownedBy, Refusal, refuseOn, type RefusalOf } from '../lib/envelope.js';
-import { isFollowing } from '../services/follows.js';
-import { loadOwners } from '../services/owners.js';
 import { orderOf } from '../services/placedOrders.js';
 import { shareRecord } from '../services/records.js';
 import { report } from '../services/reports.js';
 import { commentsOf, followedShares, publicShares } from '../services/shareLists.js';
-import { addComment, createShare, hasLiked, like, likeComment, removeShare, shareById, unlike } from '../services/shares.js';
+import { addComment, createShare, like, likeComment, removeShare, shareById, shareDetail, unlike } from '../services/shares.js';
 import { clockOf, listRead } from './lists.js';
 import type { Handlers } from './registry.js';
 
@@ -41,13 +39,13 @@ export function shareHandlers(app: FastifyInstance): Handlers<keyof typeof share
     },
 
     share: async (request, { account }) => {
-      const share = await shareById(db, request.params.shareId);
-      if (!share) throw new Refusal(...NO_POST);
-      const owners = await loadOwners(db, [share.owner_id]);
-      const [liked, following] = account
-        ? await Promise.all([hasLiked(db, share.id, account), isFollowing(db, account, share.owner_id)])
-        : [false, false];
-      return ok({ share: shareRecord(share, owners.get(share.owner_id), clockOf(app)), canUp: !liked, canFollow: !following });
+      const detail = await shareDetail(db, request.params.shareId, account);
+      if (!detail) throw new Refusal(...NO_POST);
+      return ok({
+        share: shareRecord(detail.row, detail.owner, clockOf(app)),
+        canUp: !detail.liked,
+        canFollow: !detail.following,
+      });
     },
 
     createShare: async (request, { userId }) => ok({ _id: await createShare(db, userId, request.body) }),

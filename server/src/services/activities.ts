@@ -6,10 +6,13 @@
 import type { ActivityInput } from '@zovra/contracts';
 import type { Kysely } from 'kysely';
 
-import type { Database } from '../db/types.js';
+import { runPrepared } from '../db/prepared.js';
+import type { ActivityRow, Database } from '../db/types.js';
 import { newId } from '../lib/ids.js';
 import { requireGrantedKeys } from './grantedKeys.js';
+import { OWNER_COLUMNS, ownerOf, type OwnerColumns } from './owners.js';
 import { activityRate, activityRateAfter } from './rating.js';
+import type { OwnerRow } from './records.js';
 import {
   addRelation,
   lockRow,
@@ -229,25 +232,46 @@ export async function activityById(db: Kysely<Database>, activityId: string) {
   return db.selectFrom('activities').selectAll().where('id', '=', activityId).executeTakeFirst();
 }
 
-/** Whether the account signed up for / marked the activity. */
-export async function relationTo(
+export interface ActivityDetail {
+  row: ActivityRow;
+  owner: OwnerRow | undefined;
+  /** The caller's flags; false without an account. */
+  taken: boolean;
+  marked: boolean;
+}
+
+/** An activity with its owner and, for an account, whether it signed up for / marked it: one statement. */
+export async function activityDetail(
   db: Kysely<Database>,
   activityId: string,
-  userId: string,
-): Promise<{ taken: boolean; marked: boolean }> {
-  const [taken, marked] = await Promise.all([
-    db
-      .selectFrom('participants')
-      .select('id')
-      .where('activity_id', '=', activityId)
-      .where('user_id', '=', userId)
-      .executeTakeFirst(),
-    db
-      .selectFrom('marks')
-      .select('user_id')
-      .where('activity_id', '=', activityId)
-      .where('user_id', '=', userId)
-      .executeTakeFirst(),
-  ]);
-  return { taken: taken !== undefined, marked: marked !== undefined };
+  account: string | null,
+): Promise<ActivityDetail | undefined> {
+  type Row = ActivityRow & OwnerColumns & { taken?: unknown; marked?: unknown };
+  const [row] = await runPrepared<Row>(db, `activityDetail:${account ? 'flags' : 'plain'}`, { activityId, account }, (p) => {
+    const query = db
+      .selectFrom('activities')
+      .leftJoin('users as o', 'o.id', 'activities.owner_id')
+      .selectAll('activities')
+      .select(OWNER_COLUMNS)
+      .where('activities.id', '=', p.activityId as string);
+    if (!account) return query;
+    const user = p.account as string;
+    return query.select((eb) => [
+      eb
+        .exists(
+          eb.selectFrom('participants').select('id').whereRef('activity_id', '=', 'activities.id').where('user_id', '=', user),
+        )
+        .as('taken'),
+      eb
+        .exists(
+          eb.selectFrom('marks').select('user_id').whereRef('activity_id', '=', 'activities.id').where('user_id', '=', user),
+        )
+        .as('marked'),
+    ]);
+  });
+  if (!row) return undefined;
+  const { owner_found, owner_nickname, owner_avatar, owner_vip, owner_profile, taken, marked, ...activity } = row;
+  const owner = ownerOf({ owner_found, owner_nickname, owner_avatar, owner_vip, owner_profile });
+  // PostgreSQL answers EXISTS with a boolean, SQLite with 0 or 1.
+  return { row: activity, owner, taken: Boolean(taken), marked: Boolean(marked) };
 }

@@ -3,7 +3,7 @@ import type { Activity, Participant } from '@zovra/contracts';
 import type { Kysely } from 'kysely';
 
 import type { ActivityRow, Database, ParticipantRow } from '../db/types.js';
-import { loadOwners } from './owners.js';
+import { loadOwners, ownerOf } from './owners.js';
 import { newestFirst, readPage, type ListRead } from './paging.js';
 import { placedPage, type PlacedOrder } from './placedOrders.js';
 import { activityRecord, participantRecord, type ContactView } from './records.js';
@@ -29,13 +29,16 @@ export async function publicActivities(
   order: PlacedOrder,
   contacts: ContactView,
 ): Promise<Activity[]> {
-  const base = () => {
+  const base = (p: Record<string, unknown>) => {
     let query = db.selectFrom('activities').selectAll('activities');
-    if (filter.activityType) query = query.where('activity_type', '=', filter.activityType);
-    if (filter.sportType) query = query.where('sport_type', '=', filter.sportType);
+    if (filter.activityType) query = query.where('activity_type', '=', p.activityType as string);
+    if (filter.sportType) query = query.where('sport_type', '=', p.sportType as string);
     return query;
   };
-  return placedPage(db, read, 'activities', base, order, (rows) => toRecords(db, rows, contacts));
+  const shape = `${filter.activityType ? 'type' : 'anyType'}:${filter.sportType ? 'sport' : 'anySport'}`;
+  const params = { activityType: filter.activityType ?? '', sportType: filter.sportType ?? '' };
+  const list = { table: 'activities' as const, shape, params, base };
+  return placedPage(db, read, list, order, (rows) => rows.map((row) => activityRecord(row, ownerOf(row), contacts)));
 }
 
 /** The activities an account signed up for, latest sign-up first. */

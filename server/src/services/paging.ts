@@ -23,6 +23,7 @@
  */
 import { PostgresAdapter, sql, type Expression, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
 
+import { runPrepared } from '../db/prepared.js';
 import type { Database } from '../db/types.js';
 
 export type CursorValue = number | string;
@@ -95,52 +96,65 @@ interface PositionValues {
  * more than its statements).
  */
 async function storePage(db: Kysely<Database>, values: PositionValues, leftBehind: boolean, ids: string[]): Promise<void> {
-  const { position, pass, updated_at } = values;
-  const update = leftBehind ? { position, pass, updated_at, stale: 1 } : { position, pass, updated_at };
-  const upsert = (target: Kysely<Database>) =>
-    target
+  const { pass } = values;
+  const upsert = (target: Kysely<Database>, p: Record<string, unknown>) => {
+    const { caller_id, list_key, position, pass, updated_at } = p as unknown as PositionValues;
+    const update = { position, pass, updated_at };
+    return target
       .insertInto('list_positions')
-      .values(values)
-      .onConflict((oc) => oc.columns(['caller_id', 'list_key']).doUpdateSet(update))
+      .values({ caller_id, list_key, position, pass, updated_at })
+      .onConflict((oc) => oc.columns(['caller_id', 'list_key']).doUpdateSet(leftBehind ? { ...update, stale: 1 } : update))
       .returning('id');
+  };
+  const shape = leftBehind ? 'storePage:leftBehind' : 'storePage';
   if (ids.length === 0) {
-    await upsert(db).execute();
+    await runPrepared(db, shape, { ...values }, (p) => upsert(db, p));
     return;
   }
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
-    await db
-      .with('written', () => upsert(db))
-      .insertInto('list_delivered')
-      .columns(['position_id', 'pass', 'item_id'])
-      .expression(
-        sql`select written.id, ${pass}::integer, item_id from written cross join unnest(${ids}::text[]) as delivered(item_id)`,
-      )
-      .onConflict((oc) => oc.doNothing())
-      .execute();
+    await runPrepared(db, `${shape}:delivered`, { ...values, ids }, (p) =>
+      db
+        .with('written', () => upsert(db, p))
+        .insertInto('list_delivered')
+        .columns(['position_id', 'pass', 'item_id'])
+        .expression(
+          sql`select written.id, ${p.pass}::integer, item_id from written cross join unnest(${p.ids}::text[]) as delivered(item_id)`,
+        )
+        .onConflict((oc) => oc.doNothing()),
+    );
     return;
   }
   await db.transaction().execute(async (tx) => {
-    const written = await upsert(tx).executeTakeFirstOrThrow();
-    await tx
-      .insertInto('list_delivered')
-      .values(ids.map((item_id) => ({ position_id: Number(written.id), pass, item_id })))
-      .onConflict((oc) => oc.doNothing())
-      .execute();
+    const [written] = await runPrepared<{ id: number }>(tx, shape, { ...values }, (p) => upsert(tx, p));
+    await runPrepared(tx, 'storeDelivered', { positionId: Number(written!.id), pass, ids }, (p) =>
+      tx
+        .insertInto('list_delivered')
+        .values((p.ids as string[]).map((item_id) => ({ position_id: p.positionId as number, pass: p.pass as number, item_id })))
+        .onConflict((oc) => oc.doNothing()),
+    );
   });
 }
 
-/** "The record `id` was not delivered in this pass", for the page query of a list that remembers its deliveries. */
+/**
+ * "The record `id` was not delivered in this pass", for the page query of a
+ * list that remembers its deliveries. A scalar subquery rather than NOT
+ * EXISTS: PostgreSQL turns NOT EXISTS into an anti-join that, when its
+ * statistics of the delivered table are stale, reads every id of the pass
+ * for each candidate; a scalar subquery stays one probe of the key per
+ * candidate in both databases.
+ */
 export function notDelivered(delivered: Delivered, id: Expression<unknown>): Expression<SqlBool> {
-  return sql<SqlBool>`not exists (select 1 from list_delivered d where d.position_id = ${delivered.positionId} and d.pass = ${delivered.pass} and d.item_id = ${id})`;
+  return sql<SqlBool>`(select 1 from list_delivered d where d.position_id = ${delivered.positionId} and d.pass = ${delivered.pass} and d.item_id = ${id} limit 1) is null`;
 }
 
 async function positionOf(db: Kysely<Database>, caller: string, list: string): Promise<StoredPosition | null> {
-  const row = await db
-    .selectFrom('list_positions')
-    .select(['id', 'pass', 'position'])
-    .where('caller_id', '=', caller)
-    .where('list_key', '=', list)
-    .executeTakeFirst();
+  const [row] = await runPrepared<{ id: number; pass: number; position: string }>(db, 'positionOf', { caller, list }, (p) =>
+    db
+      .selectFrom('list_positions')
+      .select(['id', 'pass', 'position'])
+      .where('caller_id', '=', p.caller as string)
+      .where('list_key', '=', p.list as string),
+  );
   if (!row) return null;
   return { id: Number(row.id), pass: Number(row.pass), cursor: parseCursor(row.position) };
 }
@@ -171,9 +185,19 @@ export function newestFirst<DB, TB extends keyof DB, O>(
   after: Cursor | null,
   limit: number,
 ): Promise<O[]> {
-  const cursor = cursorOf(after, ['number', 'string']);
+  return newestFirstQuery(query, time, id, cursorOf(after, ['number', 'string']), limit).execute();
+}
+
+/** The query of `newestFirst` after a cursor already checked (or null), not yet run. */
+export function newestFirstQuery<DB, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  time: string,
+  id: string,
+  cursor: Cursor | null,
+  limit: number,
+): SelectQueryBuilder<DB, TB, O> {
   if (cursor) query = query.where(keysetAfter([sql.ref(time), sql.ref(id)], cursor, 'desc'));
-  return query.orderBy(sql.ref(time), 'desc').orderBy(sql.ref(id), 'desc').limit(limit).execute();
+  return query.orderBy(sql.ref(time), 'desc').orderBy(sql.ref(id), 'desc').limit(limit);
 }
 
 /** A cursor read back from storage must have the shape its list writes; anything else starts over. */

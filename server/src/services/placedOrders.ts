@@ -5,10 +5,12 @@
  */
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 
+import { runPrepared } from '../db/prepared.js';
 import type { Database } from '../db/types.js';
 import { Refusal } from '../lib/envelope.js';
 import { distanceKeySql, keyToKm, nearestPage, type NearCursor, type Point } from './nearby.js';
-import { cursorOf, keysetAfter, notDelivered, readPage, type Cursor, type ListRead } from './paging.js';
+import { withOwners, type OwnerColumns } from './owners.js';
+import { cursorOf, keysetAfter, notDelivered, readPage, type Cursor, type Delivered, type ListRead } from './paging.js';
 
 type PlacedTable = 'activities' | 'shares';
 interface PlacedRow {
@@ -28,20 +30,31 @@ export function orderOf(query: { byType: 'byRate' | 'byDistance'; longitude?: nu
 }
 
 /**
- * One page of a public list in either order, turned into records; by
- * distance each record carries its `distance` in km.
+ * A public list before its order: its table and its base query, built from
+ * `params` (stand-ins while the query is compiled, see runPrepared), whose
+ * branches `shape` names.
+ */
+export interface PlacedList<T extends PlacedTable, O> {
+  table: T;
+  shape: string;
+  params: Record<string, unknown>;
+  base: (params: Record<string, unknown>) => Query<T, O>;
+}
+
+/**
+ * One page of a public list in either order, each row with its owner's
+ * columns; by distance each record carries its `distance` in km.
  */
 export async function placedPage<T extends PlacedTable, O extends PlacedRow, R extends object>(
   db: Kysely<Database>,
   read: ListRead,
-  table: T,
-  base: () => Query<T, O>,
+  list: PlacedList<T, O>,
   order: PlacedOrder,
-  toRecords: (rows: O[]) => Promise<R[]>,
+  toRecords: (rows: Array<O & OwnerColumns>) => R[],
 ): Promise<Array<R & { distance?: number }>> {
-  if (order.byType === 'byRate') return toRecords(await ratedPage(db, read, table, base));
-  const placed = await nearestRows(db, read, table, base, order.point);
-  const records = await toRecords(placed.map((p) => p.row));
+  if (order.byType === 'byRate') return toRecords(await ratedPage(db, read, list));
+  const placed = await nearestRows(db, read, list, order.point);
+  const records = toRecords(placed.map((p) => p.row));
   return records.map((record, i) => ({ ...record, distance: placed[i]!.km }));
 }
 
@@ -49,16 +62,34 @@ export async function placedPage<T extends PlacedTable, O extends PlacedRow, R e
 function ratedPage<T extends PlacedTable, O extends PlacedRow>(
   db: Kysely<Database>,
   read: ListRead,
-  table: T,
-  base: () => Query<T, O>,
-): Promise<O[]> {
-  return readPage<O>(db, read, {
-    fetch: async (after, limit, delivered) => {
-      let query = base();
+  list: PlacedList<T, O>,
+): Promise<Array<O & OwnerColumns>> {
+  const { table } = list;
+  return readPage<O & OwnerColumns>(db, read, {
+    fetch: (after, limit, delivered) => {
       const cursor = cursorOf(after, ['number', 'string']);
-      if (cursor) query = query.where(keysetAfter([sql.ref('rate'), sql.ref('id')], cursor, 'desc'));
-      if (delivered) query = query.where(notDelivered(delivered, sql.ref(`${table}.id`)));
-      return (await query.orderBy(sql.ref('rate'), 'desc').orderBy(sql.ref('id'), 'desc').limit(limit).execute()) as O[];
+      const shape = `rated:${table}:${list.shape}:${cursor ? 'after' : 'top'}:${delivered ? 'delivered' : 'all'}`;
+      const params = {
+        ...list.params,
+        pageCursor: cursor ?? [],
+        pageLimit: limit,
+        positionId: delivered?.positionId ?? 0,
+        pass: delivered?.pass ?? 0,
+      };
+      return runPrepared<O & OwnerColumns>(db, shape, params, (p) => {
+        let query = list.base(p);
+        const id = sql.ref(`${table}.id`);
+        if (cursor) query = query.where(keysetAfter([sql.ref(`${table}.rate`), id], p.pageCursor as Cursor, 'desc'));
+        if (delivered) query = query.where(notDelivered({ positionId: p.positionId, pass: p.pass } as Delivered, id));
+        const page = query
+          .orderBy(sql.ref(`${table}.rate`), 'desc')
+          .orderBy(id, 'desc')
+          .limit(p.pageLimit as number);
+        return withOwners(page, 'owner_id', [
+          ['rate', 'desc'],
+          ['id', 'desc'],
+        ]);
+      });
     },
     cursorOf: (row) => [row.rate, row.id],
     deliveredId: (row) => row.id,
@@ -69,18 +100,19 @@ function ratedPage<T extends PlacedTable, O extends PlacedRow>(
 async function nearestRows<T extends PlacedTable, O extends PlacedRow>(
   db: Kysely<Database>,
   read: ListRead,
-  table: T,
-  base: () => Query<T, O>,
+  list: PlacedList<T, O>,
   point: Point,
-): Promise<Array<{ row: O; km: number }>> {
-  type Placed = O & { place_key: number };
+): Promise<Array<{ row: O & OwnerColumns; km: number }>> {
+  type Placed = O & OwnerColumns & { place_key: number };
+  const { table } = list;
   const key = distanceKeySql(point, sql.ref(`${table}.lng`), sql.ref(`${table}.lat`));
   const rows = await readPage<Placed>(db, read, {
     fetch: (after, limit, delivered) => {
       const near = nearCursorOf(after);
       const cursor = near ? [near.key, after![1]!] : null;
       return nearestPage(point, near, limit, async ({ box, cells, maxKey }) => {
-        let query = base()
+        let query = list
+          .base(list.params)
           .select(key.as('place_key'))
           .where(sql.ref(`${table}.lat`), 'is not', null)
           .where(sql.ref(`${table}.lng`), 'is not', null);
@@ -97,11 +129,15 @@ async function nearestRows<T extends PlacedTable, O extends PlacedRow>(
         if (maxKey !== null) query = query.where(key, '<=', maxKey);
         if (cursor) query = query.where(keysetAfter([key, sql.ref(`${table}.id`)], cursor, 'asc'));
         if (delivered) query = query.where(notDelivered(delivered, sql.ref(`${table}.id`)));
-        return (await query
+        const page = query
           .orderBy(key)
           .orderBy(sql.ref(`${table}.id`))
-          .limit(limit)
-          .execute()) as unknown as Placed[];
+          .limit(limit);
+        const joined = withOwners(page, 'owner_id', [
+          ['place_key', 'asc'],
+          ['id', 'asc'],
+        ]);
+        return (await joined.execute(db)).rows as Placed[];
       });
     },
     // The key where the page began sizes the next page's first search ring.

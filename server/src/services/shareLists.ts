@@ -7,8 +7,9 @@ import type { Comment, Share, UserSubset } from '@zovra/contracts';
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 
 import type { CommentRow, Database, ShareRow } from '../db/types.js';
-import { loadOwners } from './owners.js';
-import { newestFirst, readPage, type ListRead } from './paging.js';
+import { runPrepared } from '../db/prepared.js';
+import { loadOwners, ownerOf, withOwners, type OwnerColumns } from './owners.js';
+import { cursorOf, newestFirst, newestFirstQuery, readPage, type Cursor, type ListRead } from './paging.js';
 import { placedPage, type PlacedOrder } from './placedOrders.js';
 import { commentRecord, followItem, shareRecord, type Clock } from './records.js';
 
@@ -19,6 +20,9 @@ async function toRecords(db: Kysely<Database>, rows: ShareRow[], clock: Clock): 
   );
   return rows.map((row) => shareRecord(row, owners.get(row.owner_id), clock));
 }
+
+const joinedRecords = (rows: Array<ShareRow & OwnerColumns>, clock: Clock): Share[] =>
+  rows.map((row) => shareRecord(row, ownerOf(row), clock));
 
 /** "The owner of this row is not blocked by the reader." */
 function notBlockedBy(reader: string, ownerColumn: string): Expression<SqlBool> {
@@ -33,11 +37,12 @@ export async function publicShares(
   order: PlacedOrder,
   clock: Clock,
 ): Promise<Share[]> {
-  const base = () => {
+  const base = (p: Record<string, unknown>) => {
     const query = db.selectFrom('shares').selectAll('shares');
-    return reader ? query.where(notBlockedBy(reader, 'shares.owner_id')) : query;
+    return reader ? query.where(notBlockedBy(p.reader as string, 'shares.owner_id')) : query;
   };
-  return placedPage(db, read, 'shares', base, order, (rows) => toRecords(db, rows, clock));
+  const list = { table: 'shares' as const, shape: reader ? 'unblocked' : 'everyone', params: { reader }, base };
+  return placedPage(db, read, list, order, (rows) => joinedRecords(rows, clock));
 }
 
 /** Posts of the users the reader follows, newest first. */
@@ -60,12 +65,26 @@ export async function followedShares(db: Kysely<Database>, read: ListRead, reade
 export async function ownShares(db: Kysely<Database>, read: ListRead, ownerId: string, clock: Clock): Promise<Share[]> {
   const rows = await readPage(db, read, {
     fetch: (after, limit) => {
-      const query = db.selectFrom('shares').selectAll().where('owner_id', '=', ownerId);
-      return newestFirst(query, 'created_at', 'id', after, limit);
+      const cursor = cursorOf(after, ['number', 'string']);
+      const params = { ownerId, pageCursor: cursor ?? [], pageLimit: limit };
+      return runPrepared<ShareRow & OwnerColumns>(db, `ownShares:${cursor ? 'after' : 'top'}`, params, (p) => {
+        const query = db
+          .selectFrom('shares')
+          .selectAll('shares')
+          .where('owner_id', '=', p.ownerId as string);
+        return withOwners(
+          newestFirstQuery(query, 'created_at', 'id', cursor && (p.pageCursor as Cursor), p.pageLimit as number),
+          'owner_id',
+          [
+            ['created_at', 'desc'],
+            ['id', 'desc'],
+          ],
+        );
+      });
     },
     cursorOf: (row) => [row.created_at, row.id],
   });
-  return toRecords(db, rows, clock);
+  return joinedRecords(rows, clock);
 }
 
 /** The comments on a post (`parentId` '') or the replies to one comment, newest first. */
@@ -77,23 +96,31 @@ export async function commentsOf(
   reader: string | null,
   clock: Clock,
 ): Promise<Comment[]> {
-  const rows: CommentRow[] = await readPage(db, read, {
+  const rows = await readPage(db, read, {
     fetch: (after, limit) => {
-      let query = db
-        .selectFrom('comments')
-        .selectAll('comments')
-        .where('share_id', '=', shareId)
-        .where('parent_id', '=', parentId);
-      if (reader) query = query.where(notBlockedBy(reader, 'comments.owner_id'));
-      return newestFirst(query, 'created_at', 'id', after, limit);
+      const cursor = cursorOf(after, ['number', 'string']);
+      const params = { shareId, parentId, reader, pageCursor: cursor ?? [], pageLimit: limit };
+      const shape = `commentsOf:${reader ? 'unblocked' : 'everyone'}:${cursor ? 'after' : 'top'}`;
+      return runPrepared<CommentRow & OwnerColumns>(db, shape, params, (p) => {
+        let query = db
+          .selectFrom('comments')
+          .selectAll('comments')
+          .where('share_id', '=', p.shareId as string)
+          .where('parent_id', '=', p.parentId as string);
+        if (reader) query = query.where(notBlockedBy(p.reader as string, 'comments.owner_id'));
+        return withOwners(
+          newestFirstQuery(query, 'created_at', 'id', cursor && (p.pageCursor as Cursor), p.pageLimit as number),
+          'owner_id',
+          [
+            ['created_at', 'desc'],
+            ['id', 'desc'],
+          ],
+        );
+      });
     },
     cursorOf: (row) => [row.created_at, row.id],
   });
-  const owners = await loadOwners(
-    db,
-    rows.map((row) => row.owner_id),
-  );
-  return rows.map((row) => commentRecord(row, owners.get(row.owner_id), clock));
+  return rows.map((row) => commentRecord(row, ownerOf(row), clock));
 }
 
 /** Whom a user follows (`followings`) or who follows the user (`followers`), latest follow first. */

@@ -5,10 +5,13 @@
 import type { NewPost } from '@zovra/contracts';
 import type { Kysely } from 'kysely';
 
+import { runPrepared } from '../db/prepared.js';
 import type { Database, ShareRow } from '../db/types.js';
 import { newId } from '../lib/ids.js';
 import { requireGrantedKeys } from './grantedKeys.js';
+import { OWNER_COLUMNS, ownerOf, type OwnerColumns } from './owners.js';
 import { shareRate, shareRateAfter } from './rating.js';
+import type { OwnerRow } from './records.js';
 import {
   addRelation,
   lockRow,
@@ -92,16 +95,6 @@ export function unlike(db: Kysely<Database>, shareId: string, userId: string): P
   return removeRelation(db, RELATIONS.shareLike, shareId, userId);
 }
 
-export async function hasLiked(db: Kysely<Database>, shareId: string, userId: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('share_ups')
-    .select('user_id')
-    .where('share_id', '=', shareId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 /**
  * A comment on a post, or a reply to one of its comments. The post's
  * `commentCount` counts replies too; the answered comment's `commentsCount`
@@ -152,4 +145,50 @@ export async function addComment(
 /** Likes a comment once per account. */
 export function likeComment(db: Kysely<Database>, commentId: string, userId: string, now = Date.now()): Promise<AddOutcome> {
   return addRelation(db, RELATIONS.commentLike, commentId, userId, now);
+}
+
+export interface ShareDetail {
+  row: ShareRow;
+  owner: OwnerRow | undefined;
+  /** The caller's flags; false without an account. */
+  liked: boolean;
+  following: boolean;
+}
+
+/** A post with its owner and, for an account, whether it liked the post and follows its author: one statement. */
+export async function shareDetail(
+  db: Kysely<Database>,
+  shareId: string,
+  account: string | null,
+): Promise<ShareDetail | undefined> {
+  type Row = ShareRow & OwnerColumns & { liked?: unknown; following?: unknown };
+  const [row] = await runPrepared<Row>(db, `shareDetail:${account ? 'flags' : 'plain'}`, { shareId, account }, (p) => {
+    const query = db
+      .selectFrom('shares')
+      .leftJoin('users as o', 'o.id', 'shares.owner_id')
+      .selectAll('shares')
+      .select(OWNER_COLUMNS)
+      .where('shares.id', '=', p.shareId as string);
+    if (!account) return query;
+    const user = p.account as string;
+    return query.select((eb) => [
+      eb
+        .exists(eb.selectFrom('share_ups').select('user_id').whereRef('share_id', '=', 'shares.id').where('user_id', '=', user))
+        .as('liked'),
+      eb
+        .exists(
+          eb
+            .selectFrom('follows')
+            .select('follower_id')
+            .where('follower_id', '=', user)
+            .whereRef('followee_id', '=', 'shares.owner_id'),
+        )
+        .as('following'),
+    ]);
+  });
+  if (!row) return undefined;
+  const { owner_found, owner_nickname, owner_avatar, owner_vip, owner_profile, liked, following, ...share } = row;
+  const owner = ownerOf({ owner_found, owner_nickname, owner_avatar, owner_vip, owner_profile });
+  // PostgreSQL answers EXISTS with a boolean, SQLite with 0 or 1.
+  return { row: share, owner, liked: Boolean(liked), following: Boolean(following) };
 }

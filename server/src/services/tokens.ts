@@ -1,6 +1,7 @@
 /** Login tokens: issued at login, proven on every request. Only their digests are stored. */
 import type { Kysely } from 'kysely';
 
+import { runPrepared } from '../db/prepared.js';
 import type { Database } from '../db/types.js';
 import { digest, newSecret } from '../lib/ids.js';
 import { DAY } from '../lib/times.js';
@@ -17,10 +18,12 @@ export async function issueToken(db: Kysely<Database>, userId: string, days: num
 
 /** The account a token proves, or null for an unknown or expired one. */
 export async function accountOfToken(db: Kysely<Database>, token: string, now = Date.now()): Promise<string | null> {
-  const row = await db
-    .selectFrom('tokens')
-    .select(['user_id', 'expires_at'])
-    .where('token_hash', '=', digest(token))
-    .executeTakeFirst();
+  // Read at every request, so compiled once; never cached, so a logout shows at once.
+  const [row] = await runPrepared<{ user_id: string; expires_at: number }>(db, 'accountOfToken', { hash: digest(token) }, (p) =>
+    db
+      .selectFrom('tokens')
+      .select(['user_id', 'expires_at'])
+      .where('token_hash', '=', p.hash as string),
+  );
   return row && row.expires_at >= now ? row.user_id : null;
 }
