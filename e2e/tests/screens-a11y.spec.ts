@@ -185,7 +185,6 @@ const groups: Record<string, Visit[]> = {
     {
       screen: 'ModifySport',
       only: 'account',
-      fixme: 'the deadline field is named by its bare date; the publishing journey finds it by that name',
       open: async (page, demo) => {
         // The organiser's own row in 我的活动, slid open, offers "编辑活动".
         await page.goto(`/my/activities?title=${encodeURIComponent('我的活动')}`);

@@ -86,6 +86,7 @@ export function ActivityForm({
         <View style={styles.grow}>
           <DatePickerField
             mode="datetime"
+            label="截止时间"
             value={fields.beginDate}
             placeholder="选择日期"
             confirmText="选择"
