@@ -21,6 +21,7 @@ import { Glyph } from '../platform/Glyph';
 import { useToast } from '../platform/toast';
 import { touchTarget } from '../platform/touchTarget';
 import { urlOpener } from '../platform/urlOpener';
+import { CollapsingBar, CollapsingBarButton, COLLAPSING_BAR_HEIGHT } from '../widgets/CollapsingBar';
 import { useShareAndReport } from '../widgets/useShareAndReport';
 import { asText, isDrawable, pictureKeys, readDetail, shownPhone } from './activityText';
 import { SignUpModal } from './SignUpModal';
@@ -29,8 +30,7 @@ import { signUpRefusalText } from './signUpRefusals';
 export const REPORT_REASONS = ['虚假活动', '色情暴力', '政治敏感', '广告', '侵权'] as const;
 
 const HEADER_HEIGHT = 250;
-const BAR_HEIGHT = 60;
-const COLLAPSE = HEADER_HEIGHT - BAR_HEIGHT;
+const COLLAPSE = HEADER_HEIGHT - COLLAPSING_BAR_HEIGHT;
 const useNativeDriver = Platform.OS !== 'web';
 
 type Shown = Partial<ActivityRecord> & { ownerID?: UserSubset };
@@ -181,11 +181,7 @@ export const SportCellDetail = observer(function SportCellDetail({ navigation, r
   if (!isDrawable(sport)) {
     return (
       <View style={styles.screen} testID="activity.detail.screen">
-        <View style={[styles.bar, styles.barFilled]}>
-          <BackButton onPress={goBack} />
-          <Text style={styles.barTitle}>活动详细</Text>
-          <View style={styles.barSpacer} />
-        </View>
+        <CollapsingBar title="活动详细" opacity={1} onBack={goBack} backTestID="activity.detail.back" />
         {load === 'failed' ? (
           <View style={styles.notice} testID="activity.detail.failed">
             <Text style={styles.noticeText}>活动加载失败</Text>
@@ -317,21 +313,13 @@ export const SportCellDetail = observer(function SportCellDetail({ navigation, r
         </View>
       </Animated.ScrollView>
 
-      <View style={styles.bar}>
-        <Animated.View style={[StyleSheet.absoluteFill, styles.barFilled, { opacity: barOpacity }]} />
-        <BackButton onPress={goBack} />
-        <Animated.Text style={[styles.barTitle, { opacity: barOpacity }]}>活动详细</Animated.Text>
-        <Pressable
-          role="button"
-          aria-label="更多"
-          onPress={sharing.openShare}
-          style={styles.barButton}
-          testID="activity.detail.more"
-          {...focusStyle('ringOnAccent')}
-        >
-          <Glyph name="ios-more" size={30} color={palette.onColour} />
-        </Pressable>
-      </View>
+      <CollapsingBar
+        title="活动详细"
+        opacity={barOpacity}
+        onBack={goBack}
+        backTestID="activity.detail.back"
+        right={<CollapsingBarButton label="更多" glyph="ios-more" onPress={sharing.openShare} testID="activity.detail.more" />}
+      />
 
       <View style={styles.bottomBar}>
         <Pressable
@@ -382,21 +370,6 @@ export const SportCellDetail = observer(function SportCellDetail({ navigation, r
     </View>
   );
 });
-
-function BackButton({ onPress }: { onPress(): void }) {
-  return (
-    <Pressable
-      role="button"
-      aria-label="返回"
-      onPress={onPress}
-      style={styles.barButton}
-      testID="activity.detail.back"
-      {...focusStyle('ringOnAccent')}
-    >
-      <Glyph name="ios-arrow-back" size={30} color={palette.onColour} />
-    </Pressable>
-  );
-}
 
 interface DetailRowProps {
   glyph: string;
@@ -469,21 +442,7 @@ const styles = StyleSheet.create({
   section: { marginTop: 8, padding: 12, backgroundColor: palette.surface },
   sectionHeading: { fontSize: 13, color: palette.muted, marginBottom: 6 },
   sectionText: { fontSize: 15, lineHeight: 22, color: palette.textSoft },
-  bar: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    height: BAR_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 4,
-  },
-  barFilled: { backgroundColor: palette.accent },
-  barTitle: { flex: 1, textAlign: 'center', fontSize: 17, color: palette.onColour },
-  barButton: { ...touchTarget, paddingHorizontal: 6 },
-  barSpacer: { width: 44 },
-  notice: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: BAR_HEIGHT },
+  notice: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: COLLAPSING_BAR_HEIGHT },
   noticeText: { fontSize: 15, color: palette.muted },
   retry: { ...touchTarget, marginTop: 12, paddingHorizontal: 24, borderRadius: 4, backgroundColor: palette.accent },
   retryText: { color: palette.onColour, fontSize: 16 },

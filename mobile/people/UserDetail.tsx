@@ -32,14 +32,14 @@ import { useToast } from '../platform/toast';
 import { touchTarget } from '../platform/touchTarget';
 import { ActivityCell, shownText } from '../widgets/ActivityCell';
 import { ChoiceSheet } from '../widgets/ChoiceSheet';
+import { CollapsingBar, CollapsingBarButton, COLLAPSING_BAR_HEIGHT } from '../widgets/CollapsingBar';
 import { ImageViewerModal } from '../widgets/ImageViewerModal';
 import { VideoModal } from '../widgets/VideoModal';
 import { SharePreview } from './SharePreview';
 import { readPreview, readUserPage, type ShownUser } from './userAnswers';
 
 const HEADER_HEIGHT = 250;
-const BAR_HEIGHT = 60;
-const COLLAPSE = HEADER_HEIGHT - BAR_HEIGHT;
+const COLLAPSE = HEADER_HEIGHT - COLLAPSING_BAR_HEIGHT;
 const AVATAR = 70;
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -349,36 +349,17 @@ export const UserDetail = observer(function UserDetail({ navigation, route }: Ro
         />
       </Animated.ScrollView>
 
-      <View style={styles.bar} pointerEvents="box-none">
-        <Animated.View style={[StyleSheet.absoluteFill, styles.barFilled, { opacity: barOpacity }]} pointerEvents="none" />
-        <Pressable
-          role="button"
-          aria-label="返回"
-          onPress={() => navigation.goBack()}
-          style={styles.barButton}
-          testID="userDetail.back"
-          {...focusStyle('ringOnAccent')}
-        >
-          <Glyph name="ios-arrow-back" size={30} color={palette.onColour} />
-        </Pressable>
-        <Animated.Text style={[styles.barTitle, { opacity: barOpacity }]} pointerEvents="none">
-          {TEXTS.title}
-        </Animated.Text>
-        {isOwn ? (
-          <View style={styles.barSpacer} />
-        ) : (
-          <Pressable
-            role="button"
-            aria-label="更多"
-            onPress={() => setBlockVisible(true)}
-            style={styles.barButton}
-            testID="userDetail.more"
-            {...focusStyle('ringOnAccent')}
-          >
-            <Glyph name="ios-more" size={30} color={palette.onColour} />
-          </Pressable>
-        )}
-      </View>
+      <CollapsingBar
+        title={TEXTS.title}
+        opacity={barOpacity}
+        onBack={() => navigation.goBack()}
+        backTestID="userDetail.back"
+        right={
+          isOwn ? undefined : (
+            <CollapsingBarButton label="更多" glyph="ios-more" onPress={() => setBlockVisible(true)} testID="userDetail.more" />
+          )
+        }
+      />
 
       <ChoiceSheet
         visible={blockVisible}
@@ -431,7 +412,7 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingTop: BAR_HEIGHT / 2,
+    paddingTop: COLLAPSING_BAR_HEIGHT / 2,
     paddingHorizontal: 24,
   },
   avatarTarget: { ...touchTarget, borderRadius: AVATAR / 2 },
@@ -483,18 +464,4 @@ const styles = StyleSheet.create({
   sectionMore: { marginRight: 4, fontSize: 14, color: palette.muted },
   sports: { height: 200, flexGrow: 0, backgroundColor: palette.surface },
   sportsContent: { alignItems: 'center', gap: 10, paddingHorizontal: 10 },
-  bar: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    height: BAR_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 4,
-  },
-  barFilled: { backgroundColor: palette.accent },
-  barTitle: { flex: 1, textAlign: 'center', fontSize: 17, color: palette.onColour },
-  barButton: { ...touchTarget, paddingHorizontal: 6 },
-  barSpacer: { width: 44 },
 });
