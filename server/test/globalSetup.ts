@@ -1,8 +1,8 @@
 import pg from 'pg';
 
-import { TEST_SCHEMA_PREFIX } from './helpers.js';
+import { TEST_DATABASE_PREFIX } from './helpers.js';
 
-/** After the run: drop the schemas every PostgreSQL suite made for itself. */
+/** After the run: drop the databases every PostgreSQL suite made for itself. */
 export async function teardown(): Promise<void> {
   const adminUrl = process.env.TEST_POSTGRES_URL;
   if (!adminUrl) return;
@@ -10,10 +10,10 @@ export async function teardown(): Promise<void> {
   await client.connect();
   try {
     const { rows } = await client.query<{ name: string }>(
-      'select schema_name as name from information_schema.schemata where starts_with(schema_name, $1)',
-      [TEST_SCHEMA_PREFIX],
+      'select datname as name from pg_database where starts_with(datname, $1)',
+      [TEST_DATABASE_PREFIX],
     );
-    for (const { name } of rows) await client.query(`DROP SCHEMA "${name}" CASCADE`);
+    for (const { name } of rows) await client.query(`DROP DATABASE "${name}" WITH (FORCE)`);
   } finally {
     await client.end();
   }

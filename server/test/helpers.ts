@@ -12,11 +12,12 @@ import { migrateToLatest, openDatabase, type Db, type Dialect } from '../src/db/
 import { OUTBOX_FILE } from '../src/sms/sender.js';
 
 /**
- * Schemas of the suite are dropped once, after the whole run (globalSetup.ts):
- * dropping one while another suite's migrator reads the catalogue of every
- * schema fails that suite with "schema ... does not exist".
+ * Every PostgreSQL test server gets a database of its own, dropped once after
+ * the whole run (globalSetup.ts). Not a schema: the migrator reads the tables
+ * of every schema it can see, and another suite's migrations changing them at
+ * that moment failed it with "relation ... does not exist".
  */
-export const TEST_SCHEMA_PREFIX = 'zovra_test_';
+export const TEST_DATABASE_PREFIX = 'zovra_test_';
 
 /**
  * The databases the suite runs against: SQLite always, PostgreSQL when
@@ -36,7 +37,7 @@ export interface TestServer {
 /** How the app is built beside its settings: logging on, and where its lines go. */
 export type TestAppOptions = Pick<AppOptions, 'logger' | 'logStream'>;
 
-/** A fresh, migrated database (a temporary SQLite file or a PostgreSQL schema of its own) and an app on it. */
+/** A fresh, migrated database (a temporary SQLite file or a PostgreSQL database of its own) and an app on it. */
 export async function startTestServer(
   dialect: Dialect,
   env: Record<string, string> = {},
@@ -46,13 +47,16 @@ export async function startTestServer(
   let databaseUrl = '';
   if (dialect === 'postgres') {
     const adminUrl = process.env.TEST_POSTGRES_URL!;
-    const schema = `${TEST_SCHEMA_PREFIX}${crypto.randomBytes(6).toString('hex')}`;
+    const name = `${TEST_DATABASE_PREFIX}${crypto.randomBytes(6).toString('hex')}`;
     const admin = new pg.Client({ connectionString: adminUrl });
     await admin.connect();
-    await admin.query(`CREATE SCHEMA ${schema}`);
-    await admin.end();
+    try {
+      await admin.query(`CREATE DATABASE ${name} TEMPLATE template0`);
+    } finally {
+      await admin.end();
+    }
     const url = new URL(adminUrl);
-    url.searchParams.set('options', `-c search_path=${schema}`);
+    url.pathname = `/${name}`;
     databaseUrl = url.toString();
   }
   const config = loadConfig({
