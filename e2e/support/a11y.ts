@@ -7,12 +7,22 @@ export const TARGET = 44;
 export const cleanName = /^[^\uE000-\uF8FF]+$/u;
 export const privateUse = /[\uE000-\uF8FF]/u;
 
+/**
+ * The box is read until it holds still at full size: a sheet that is still
+ * sliding in carries a transform whose rounding shows 43.9999 for 44, and a
+ * control that really is too small still fails once the wait is over.
+ */
 export async function expectTouchTarget(control: Locator): Promise<void> {
-  const box = await control.boundingBox();
-  expect(box, 'the control is laid out').not.toBeNull();
-  expect(box!.width, 'the control is wide enough to touch').toBeGreaterThanOrEqual(TARGET);
-  expect(box!.height, 'the control is high enough to touch').toBeGreaterThanOrEqual(TARGET);
+  const smallerSide = async () => {
+    const box = await control.boundingBox();
+    return box ? roundToHundredths(Math.min(box.width, box.height)) : 0;
+  };
+  await expect
+    .poll(smallerSide, { message: 'the control is laid out, at least 44 wide and 44 high' })
+    .toBeGreaterThanOrEqual(TARGET);
 }
+
+const roundToHundredths = (value: number) => Math.round(value * 100) / 100;
 
 /** A control found by role and Chinese name: shown, named without glyphs, and large enough to touch. */
 export async function expectControl(control: Locator): Promise<void> {
