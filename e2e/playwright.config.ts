@@ -53,6 +53,15 @@ export default defineConfig({
     timeout: 180_000,
     reuseExistingServer: false,
     stdout: 'pipe',
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      LOG_LEVEL: 'warn',
+      // Every journey asks its codes from the one loopback address; a real
+      // client's daily cap would stop a run that registers more than 30 people.
+      SMS_DAILY_PER_CLIENT: '1000',
+    },
   },
 });
