@@ -141,10 +141,13 @@ async function storePage(db: Kysely<Database>, values: PositionValues, leftBehin
  * EXISTS: PostgreSQL turns NOT EXISTS into an anti-join that, when its
  * statistics of the delivered table are stale, reads every id of the pass
  * for each candidate; a scalar subquery stays one probe of the key per
- * candidate in both databases.
+ * candidate in both databases. It is written as "<> 0" because PostgreSQL
+ * guesses that "is null" of an expression keeps one row in 200: with so few
+ * rows expected it sorted every row after the cursor instead of walking the
+ * rate index and stopping at the page's end.
  */
 export function notDelivered(delivered: Delivered, id: Expression<unknown>): Expression<SqlBool> {
-  return sql<SqlBool>`(select 1 from list_delivered d where d.position_id = ${delivered.positionId} and d.pass = ${delivered.pass} and d.item_id = ${id} limit 1) is null`;
+  return sql<SqlBool>`coalesce((select 0 from list_delivered d where d.position_id = ${delivered.positionId} and d.pass = ${delivered.pass} and d.item_id = ${id} limit 1), 1) <> 0`;
 }
 
 async function positionOf(db: Kysely<Database>, caller: string, list: string): Promise<StoredPosition | null> {
