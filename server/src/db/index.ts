@@ -42,8 +42,29 @@ export function openDatabase(options: { databaseUrl: string; dataDir: string; sq
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
+  const connection = cachingStatements(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+  directConnections.set(db, connection);
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+/** The one SQLite connection under a Kysely instance, its statements kept ready. */
+export interface DirectSqlite {
+  readonly inTransaction: boolean;
+  prepare(text: string): SQLite.Statement;
+  exec(text: string): void;
+}
+
+const directConnections = new WeakMap<Kysely<Database>, DirectSqlite>();
+
+/**
+ * The SQLite connection of `db` for statements run without Kysely's
+ * executor (see prepared.ts), or undefined on PostgreSQL and for a
+ * transaction's handle. better-sqlite3 runs each statement synchronously, so
+ * one run outside any open transaction cannot interleave with another.
+ */
+export function directSqlite(db: Kysely<Database>): DirectSqlite | undefined {
+  return directConnections.get(db);
 }
 
 /** Statements kept ready, by SQL text; IN lists of many lengths make many texts, hence the bound. */
@@ -56,13 +77,14 @@ const STATEMENT_CACHE_SIZE = 500;
  * One connection runs one statement at a time, so a shared statement is
  * never run by two callers at once.
  */
-function cachingStatements(sqlite: SQLite.Database): SqliteDatabase {
+function cachingStatements(sqlite: SQLite.Database): SqliteDatabase & DirectSqlite {
   const statements = new Map<string, SQLite.Statement>();
   return {
     get inTransaction() {
       return sqlite.inTransaction;
     },
     close: () => sqlite.close(),
+    exec: (text: string) => void sqlite.exec(text),
     prepare(text: string) {
       let statement = statements.get(text);
       if (statement) {

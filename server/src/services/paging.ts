@@ -23,7 +23,9 @@
  */
 import { PostgresAdapter, sql, type Expression, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
 
-import { runPrepared } from '../db/prepared.js';
+import { commitTogether } from '../db/groupCommit.js';
+import { directSqlite } from '../db/index.js';
+import { runPrepared, runPreparedOn } from '../db/prepared.js';
 import type { Database } from '../db/types.js';
 
 export type CursorValue = number | string;
@@ -92,8 +94,9 @@ interface PositionValues {
 
 /**
  * Writes the position after a page and the ids it delivered as one commit:
- * one statement in PostgreSQL, one transaction in SQLite (whose commits cost
- * more than its statements).
+ * one statement in PostgreSQL; in SQLite, whose commits cost more than its
+ * statements, one transaction shared with the other pages written in the
+ * same turn of the event loop (groupCommit.ts).
  */
 async function storePage(db: Kysely<Database>, values: PositionValues, leftBehind: boolean, ids: string[]): Promise<void> {
   const { pass } = values;
@@ -107,6 +110,15 @@ async function storePage(db: Kysely<Database>, values: PositionValues, leftBehin
       .returning('id');
   };
   const shape = leftBehind ? 'storePage:leftBehind' : 'storePage';
+  const connection = directSqlite(db);
+  if (connection) {
+    await commitTogether(db, connection, () => {
+      const [written] = runPreparedOn<{ id: number }>(connection, db, shape, { ...values }, (p) => upsert(db, p));
+      if (ids.length === 0) return;
+      runPreparedOn(connection, db, 'storeDelivered', { positionId: Number(written!.id), pass, ids }, (p) => delivered(db, p));
+    });
+    return;
+  }
   if (ids.length === 0) {
     await runPrepared(db, shape, { ...values }, (p) => upsert(db, p));
     return;
@@ -126,13 +138,15 @@ async function storePage(db: Kysely<Database>, values: PositionValues, leftBehin
   }
   await db.transaction().execute(async (tx) => {
     const [written] = await runPrepared<{ id: number }>(tx, shape, { ...values }, (p) => upsert(tx, p));
-    await runPrepared(tx, 'storeDelivered', { positionId: Number(written!.id), pass, ids }, (p) =>
-      tx
-        .insertInto('list_delivered')
-        .values((p.ids as string[]).map((item_id) => ({ position_id: p.positionId as number, pass: p.pass as number, item_id })))
-        .onConflict((oc) => oc.doNothing()),
-    );
+    await runPrepared(tx, 'storeDelivered', { positionId: Number(written!.id), pass, ids }, (p) => delivered(tx, p));
   });
+}
+
+function delivered(target: Kysely<Database>, p: Record<string, unknown>) {
+  return target
+    .insertInto('list_delivered')
+    .values((p.ids as string[]).map((item_id) => ({ position_id: p.positionId as number, pass: p.pass as number, item_id })))
+    .onConflict((oc) => oc.doNothing());
 }
 
 /**
