@@ -15,6 +15,7 @@ import {
 import pg from 'pg';
 
 import { migrations } from './migrations/index.js';
+import { ReaderPool } from './readers.js';
 import type { Database } from './types.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -45,7 +46,24 @@ export function openDatabase(options: { databaseUrl: string; dataDir: string; sq
   const connection = cachingStatements(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
   directConnections.set(db, connection);
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  // A database in memory exists on this connection alone.
+  const readers = file === ':memory:' ? undefined : new ReaderPool(file);
+  if (readers) readerPools.set(db, readers);
+  return {
+    db,
+    dialect: 'sqlite',
+    close: async () => {
+      await readers?.close();
+      await db.destroy();
+    },
+  };
+}
+
+const readerPools = new WeakMap<Kysely<Database>, ReaderPool>();
+
+/** The reader threads of a SQLite database in a file (readers.ts); undefined on PostgreSQL and for a transaction's handle. */
+export function readerPool(db: Kysely<Database>): ReaderPool | undefined {
+  return readerPools.get(db);
 }
 
 /** The one SQLite connection under a Kysely instance, its statements kept ready. */

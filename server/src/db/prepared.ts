@@ -9,7 +9,7 @@
  */
 import type { CompiledQuery, Kysely } from 'kysely';
 
-import { directSqlite, type DirectSqlite } from './index.js';
+import { directSqlite, readerPool, type DirectSqlite } from './index.js';
 import type { Database } from './types.js';
 
 type Params = Record<string, unknown>;
@@ -89,6 +89,24 @@ export async function runPrepared<R>(
   const connection = directSqlite(db);
   if (connection && !connection.inTransaction) return runOn<R>(connection, query);
   return (await db.executeQuery<R>(query)).rows;
+}
+
+/**
+ * Runs the read-only query of `shape`, a list page or a detail: on SQLite in
+ * a file on a reader thread (readers.ts), so that the server's thread goes
+ * on with other requests meanwhile; elsewhere as `runPrepared`. Only for
+ * reads that need no write of their own request's unit of work.
+ */
+export function readPrepared<R>(
+  db: Kysely<Database>,
+  shape: string,
+  params: Params,
+  build: (slots: Params) => Buildable,
+): Promise<R[]> {
+  const readers = readerPool(db);
+  if (!readers) return runPrepared<R>(db, shape, params, build);
+  const query = bound<R>(db, shape, params, build);
+  return readers.all<R>(query.sql, query.parameters);
 }
 
 /**

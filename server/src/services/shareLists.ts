@@ -7,7 +7,7 @@ import type { Comment, Share, UserSubset } from '@zovra/contracts';
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 
 import type { CommentRow, Database, ShareRow } from '../db/types.js';
-import { runPrepared } from '../db/prepared.js';
+import { readPrepared } from '../db/prepared.js';
 import { loadOwners, ownerOf, withOwners, type OwnerColumns } from './owners.js';
 import { cursorOf, newestFirst, newestFirstQuery, readPage, type Cursor, type ListRead } from './paging.js';
 import { placedPage, type PlacedOrder } from './placedOrders.js';
@@ -67,7 +67,7 @@ export async function ownShares(db: Kysely<Database>, read: ListRead, ownerId: s
     fetch: (after, limit) => {
       const cursor = cursorOf(after, ['number', 'string']);
       const params = { ownerId, pageCursor: cursor ?? [], pageLimit: limit };
-      return runPrepared<ShareRecordRow & OwnerColumns>(db, `ownShares:${cursor ? 'after' : 'top'}`, params, (p) => {
+      return readPrepared<ShareRecordRow & OwnerColumns>(db, `ownShares:${cursor ? 'after' : 'top'}`, params, (p) => {
         const query = db
           .selectFrom('shares')
           .select(SHARE_RECORD_SELECT)
@@ -101,7 +101,7 @@ export async function commentsOf(
       const cursor = cursorOf(after, ['number', 'string']);
       const params = { shareId, parentId, reader, pageCursor: cursor ?? [], pageLimit: limit };
       const shape = `commentsOf:${reader ? 'unblocked' : 'everyone'}:${cursor ? 'after' : 'top'}`;
-      return runPrepared<CommentRow & OwnerColumns>(db, shape, params, (p) => {
+      return readPrepared<CommentRow & OwnerColumns>(db, shape, params, (p) => {
         let query = db
           .selectFrom('comments')
           .selectAll('comments')
