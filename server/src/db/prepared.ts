@@ -91,10 +91,23 @@ export async function runPrepared<R>(
   return (await db.executeQuery<R>(query)).rows;
 }
 
+let pagesUnderWay = 0;
+
+/** Runs the reading and writing of one page, counted among the pages under way. */
+export async function pageUnderWay<T>(work: () => Promise<T>): Promise<T> {
+  pagesUnderWay++;
+  try {
+    return await work();
+  } finally {
+    pagesUnderWay--;
+  }
+}
+
 /**
- * Runs the read-only query of `shape`, a list page or a detail: on SQLite in
- * a file on a reader thread (readers.ts), so that the server's thread goes
- * on with other requests meanwhile; elsewhere as `runPrepared`. Only for
+ * Runs the read-only query of `shape`, a list page: on SQLite in a file,
+ * while other pages are under way (`pageUnderWay`), on a reader thread
+ * (readers.ts), so that the server's thread goes on with other requests
+ * meanwhile; else as `runPrepared`. Only for
  * reads that need no write of their own request's unit of work.
  */
 export function readPrepared<R>(
@@ -104,7 +117,9 @@ export function readPrepared<R>(
   build: (slots: Params) => Buildable,
 ): Promise<R[]> {
   const readers = readerPool(db);
-  if (!readers) return runPrepared<R>(db, shape, params, build);
+  // A page alone is read on the server's thread: the hop to a reader thread
+  // and back only pays while other pages are under way beside it.
+  if (!readers || (pagesUnderWay <= 1 && !readers.busy)) return runPrepared<R>(db, shape, params, build);
   const query = bound<R>(db, shape, params, build);
   return readers.all<R>(query.sql, query.parameters);
 }

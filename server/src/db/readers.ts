@@ -61,6 +61,11 @@ export class ReaderPool {
     private readonly size = Math.max(1, Math.min(4, os.availableParallelism() - 1)),
   ) {}
 
+  /** Whether reads are under way on the threads. */
+  get busy(): boolean {
+    return this.pending.size > 0;
+  }
+
   /** The rows of a read-only statement, read on a reader thread. */
   all<R>(sql: string, parameters: readonly unknown[]): Promise<R[]> {
     if (this.closed) return Promise.reject(new Error('the database is closed'));

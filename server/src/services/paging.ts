@@ -25,7 +25,7 @@ import { PostgresAdapter, sql, type Expression, type Kysely, type SelectQueryBui
 
 import { commitTogether } from '../db/groupCommit.js';
 import { directSqlite } from '../db/index.js';
-import { runPrepared, runPreparedOn } from '../db/prepared.js';
+import { pageUnderWay, runPrepared, runPreparedOn } from '../db/prepared.js';
 import type { Database } from '../db/types.js';
 
 export type CursorValue = number | string;
@@ -65,7 +65,11 @@ interface StoredPosition {
   cursor: Cursor | null;
 }
 
-export async function readPage<T>(db: Kysely<Database>, read: ListRead, source: PageSource<T>, now = Date.now()): Promise<T[]> {
+export function readPage<T>(db: Kysely<Database>, read: ListRead, source: PageSource<T>, now = Date.now()): Promise<T[]> {
+  return pageUnderWay(() => positionedPage(db, read, source, now));
+}
+
+async function positionedPage<T>(db: Kysely<Database>, read: ListRead, source: PageSource<T>, now: number): Promise<T[]> {
   const stored = await positionOf(db, read.caller, read.list);
   const remembers = source.deliveredId !== undefined;
   // A reset moves on to a new pass; nothing of the old one is read or deleted here.
