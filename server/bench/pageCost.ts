@@ -8,9 +8,11 @@
  *   npx tsx bench/pageCost.ts                                # SQLite in a temporary file
  *   DATABASE_URL=postgres://... npx tsx bench/pageCost.ts    # an empty PostgreSQL database
  *   PAGE_COST_ONLY='rated posts' ...                          # one load only (for a profile)
+ *   PAGE_COST_PARALLEL=8 ...                                  # 8 readers at once, each its own account
  *
- * Prints microseconds per request: the median of several rounds, and its
- * ratio to the memory answer.
+ * Prints microseconds per request (with readers in parallel: elapsed time
+ * over requests answered, the inverse of throughput): the median of several
+ * rounds, and its ratio to the memory answer.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -24,6 +26,7 @@ import { seedCommunity } from './seed.js';
 
 const ROUNDS = 5;
 const PER_ROUND = Number(process.env.PAGE_COST_REQUESTS ?? 400);
+const PARALLEL = Number(process.env.PAGE_COST_PARALLEL ?? 1);
 const SIZE = {
   users: 2_000,
   activities: 5_000,
@@ -51,10 +54,12 @@ async function main(): Promise<void> {
     );
     await app.ready();
 
-    const reader = seeded.userIds[0]!;
-    const headers = { authorization: `Bearer ${seeded.tokens[0]!}` };
     const { lng, lat } = seeded.centre;
-    const loads: Array<{ name: string; url: (i: number) => string }> = [
+    const loadsOf = (lane: number) => {
+      const reader = seeded.userIds[lane]!;
+      return loads(reader);
+    };
+    const loads = (reader: string): Array<{ name: string; url: (i: number) => string }> => [
       { name: 'rated posts', url: (i) => `/api/s/user/${reader}/publicSharesList?limit=10&reset=${i % 50 === 0}&byType=byRate` },
       {
         name: 'nearest posts',
@@ -76,27 +81,37 @@ async function main(): Promise<void> {
         url: (i) => `/api/a/user/${reader}/activity/${seeded.activityIds[(i * 7919) % seeded.activityIds.length]}`,
       },
     ];
+    const lanes = Array.from({ length: PARALLEL }, (_, lane) => ({
+      headers: { authorization: `Bearer ${seeded.tokens[lane]!}` },
+      loads: loadsOf(lane),
+    }));
 
-    const timeOf = async (url: (i: number) => string): Promise<number> => {
+    const timeOf = async (urlOf: (lane: number) => (i: number) => string): Promise<number> => {
       const t0 = performance.now();
-      for (let i = 0; i < PER_ROUND; i++) {
-        const answer = await app.inject({ method: 'GET', url: url(i), headers });
-        if (answer.statusCode !== 200) throw new Error(`${url(i)}: ${answer.statusCode} ${answer.body}`);
-      }
-      return ((performance.now() - t0) * 1000) / PER_ROUND;
+      await Promise.all(
+        lanes.map(async ({ headers }, lane) => {
+          const url = urlOf(lane);
+          for (let i = 0; i < PER_ROUND; i++) {
+            const answer = await app.inject({ method: 'GET', url: url(i), headers });
+            if (answer.statusCode !== 200) throw new Error(`${url(i)}: ${answer.statusCode} ${answer.body}`);
+          }
+        }),
+      );
+      return ((performance.now() - t0) * 1000) / (PER_ROUND * PARALLEL);
     };
 
-    console.log(`${database.dialect}, ${PER_ROUND} requests a round, median of ${ROUNDS} rounds (µs per request)`);
+    console.log(`${database.dialect}, ${PARALLEL} × ${PER_ROUND} requests a round, median of ${ROUNDS} rounds (µs per request)`);
     const only = process.env.PAGE_COST_ONLY;
-    for (const load of loads.filter((l) => !only || l.name === only)) {
-      const sample = await app.inject({ method: 'GET', url: load.url(0), headers });
+    for (const [index, load] of lanes[0]!.loads.entries()) {
+      if (only && load.name !== only) continue;
+      const sample = await app.inject({ method: 'GET', url: load.url(0), headers: lanes[0]!.headers });
       memory.set(load.name, sample.body);
       const fromMemory = `/page-cost/memory/${encodeURIComponent(load.name)}`;
       const real: number[] = [];
       const reference: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
-        real.push(await timeOf(load.url));
-        reference.push(await timeOf(() => fromMemory));
+        real.push(await timeOf((lane) => lanes[lane]!.loads[index]!.url));
+        reference.push(await timeOf(() => () => fromMemory));
       }
       const [r, m] = [median(real), median(reference)];
       console.log(

@@ -15,6 +15,7 @@ import {
 import pg from 'pg';
 
 import { migrations } from './migrations/index.js';
+import { ReaderPool } from './readers.js';
 import type { Database } from './types.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -42,8 +43,46 @@ export function openDatabase(options: { databaseUrl: string; dataDir: string; sq
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  const connection = cachingStatements(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+  directConnections.set(db, connection);
+  // A database in memory exists on this connection alone.
+  const readers = file === ':memory:' ? undefined : new ReaderPool(file);
+  if (readers) readerPools.set(db, readers);
+  return {
+    db,
+    dialect: 'sqlite',
+    close: async () => {
+      await readers?.close();
+      await db.destroy();
+    },
+  };
+}
+
+const readerPools = new WeakMap<Kysely<Database>, ReaderPool>();
+
+/** The reader threads of a SQLite database in a file (readers.ts); undefined on PostgreSQL and for a transaction's handle. */
+export function readerPool(db: Kysely<Database>): ReaderPool | undefined {
+  return readerPools.get(db);
+}
+
+/** The one SQLite connection under a Kysely instance, its statements kept ready. */
+export interface DirectSqlite {
+  readonly inTransaction: boolean;
+  prepare(text: string): SQLite.Statement;
+  exec(text: string): void;
+}
+
+const directConnections = new WeakMap<Kysely<Database>, DirectSqlite>();
+
+/**
+ * The SQLite connection of `db` for statements run without Kysely's
+ * executor (see prepared.ts), or undefined on PostgreSQL and for a
+ * transaction's handle. better-sqlite3 runs each statement synchronously, so
+ * one run outside any open transaction cannot interleave with another.
+ */
+export function directSqlite(db: Kysely<Database>): DirectSqlite | undefined {
+  return directConnections.get(db);
 }
 
 /** Statements kept ready, by SQL text; IN lists of many lengths make many texts, hence the bound. */
@@ -56,13 +95,14 @@ const STATEMENT_CACHE_SIZE = 500;
  * One connection runs one statement at a time, so a shared statement is
  * never run by two callers at once.
  */
-function cachingStatements(sqlite: SQLite.Database): SqliteDatabase {
+function cachingStatements(sqlite: SQLite.Database): SqliteDatabase & DirectSqlite {
   const statements = new Map<string, SQLite.Statement>();
   return {
     get inTransaction() {
       return sqlite.inTransaction;
     },
     close: () => sqlite.close(),
+    exec: (text: string) => void sqlite.exec(text),
     prepare(text: string) {
       let statement = statements.get(text);
       if (statement) {

@@ -9,6 +9,7 @@
  */
 import type { CompiledQuery, Kysely } from 'kysely';
 
+import { directSqlite, readerPool, type DirectSqlite } from './index.js';
 import type { Database } from './types.js';
 
 type Params = Record<string, unknown>;
@@ -36,12 +37,8 @@ interface Buildable {
   compile(db: Kysely<Database>): CompiledQuery;
 }
 
-export async function runPrepared<R>(
-  db: Kysely<Database>,
-  shape: string,
-  params: Params,
-  build: (slots: Params) => Buildable,
-): Promise<R[]> {
+/** The query of `shape` compiled once, with this call's values bound. */
+function bound<R>(db: Kysely<Database>, shape: string, params: Params, build: (slots: Params) => Buildable): CompiledQuery<R> {
   const dialect = db.getExecutor().adapter.constructor;
   let templates = templatesByDialect.get(dialect);
   if (!templates) templatesByDialect.set(dialect, (templates = new Map()));
@@ -65,11 +62,85 @@ export async function runPrepared<R>(
     }
     return Array.isArray(value) ? value.map(bind) : value;
   };
-  const result = await db.executeQuery<R>({
+  return {
     sql: template.sql,
     parameters: template.parameters.map(bind),
     query: template.query,
     queryId: template.queryId,
-  } as CompiledQuery<R>);
-  return result.rows;
+  } as CompiledQuery<R>;
+}
+
+/**
+ * Runs the query of `shape`. On SQLite outside a transaction it goes
+ * straight to the connection: Kysely's executor, connection provider and
+ * lock cost more than a short statement, and better-sqlite3 runs the
+ * statement to its end before anything else can use the connection. Inside
+ * someone's open transaction (another request's, between its statements)
+ * it waits for the connection through Kysely like any query, so it never
+ * reads or writes inside a unit of work that is not its own.
+ */
+export async function runPrepared<R>(
+  db: Kysely<Database>,
+  shape: string,
+  params: Params,
+  build: (slots: Params) => Buildable,
+): Promise<R[]> {
+  const query = bound<R>(db, shape, params, build);
+  const connection = directSqlite(db);
+  if (connection && !connection.inTransaction) return runOn<R>(connection, query);
+  return (await db.executeQuery<R>(query)).rows;
+}
+
+let pagesUnderWay = 0;
+
+/** Runs the reading and writing of one page, counted among the pages under way. */
+export async function pageUnderWay<T>(work: () => Promise<T>): Promise<T> {
+  pagesUnderWay++;
+  try {
+    return await work();
+  } finally {
+    pagesUnderWay--;
+  }
+}
+
+/**
+ * Runs the read-only query of `shape`, a list page: on SQLite in a file,
+ * while other pages are under way (`pageUnderWay`), on a reader thread
+ * (readers.ts), so that the server's thread goes on with other requests
+ * meanwhile; else as `runPrepared`. Only for
+ * reads that need no write of their own request's unit of work.
+ */
+export function readPrepared<R>(
+  db: Kysely<Database>,
+  shape: string,
+  params: Params,
+  build: (slots: Params) => Buildable,
+): Promise<R[]> {
+  const readers = readerPool(db);
+  // A page alone is read on the server's thread: the hop to a reader thread
+  // and back only pays while other pages are under way beside it.
+  if (!readers || (pagesUnderWay <= 1 && !readers.busy)) return runPrepared<R>(db, shape, params, build);
+  const query = bound<R>(db, shape, params, build);
+  return readers.all<R>(query.sql, query.parameters);
+}
+
+/**
+ * Runs the query of `shape` at once on a SQLite connection that the caller
+ * holds (no transaction of anyone else open on it).
+ */
+export function runPreparedOn<R>(
+  connection: DirectSqlite,
+  db: Kysely<Database>,
+  shape: string,
+  params: Params,
+  build: (slots: Params) => Buildable,
+): R[] {
+  return runOn<R>(connection, bound<R>(db, shape, params, build));
+}
+
+function runOn<R>(connection: DirectSqlite, query: CompiledQuery<R>): R[] {
+  const statement = connection.prepare(query.sql);
+  if (statement.reader) return statement.all(query.parameters as unknown[]) as R[];
+  statement.run(query.parameters as unknown[]);
+  return [];
 }

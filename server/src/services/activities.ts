@@ -7,12 +7,12 @@ import type { ActivityInput } from '@zovra/contracts';
 import type { Kysely } from 'kysely';
 
 import { runPrepared } from '../db/prepared.js';
-import type { ActivityRow, Database } from '../db/types.js';
+import type { Database } from '../db/types.js';
 import { newId } from '../lib/ids.js';
 import { requireGrantedKeys } from './grantedKeys.js';
 import { OWNER_COLUMNS, ownerOf, type OwnerColumns } from './owners.js';
 import { activityRate, activityRateAfter } from './rating.js';
-import type { OwnerRow } from './records.js';
+import { ACTIVITY_RECORD_SELECT, type ActivityRecordRow, type OwnerRow } from './records.js';
 import {
   addRelation,
   lockRow,
@@ -233,7 +233,7 @@ export async function activityById(db: Kysely<Database>, activityId: string) {
 }
 
 export interface ActivityDetail {
-  row: ActivityRow;
+  row: ActivityRecordRow;
   owner: OwnerRow | undefined;
   /** The caller's flags; false without an account. */
   taken: boolean;
@@ -246,12 +246,12 @@ export async function activityDetail(
   activityId: string,
   account: string | null,
 ): Promise<ActivityDetail | undefined> {
-  type Row = ActivityRow & OwnerColumns & { taken?: unknown; marked?: unknown };
+  type Row = ActivityRecordRow & OwnerColumns & { taken?: unknown; marked?: unknown };
   const [row] = await runPrepared<Row>(db, `activityDetail:${account ? 'flags' : 'plain'}`, { activityId, account }, (p) => {
     const query = db
       .selectFrom('activities')
       .leftJoin('users as o', 'o.id', 'activities.owner_id')
-      .selectAll('activities')
+      .select(ACTIVITY_RECORD_SELECT)
       .select(OWNER_COLUMNS)
       .where('activities.id', '=', p.activityId as string);
     if (!account) return query;

@@ -6,7 +6,7 @@ import type { ActivityRow, Database, ParticipantRow } from '../db/types.js';
 import { loadOwners, ownerOf } from './owners.js';
 import { newestFirst, readPage, type ListRead } from './paging.js';
 import { placedPage, type PlacedOrder } from './placedOrders.js';
-import { activityRecord, participantRecord, type ContactView } from './records.js';
+import { ACTIVITY_RECORD_SELECT, activityRecord, participantRecord, type ContactView } from './records.js';
 
 async function toRecords(db: Kysely<Database>, rows: ActivityRow[], contacts: ContactView): Promise<Activity[]> {
   const owners = await loadOwners(
@@ -30,7 +30,7 @@ export async function publicActivities(
   contacts: ContactView,
 ): Promise<Activity[]> {
   const base = (p: Record<string, unknown>) => {
-    let query = db.selectFrom('activities').selectAll('activities');
+    let query = db.selectFrom('activities').select([...ACTIVITY_RECORD_SELECT, 'activities.rate']);
     if (filter.activityType) query = query.where('activity_type', '=', p.activityType as string);
     if (filter.sportType) query = query.where('sport_type', '=', p.sportType as string);
     return query;

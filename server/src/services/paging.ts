@@ -23,7 +23,9 @@
  */
 import { PostgresAdapter, sql, type Expression, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
 
-import { runPrepared } from '../db/prepared.js';
+import { commitTogether } from '../db/groupCommit.js';
+import { directSqlite } from '../db/index.js';
+import { pageUnderWay, runPrepared, runPreparedOn } from '../db/prepared.js';
 import type { Database } from '../db/types.js';
 
 export type CursorValue = number | string;
@@ -63,7 +65,11 @@ interface StoredPosition {
   cursor: Cursor | null;
 }
 
-export async function readPage<T>(db: Kysely<Database>, read: ListRead, source: PageSource<T>, now = Date.now()): Promise<T[]> {
+export function readPage<T>(db: Kysely<Database>, read: ListRead, source: PageSource<T>, now = Date.now()): Promise<T[]> {
+  return pageUnderWay(() => positionedPage(db, read, source, now));
+}
+
+async function positionedPage<T>(db: Kysely<Database>, read: ListRead, source: PageSource<T>, now: number): Promise<T[]> {
   const stored = await positionOf(db, read.caller, read.list);
   const remembers = source.deliveredId !== undefined;
   // A reset moves on to a new pass; nothing of the old one is read or deleted here.
@@ -92,8 +98,9 @@ interface PositionValues {
 
 /**
  * Writes the position after a page and the ids it delivered as one commit:
- * one statement in PostgreSQL, one transaction in SQLite (whose commits cost
- * more than its statements).
+ * one statement in PostgreSQL; in SQLite, whose commits cost more than its
+ * statements, one transaction shared with the other pages written in the
+ * same turn of the event loop (groupCommit.ts).
  */
 async function storePage(db: Kysely<Database>, values: PositionValues, leftBehind: boolean, ids: string[]): Promise<void> {
   const { pass } = values;
@@ -107,6 +114,15 @@ async function storePage(db: Kysely<Database>, values: PositionValues, leftBehin
       .returning('id');
   };
   const shape = leftBehind ? 'storePage:leftBehind' : 'storePage';
+  const connection = directSqlite(db);
+  if (connection) {
+    await commitTogether(db, connection, () => {
+      const [written] = runPreparedOn<{ id: number }>(connection, db, shape, { ...values }, (p) => upsert(db, p));
+      if (ids.length === 0) return;
+      runPreparedOn(connection, db, 'storeDelivered', { positionId: Number(written!.id), pass, ids }, (p) => delivered(db, p));
+    });
+    return;
+  }
   if (ids.length === 0) {
     await runPrepared(db, shape, { ...values }, (p) => upsert(db, p));
     return;
@@ -126,13 +142,15 @@ async function storePage(db: Kysely<Database>, values: PositionValues, leftBehin
   }
   await db.transaction().execute(async (tx) => {
     const [written] = await runPrepared<{ id: number }>(tx, shape, { ...values }, (p) => upsert(tx, p));
-    await runPrepared(tx, 'storeDelivered', { positionId: Number(written!.id), pass, ids }, (p) =>
-      tx
-        .insertInto('list_delivered')
-        .values((p.ids as string[]).map((item_id) => ({ position_id: p.positionId as number, pass: p.pass as number, item_id })))
-        .onConflict((oc) => oc.doNothing()),
-    );
+    await runPrepared(tx, 'storeDelivered', { positionId: Number(written!.id), pass, ids }, (p) => delivered(tx, p));
   });
+}
+
+function delivered(target: Kysely<Database>, p: Record<string, unknown>) {
+  return target
+    .insertInto('list_delivered')
+    .values((p.ids as string[]).map((item_id) => ({ position_id: p.positionId as number, pass: p.pass as number, item_id })))
+    .onConflict((oc) => oc.doNothing());
 }
 
 /**
@@ -141,10 +159,13 @@ async function storePage(db: Kysely<Database>, values: PositionValues, leftBehin
  * EXISTS: PostgreSQL turns NOT EXISTS into an anti-join that, when its
  * statistics of the delivered table are stale, reads every id of the pass
  * for each candidate; a scalar subquery stays one probe of the key per
- * candidate in both databases.
+ * candidate in both databases. It is written as "<> 0" because PostgreSQL
+ * guesses that "is null" of an expression keeps one row in 200: with so few
+ * rows expected it sorted every row after the cursor instead of walking the
+ * rate index and stopping at the page's end.
  */
 export function notDelivered(delivered: Delivered, id: Expression<unknown>): Expression<SqlBool> {
-  return sql<SqlBool>`(select 1 from list_delivered d where d.position_id = ${delivered.positionId} and d.pass = ${delivered.pass} and d.item_id = ${id} limit 1) is null`;
+  return sql<SqlBool>`coalesce((select 0 from list_delivered d where d.position_id = ${delivered.positionId} and d.pass = ${delivered.pass} and d.item_id = ${id} limit 1), 1) <> 0`;
 }
 
 async function positionOf(db: Kysely<Database>, caller: string, list: string): Promise<StoredPosition | null> {

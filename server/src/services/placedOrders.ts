@@ -5,7 +5,7 @@
  */
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 
-import { runPrepared } from '../db/prepared.js';
+import { readPrepared } from '../db/prepared.js';
 import type { Database } from '../db/types.js';
 import { Refusal } from '../lib/envelope.js';
 import { distanceKeySql, keyToKm, nearestPage, type NearCursor, type Point } from './nearby.js';
@@ -76,7 +76,7 @@ function ratedPage<T extends PlacedTable, O extends PlacedRow>(
         positionId: delivered?.positionId ?? 0,
         pass: delivered?.pass ?? 0,
       };
-      return runPrepared<O & OwnerColumns>(db, shape, params, (p) => {
+      return readPrepared<O & OwnerColumns>(db, shape, params, (p) => {
         let query = list.base(p);
         const id = sql.ref(`${table}.id`);
         if (cursor) query = query.where(keysetAfter([sql.ref(`${table}.rate`), id], p.pageCursor as Cursor, 'desc'));

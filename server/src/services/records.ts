@@ -11,6 +11,57 @@ import { DEFAULT_UTC_OFFSET_MINUTES, fromNow } from '../lib/times.js';
 /** The columns of a user that an embedded `ownerID` or a follow-list item needs. */
 export type OwnerRow = Pick<UserRow, 'id' | 'nickname' | 'avatar' | 'vip' | 'profile'>;
 
+/**
+ * The columns an activity record is built from: pages and details read
+ * these instead of every column, which saves reading and converting the
+ * rest (SQLite computes the map cell of every row read with `*`).
+ */
+export const ACTIVITY_RECORD_COLUMNS = [
+  'id',
+  'owner_id',
+  'activity_type',
+  'sport_type',
+  'title',
+  'pictures',
+  'member_size',
+  'close_time',
+  'location_name',
+  'location_discription',
+  'lng',
+  'lat',
+  'price',
+  'price_discription',
+  'service_phone',
+  'description',
+  'notes',
+  'tips',
+  'take_count',
+  'mark_count',
+] as const satisfies ReadonlyArray<keyof ActivityRow>;
+export type ActivityRecordRow = Pick<ActivityRow, (typeof ACTIVITY_RECORD_COLUMNS)[number]>;
+
+/** The columns a post record is built from. */
+export const SHARE_RECORD_COLUMNS = [
+  'id',
+  'owner_id',
+  'share_type',
+  'profile',
+  'pictures',
+  'video_key',
+  'pic_key',
+  'location_discription',
+  'lng',
+  'lat',
+  'up_count',
+  'comment_count',
+  'created_at',
+] as const satisfies ReadonlyArray<keyof ShareRow>;
+export type ShareRecordRow = Pick<ShareRow, (typeof SHARE_RECORD_COLUMNS)[number]>;
+
+/** Those columns named through their table, for queries that join others. */
+export const ACTIVITY_RECORD_SELECT = ACTIVITY_RECORD_COLUMNS.map((column) => `activities.${column}` as const);
+export const SHARE_RECORD_SELECT = SHARE_RECORD_COLUMNS.map((column) => `shares.${column}` as const);
+
 export interface Clock {
   now: number;
   utcOffsetMinutes: number;
@@ -73,7 +124,7 @@ export function maskedPhone(phone: string): string {
   return phone.length > 4 ? `${phone.slice(0, -4)}****` : '****';
 }
 
-export function activityRecord(row: ActivityRow, owner: OwnerRow | undefined, contacts: ContactView): Activity {
+export function activityRecord(row: ActivityRecordRow, owner: OwnerRow | undefined, contacts: ContactView): Activity {
   return {
     _id: row.id,
     activityType: row.activity_type,
@@ -97,7 +148,7 @@ export function activityRecord(row: ActivityRow, owner: OwnerRow | undefined, co
   };
 }
 
-export function shareRecord(row: ShareRow, owner: OwnerRow | undefined, clock: Clock = systemClock()): Share {
+export function shareRecord(row: ShareRecordRow, owner: OwnerRow | undefined, clock: Clock = systemClock()): Share {
   const media = row.share_type === 'video' ? { videoKey: row.video_key, picKey: row.pic_key } : { pictures: keys(row.pictures) };
   return {
     _id: row.id,

@@ -7,11 +7,11 @@ import type { Comment, Share, UserSubset } from '@zovra/contracts';
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 
 import type { CommentRow, Database, ShareRow } from '../db/types.js';
-import { runPrepared } from '../db/prepared.js';
+import { readPrepared } from '../db/prepared.js';
 import { loadOwners, ownerOf, withOwners, type OwnerColumns } from './owners.js';
 import { cursorOf, newestFirst, newestFirstQuery, readPage, type Cursor, type ListRead } from './paging.js';
 import { placedPage, type PlacedOrder } from './placedOrders.js';
-import { commentRecord, followItem, shareRecord, type Clock } from './records.js';
+import { commentRecord, followItem, SHARE_RECORD_SELECT, shareRecord, type Clock, type ShareRecordRow } from './records.js';
 
 async function toRecords(db: Kysely<Database>, rows: ShareRow[], clock: Clock): Promise<Share[]> {
   const owners = await loadOwners(
@@ -21,7 +21,7 @@ async function toRecords(db: Kysely<Database>, rows: ShareRow[], clock: Clock): 
   return rows.map((row) => shareRecord(row, owners.get(row.owner_id), clock));
 }
 
-const joinedRecords = (rows: Array<ShareRow & OwnerColumns>, clock: Clock): Share[] =>
+const joinedRecords = (rows: Array<ShareRecordRow & OwnerColumns>, clock: Clock): Share[] =>
   rows.map((row) => shareRecord(row, ownerOf(row), clock));
 
 /** "The owner of this row is not blocked by the reader." */
@@ -38,7 +38,7 @@ export async function publicShares(
   clock: Clock,
 ): Promise<Share[]> {
   const base = (p: Record<string, unknown>) => {
-    const query = db.selectFrom('shares').selectAll('shares');
+    const query = db.selectFrom('shares').select([...SHARE_RECORD_SELECT, 'shares.rate']);
     return reader ? query.where(notBlockedBy(p.reader as string, 'shares.owner_id')) : query;
   };
   const list = { table: 'shares' as const, shape: reader ? 'unblocked' : 'everyone', params: { reader }, base };
@@ -67,10 +67,10 @@ export async function ownShares(db: Kysely<Database>, read: ListRead, ownerId: s
     fetch: (after, limit) => {
       const cursor = cursorOf(after, ['number', 'string']);
       const params = { ownerId, pageCursor: cursor ?? [], pageLimit: limit };
-      return runPrepared<ShareRow & OwnerColumns>(db, `ownShares:${cursor ? 'after' : 'top'}`, params, (p) => {
+      return readPrepared<ShareRecordRow & OwnerColumns>(db, `ownShares:${cursor ? 'after' : 'top'}`, params, (p) => {
         const query = db
           .selectFrom('shares')
-          .selectAll('shares')
+          .select(SHARE_RECORD_SELECT)
           .where('owner_id', '=', p.ownerId as string);
         return withOwners(
           newestFirstQuery(query, 'created_at', 'id', cursor && (p.pageCursor as Cursor), p.pageLimit as number),
@@ -101,7 +101,7 @@ export async function commentsOf(
       const cursor = cursorOf(after, ['number', 'string']);
       const params = { shareId, parentId, reader, pageCursor: cursor ?? [], pageLimit: limit };
       const shape = `commentsOf:${reader ? 'unblocked' : 'everyone'}:${cursor ? 'after' : 'top'}`;
-      return runPrepared<CommentRow & OwnerColumns>(db, shape, params, (p) => {
+      return readPrepared<CommentRow & OwnerColumns>(db, shape, params, (p) => {
         let query = db
           .selectFrom('comments')
           .selectAll('comments')

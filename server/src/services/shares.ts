@@ -11,7 +11,7 @@ import { newId } from '../lib/ids.js';
 import { requireGrantedKeys } from './grantedKeys.js';
 import { OWNER_COLUMNS, ownerOf, type OwnerColumns } from './owners.js';
 import { shareRate, shareRateAfter } from './rating.js';
-import type { OwnerRow } from './records.js';
+import { SHARE_RECORD_SELECT, type OwnerRow, type ShareRecordRow } from './records.js';
 import {
   addRelation,
   lockRow,
@@ -148,7 +148,7 @@ export function likeComment(db: Kysely<Database>, commentId: string, userId: str
 }
 
 export interface ShareDetail {
-  row: ShareRow;
+  row: ShareRecordRow;
   owner: OwnerRow | undefined;
   /** The caller's flags; false without an account. */
   liked: boolean;
@@ -161,12 +161,12 @@ export async function shareDetail(
   shareId: string,
   account: string | null,
 ): Promise<ShareDetail | undefined> {
-  type Row = ShareRow & OwnerColumns & { liked?: unknown; following?: unknown };
+  type Row = ShareRecordRow & OwnerColumns & { liked?: unknown; following?: unknown };
   const [row] = await runPrepared<Row>(db, `shareDetail:${account ? 'flags' : 'plain'}`, { shareId, account }, (p) => {
     const query = db
       .selectFrom('shares')
       .leftJoin('users as o', 'o.id', 'shares.owner_id')
-      .selectAll('shares')
+      .select(SHARE_RECORD_SELECT)
       .select(OWNER_COLUMNS)
       .where('shares.id', '=', p.shareId as string);
     if (!account) return query;
