@@ -5,6 +5,7 @@
  *   npm run bench:paging -w server                  # SQLite in a temporary file
  *   BENCH_ROWS=50000 DATABASE_URL=postgres://... npm run bench:paging -w server
  *   BENCH_LISTS=nearest,by BENCH_LIMIT=10 ...       # some lists only; pages of 10 (the default, as the app's posts)
+ *   BENCH_READER=u1 ...                             # nearest first as a logged-in reader (with the blocks check)
  *
  * Keyset pages (rating, newest first) should cost the same at every depth;
  * the OFFSET line shows what they avoid. Nearest-first pages read the thin
@@ -85,7 +86,7 @@ async function main(): Promise<void> {
           publicShares(
             db,
             { caller: 'u:bench', list: 'near', limit: LIMIT, reset },
-            null,
+            process.env.BENCH_READER ?? null,
             { byType: 'byDistance', point: { lng: 116.4, lat: 39.9 } },
             clock,
           ),
