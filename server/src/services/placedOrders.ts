@@ -108,8 +108,9 @@ function ratedPage<T extends PlacedTable, O extends PlacedRow>(
 /**
  * One page nearest first, each row with its distance in km; rows without a
  * place never appear. Each search step is one statement compiled once per
- * shape: the ring's strip ranges are a list of values joined as a table,
- * padded to a power of two, so rings of every length share a few texts.
+ * shape: the ring's strip ranges are joined as a table (a list of values
+ * padded to a power of two, or one JSON value), so rings of every length
+ * share a few texts.
  */
 async function nearestRows<T extends PlacedTable, O extends PlacedRow>(
   db: Kysely<Database>,
@@ -131,7 +132,7 @@ async function nearestRows<T extends PlacedTable, O extends PlacedRow>(
         const params = {
           ...list.params,
           ...keyTermsOf(point),
-          ranges: ranges ? paddedRanges(ranges) : [],
+          ranges: !ranges ? [] : postgres ? JSON.stringify(ranges) : paddedRanges(ranges),
           minLat: box?.minLat ?? 0,
           maxLat: box?.maxLat ?? 0,
           minLng: box?.minLng ?? 0,
@@ -148,7 +149,7 @@ async function nearestRows<T extends PlacedTable, O extends PlacedRow>(
           const id = sql.ref(`${table}.id`);
           const key = distanceKeySql(p as Record<keyof KeyTerms, unknown>, lng, lat);
           let query = list.base(p).select(key.as('place_key')).where(lat, 'is not', null).where(lng, 'is not', null);
-          if (ranges) query = joinRanges(query, table, p.ranges as unknown[], postgres);
+          if (ranges) query = postgres ? joinRangesJson(query, table, p.ranges) : joinRanges(query, table, p.ranges as unknown[]);
           else if (box) {
             query = query
               .where(lat, '>=', p.minLat as number)
@@ -190,24 +191,33 @@ function paddedRanges(ranges: StripRange[]): number[] {
 }
 
 /**
- * The query joined to its ring's ranges, given flat as strip, west, east:
- * the database walks the list and looks each range up in the (strip, lng,
- * lat) index, judging a row's key from the index before it reads the row.
- * Ranges never overlap, so the join yields each row at most once.
+ * The query joined to its ring's ranges, given flat as strip, west, east
+ * (SQLite): the database walks the list and looks each range up in the
+ * (strip, lng, lat) index, judging a row's key from the index before it
+ * reads the row. Ranges never overlap, so the join yields each row at most
+ * once.
  */
-function joinRanges<T extends PlacedTable, O>(query: Query<T, O>, table: T, flat: unknown[], postgres: boolean): Query<T, O> {
+function joinRanges<T extends PlacedTable, O>(query: Query<T, O>, table: T, flat: unknown[]): Query<T, O> {
   const rows = [];
-  for (let i = 0; i < flat.length; i += 3) {
-    const [strip, west, east] = flat.slice(i, i + 3);
-    rows.push(
-      postgres
-        ? sql`(cast(${strip} as integer), cast(${west} as double precision), cast(${east} as double precision))`
-        : sql`(${strip}, ${west}, ${east})`,
-    );
-  }
+  for (let i = 0; i < flat.length; i += 3) rows.push(sql`(${flat[i]}, ${flat[i + 1]}, ${flat[i + 2]})`);
   const joined = query.innerJoin(sql`(values ${sql.join(rows)})`.as('ranges'), (join) =>
     join.on(
       sql<SqlBool>`${sql.ref(`${table}.strip`)} = ranges.column1 and ${sql.ref(`${table}.lng`)} between ranges.column2 and ranges.column3`,
+    ),
+  );
+  return joined as unknown as Query<T, O>;
+}
+
+/**
+ * The same join for PostgreSQL, the ranges as one JSON list: a list of
+ * values of known length lets the planner cost a few hundred index lookups
+ * above one scan of the whole table and choose the scan, while each range
+ * holds a handful of rows; a list it cannot count keeps the lookups.
+ */
+function joinRangesJson<T extends PlacedTable, O>(query: Query<T, O>, table: T, json: unknown): Query<T, O> {
+  const joined = query.innerJoin(sql`json_array_elements(${json}::json)`.as('ranges'), (join) =>
+    join.on(
+      sql<SqlBool>`${sql.ref(`${table}.strip`)} = (ranges.value->>0)::integer and ${sql.ref(`${table}.lng`)} between (ranges.value->>1)::double precision and (ranges.value->>2)::double precision`,
     ),
   );
   return joined as unknown as Query<T, O>;
