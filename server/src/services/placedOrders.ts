@@ -132,7 +132,7 @@ async function nearestRows<T extends PlacedTable, O extends PlacedRow>(
         const params = {
           ...list.params,
           ...keyTermsOf(point),
-          ranges: !ranges ? [] : postgres ? JSON.stringify(ranges) : paddedRanges(ranges),
+          ranges: !ranges ? [] : asJson(ranges, postgres) ? JSON.stringify(ranges) : paddedRanges(ranges),
           minLat: box?.minLat ?? 0,
           maxLat: box?.maxLat ?? 0,
           minLng: box?.minLng ?? 0,
@@ -149,8 +149,11 @@ async function nearestRows<T extends PlacedTable, O extends PlacedRow>(
           const id = sql.ref(`${table}.id`);
           const key = distanceKeySql(p as Record<keyof KeyTerms, unknown>, lng, lat);
           let query = list.base(p).select(key.as('place_key')).where(lat, 'is not', null).where(lng, 'is not', null);
-          if (ranges) query = postgres ? joinRangesJson(query, table, p.ranges) : joinRanges(query, table, p.ranges as unknown[]);
-          else if (box) {
+          if (ranges) {
+            query = asJson(ranges, postgres)
+              ? joinRangesJson(query, table, p.ranges)
+              : joinRanges(query, table, p.ranges as unknown[], postgres);
+          } else if (box) {
             query = query
               .where(lat, '>=', p.minLat as number)
               .where(lat, '<=', p.maxLat as number)
@@ -197,9 +200,15 @@ function paddedRanges(ranges: StripRange[]): number[] {
  * reads the row. Ranges never overlap, so the join yields each row at most
  * once.
  */
-function joinRanges<T extends PlacedTable, O>(query: Query<T, O>, table: T, flat: unknown[]): Query<T, O> {
+function joinRanges<T extends PlacedTable, O>(query: Query<T, O>, table: T, flat: unknown[], postgres: boolean): Query<T, O> {
   const rows = [];
-  for (let i = 0; i < flat.length; i += 3) rows.push(sql`(${flat[i]}, ${flat[i + 1]}, ${flat[i + 2]})`);
+  for (let i = 0; i < flat.length; i += 3) {
+    rows.push(
+      postgres
+        ? sql`(cast(${flat[i]} as integer), cast(${flat[i + 1]} as double precision), cast(${flat[i + 2]} as double precision))`
+        : sql`(${flat[i]}, ${flat[i + 1]}, ${flat[i + 2]})`,
+    );
+  }
   const joined = query.innerJoin(sql`(values ${sql.join(rows)})`.as('ranges'), (join) =>
     join.on(
       sql<SqlBool>`${sql.ref(`${table}.strip`)} = ranges.column1 and ${sql.ref(`${table}.lng`)} between ranges.column2 and ranges.column3`,
@@ -209,11 +218,16 @@ function joinRanges<T extends PlacedTable, O>(query: Query<T, O>, table: T, flat
 }
 
 /**
- * The same join for PostgreSQL, the ranges as one JSON list: a list of
- * values of known length lets the planner cost a few hundred index lookups
- * above one scan of the whole table and choose the scan, while each range
- * holds a handful of rows; a list it cannot count keeps the lookups.
+ * PostgreSQL takes a long list of ranges as one JSON list instead: it costs
+ * a list of values by its length, and a few hundred index lookups (each of
+ * a handful of rows) look dearer to it than one scan of the whole table, or
+ * dear enough to compile the statement first (tens of milliseconds); a list
+ * it cannot count is costed as a hundred lookups. A short list stays values,
+ * which it reads best.
  */
+const asJson = (ranges: StripRange[], postgres: boolean) => postgres && ranges.length > MAX_PG_VALUES;
+const MAX_PG_VALUES = 64;
+
 function joinRangesJson<T extends PlacedTable, O>(query: Query<T, O>, table: T, json: unknown): Query<T, O> {
   const joined = query.innerJoin(sql`json_array_elements(${json}::json)`.as('ranges'), (join) =>
     join.on(
