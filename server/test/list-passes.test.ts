@@ -136,7 +136,7 @@ describe.each(testDialects())('list passes (%s)', (dialect) => {
     const otherOwn = (reset: boolean) => `u/user/${other.id}/ownActivitiesList?limit=10&reset=${reset}`;
     const insertOwn = async (at: number) => {
       const [row] = await db().selectFrom('activities').selectAll().where('id', '=', ids[0]!).execute();
-      const { cell: _cell, ...copy } = row! as typeof row & { cell?: number };
+      const { cell: _cell, strip: _strip, ...copy } = row! as typeof row & { cell?: number; strip?: number };
       const id = newId();
       await db()
         .insertInto('activities')

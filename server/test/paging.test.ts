@@ -4,7 +4,7 @@
  * and positions that outlive the server process.
  */
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 
 import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/index.js';
@@ -207,6 +207,67 @@ describe.each(testDialects())('paged lists (%s)', (dialect) => {
     expect(all.slice(0, 25).every((r) => r.distance === 0)).toBe(true);
     expect(all[25]!.distance).toBeGreaterThan(0);
     expect(new Set(all.map((r) => r._id)).size).toBe(all.length);
+  });
+
+  it('pages a dense field to its end nearest first, each record once at its own distance', async () => {
+    // 400 places within about 5 km, far from every other record: deep pages, thin rings, places on the
+    // reader's own meridian and latitude, on the edges of the strips, and several at one spot.
+    const author = await world.account('field');
+    const centre = { lng: 10.75, lat: 59.91 };
+    const places = Array.from({ length: 400 }, (_, i) => {
+      const u = ((i * 7919) % 400) / 400 - 0.5;
+      const v = ((i * 104729) % 397) / 397 - 0.5;
+      if (i % 10 === 0) return { lng: centre.lng, lat: centre.lat + v * 0.08 };
+      if (i % 10 === 1) return { lng: centre.lng + u * 0.1, lat: centre.lat };
+      if (i % 10 === 2) return { lng: centre.lng + u * 0.1, lat: Math.round((centre.lat + v * 0.08) * 200) / 200 };
+      if (i % 10 === 3) return { lng: centre.lng + 0.01, lat: centre.lat + 0.01 };
+      return { lng: centre.lng + u * 0.1, lat: centre.lat + v * 0.08 };
+    });
+    const rows = places.map((place, i) => ({
+      id: newId(),
+      owner_id: author.id,
+      share_type: 'pictures',
+      profile: `field ${i}`,
+      pictures: '["p"]',
+      video_key: '',
+      pic_key: '',
+      location_discription: '',
+      up_count: 0,
+      comment_count: 0,
+      rate: shareRate(0, 0, BASE_TIME + i),
+      created_at: BASE_TIME + i,
+      ...place,
+    }));
+    const db = world.server.database.db;
+    await db.insertInto('shares').values(rows).execute();
+    // The other lists of this world page through every post: the field leaves when it is done.
+    onTestFinished(async () => {
+      await db.deleteFrom('shares').where('owner_id', '=', author.id).execute();
+    });
+    const RAD = Math.PI / 180;
+    const kmOf = ({ lng, lat }: { lng: number; lat: number }) => {
+      const cos =
+        Math.sin(centre.lat * RAD) * Math.sin(lat * RAD) +
+        Math.cos(centre.lat * RAD) * Math.cos(lat * RAD) * Math.cos((lng - centre.lng) * RAD);
+      return Math.round(Math.acos(Math.min(1, cos)) * 6371.0088 * 100) / 100;
+    };
+    const expected = new Map(rows.map((row) => [row.id, kmOf(row)]));
+
+    const path = (reset: boolean) =>
+      `s/user/${reader.id}/publicSharesList?limit=10&reset=${reset}&byType=byDistance&longitude=${centre.lng}&latitude=${centre.lat}`;
+    const seen: Page = [];
+    for (let reset = true; seen.length < 400; reset = false) {
+      const next = await page(world.client, path(reset), 'SharesList', reader.auth);
+      expect(next).toHaveLength(10);
+      seen.push(...next);
+    }
+    expect(new Set(seen.map((r) => r._id))).toEqual(new Set(expected.keys()));
+    for (const record of seen) expect(record.distance, record._id).toBeCloseTo(expected.get(record._id)!, 1);
+    const distances = seen.map((r) => r.distance!);
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    // The next page leaves the field for the records hundreds of km away.
+    const beyond = await page(world.client, path(false), 'SharesList', reader.auth);
+    expect(beyond.every((r) => r.distance! > 100 && !expected.has(r._id))).toBe(true);
   });
 
   it('computes map cells in the database as the search does', async () => {

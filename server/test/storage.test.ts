@@ -1,4 +1,8 @@
+import crypto from 'node:crypto';
+import { once } from 'node:events';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
@@ -47,6 +51,36 @@ describe('form upload', () => {
     const res = await upload(appUploadForm(pictureToken(key), key, jpeg, 'image/jpeg'));
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ hash: etagOf(jpeg), key });
+  });
+
+  it('stores a file of megabytes that trickles in over a socket byte for byte, with its etag of blocks and its crc', async () => {
+    const key = 'picture/20261223/large';
+    const content = Buffer.concat([jpeg, crypto.randomBytes(9_500_000 - jpeg.length)]);
+    const extra = [{ name: 'crc32', value: String(zlib.crc32(content)) }];
+    const form = appUploadForm(pictureToken(key), key, content, 'image/jpeg', undefined, extra);
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.app.server.address() as AddressInfo;
+    // Sent in small uneven pieces, so the file reaches the store in many chunks and many batches.
+    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const request = http.request({ host: '127.0.0.1', port, method: 'POST', path: '/storage/upload', headers: form.headers });
+      request.on('response', (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        response.on('end', () => resolve({ status: response.statusCode!, body }));
+      });
+      request.on('error', reject);
+      void (async () => {
+        for (let at = 0, piece = 1; at < form.payload.length; at += piece, piece = (piece * 7919) % 300_000 || 1) {
+          if (!request.write(form.payload.subarray(at, at + piece))) await once(request, 'drain');
+        }
+        request.end();
+      })();
+    });
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.body)).toEqual({ hash: etagOf(content), key });
+    expect(etagOf(content).startsWith('l')).toBe(true); // 0x96: more than one 4 MiB block
+    const stored = await server.app.inject({ method: 'GET', url: `/storage/${key}` });
+    expect(stored.rawPayload.equals(content)).toBe(true);
   });
 
   it('reads every part, also `x:` fields and `crc32` after the file, and checks the checksum', async () => {

@@ -8,12 +8,15 @@
  * until it holds a full page: rows with a key up to that angle's are
  * complete, so the page is exact. The first ring after a cursor is sized from
  * the span of the page before it, so a deep page reads about what the first
- * one reads instead of a ring of fixed width around an ever longer circle. The search reads, in order of preference:
- * the map cells (squares of 0.01°, an indexed column computed by the
- * database) that can hold a row between the cursor and that angle, so a deep
- * page reads the ring it still has to cover rather than the disc already
- * delivered; else the bounding box of the angle through the (lat, lng) index;
- * else, once the angle spans a hemisphere, every row.
+ * one reads instead of a ring of fixed width around an ever longer circle.
+ * The search reads, in order of preference: the ring between the cursor and
+ * that angle as longitude ranges of strips (bands of 0.005° of latitude, an
+ * indexed column computed by the database, indexed with the longitude and
+ * latitude), so a deep page reads about the rows of its thin ring rather
+ * than whole squares along it or the disc already delivered; else the
+ * bounding box of the angle through the (lat, lng) index; else, once the
+ * angle spans a hemisphere or the box would reach a pole or the date line,
+ * every row.
  */
 import { sql, type Expression, type RawBuilder } from 'kysely';
 
@@ -29,10 +32,10 @@ export interface Box {
   maxLat: number;
 }
 
-/** Where one search step looks: the cells of its ring, else its box, else everywhere. */
+/** Where one search step looks: the strip ranges of its ring, else its box, else everywhere. */
 export interface SearchArea {
   box: Box | null;
-  cells: number[] | null;
+  ranges: StripRange[] | null;
   maxKey: number | null;
 }
 
@@ -40,25 +43,41 @@ const RAD = Math.PI / 180;
 const EARTH_RADIUS_KM = 6371.0088;
 /** About 1.1 km: the first search angle. */
 const FIRST_ANGLE = 0.01 * RAD;
-/** About 50 m: the narrowest ring a deep page starts with. */
-const MIN_STEP = 0.0005 * RAD;
+/** About 5 m: the narrowest ring a deep page starts with (a page of places at one spot spans nothing). */
+const MIN_STEP = 0.00005 * RAD;
 const WIDEN_BY = 4;
 /** Beyond this angle the search reads every row. */
 const LAST_ANGLE = 60 * RAD;
-const CELLS_PER_DEGREE = 100;
-/** Above this many cells a step reads its box through the (lat, lng) index instead. */
-const MAX_CELLS = 2000;
+/** The strips of the `strip` column, bands of 0.005° of latitude, as the database computes them. */
+const STRIPS_PER_DEGREE = 200;
+/** Above this many ranges a step reads its box through the (lat, lng) index instead. */
+const MAX_RANGES = 4000;
 /** Cells are judged a little larger than they are, against rounding at their edges. */
 const EDGE = 1e-7;
 /** The rounding noise of a key computed as 1 − cos(angle) (about 9 m of distance, to be safe). */
 const KEY_NOISE = 1e-12;
 
-/** The ordering key of a row, as SQL over its `lng` and `lat` columns. */
-export function distanceKeySql(point: Point, lng: Expression<unknown>, lat: Expression<unknown>): RawBuilder<number> {
-  const sinLat0 = Math.sin(point.lat * RAD);
-  const cosLat0 = Math.cos(point.lat * RAD);
-  const lng0 = point.lng * RAD;
-  return sql<number>`(1 - (${sinLat0} * sin(radians(${lat})) + ${cosLat0} * cos(radians(${lat})) * cos(radians(${lng}) - ${lng0})))`;
+/** The values the ordering key needs of the caller's point. */
+export interface KeyTerms {
+  sinLat0: number;
+  cosLat0: number;
+  lng0: number;
+}
+
+export function keyTermsOf(point: Point): KeyTerms {
+  return { sinLat0: Math.sin(point.lat * RAD), cosLat0: Math.cos(point.lat * RAD), lng0: point.lng * RAD };
+}
+
+/**
+ * The ordering key of a row, as SQL over its `lng` and `lat` columns; the
+ * terms are values (or the stand-ins of a statement compiled once).
+ */
+export function distanceKeySql(
+  terms: Record<keyof KeyTerms, unknown>,
+  lng: Expression<unknown>,
+  lat: Expression<unknown>,
+): RawBuilder<number> {
+  return sql<number>`(1 - (${terms.sinLat0} * sin(radians(${lat})) + ${terms.cosLat0} * cos(radians(${lat})) * cos(radians(${lng}) - ${terms.lng0})))`;
 }
 
 /** The distance in km of a key, rounded to 10 m. */
@@ -77,7 +96,7 @@ export function cellOf(lng: number, lat: number): number {
 }
 
 /** The box holding every place within `angle` of the point, or null when it would reach a pole or the date line. */
-function boxAround(point: Point, angle: number): Box | null {
+export function boxAround(point: Point, angle: number): Box | null {
   const minLat = point.lat - angle / RAD;
   const maxLat = point.lat + angle / RAD;
   if (minLat <= -90 || maxLat >= 90) return null;
@@ -91,41 +110,56 @@ function boxAround(point: Point, angle: number): Box | null {
 /** Distance of a value to an interval, 0 inside it. */
 const gap = (value: number, low: number, high: number) => Math.max(0, low - value, value - high);
 
+/** One longitude range of one strip: [strip, west, east], in degrees. */
+export type StripRange = [strip: number, west: number, east: number];
+
 /**
- * The cells of the box that may hold a row with a key in [afterKey, maxKey],
- * or null when there are more than MAX_CELLS of them. The bounds come from
- * the haversine formula over each cell's extent, so no cell that may hold
- * such a row is left out.
+ * The longitude ranges, strip by strip, of the box that may hold a row with a
+ * key in [afterKey, maxKey], or null when there are more than MAX_RANGES of
+ * them. Within a strip the key grows with the longitude's distance from the
+ * point's, so the rows of the ring lie in one range, or in two either side
+ * once the cursor's disc covers the point's own meridian there; the bounds
+ * come from the haversine formula at the strip's most favourable latitude,
+ * so no row of the ring is left out. Ranges never overlap, so a row is read
+ * once.
  */
-export function ringCells(point: Point, box: Box, afterKey: number | null, maxKey: number): number[] | null {
-  const rows = [Math.floor(box.minLat * CELLS_PER_DEGREE), Math.floor(box.maxLat * CELLS_PER_DEGREE)] as const;
-  const cols = [Math.floor(box.minLng * CELLS_PER_DEGREE), Math.floor(box.maxLng * CELLS_PER_DEGREE)] as const;
-  if ((rows[1] - rows[0] + 1) * (cols[1] - cols[0] + 1) > 50 * MAX_CELLS) return null;
+export function ringRanges(point: Point, box: Box, afterKey: number | null, maxKey: number): StripRange[] | null {
+  // A strip beyond the box on either side, for rows whose computed key lands within its noise of maxKey.
+  const first = Math.floor(box.minLat * STRIPS_PER_DEGREE) - 1;
+  const last = Math.floor(box.maxLat * STRIPS_PER_DEGREE) + 1;
   const cosLat0 = Math.cos(point.lat * RAD);
-  const cells: number[] = [];
-  for (let row = rows[0]; row <= rows[1]; row += 1) {
-    const low = row / CELLS_PER_DEGREE - EDGE;
-    const high = (row + 1) / CELLS_PER_DEGREE + EDGE;
-    const latNear = gap(point.lat, low, high) * RAD;
-    const latFar = Math.max(Math.abs(low - point.lat), Math.abs(high - point.lat)) * RAD;
+  const nearLimit = (maxKey / 2) * (1 + 1e-9) + KEY_NOISE;
+  const farLimit = afterKey === null ? 0 : (afterKey / 2) * (1 - 1e-9) - KEY_NOISE;
+  const ranges: StripRange[] = [];
+  const add = (strip: number, west: number, east: number) => {
+    if (west <= east) ranges.push([strip, west, east]);
+  };
+  for (let strip = first; strip <= last; strip += 1) {
+    const low = strip / STRIPS_PER_DEGREE - EDGE;
+    const high = (strip + 1) / STRIPS_PER_DEGREE + EDGE;
+    const latNear = hav(gap(point.lat, low, high) * RAD);
+    const latFar = hav(Math.max(Math.abs(low - point.lat), Math.abs(high - point.lat)) * RAD);
     const cosMax = Math.cos(gap(0, low, high) * RAD);
     const cosMin = Math.cos(Math.max(Math.abs(low), Math.abs(high)) * RAD);
-    if (2 * hav(latNear) > maxKey) continue;
-    for (let col = cols[0]; col <= cols[1]; col += 1) {
-      const west = col / CELLS_PER_DEGREE - EDGE;
-      const east = (col + 1) / CELLS_PER_DEGREE + EDGE;
-      const lngNear = gap(point.lng, west, east) * RAD;
-      const lngFar = Math.max(Math.abs(west - point.lng), Math.abs(east - point.lng)) * RAD;
-      const nearKey = 2 * (hav(latNear) + cosLat0 * cosMin * hav(lngNear));
-      const farKey = 2 * (hav(latFar) + cosLat0 * cosMax * hav(lngFar));
-      if (nearKey > maxKey * (1 + 1e-9) + KEY_NOISE) continue;
-      if (afterKey !== null && farKey < afterKey * (1 - 1e-9) - KEY_NOISE) continue;
-      cells.push((row + 9000) * 36000 + (col + 18000));
-      if (cells.length > MAX_CELLS) return null;
+    if (latNear > nearLimit) continue;
+    // hav(Δlng) may be at most `outer` for a key up to maxKey, and must reach `inner` for one past the cursor.
+    const outer = cosLat0 * cosMin > 0 ? (nearLimit - latNear) / (cosLat0 * cosMin) : 1;
+    const inner = farLimit > latFar ? (farLimit - latFar) / (cosLat0 * cosMax) : 0;
+    if (inner > 1 || inner > outer) continue;
+    const far = outer >= 1 ? 180 : lngOfHav(outer) + EDGE;
+    const near = inner <= 0 ? 0 : lngOfHav(inner) - EDGE;
+    if (near <= 0) add(strip, point.lng - far, point.lng + far);
+    else {
+      add(strip, point.lng - far, point.lng - near);
+      add(strip, point.lng + near, point.lng + far);
     }
+    if (ranges.length > MAX_RANGES) return null;
   }
-  return cells;
+  return ranges;
 }
+
+/** The longitude difference, in degrees, of a haversine value. */
+const lngOfHav = (value: number) => (2 * Math.asin(Math.sqrt(Math.min(1, value)))) / RAD;
 
 /** Where the last page ended (`key`), and where it began (`pageStartKey`), when known. */
 export interface NearCursor {
@@ -136,15 +170,17 @@ export interface NearCursor {
 /**
  * The first search angle after the cursor. The last page held a full page
  * between the angles where it began and ended, so the ring beyond it that
- * holds about as many places again is sized from that (half as much again,
- * on a plane, which a small angle is); without it, the fixed first angle.
+ * holds about as many places again is sized from that (two and a half
+ * times as many, on a plane, which a small angle is: a second statement for
+ * a ring that falls short costs more than the rows of a wider one); without
+ * it, the fixed first angle.
  * A ring that falls short widens, so the page stays exact whatever the guess.
  */
 function firstStep(after: NearCursor | null): number {
   if (after?.pageStartKey === undefined) return FIRST_ANGLE;
   const end = angleOfKey(after.key);
   const start = Math.min(end, angleOfKey(after.pageStartKey));
-  const next = Math.sqrt(end * end + 1.5 * (end * end - start * start));
+  const next = Math.sqrt(end * end + 2.5 * (end * end - start * start));
   return Math.min(FIRST_ANGLE * 16, Math.max(MIN_STEP, next - end));
 }
 
@@ -165,9 +201,9 @@ export async function nearestPage<T>(
   for (;;) {
     const angle = from + step;
     const box = angle < LAST_ANGLE ? boxAround(point, angle) : null;
-    if (box === null) return fetch({ box: null, cells: null, maxKey: null });
+    if (box === null) return fetch({ box: null, ranges: null, maxKey: null });
     const maxKey = keyOfAngle(angle);
-    const rows = await fetch({ box, cells: ringCells(point, box, afterKey, maxKey), maxKey });
+    const rows = await fetch({ box, ranges: ringRanges(point, box, afterKey, maxKey), maxKey });
     if (rows.length >= limit) return rows;
     step *= WIDEN_BY;
   }

@@ -3,12 +3,21 @@
  * first) and by distance from a point (nearest first). Both tables carry
  * `rate`, `lng`, `lat` and their map `cell`.
  */
-import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
 
 import { readPrepared } from '../db/prepared.js';
 import type { Database } from '../db/types.js';
 import { Refusal } from '../lib/envelope.js';
-import { distanceKeySql, keyToKm, nearestPage, type NearCursor, type Point } from './nearby.js';
+import {
+  distanceKeySql,
+  keyTermsOf,
+  keyToKm,
+  nearestPage,
+  type KeyTerms,
+  type NearCursor,
+  type Point,
+  type StripRange,
+} from './nearby.js';
 import { withOwners, type OwnerColumns } from './owners.js';
 import { cursorOf, keysetAfter, notDelivered, readPage, type Cursor, type Delivered, type ListRead } from './paging.js';
 
@@ -96,7 +105,13 @@ function ratedPage<T extends PlacedTable, O extends PlacedRow>(
   });
 }
 
-/** One page nearest first, each row with its distance in km; rows without a place never appear. */
+/**
+ * One page nearest first, each row with its distance in km; rows without a
+ * place never appear. Each search step is one statement compiled once per
+ * shape: the ring's strip ranges are joined as a table (a list of values
+ * padded to a power of two, or one JSON value), so rings of every length
+ * share a few texts.
+ */
 async function nearestRows<T extends PlacedTable, O extends PlacedRow>(
   db: Kysely<Database>,
   read: ListRead,
@@ -105,39 +120,58 @@ async function nearestRows<T extends PlacedTable, O extends PlacedRow>(
 ): Promise<Array<{ row: O & OwnerColumns; km: number }>> {
   type Placed = O & OwnerColumns & { place_key: number };
   const { table } = list;
-  const key = distanceKeySql(point, sql.ref(`${table}.lng`), sql.ref(`${table}.lat`));
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   const rows = await readPage<Placed>(db, read, {
     fetch: (after, limit, delivered) => {
       const near = nearCursorOf(after);
       const cursor = near ? [near.key, after![1]!] : null;
-      return nearestPage(point, near, limit, async ({ box, cells, maxKey }) => {
-        let query = list
-          .base(list.params)
-          .select(key.as('place_key'))
-          .where(sql.ref(`${table}.lat`), 'is not', null)
-          .where(sql.ref(`${table}.lng`), 'is not', null);
-        if (cells) {
-          if (cells.length === 0) return [];
-          query = query.where(sql.ref(`${table}.cell`), 'in', cells);
-        } else if (box) {
-          query = query
-            .where(sql.ref(`${table}.lat`), '>=', box.minLat)
-            .where(sql.ref(`${table}.lat`), '<=', box.maxLat)
-            .where(sql.ref(`${table}.lng`), '>=', box.minLng)
-            .where(sql.ref(`${table}.lng`), '<=', box.maxLng);
-        }
-        if (maxKey !== null) query = query.where(key, '<=', maxKey);
-        if (cursor) query = query.where(keysetAfter([key, sql.ref(`${table}.id`)], cursor, 'asc'));
-        if (delivered) query = query.where(notDelivered(delivered, sql.ref(`${table}.id`)));
-        const page = query
-          .orderBy(key)
-          .orderBy(sql.ref(`${table}.id`))
-          .limit(limit);
-        const joined = withOwners(page, 'owner_id', [
-          ['place_key', 'asc'],
-          ['id', 'asc'],
-        ]);
-        return (await joined.execute(db)).rows as Placed[];
+      return nearestPage(point, near, limit, async ({ box, ranges, maxKey }) => {
+        if (ranges && ranges.length === 0) return [];
+        const area = ranges ? 'ranges' : box ? 'box' : 'all';
+        const shape = `near:${table}:${list.shape}:${area}:${cursor ? 'after' : 'top'}:${delivered ? 'delivered' : 'all'}`;
+        const params = {
+          ...list.params,
+          ...keyTermsOf(point),
+          ranges: !ranges ? [] : asJson(ranges, postgres) ? JSON.stringify(ranges) : paddedRanges(ranges),
+          minLat: box?.minLat ?? 0,
+          maxLat: box?.maxLat ?? 0,
+          minLng: box?.minLng ?? 0,
+          maxLng: box?.maxLng ?? 0,
+          maxKey: maxKey ?? 0,
+          pageCursor: cursor ?? [],
+          pageLimit: limit,
+          positionId: delivered?.positionId ?? 0,
+          pass: delivered?.pass ?? 0,
+        };
+        return runPrepared<Placed>(db, shape, params, (p) => {
+          const lng = sql.ref(`${table}.lng`);
+          const lat = sql.ref(`${table}.lat`);
+          const id = sql.ref(`${table}.id`);
+          const key = distanceKeySql(p as Record<keyof KeyTerms, unknown>, lng, lat);
+          let query = list.base(p).select(key.as('place_key')).where(lat, 'is not', null).where(lng, 'is not', null);
+          if (ranges) {
+            query = asJson(ranges, postgres)
+              ? joinRangesJson(query, table, p.ranges)
+              : joinRanges(query, table, p.ranges as unknown[], postgres);
+          } else if (box) {
+            query = query
+              .where(lat, '>=', p.minLat as number)
+              .where(lat, '<=', p.maxLat as number)
+              .where(lng, '>=', p.minLng as number)
+              .where(lng, '<=', p.maxLng as number);
+          }
+          if (box) query = query.where(key, '<=', p.maxKey as number);
+          if (cursor) query = query.where(keysetAfter([key, id], p.pageCursor as Cursor, 'asc'));
+          if (delivered) query = query.where(notDelivered({ positionId: p.positionId, pass: p.pass } as Delivered, id));
+          const page = query
+            .orderBy(key)
+            .orderBy(id)
+            .limit(p.pageLimit as number);
+          return withOwners(page, 'owner_id', [
+            ['place_key', 'asc'],
+            ['id', 'asc'],
+          ]);
+        });
       });
     },
     // The key where the page began sizes the next page's first search ring.
@@ -145,6 +179,62 @@ async function nearestRows<T extends PlacedTable, O extends PlacedRow>(
     deliveredId: (row) => row.id,
   });
   return rows.map((row) => ({ row, km: keyToKm(Number(row.place_key)) }));
+}
+
+/** A range that holds nothing, which pads a list of ranges. */
+const NO_RANGE: StripRange = [0, 1, 0];
+
+/** The ranges flattened, padded to a power of two (at least 8) with empty ones. */
+function paddedRanges(ranges: StripRange[]): number[] {
+  let size = 8;
+  while (size < ranges.length) size *= 2;
+  const flat: number[] = [];
+  for (let i = 0; i < size; i += 1) flat.push(...(ranges[i] ?? NO_RANGE));
+  return flat;
+}
+
+/**
+ * The query joined to its ring's ranges, given flat as strip, west, east
+ * (SQLite): the database walks the list and looks each range up in the
+ * (strip, lng, lat) index, judging a row's key from the index before it
+ * reads the row. Ranges never overlap, so the join yields each row at most
+ * once.
+ */
+function joinRanges<T extends PlacedTable, O>(query: Query<T, O>, table: T, flat: unknown[], postgres: boolean): Query<T, O> {
+  const rows = [];
+  for (let i = 0; i < flat.length; i += 3) {
+    rows.push(
+      postgres
+        ? sql`(cast(${flat[i]} as integer), cast(${flat[i + 1]} as double precision), cast(${flat[i + 2]} as double precision))`
+        : sql`(${flat[i]}, ${flat[i + 1]}, ${flat[i + 2]})`,
+    );
+  }
+  const joined = query.innerJoin(sql`(values ${sql.join(rows)})`.as('ranges'), (join) =>
+    join.on(
+      sql<SqlBool>`${sql.ref(`${table}.strip`)} = ranges.column1 and ${sql.ref(`${table}.lng`)} between ranges.column2 and ranges.column3`,
+    ),
+  );
+  return joined as unknown as Query<T, O>;
+}
+
+/**
+ * PostgreSQL takes a long list of ranges as one JSON list instead: it costs
+ * a list of values by its length, and a few hundred index lookups (each of
+ * a handful of rows) look dearer to it than one scan of the whole table, or
+ * dear enough to compile the statement first (tens of milliseconds); a list
+ * it cannot count is costed as a hundred lookups. A short list stays values,
+ * which it reads best.
+ */
+const asJson = (ranges: StripRange[], postgres: boolean) => postgres && ranges.length > MAX_PG_VALUES;
+const MAX_PG_VALUES = 64;
+
+function joinRangesJson<T extends PlacedTable, O>(query: Query<T, O>, table: T, json: unknown): Query<T, O> {
+  const joined = query.innerJoin(sql`json_array_elements(${json}::json)`.as('ranges'), (join) =>
+    join.on(
+      sql<SqlBool>`${sql.ref(`${table}.strip`)} = (ranges.value->>0)::integer and ${sql.ref(`${table}.lng`)} between (ranges.value->>1)::double precision and (ranges.value->>2)::double precision`,
+    ),
+  );
+  return joined as unknown as Query<T, O>;
 }
 
 /** A nearest-first cursor: [key, id] as stored before, or [key, id, key where that page began]. */

@@ -27,8 +27,15 @@ export class CoversUnderWay {
 
   constructor(private readonly onError: (error: unknown, key: string) => void) {}
 
+  /**
+   * Takes the cover once the upload's answer is on its way: the job is
+   * known at once, so a read waits for it, but starting ffmpeg (a fork of
+   * this process, which holds the loop for a while) waits for the next
+   * turn of the loop, after the answer was written.
+   */
   start(key: string, work: () => Promise<void>): void {
-    const job: Promise<void> = work()
+    const job: Promise<void> = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(work)
       .catch((error: unknown) => this.onError(error, key))
       .finally(() => {
         if (this.jobs.get(key) === job) this.jobs.delete(key);

@@ -1,12 +1,12 @@
 /** Streams one uploaded file into a temporary file of the store, up to a size limit, hashing it on the way. */
 import crypto from 'node:crypto';
-import { once } from 'node:events';
 import fs from 'node:fs';
 import type { Readable } from 'node:stream';
 import zlib from 'node:zlib';
 
 import { DETECT_BYTES } from './contentType.js';
 import { Etag } from './etag.js';
+import { FileSink } from './fileSink.js';
 import type { ObjectStore } from './objectStore.js';
 
 export interface ReceivedFile {
@@ -28,8 +28,9 @@ export async function receiveFile(
   options: { md5?: boolean } = {},
 ): Promise<ReceivedFile> {
   const tempPath = await store.tempFile();
-  const out = fs.createWriteStream(tempPath, { flags: 'wx' });
-  const closed = once(out, 'close').catch(() => undefined);
+  const handle = await fs.promises.open(tempPath, 'wx');
+  const sink = new FileSink(handle);
+  // Every hash is taken from the chunks as they pass, so the file is never read back.
   const etag = new Etag();
   const md5 = options.md5 ? crypto.createHash('md5') : null;
   let crc = 0;
@@ -42,29 +43,28 @@ export async function receiveFile(
       if (over) continue; // drained, so the parts after the file are still read
       if (size > limit) {
         over = true;
-        out.destroy();
         continue;
       }
       if (head.length < DETECT_BYTES) head = Buffer.concat([head, chunk]).subarray(0, DETECT_BYTES);
       etag.update(chunk);
       md5?.update(chunk);
       crc = zlib.crc32(chunk, crc);
-      if (!out.write(chunk)) await once(out, 'drain');
+      await sink.write(chunk);
     }
     if (stream.truncated) over = true;
     if (!over) {
-      out.end();
-      await closed;
+      await sink.end();
+      await handle.close();
       return { tempPath, size, hash: etag.digest(), crc32: crc, head, ...(md5 ? { md5: md5.digest('hex') } : {}) };
     }
   } catch (error) {
-    out.destroy();
-    await closed;
+    await sink.end().catch(() => undefined);
+    await handle.close().catch(() => undefined);
     await store.discard(tempPath);
     throw error;
   }
-  out.destroy();
-  await closed;
+  await sink.end().catch(() => undefined);
+  await handle.close();
   await store.discard(tempPath);
   return { tempPath: null, size, hash: '', crc32: 0, head };
 }

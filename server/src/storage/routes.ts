@@ -71,6 +71,9 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
     isPartAFile: (fieldName, _contentType, fileName) => fieldName === 'file' || fileName !== undefined,
     throwFileSizeLimit: false,
     limits: { fileSize: storage.maxUploadBytes + 1, files: 1, fields: 40, fieldSize: 64 * 1024, parts: 45 },
+    // Room for a megabyte between the socket, the parser and the file, so a large file flows without a pause per chunk.
+    highWaterMark: 1 << 20,
+    fileHwm: 1 << 20,
   });
   // Blocks, parts and block lists arrive as raw bodies, read as streams by their handlers.
   app.removeContentTypeParser(['text/plain']);

@@ -5,14 +5,13 @@
  */
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import { promisify } from 'node:util';
+import os from 'node:os';
 
 import sharp from 'sharp';
 
 import { etagOf } from './etag.js';
 import type { ObjectStore } from './objectStore.js';
 
-const run = promisify(execFile);
 const FFMPEG_TIMEOUT_MS = 20_000;
 
 async function fileHasContent(file: string): Promise<boolean> {
@@ -23,34 +22,67 @@ async function fileHasContent(file: string): Promise<boolean> {
   }
 }
 
+/** Runs ffmpeg at a lower priority: a cover is background work, and answers come first. */
+function runFfmpeg(ffmpegPath: string, args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = execFile(ffmpegPath, args, { timeout: FFMPEG_TIMEOUT_MS }, (error) => (error ? reject(error) : resolve()));
+    if (child.pid === undefined) return;
+    try {
+      os.setPriority(child.pid, 10);
+    } catch {
+      // gone already, or not ours to lower: it runs as it is
+    }
+  });
+}
+
 /** One frame at `offsetSeconds` as a JPEG, or null when ffmpeg is missing, fails, or the video is shorter. */
 export async function frameOf(ffmpegPath: string, video: string, offsetSeconds: number, output: string): Promise<Buffer | null> {
   if (!ffmpegPath || !fs.existsSync(ffmpegPath)) return null;
   // A seek past the end exits 0 without writing anything, so a short video falls back to its first frame.
   for (const offset of offsetSeconds > 0 ? [offsetSeconds, 0] : [0]) {
     try {
-      await run(
-        ffmpegPath,
-        ['-y', '-loglevel', 'error', '-ss', String(offset), '-i', video, '-frames:v', '1', '-q:v', '3', '-f', 'image2', output],
-        {
-          timeout: FFMPEG_TIMEOUT_MS,
-        },
-      );
-      if (await fileHasContent(output)) {
-        const frame = await fs.promises.readFile(output);
-        await fs.promises.rm(output, { force: true });
-        return frame;
-      }
+      await runFfmpeg(ffmpegPath, [
+        '-y',
+        '-loglevel',
+        'error',
+        '-ss',
+        String(offset),
+        '-i',
+        video,
+        '-frames:v',
+        '1',
+        '-q:v',
+        '3',
+        '-f',
+        'image2',
+        output,
+      ]);
     } catch {
-      // not a video ffmpeg can read: the placeholder stands in
+      // not a video ffmpeg can read, at any offset: the placeholder stands in
+      break;
+    }
+    if (await fileHasContent(output)) {
+      const frame = await fs.promises.readFile(output);
+      await fs.promises.rm(output, { force: true });
+      return frame;
     }
   }
   await fs.promises.rm(output, { force: true });
   return null;
 }
 
-/** A dark 16:9 picture with a play sign: the cover when no frame can be taken. */
-export async function placeholderCover(): Promise<Buffer> {
+let placeholder: Promise<Buffer> | null = null;
+
+/** A dark 16:9 picture with a play sign: the cover when no frame can be taken; drawn once per process. */
+export function placeholderCover(): Promise<Buffer> {
+  placeholder ??= drawPlaceholder().catch((error: unknown) => {
+    placeholder = null;
+    throw error;
+  });
+  return placeholder;
+}
+
+async function drawPlaceholder(): Promise<Buffer> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#1d2b3a"/><stop offset="1" stop-color="#00a3cc"/></linearGradient></defs>
   <rect width="640" height="360" fill="url(#g)"/>

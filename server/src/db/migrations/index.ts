@@ -6,6 +6,7 @@ import * as smsSendLocks from './20261224_0001_sms_send_locks.js';
 import * as attemptsAndShareSignUps from './20261224_0101_attempts_and_share_sign_ups.js';
 import * as objectGrants from './20261224_0201_object_grants.js';
 import * as listPasses from './20261224_0301_list_passes.js';
+import * as placeStrips from './20261225_0001_place_strips.js';
 
 /** Every migration in the order it runs; names are their dates, so new ones sort last. */
 export const migrations: Record<string, Migration> = {
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '20261224_0101_attempts_and_share_sign_ups': attemptsAndShareSignUps,
   '20261224_0201_object_grants': objectGrants,
   '20261224_0301_list_passes': listPasses,
+  '20261225_0001_place_strips': placeStrips,
 };
