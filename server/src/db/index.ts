@@ -33,6 +33,11 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 export function openDatabase(options: { databaseUrl: string; dataDir: string; sqliteFile?: string }): Db {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    // The statements here are short; once tables grow, the planner's cost of
+    // a nearest page passes the JIT threshold and compiling it costs more than
+    // running it (about 30 ms a page at 200,000 posts). A client runs its
+    // queries in order, so this comes before anything else it is given.
+    pool.on('connect', (client) => void client.query('SET jit = off').catch(() => undefined));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }

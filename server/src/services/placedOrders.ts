@@ -143,7 +143,7 @@ async function nearestRows<T extends PlacedTable, O extends PlacedRow>(
           positionId: delivered?.positionId ?? 0,
           pass: delivered?.pass ?? 0,
         };
-        return runPrepared<Placed>(db, shape, params, (p) => {
+        return readPrepared<Placed>(db, shape, params, (p) => {
           const lng = sql.ref(`${table}.lng`);
           const lat = sql.ref(`${table}.lat`);
           const id = sql.ref(`${table}.id`);
