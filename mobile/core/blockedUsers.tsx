@@ -32,6 +32,12 @@ export class BlockedUsers {
     this.ids.add(userId);
   }
 
+  /** Forgets every id, as a new start of the app does. */
+  clear(): void {
+    this.ids.clear();
+    this.owner = '';
+  }
+
   /** Whether the current account blocked this user; anything that is no identifier is not blocked. */
   has(userId: unknown): boolean {
     if (typeof userId !== 'string' || userId === '') return false;

@@ -8,7 +8,7 @@ import { useHeaderButtons } from '../app/headerButtons';
 import type { RouteScreenProps } from '../app/navigationTypes';
 import { openRoute } from '../app/openRoute';
 import { api } from '../core/api';
-import { UnlessBlocked } from '../core/blockedUsers';
+import { blockedUsers, UnlessBlocked } from '../core/blockedUsers';
 import { listPresets, PagedList, usePagedList } from '../core/paging';
 import type { CommentRecord, UserSubset } from '../core/records';
 import { palette } from '../core/theme';
@@ -76,6 +76,8 @@ export const UserCommentDetail = observer(function UserCommentDetail({
     if (index !== 0 || !author) return;
     blocking.run(async (flow) => {
       const answer = await flow.answer(api.users.block(userStore.getId(), author._id), { network: BLOCK_TEXTS.failed });
+      // Blocked now or before, the server has it: the lists already shown drop the author's rows too.
+      blockedUsers.add(author._id);
       toast.show(answer.success ? BLOCK_TEXTS.blocked : BLOCK_TEXTS.already);
     });
   };

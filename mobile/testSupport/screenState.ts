@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { blockedUsers } from '../core/blockedUsers';
 import { storage } from '../core/storage';
 import { SAVED_LOGIN_KEY, userStore, type SavedLogin } from '../core/UserStore';
 
@@ -32,6 +33,7 @@ export async function savedLogin(): Promise<SavedLogin | null> {
 /** Back to the empty store with no saved login. */
 export async function forgetEveryone(): Promise<void> {
   userStore.clearUser();
+  blockedUsers.clear();
   await storage.remove(SAVED_LOGIN_KEY);
 }
 

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { FlatList } from 'react-native';
 
 import { openRoute } from '../../app/openRoute';
+import { blockedUsers } from '../../core/blockedUsers';
 import type { CommentRecord } from '../../core/records';
 import { userStore } from '../../core/UserStore';
 import { installFakeServer, ok, refused, settle, type FakeServer } from '../../testSupport/fakeServer';
@@ -216,11 +217,11 @@ describe('blocking the comment’s author', () => {
     fireEvent.press(screen.getByRole('menuitem', { name: '拉黑' }));
   };
 
-  test.each<[string, (s: FakeServer) => void, string]>([
-    ['a first block', (s) => s.pending('block').respond(ok()), '拉黑成功'],
-    ['a block made before', (s) => s.pending('block').respond(refused()), '已经拉黑'],
-    ['no network', (s) => s.pending('block').fail(), '拉黑失败，请检查网络'],
-  ])('%s: the author is blocked at once, and the toast tells how it went', async (_case, answer, text) => {
+  test.each<[string, (s: FakeServer) => void, string, boolean]>([
+    ['a first block', (s) => s.pending('block').respond(ok()), '拉黑成功', true],
+    ['a block made before', (s) => s.pending('block').respond(refused()), '已经拉黑', true],
+    ['no network', (s) => s.pending('block').fail(), '拉黑失败，请检查网络', false],
+  ])('%s: the author is blocked at once, and the toast tells how it went', async (_case, answer, text, hidden) => {
     asAccount();
     open();
     block();
@@ -228,6 +229,8 @@ describe('blocking the comment’s author', () => {
     answer(server);
     await settle();
     expect(toasts()).toEqual([text]);
+    // The lists already shown (the post's comments, the feeds) drop the author only once the server has the block.
+    expect(blockedUsers.has('author-1')).toBe(hidden);
   });
 
   test('a guest gets the login dialog from either entry, and nothing is sent', () => {
