@@ -209,7 +209,18 @@ export function newestFirst<DB, TB extends keyof DB, O>(
   return newestFirstQuery(query, time, id, cursorOf(after, ['number', 'string']), limit).execute();
 }
 
-/** The query of `newestFirst` after a cursor already checked (or null), not yet run. */
+/**
+ * The cursor of a newest-first list's first page: after every record, since
+ * no time reaches it. The first page names it instead of leaving the keyset
+ * out so that the index the planner takes is the one whose keys the
+ * condition bounds: without one, PostgreSQL served one author's newest posts
+ * by walking the index of all posts by time, past every newer post of
+ * everyone else (its statistics cannot tell that an author's posts are not
+ * spread evenly over time).
+ */
+export const NEWEST_TOP: Cursor = [Number.MAX_SAFE_INTEGER, ''];
+
+/** The query of `newestFirst` after a cursor already checked (null: from the top), not yet run. */
 export function newestFirstQuery<DB, TB extends keyof DB, O>(
   query: SelectQueryBuilder<DB, TB, O>,
   time: string,
@@ -217,8 +228,11 @@ export function newestFirstQuery<DB, TB extends keyof DB, O>(
   cursor: Cursor | null,
   limit: number,
 ): SelectQueryBuilder<DB, TB, O> {
-  if (cursor) query = query.where(keysetAfter([sql.ref(time), sql.ref(id)], cursor, 'desc'));
-  return query.orderBy(sql.ref(time), 'desc').orderBy(sql.ref(id), 'desc').limit(limit);
+  return query
+    .where(keysetAfter([sql.ref(time), sql.ref(id)], cursor ?? NEWEST_TOP, 'desc'))
+    .orderBy(sql.ref(time), 'desc')
+    .orderBy(sql.ref(id), 'desc')
+    .limit(limit);
 }
 
 /** A cursor read back from storage must have the shape its list writes; anything else starts over. */

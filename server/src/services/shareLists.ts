@@ -9,7 +9,7 @@ import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import type { CommentRow, Database, ShareRow } from '../db/types.js';
 import { readPrepared } from '../db/prepared.js';
 import { loadOwners, ownerOf, withOwners, type OwnerColumns } from './owners.js';
-import { cursorOf, newestFirst, newestFirstQuery, readPage, type Cursor, type ListRead } from './paging.js';
+import { cursorOf, NEWEST_TOP, newestFirst, newestFirstQuery, readPage, type Cursor, type ListRead } from './paging.js';
 import { placedPage, type PlacedOrder } from './placedOrders.js';
 import { commentRecord, followItem, SHARE_RECORD_SELECT, shareRecord, type Clock, type ShareRecordRow } from './records.js';
 
@@ -65,15 +65,14 @@ export async function followedShares(db: Kysely<Database>, read: ListRead, reade
 export async function ownShares(db: Kysely<Database>, read: ListRead, ownerId: string, clock: Clock): Promise<Share[]> {
   const rows = await readPage(db, read, {
     fetch: (after, limit) => {
-      const cursor = cursorOf(after, ['number', 'string']);
-      const params = { ownerId, pageCursor: cursor ?? [], pageLimit: limit };
-      return readPrepared<ShareRecordRow & OwnerColumns>(db, `ownShares:${cursor ? 'after' : 'top'}`, params, (p) => {
+      const params = { ownerId, pageCursor: cursorOf(after, ['number', 'string']) ?? NEWEST_TOP, pageLimit: limit };
+      return readPrepared<ShareRecordRow & OwnerColumns>(db, 'ownShares', params, (p) => {
         const query = db
           .selectFrom('shares')
           .select(SHARE_RECORD_SELECT)
           .where('owner_id', '=', p.ownerId as string);
         return withOwners(
-          newestFirstQuery(query, 'created_at', 'id', cursor && (p.pageCursor as Cursor), p.pageLimit as number),
+          newestFirstQuery(query, 'created_at', 'id', p.pageCursor as Cursor, p.pageLimit as number),
           'owner_id',
           [
             ['created_at', 'desc'],
@@ -98,9 +97,14 @@ export async function commentsOf(
 ): Promise<Comment[]> {
   const rows = await readPage(db, read, {
     fetch: (after, limit) => {
-      const cursor = cursorOf(after, ['number', 'string']);
-      const params = { shareId, parentId, reader, pageCursor: cursor ?? [], pageLimit: limit };
-      const shape = `commentsOf:${reader ? 'unblocked' : 'everyone'}:${cursor ? 'after' : 'top'}`;
+      const params = {
+        shareId,
+        parentId,
+        reader,
+        pageCursor: cursorOf(after, ['number', 'string']) ?? NEWEST_TOP,
+        pageLimit: limit,
+      };
+      const shape = `commentsOf:${reader ? 'unblocked' : 'everyone'}`;
       return readPrepared<CommentRow & OwnerColumns>(db, shape, params, (p) => {
         let query = db
           .selectFrom('comments')
@@ -109,7 +113,7 @@ export async function commentsOf(
           .where('parent_id', '=', p.parentId as string);
         if (reader) query = query.where(notBlockedBy(p.reader as string, 'comments.owner_id'));
         return withOwners(
-          newestFirstQuery(query, 'created_at', 'id', cursor && (p.pageCursor as Cursor), p.pageLimit as number),
+          newestFirstQuery(query, 'created_at', 'id', p.pageCursor as Cursor, p.pageLimit as number),
           'owner_id',
           [
             ['created_at', 'desc'],
