@@ -276,8 +276,16 @@ async function clonePosition(db: Kysely<Database>, template: string, readers: st
 }
 
 /** Fresh planner statistics after bulk writes, which a running database would gather only later. */
-async function analyse(db: Kysely<Database>): Promise<void> {
-  await sql`analyze`.execute(db);
+async function analyse(db: Kysely<Database>, dialect: Dialect): Promise<void> {
+  if (dialect === 'postgres') {
+    await sql`analyze`.execute(db);
+    return;
+  }
+  // The server keeps no samples on SQLite (dropStatisticSamples in src/db/index.ts): they go in the same commit.
+  await db.transaction().execute(async (tx) => {
+    await sql`analyze`.execute(tx);
+    await sql`delete from sqlite_stat4`.execute(tx);
+  });
 }
 
 async function benchDialect(dialect: Dialect, adminUrl: string | null): Promise<DialectReport> {
@@ -313,7 +321,7 @@ async function benchDialect(dialect: Dialect, adminUrl: string | null): Promise<
     const t0 = performance.now();
     const seeded = await seedCommunity(db, SIZE, 1200);
     const seedSeconds = (performance.now() - t0) / 1000;
-    await analyse(db);
+    await analyse(db, dialect);
     log(`${dialect}: seeded in ${seedSeconds.toFixed(1)} s`);
 
     const tokens = new Map(seeded.userIds.slice(0, seeded.tokens.length).map((id, i) => [id, seeded.tokens[i]!]));
@@ -360,7 +368,7 @@ async function benchDialect(dialect: Dialect, adminUrl: string | null): Promise<
       deepSets.set(list.name, sets);
       log(`${dialect}: ${list.name} positioned at page ${DEPTH}`);
     }
-    await analyse(db);
+    await analyse(db, dialect);
 
     const memory = async (name: string, sample: string, token: string) => {
       const answer = await fetch(`${base}${sample}`, { headers: { authorization: `Bearer ${token}` } });

@@ -48,6 +48,7 @@ export function openDatabase(options: { databaseUrl: string; dataDir: string; sq
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
+  dropStatisticSamples(sqlite);
   const connection = cachingStatements(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
   directConnections.set(db, connection);
@@ -62,6 +63,20 @@ export function openDatabase(options: { databaseUrl: string; dataDir: string; sq
       await db.destroy();
     },
   };
+}
+
+/**
+ * better-sqlite3 builds SQLite with STAT4: once an ANALYZE has left samples
+ * in sqlite_stat4, a statement whose WHERE clause takes bound values is
+ * compiled again every time values are bound to it. The statements here are
+ * prepared once and run with new values every time, so the samples made
+ * every run compile again (a post's detail took four times as long). The
+ * per-index counts of sqlite_stat1, which plans use without compiling again,
+ * stay; the reader threads' connections, opened later, load what is left.
+ */
+function dropStatisticSamples(sqlite: SQLite.Database): void {
+  if (!sqlite.prepare("select 1 from sqlite_schema where name = 'sqlite_stat4'").get()) return;
+  sqlite.exec('delete from sqlite_stat4; analyze sqlite_schema');
 }
 
 const readerPools = new WeakMap<Kysely<Database>, ReaderPool>();
