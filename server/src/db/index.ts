@@ -14,6 +14,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 
+import { Checkpointer } from './checkpointer.js';
 import { migrations } from './migrations/index.js';
 import { ReaderPool } from './readers.js';
 import type { Database } from './types.js';
@@ -30,7 +31,13 @@ export interface Db {
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
 /** Opens the PostgreSQL database at `databaseUrl`, or else the SQLite file `zovra.sqlite` in `dataDir`. */
-export function openDatabase(options: { databaseUrl: string; dataDir: string; sqliteFile?: string }): Db {
+export function openDatabase(options: {
+  databaseUrl: string;
+  dataDir: string;
+  sqliteFile?: string;
+  /** SQLite: how often the checkpoint thread copies the log back (checkpointer.ts). */
+  checkpointEveryMs?: number;
+}): Db {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
     // The statements here are short; once tables grow, the planner's cost of
@@ -55,11 +62,13 @@ export function openDatabase(options: { databaseUrl: string; dataDir: string; sq
   // A database in memory exists on this connection alone.
   const readers = file === ':memory:' ? undefined : new ReaderPool(file);
   if (readers) readerPools.set(db, readers);
+  const checkpointer = file === ':memory:' ? undefined : new Checkpointer(sqlite, file, options.checkpointEveryMs);
   return {
     db,
     dialect: 'sqlite',
     close: async () => {
       await readers?.close();
+      await checkpointer?.close();
       await db.destroy();
     },
   };

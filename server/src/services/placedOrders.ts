@@ -109,7 +109,7 @@ function ratedPage<T extends PlacedTable, O extends PlacedRow>(
  * One page nearest first, each row with its distance in km; rows without a
  * place never appear. Each search step is one statement compiled once per
  * shape: the ring's strip ranges are joined as a table (a list of values
- * padded to a power of two, or one JSON value), so rings of every length
+ * padded with empty ranges, or one JSON value), so rings of every length
  * share a few texts.
  */
 async function nearestRows<T extends PlacedTable, O extends PlacedRow>(
@@ -184,10 +184,14 @@ async function nearestRows<T extends PlacedTable, O extends PlacedRow>(
 /** A range that holds nothing, which pads a list of ranges. */
 const NO_RANGE: StripRange = [0, 1, 0];
 
-/** The ranges flattened, padded to a power of two (at least 8) with empty ones. */
+/**
+ * The ranges flattened and padded with empty ones: to a power of two up to
+ * 64, then to a multiple of 32, so a few texts serve rings of every length
+ * while a deep ring of 142 ranges probes 160, not 256.
+ */
 function paddedRanges(ranges: StripRange[]): number[] {
   let size = 8;
-  while (size < ranges.length) size *= 2;
+  while (size < ranges.length) size = size < 64 ? size * 2 : size + 32;
   const flat: number[] = [];
   for (let i = 0; i < size; i += 1) flat.push(...(ranges[i] ?? NO_RANGE));
   return flat;
