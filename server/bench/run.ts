@@ -29,6 +29,7 @@ import { repoRoot } from '../src/config.js';
 import { migrateToLatest, openDatabase, type Dialect } from '../src/db/index.js';
 import type { Database } from '../src/db/types.js';
 import { appUploadForm } from '../test/storage-form.js';
+import { timeWriteWithFsync } from './fsyncWrite.js';
 import { runLoad, type LoadResult } from './load.js';
 import { seedCommunity, type Seeded } from './seed.js';
 
@@ -569,14 +570,7 @@ async function benchDialect(dialect: Dialect, adminUrl: string | null): Promise<
         uploadMs[kind].push(performance.now() - t);
         if (!answer.ok) notes.push(`${kind} upload answered ${answer.status}`);
       }
-      const file = path.join(dataDir, `fsync-${round}.bin`);
-      const t = performance.now();
-      const handle = await fs.promises.open(file, 'w');
-      await handle.write(picture);
-      await handle.sync();
-      await handle.close();
-      uploadMs.fsync.push(performance.now() - t);
-      await fs.promises.rm(file);
+      uploadMs.fsync.push(await timeWriteWithFsync(path.join(dataDir, `fsync-${round}.bin`), picture));
     }
     for (const kind of ['picture', 'video'] as const) {
       const ratio = median(uploadMs[kind]) / median(uploadMs.fsync);

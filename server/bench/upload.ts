@@ -9,10 +9,10 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 
 import { appUploadForm } from '../test/storage-form.js';
+import { timeWriteWithFsync } from './fsyncWrite.js';
 import { startWorld } from '../test/support.js';
 
 const BYTES = 10_000_000;
@@ -79,14 +79,7 @@ async function main(): Promise<void> {
         times[kind].push(ms);
         if (status !== 200) throw new Error(`${kind} upload answered ${status}`);
       }
-      const file = path.join(dir, `fsync-${round}.bin`);
-      const t = performance.now();
-      const handle = await fs.promises.open(file, 'w');
-      await handle.write(picture);
-      await handle.sync();
-      await handle.close();
-      times.fsync.push(performance.now() - t);
-      await fs.promises.rm(file);
+      times.fsync.push(await timeWriteWithFsync(path.join(dir, `fsync-${round}.bin`), picture));
     }
     fs.rmSync(dir, { recursive: true, force: true });
     await client.close();

@@ -5,28 +5,25 @@
  * size at which the server's connection would checkpoint by itself.
  */
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { migrateToLatest, openDatabase, type Db } from '../src/db/index.js';
+import type { Db } from '../src/db/index.js';
+import { openTempSqlite } from './helpers.js';
 
 describe('checkpoints (sqlite)', () => {
+  let temp: Awaited<ReturnType<typeof openTempSqlite>>;
   let dataDir: string;
   let database: Db;
 
   beforeAll(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zovra-checkpoints-'));
-    database = openDatabase({ databaseUrl: '', dataDir, checkpointEveryMs: 20 });
-    await migrateToLatest(database.db);
+    temp = await openTempSqlite('checkpoints', { checkpointEveryMs: 20 });
+    ({ dataDir, database } = temp);
   });
-  afterAll(async () => {
-    await database.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => temp.close());
 
   /** The rows of list_positions in a copy of the database file without its log. */
   const rowsInFileAlone = (): number => {

@@ -4,30 +4,23 @@
  * write fails only its own caller, and a write never joins another unit of
  * work that is open between its statements.
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { commitTogether } from '../src/db/groupCommit.js';
-import { directSqlite, migrateToLatest, openDatabase, type Db, type DirectSqlite } from '../src/db/index.js';
+import { directSqlite, type Db, type DirectSqlite } from '../src/db/index.js';
+import { openTempSqlite } from './helpers.js';
 
 describe('group commit (sqlite)', () => {
-  let dataDir: string;
+  let temp: Awaited<ReturnType<typeof openTempSqlite>>;
   let database: Db;
   let connection: DirectSqlite;
 
   beforeAll(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zovra-group-commit-'));
-    database = openDatabase({ databaseUrl: '', dataDir });
-    await migrateToLatest(database.db);
+    temp = await openTempSqlite('group-commit');
+    database = temp.database;
     connection = directSqlite(database.db)!;
   });
-  afterAll(async () => {
-    await database.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => temp.close());
 
   const insertPosition = (caller: string) => () => {
     connection

@@ -82,6 +82,24 @@ export async function startTestServer(
   };
 }
 
+/** A migrated SQLite database in a temporary folder of its own, for the suites that test the connection itself. */
+export async function openTempSqlite(
+  name: string,
+  options: { checkpointEveryMs?: number } = {},
+): Promise<{ dataDir: string; database: Db; close(): Promise<void> }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `zovra-${name}-`));
+  const database = openDatabase({ databaseUrl: '', dataDir, ...options });
+  await migrateToLatest(database.db);
+  return {
+    dataDir,
+    database,
+    async close() {
+      await database.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 /** One SMS the outbox sender "sent". */
 export interface OutboxLine {
   phone: string;

@@ -53,7 +53,16 @@ async function insertActivities(
   return rows.map((row) => row.id);
 }
 
-async function insertShares(world: World, ownerId: string, count: number, start = BASE_TIME) {
+type Place = { lng: number; lat: number };
+
+/** Posts of one owner, a second apart from `start`, on a small grid unless `placeOf` puts each. */
+async function insertShares(
+  world: World,
+  ownerId: string,
+  count: number,
+  start = BASE_TIME,
+  placeOf: (i: number) => Place = (i) => ({ lng: 116.4 + (i % 5) * 0.01, lat: 39.9 + Math.floor(i / 5) * 0.01 }),
+) {
   const rows = Array.from({ length: count }, (_, i) => ({
     id: newId(),
     owner_id: ownerId,
@@ -67,8 +76,7 @@ async function insertShares(world: World, ownerId: string, count: number, start 
     comment_count: 0,
     rate: shareRate(0, 0, start + i * 1000),
     created_at: start + i * 1000,
-    lng: 116.4 + (i % 5) * 0.01,
-    lat: 39.9 + Math.floor(i / 5) * 0.01,
+    ...placeOf(i),
   }));
   await world.server.database.db.insertInto('shares').values(rows).execute();
   return rows.map((row) => row.id);
@@ -223,35 +231,20 @@ describe.each(testDialects())('paged lists (%s)', (dialect) => {
       if (i % 10 === 3) return { lng: centre.lng + 0.01, lat: centre.lat + 0.01 };
       return { lng: centre.lng + u * 0.1, lat: centre.lat + v * 0.08 };
     });
-    const rows = places.map((place, i) => ({
-      id: newId(),
-      owner_id: author.id,
-      share_type: 'pictures',
-      profile: `field ${i}`,
-      pictures: '["p"]',
-      video_key: '',
-      pic_key: '',
-      location_discription: '',
-      up_count: 0,
-      comment_count: 0,
-      rate: shareRate(0, 0, BASE_TIME + i),
-      created_at: BASE_TIME + i,
-      ...place,
-    }));
+    const ids = await insertShares(world, author.id, places.length, BASE_TIME, (i) => places[i]!);
     const db = world.server.database.db;
-    await db.insertInto('shares').values(rows).execute();
     // The other lists of this world page through every post: the field leaves when it is done.
     onTestFinished(async () => {
       await db.deleteFrom('shares').where('owner_id', '=', author.id).execute();
     });
     const RAD = Math.PI / 180;
-    const kmOf = ({ lng, lat }: { lng: number; lat: number }) => {
+    const kmOf = ({ lng, lat }: Place) => {
       const cos =
         Math.sin(centre.lat * RAD) * Math.sin(lat * RAD) +
         Math.cos(centre.lat * RAD) * Math.cos(lat * RAD) * Math.cos((lng - centre.lng) * RAD);
       return Math.round(Math.acos(Math.min(1, cos)) * 6371.0088 * 100) / 100;
     };
-    const expected = new Map(rows.map((row) => [row.id, kmOf(row)]));
+    const expected = new Map(ids.map((id, i) => [id, kmOf(places[i]!)]));
 
     const path = (reset: boolean) =>
       `s/user/${reader.id}/publicSharesList?limit=10&reset=${reset}&byType=byDistance&longitude=${centre.lng}&latitude=${centre.lat}`;

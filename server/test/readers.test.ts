@@ -3,30 +3,23 @@
  * server's connection committed before it, a failing statement fails only
  * its own read, and reads run side by side.
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { migrateToLatest, openDatabase, readerPool, type Db } from '../src/db/index.js';
+import { readerPool, type Db } from '../src/db/index.js';
 import type { ReaderPool } from '../src/db/readers.js';
+import { openTempSqlite } from './helpers.js';
 
 describe('reader threads (sqlite)', () => {
-  let dataDir: string;
+  let temp: Awaited<ReturnType<typeof openTempSqlite>>;
   let database: Db;
   let readers: ReaderPool;
 
   beforeAll(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zovra-readers-'));
-    database = openDatabase({ databaseUrl: '', dataDir });
-    await migrateToLatest(database.db);
+    temp = await openTempSqlite('readers');
+    database = temp.database;
     readers = readerPool(database.db)!;
   });
-  afterAll(async () => {
-    await database.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => temp.close());
 
   const positionOf = (caller: string) =>
     readers.all<{ position: string }>('select position from list_positions where caller_id = ?', [caller]);

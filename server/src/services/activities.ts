@@ -270,8 +270,6 @@ export async function activityDetail(
     ]);
   });
   if (!row) return undefined;
-  const { owner_found, owner_nickname, owner_avatar, owner_vip, owner_profile, taken, marked, ...activity } = row;
-  const owner = ownerOf({ owner_found, owner_nickname, owner_avatar, owner_vip, owner_profile });
-  // PostgreSQL answers EXISTS with a boolean, SQLite with 0 or 1.
-  return { row: activity, owner, taken: Boolean(taken), marked: Boolean(marked) };
+  // The record is built from its own columns, as a list's rows are; PostgreSQL answers EXISTS with a boolean, SQLite with 0 or 1.
+  return { row, owner: ownerOf(row), taken: Boolean(row.taken), marked: Boolean(row.marked) };
 }

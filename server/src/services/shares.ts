@@ -187,8 +187,6 @@ export async function shareDetail(
     ]);
   });
   if (!row) return undefined;
-  const { owner_found, owner_nickname, owner_avatar, owner_vip, owner_profile, liked, following, ...share } = row;
-  const owner = ownerOf({ owner_found, owner_nickname, owner_avatar, owner_vip, owner_profile });
-  // PostgreSQL answers EXISTS with a boolean, SQLite with 0 or 1.
-  return { row: share, owner, liked: Boolean(liked), following: Boolean(following) };
+  // The record is built from its own columns, as a list's rows are; PostgreSQL answers EXISTS with a boolean, SQLite with 0 or 1.
+  return { row, owner: ownerOf(row), liked: Boolean(row.liked), following: Boolean(row.following) };
 }
