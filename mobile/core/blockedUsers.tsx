@@ -24,7 +24,8 @@ export class BlockedUsers {
   /** The server has the block (answered or already had it). */
   add(userId: string): void {
     const account = this.session.getId();
-    if (!this.session.isLoggedIn || account === '' || userId === '') return;
+    // Nobody blocks themselves: the account's own rows never leave its lists.
+    if (!this.session.isLoggedIn || account === '' || userId === '' || userId === account) return;
     if (this.owner !== account) {
       this.ids.clear();
       this.owner = account;

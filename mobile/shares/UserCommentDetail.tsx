@@ -28,6 +28,7 @@ export const BLOCK_TEXTS = {
   blocked: '拉黑成功',
   already: '已经拉黑',
   failed: '拉黑失败，请检查网络',
+  self: '不能拉黑自己',
 } as const;
 const GUEST_LIKE_TEXT = '请登陆后进行点赞';
 const BLOCK_SHEET = [{ text: '拉黑' }];
@@ -74,6 +75,8 @@ export const UserCommentDetail = observer(function UserCommentDetail({
     setSheetVisible(false);
     if (!requireLogin()) return;
     if (index !== 0 || !author) return;
+    // One's own comment: the server refuses a block of oneself, and nothing of one's own may leave the lists.
+    if (author._id === userStore.getId()) return toast.show(BLOCK_TEXTS.self);
     blocking.run(async (flow) => {
       const answer = await flow.answer(api.users.block(userStore.getId(), author._id), { network: BLOCK_TEXTS.failed });
       // Blocked now or before, the server has it: the lists already shown drop the author's rows too.

@@ -233,6 +233,15 @@ describe('blocking the comment’s author', () => {
     expect(blockedUsers.has('author-1')).toBe(hidden);
   });
 
+  test('on one’s own comment nothing is sent and one’s own rows stay', () => {
+    userStore.updateUser({ ...accountRecord, _id: 'author-1' }, 'token-1');
+    open();
+    block();
+    expect(server.callsTo('block')).toHaveLength(0);
+    expect(toasts()).toEqual(['不能拉黑自己']);
+    expect(blockedUsers.has('author-1')).toBe(false);
+  });
+
   test('a guest gets the login dialog from either entry, and nothing is sent', () => {
     asGuest();
     open();
