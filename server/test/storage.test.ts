@@ -10,6 +10,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { etagOf } from '../src/storage/etag.js';
+import { CoversUnderWay } from '../src/storage/finishUpload.js';
 import { policyFor } from '../src/storage/grants.js';
 import { signingKeys } from '../src/storage/signingKeys.js';
 import { signUploadToken, type PutPolicy } from '../src/storage/uploadToken.js';
@@ -197,6 +198,25 @@ describe('form upload', () => {
       expect(fs.readdirSync(path.join(objects, 'tmp'))).toEqual([]);
     },
   );
+});
+
+describe('video covers', () => {
+  it('start once the upload is answered, however long the handler still awaits, and a read waits for them meanwhile', async () => {
+    const covers = new CoversUnderWay(() => undefined);
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const events: string[] = [];
+    covers.start('cover', async () => void events.push('cover taken'), answered);
+    // The handler cleans up with real I/O after publishing; turns of the loop pass meanwhile.
+    await fs.promises.readdir(server.config.dataDir);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const read = covers.done('cover').then(() => events.push('cover read'));
+    expect(events).toEqual([]);
+    events.push('answered');
+    answer();
+    await read;
+    expect(events).toEqual(['answered', 'cover taken', 'cover read']);
+  });
 });
 
 describe('serving', () => {

@@ -3,6 +3,9 @@
  * under the rule for an existing object, make a video's cover, and answer
  * as Qiniu does (`{hash, key}`, or the token's `returnBody`).
  */
+import type { ServerResponse } from 'node:http';
+import { finished } from 'node:stream/promises';
+
 import { expandReturnBody } from './magicVariables.js';
 import type { ObjectStore } from './objectStore.js';
 import { judgeUpload, type IncomingUpload, type StorageRules } from './uploadJudge.js';
@@ -28,13 +31,14 @@ export class CoversUnderWay {
   constructor(private readonly onError: (error: unknown, key: string) => void) {}
 
   /**
-   * Takes the cover once the upload's answer is on its way: the job is
-   * known at once, so a read waits for it, but starting ffmpeg (a fork of
-   * this process, which holds the loop for a while) waits for the next
-   * turn of the loop, after the answer was written.
+   * Takes the cover once the upload's answer is out: the job is known at
+   * once, so a read waits for it, but starting ffmpeg (a fork of this
+   * process, which holds the loop for a while) waits until the answer was
+   * handed to the connection. (A turn of the loop is not enough: the handler
+   * may still await its own clean-up when the turn ends.)
    */
-  start(key: string, work: () => Promise<void>): void {
-    const job: Promise<void> = new Promise<void>((resolve) => setImmediate(resolve))
+  start(key: string, work: () => Promise<void>, answered: Promise<unknown>): void {
+    const job: Promise<void> = answered
       .then(work)
       .catch((error: unknown) => this.onError(error, key))
       .finally(() => {
@@ -61,18 +65,44 @@ export interface StorageAnswer {
 
 export const errorAnswer = (status: number, error: string): StorageAnswer => ({ status, body: JSON.stringify({ error }) });
 
-/** Starts taking the cover the policy asks for; the upload is answered without waiting for it. */
-function makeCover(context: StorageContext, policy: PutPolicy, key: string, onlyIfMissing: boolean): void {
-  const cover = saveAsTarget(policy.persistentOps);
-  if (!cover || cover.bucket !== context.rules.bucket || !isSafeObjectKey(cover.key)) return;
-  context.covers.start(cover.key, async () => {
-    if (onlyIfMissing && (await context.store.exists(cover.key))) return;
-    await makeVideoCover(context.store, key, cover.key, frameOffset(policy.persistentOps), context.ffmpegPath);
-  });
+/** Settles once `response` was written out or cut, never failing: the moment background work of an upload may start. */
+export function whenAnswered(response: ServerResponse): Promise<void> {
+  return finished(response).then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
-/** Judges and publishes a received upload; its temporary file is gone afterwards, whatever the outcome. */
-export async function finishUpload(context: StorageContext, upload: IncomingUpload): Promise<StorageAnswer> {
+/** Starts taking the cover the policy asks for once the upload is answered. */
+function makeCover(
+  context: StorageContext,
+  policy: PutPolicy,
+  key: string,
+  onlyIfMissing: boolean,
+  answered: Promise<unknown>,
+): void {
+  const cover = saveAsTarget(policy.persistentOps);
+  if (!cover || cover.bucket !== context.rules.bucket || !isSafeObjectKey(cover.key)) return;
+  context.covers.start(
+    cover.key,
+    async () => {
+      if (onlyIfMissing && (await context.store.exists(cover.key))) return;
+      await makeVideoCover(context.store, key, cover.key, frameOffset(policy.persistentOps), context.ffmpegPath);
+    },
+    answered,
+  );
+}
+
+/**
+ * Judges and publishes a received upload; its temporary file is gone
+ * afterwards, whatever the outcome. A video's cover is taken once
+ * `answered` settles (see `whenAnswered`).
+ */
+export async function finishUpload(
+  context: StorageContext,
+  upload: IncomingUpload,
+  answered: Promise<unknown>,
+): Promise<StorageAnswer> {
   const { store, rules } = context;
   try {
     const verdict = judgeUpload(upload, rules, Math.floor(Date.now() / 1000));
@@ -83,7 +113,7 @@ export async function finishUpload(context: StorageContext, upload: IncomingUplo
     const published = await store.publish(file.tempPath!, object, verdict.existing);
     if (published === 'exists') return errorAnswer(614, 'file exists');
     // The same content sent again (a retry after a lost answer) still gets its cover, should the first try have stopped before it.
-    makeCover(context, verdict.policy, verdict.key, published === 'same');
+    makeCover(context, verdict.policy, verdict.key, published === 'same', answered);
     const returnBody = verdict.policy.returnBody;
     if (typeof returnBody === 'string' && returnBody !== '') {
       return { status: 200, body: expandReturnBody(returnBody, verdict.facts) };

@@ -20,7 +20,7 @@ import zlib from 'node:zlib';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { errorAnswer, finishUpload, type StorageAnswer, type StorageContext } from './finishUpload.js';
+import { errorAnswer, finishUpload, whenAnswered, type StorageAnswer, type StorageContext } from './finishUpload.js';
 import { receiveFile } from './receiveFile.js';
 import { judgeNamedKey, judgeToken, sizeLimitOf, type TokenVerdict } from './uploadJudge.js';
 import {
@@ -175,14 +175,18 @@ export function registerResumableRoutes(app: FastifyInstance, context: StorageCo
     const vars = Object.fromEntries(
       Object.entries(customVars).filter((e): e is [string, string] => e[0].startsWith('x:') && typeof e[1] === 'string'),
     );
-    const result = await finishUpload(context, {
-      token: tokenOf(request),
-      key: judged.record.key ?? undefined,
-      vars,
-      fname: typeof body.fname === 'string' ? body.fname : '',
-      declaredType: typeof body.mimeType === 'string' ? body.mimeType : '',
-      file,
-    });
+    const result = await finishUpload(
+      context,
+      {
+        token: tokenOf(request),
+        key: judged.record.key ?? undefined,
+        vars,
+        fname: typeof body.fname === 'string' ? body.fname : '',
+        declaredType: typeof body.mimeType === 'string' ? body.mimeType : '',
+        file,
+      },
+      whenAnswered(reply.raw),
+    );
     if (result.status === 200) await parts.drop(judged.uploadId);
     return send(reply, result);
   });
@@ -257,14 +261,18 @@ export function registerResumableRoutes(app: FastifyInstance, context: StorageCo
     const file = await receiveFile(content, sizeLimitOf(token.policy, rules), store).catch(goneAs);
     if (!file) return send(reply, BAD_CONTEXT);
     const vars = Object.fromEntries(Object.entries(named).filter(([name]) => name.startsWith('x:')));
-    const result = await finishUpload(context, {
-      token: tokenOf(request),
-      key: named.key,
-      vars,
-      fname: named.fname ?? '',
-      declaredType: named.mimeType ?? '',
-      file,
-    });
+    const result = await finishUpload(
+      context,
+      {
+        token: tokenOf(request),
+        key: named.key,
+        vars,
+        fname: named.fname ?? '',
+        declaredType: named.mimeType ?? '',
+        file,
+      },
+      whenAnswered(reply.raw),
+    );
     if (result.status === 200) await parts.dropBlocks(known);
     return send(reply, result);
   };

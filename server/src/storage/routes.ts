@@ -12,7 +12,7 @@ import crypto from 'node:crypto';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { CoversUnderWay, finishUpload, type StorageContext } from './finishUpload.js';
+import { CoversUnderWay, finishUpload, whenAnswered, type StorageContext } from './finishUpload.js';
 import { ImageViewError, ImageViews, parseImageView } from './imageView.js';
 import { isSafeObjectKey, ObjectStore, type OpenObject } from './objectStore.js';
 import { parseRange } from './range.js';
@@ -112,7 +112,11 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
     }
     const vars = Object.fromEntries(Object.entries(fields).filter(([name]) => name.startsWith('x:')));
     const received = upload ?? { vars: {}, fname: '', declaredType: '', file: null };
-    const result = await finishUpload(context, { ...received, token: fields.token, key: fields.key, vars, crc32: fields.crc32 });
+    const result = await finishUpload(
+      context,
+      { ...received, token: fields.token, key: fields.key, vars, crc32: fields.crc32 },
+      whenAnswered(reply.raw),
+    );
     return answer(reply, result.status, result.body);
   };
   app.post('/upload', formUpload);
