@@ -24,6 +24,23 @@ describe('fromNow', () => {
     // 20:00 UTC on 1 Nov is already 2 Nov in UTC+8.
     expect(fromNow(Date.UTC(2026, 10, 1, 20, 0), NOW)).toBe('2026-11-02');
   });
+
+  it('keeps each side of a local midnight on its own date, in every time zone asked for, before 1970 too', () => {
+    const midnight = Date.UTC(2026, 10, 1, 16, 0); // 00:00 on 2 Nov in UTC+8
+    const cases: Array<[number, number | undefined, string]> = [
+      [midnight - 1, undefined, '2026-11-01'],
+      [midnight, undefined, '2026-11-02'],
+      [midnight - 1, 0, '2026-11-01'],
+      [midnight, 0, '2026-11-01'],
+      [midnight + 8 * 60 * MIN, 0, '2026-11-02'],
+      [Date.UTC(1969, 11, 31, 23, 59), 0, '1969-12-31'],
+      [Date.UTC(1969, 11, 31, 23, 59), undefined, '1970-01-01'],
+    ];
+    // Twice, so that the second answers come from the dates already written.
+    for (const round of [1, 2]) {
+      expect(cases.map(([at, offset]) => fromNow(at, NOW, offset)), `round ${round}`).toEqual(cases.map(([, , date]) => date));
+    }
+  });
 });
 
 describe('parseCloseTime', () => {

@@ -27,9 +27,21 @@ export function parseCloseTime(text: string, utcOffsetMinutes = DEFAULT_UTC_OFFS
   return utc - utcOffsetMinutes * MINUTE;
 }
 
+/** Dates already written, by local day number: every record of a page older than a week asks for one. */
+const datesByDay = new Map<number, string>();
+const MAX_DATES_KEPT = 4096;
+
 /** "YYYY-MM-DD" of an instant in the community's time zone. */
 export function localDate(at: number, utcOffsetMinutes = DEFAULT_UTC_OFFSET_MINUTES): string {
-  return new Date(at + utcOffsetMinutes * MINUTE).toISOString().slice(0, 10);
+  const local = at + utcOffsetMinutes * MINUTE;
+  const day = Math.floor(local / DAY);
+  let date = datesByDay.get(day);
+  if (date === undefined) {
+    date = new Date(local).toISOString().slice(0, 10);
+    if (datesByDay.size >= MAX_DATES_KEPT) datesByDay.clear();
+    datesByDay.set(day, date);
+  }
+  return date;
 }
 
 /** The age of a record in words: "刚刚", "5分钟前", "3小时前", "2天前", then its date. */
