@@ -31,6 +31,7 @@ import type { Database } from '../src/db/types.js';
 import { appUploadForm } from '../test/storage-form.js';
 import { timeWriteWithFsync } from './fsyncWrite.js';
 import { runLoad, type LoadResult } from './load.js';
+import { postBody } from './postBody.js';
 import { seedCommunity, type Seeded } from './seed.js';
 
 const QUICK = process.env.QUICK === '1';
@@ -560,15 +561,9 @@ async function benchDialect(dialect: Dialect, adminUrl: string | null): Promise<
         ['video', video, 'video/mp4', detail[1]!, detail[1]!.key],
       ] as const) {
         const form = appUploadForm(grant.token, grant.key, bytes, type, filename);
-        const t = performance.now();
-        const answer = await fetch(`http://127.0.0.1:${PORTS.server}/storage/upload`, {
-          method: 'POST',
-          headers: form.headers,
-          body: new Uint8Array(form.payload),
-        });
-        await answer.text();
-        uploadMs[kind].push(performance.now() - t);
-        if (!answer.ok) notes.push(`${kind} upload answered ${answer.status}`);
+        const { ms, status } = await postBody(`http://127.0.0.1:${PORTS.server}/storage/upload`, form.headers, form.payload);
+        uploadMs[kind].push(ms);
+        if (status !== 200) notes.push(`${kind} upload answered ${status}`);
       }
       uploadMs.fsync.push(await timeWriteWithFsync(path.join(dataDir, `fsync-${round}.bin`), picture));
     }
@@ -719,6 +714,7 @@ function report(reports: DialectReport[], extra: string[], startedAt: Date, seco
     `- Loads: autocannon on 127.0.0.1, ${CONNECTIONS} connections, ${SECONDS} s each, ${ROUNDS} interleaved rounds (figures are the median, with min–max); uploads, resets and start-ups in ${SMALL_ROUNDS} rounds`,
     `- Data: ${fmt(SIZE.users)} users, ${fmt(SIZE.activities)} activities, ${fmt(SIZE.posts)} posts (${fmt(SIZE.authorPosts)} by one author), ${fmt(SIZE.likes)} likes, ${fmt(SIZE.comments)} comments (${fmt(SIZE.threadComments)} on one post), ${fmt(SIZE.follows)} follows; places spread over about 110 × 110 km`,
     '- The server runs compiled (server/dist/main.js, as `npm start` runs it) at the default LOG_LEVEL (info); its yardsticks are a route of the same process answering the same JSON from memory and a Fastify hello-world in another process. The PostgreSQL the bench starts itself runs with fsync off (scripts/test-postgres.sh).',
+    '- Uploads are posted with node:http from the bench\u2019s process and timed until the answer was read; the yardstick writes the same 10 MB to a new file of the same disk and flushes it.',
     '',
   ];
   for (const r of reports) {

@@ -19,17 +19,22 @@ const BYTES = 10_000_000;
 const ROUNDS = Number(process.env.ROUNDS ?? 10);
 /**
  * A client on a thread of its own, as a phone is another machine: it does
- * not share the server's loop. It posts a body and answers the time until
- * the whole answer was read.
+ * not share the server's loop. It posts a body with node:http (as
+ * postBody.ts does) and answers the time until the whole answer was read.
  */
 class ThreadClient {
   private readonly worker = new Worker(
     `const { parentPort } = require('node:worker_threads');
-     parentPort.on('message', async ({ url, headers, body }) => {
+     const http = require('node:http');
+     const agent = new http.Agent({ keepAlive: true });
+     parentPort.on('message', ({ url, headers, body }) => {
        const t = performance.now();
-       const answer = await fetch(url, { method: 'POST', headers, body });
-       await answer.text();
-       parentPort.postMessage({ ms: performance.now() - t, status: answer.status });
+       const bytes = Buffer.from(body.buffer, body.byteOffset, body.byteLength);
+       const request = http.request(url, { method: 'POST', agent, headers: { ...headers, 'content-length': bytes.length } }, (answer) => {
+         answer.resume();
+         answer.on('end', () => parentPort.postMessage({ ms: performance.now() - t, status: answer.statusCode }));
+       });
+       request.end(bytes);
      });`,
     { eval: true },
   );
