@@ -1,6 +1,12 @@
 /** Password guessing is limited per number, in the database, so every server process sees the same count. */
+import path from 'node:path';
+
+import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { setPassword } from '../src/services/accounts.js';
+import { issueToken } from '../src/services/tokens.js';
+import { digest } from '../src/lib/ids.js';
 import { testDialects } from './helpers.js';
 import { startWorld, type Account, type World } from './support.js';
 
@@ -37,5 +43,43 @@ describe.each(testDialects())('login limits (%s)', (dialect) => {
       .where('user_id', '=', other.id)
       .execute();
     expect((await world.client.get(`u/user/${other.id}`, other.auth)).status).toBe(401);
+  });
+
+  describe('a token proven a moment ago', () => {
+    const DAY = 86_400_000;
+    const proves = async (account: { id: string; auth: { token: string } }) =>
+      (await world.client.get(`u/user/${account.id}`, account.auth)).status;
+
+    it('is refused at the next request once its password is reset', async () => {
+      const account = await world.account('reset');
+      expect(await proves(account)).toBe(200);
+      expect(await proves(account)).toBe(200);
+      await setPassword(world.server.database.db, account.phone, 'another1');
+      expect(await proves(account)).toBe(401);
+    });
+
+    it('is refused once it expires', async () => {
+      const account = await world.account('expiring');
+      const token = await issueToken(world.server.database.db, account.id, 1, Date.now() - DAY + 400);
+      const soon = { id: account.id, auth: { token } };
+      expect(await proves(soon)).toBe(200);
+      await new Promise((resolve) => setTimeout(resolve, 450));
+      expect(await proves(soon)).toBe(401);
+    });
+
+    it('is refused at the next request once another connection removes it (another process, the admin tool)', async () => {
+      const account = await world.account('removed');
+      expect(await proves(account)).toBe(200);
+      const hash = digest(account.token);
+      if (dialect === 'sqlite') {
+        const other = new SQLite(path.join(world.server.config.dataDir, 'zovra.sqlite'));
+        other.prepare('delete from tokens where token_hash = ?').run(hash);
+        other.close();
+      } else {
+        await world.server.database.db.deleteFrom('tokens').where('token_hash', '=', hash).execute();
+      }
+      expect(await proves(account)).toBe(401);
+      expect(await proves(account)).toBe(401);
+    });
   });
 });

@@ -123,8 +123,10 @@ describe.each(testDialects())('secrets (%s)', (dialect) => {
     expect(refused).toMatch(/^HTTP\/1\.1 400 /);
     answers.push({ what: 'a request the parser refused', body: refused });
 
-    // A server error on the requests that carry the most: the tokens are gone.
+    // A server error on the requests that carry the most: the tokens and the accounts are gone (a token proven
+    // before may be kept in memory; its request then fails at the account).
     await sql`drop table tokens`.execute(world.server.database.db);
+    await sql`alter table users rename to users_gone`.execute(world.server.database.db);
     const failedLogin = await call('login on a broken server', 'POST', `u/phone/${phone}/token`, {
       body: JSON.stringify({ password }),
     });

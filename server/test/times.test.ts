@@ -38,7 +38,10 @@ describe('fromNow', () => {
     ];
     // Twice, so that the second answers come from the dates already written.
     for (const round of [1, 2]) {
-      expect(cases.map(([at, offset]) => fromNow(at, NOW, offset)), `round ${round}`).toEqual(cases.map(([, , date]) => date));
+      expect(
+        cases.map(([at, offset]) => fromNow(at, NOW, offset)),
+        `round ${round}`,
+      ).toEqual(cases.map(([, , date]) => date));
     }
   });
 });

@@ -100,6 +100,8 @@ export interface DirectSqlite {
   readonly inTransaction: boolean;
   prepare(text: string): SQLite.Statement;
   exec(text: string): void;
+  /** Registers `call` as an SQL function of no arguments on this connection alone (for its TEMP triggers). */
+  defineFunction(name: string, call: () => void): void;
 }
 
 const directConnections = new WeakMap<Kysely<Database>, DirectSqlite>();
@@ -132,6 +134,8 @@ function cachingStatements(sqlite: SQLite.Database): SqliteDatabase & DirectSqli
     },
     close: () => sqlite.close(),
     exec: (text: string) => void sqlite.exec(text),
+    defineFunction: (name: string, call: () => void) =>
+      void sqlite.function(name, { deterministic: false }, () => (call(), null)),
     prepare(text: string) {
       let statement = statements.get(text);
       if (statement) {

@@ -1,6 +1,7 @@
-/** Login tokens: issued at login, proven on every request. Only their digests are stored. */
+/** Login tokens: issued at login, proven on every request. Only their digests are stored, and kept. */
 import type { Kysely } from 'kysely';
 
+import { directSqlite, type DirectSqlite } from '../db/index.js';
 import { runPrepared } from '../db/prepared.js';
 import type { Database } from '../db/types.js';
 import { digest, newSecret } from '../lib/ids.js';
@@ -16,14 +17,86 @@ export async function issueToken(db: Kysely<Database>, userId: string, days: num
   return token;
 }
 
+interface ProvenToken {
+  user_id: string;
+  expires_at: number;
+}
+
+/** Tokens kept at most, the oldest dropped first. */
+const MAX_PROVEN = 20_000;
+
+/**
+ * Tokens already proven on one SQLite connection, by digest, with their
+ * account and expiry, so that most requests prove their token without a
+ * statement (the read cost about a quarter of a detail's answer). What is
+ * kept stands for the tokens table as last read, and goes whenever the table
+ * may hold something else: at once when this connection changes or removes
+ * a token (a TEMP trigger calls back here, whatever code wrote it: a
+ * password reset, the housekeeping, a test), and at the first request of a
+ * turn of the event loop after any other connection committed (SQLite's
+ * `data_version`: another server process, the admin tool). A new token
+ * needs nothing, as it is read when first presented. So every end of a
+ * session shows by the next request, as with a read at every request.
+ * PostgreSQL, whose server processes share no memory, reads the token at
+ * every request.
+ */
+class ProvenTokens {
+  private readonly entries = new Map<string, ProvenToken>();
+  private dataVersion: unknown = null;
+  private checkedThisTurn = false;
+
+  constructor(private readonly connection: DirectSqlite) {
+    connection.defineFunction('zovra_tokens_changed', () => this.entries.clear());
+    connection.exec(`
+      create temp trigger if not exists zovra_token_updated after update on main.tokens begin select zovra_tokens_changed(); end;
+      create temp trigger if not exists zovra_token_deleted after delete on main.tokens begin select zovra_tokens_changed(); end;`);
+  }
+
+  get(hash: string): ProvenToken | undefined {
+    if (!this.checkedThisTurn) {
+      this.checkedThisTurn = true;
+      setImmediate(() => (this.checkedThisTurn = false));
+      const [row] = this.connection.prepare('pragma data_version').all() as Array<{ data_version: number }>;
+      if (row?.data_version !== this.dataVersion) {
+        this.entries.clear();
+        this.dataVersion = row?.data_version;
+      }
+    }
+    return this.entries.get(hash);
+  }
+
+  keep(hash: string, token: ProvenToken): void {
+    if (this.entries.size >= MAX_PROVEN) this.entries.delete(this.entries.keys().next().value!);
+    this.entries.set(hash, token);
+  }
+}
+
+const provenTokens = new WeakMap<DirectSqlite, ProvenTokens>();
+
+/** The proven tokens of `db`'s SQLite connection; none on PostgreSQL, or while a unit of work is open between its statements there. */
+function provenTokensOf(db: Kysely<Database>): ProvenTokens | null {
+  const connection = directSqlite(db);
+  if (!connection || connection.inTransaction) return null;
+  let proven = provenTokens.get(connection);
+  if (!proven) provenTokens.set(connection, (proven = new ProvenTokens(connection)));
+  return proven;
+}
+
 /** The account a token proves, or null for an unknown or expired one. */
 export async function accountOfToken(db: Kysely<Database>, token: string, now = Date.now()): Promise<string | null> {
-  // Read at every request, so compiled once; never cached, so a logout shows at once.
-  const [row] = await runPrepared<{ user_id: string; expires_at: number }>(db, 'accountOfToken', { hash: digest(token) }, (p) =>
-    db
-      .selectFrom('tokens')
-      .select(['user_id', 'expires_at'])
-      .where('token_hash', '=', p.hash as string),
-  );
+  const hash = digest(token);
+  const proven = provenTokensOf(db);
+  let row = proven?.get(hash);
+  if (!row) {
+    // Read at every request that is not proven yet, so compiled once.
+    [row] = await runPrepared<ProvenToken>(db, 'accountOfToken', { hash }, (p) =>
+      db
+        .selectFrom('tokens')
+        .select(['user_id', 'expires_at'])
+        .where('token_hash', '=', p.hash as string),
+    );
+    // Read straight from the connection, outside anyone's transaction: what it holds is committed.
+    if (row && proven) proven.keep(hash, row);
+  }
   return row && row.expires_at >= now ? row.user_id : null;
 }
