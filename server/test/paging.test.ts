@@ -261,6 +261,15 @@ describe.each(testDialects())('paged lists (%s)', (dialect) => {
     // The next page leaves the field for the records hundreds of km away.
     const beyond = await page(world.client, path(false), 'SharesList', reader.auth);
     expect(beyond.every((r) => r.distance! > 100 && !expected.has(r._id))).toBe(true);
+    // A post never moves, so its distance order alone keeps each once: no delivered id was written for it.
+    const delivered = await db
+      .selectFrom('list_delivered')
+      .innerJoin('list_positions', 'list_positions.id', 'list_delivered.position_id')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('list_positions.caller_id', '=', `u:${reader.id}`)
+      .where('list_positions.list_key', 'like', '["publicShares","byDistance",%')
+      .executeTakeFirstOrThrow();
+    expect(Number(delivered.count)).toBe(0);
   });
 
   it('computes map cells in the database as the search does', async () => {

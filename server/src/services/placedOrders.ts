@@ -22,6 +22,15 @@ import { withOwners, type OwnerColumns } from './owners.js';
 import { cursorOf, keysetAfter, notDelivered, readPage, type Cursor, type Delivered, type ListRead } from './paging.js';
 
 type PlacedTable = 'activities' | 'shares';
+
+/**
+ * Whether a table's records can move on the map while a reader pages: an
+ * organiser may give an activity another place, while a post stays where it
+ * was posted. The distance order of records that never move holds between
+ * pages, so its keyset alone delivers each once; only moving ones need the
+ * ids already delivered remembered.
+ */
+const PLACES_MOVE: Record<PlacedTable, boolean> = { activities: true, shares: false };
 interface PlacedRow {
   id: string;
   rate: number;
@@ -176,7 +185,7 @@ async function nearestRows<T extends PlacedTable, O extends PlacedRow>(
     },
     // The key where the page began sizes the next page's first search ring.
     cursorOf: (last, page) => [Number(last.place_key), last.id, Number(page[0]!.place_key)],
-    deliveredId: (row) => row.id,
+    ...(PLACES_MOVE[table] ? { deliveredId: (row: Placed) => row.id } : {}),
   });
   return rows.map((row) => ({ row, km: keyToKm(Number(row.place_key)) }));
 }
