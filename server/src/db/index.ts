@@ -42,9 +42,13 @@ export function openDatabase(options: {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
     // The statements here are short; once tables grow, the planner's cost of
     // a nearest page passes the JIT threshold and compiling it costs more than
-    // running it (about 30 ms a page at 200,000 posts). A client runs its
-    // queries in order, so this comes before anything else it is given.
-    pool.on('connect', (client) => void client.query('SET jit = off').catch(() => undefined));
+    // running it (about 30 ms a page at 200,000 posts). Its default cost of a
+    // random page read is a spinning disk's: with it, the hundred-odd index
+    // lookups of a deep nearest ring looked dearer than reading every post
+    // (17 ms against 1.5 ms a page at 100,000 posts); the tables here are read
+    // from memory or an SSD. A client runs its queries in order, so this comes
+    // before anything else it is given.
+    pool.on('connect', (client) => void client.query('SET jit = off; SET random_page_cost = 1.1').catch(() => undefined));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
