@@ -4,9 +4,12 @@
  * write fails only its own caller, and a write never joins another unit of
  * work that is open between its statements.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import path from 'node:path';
 
-import { commitTogether } from '../src/db/groupCommit.js';
+import SQLite from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+
+import { commitTogether, WRITE_WAIT_MS } from '../src/db/groupCommit.js';
 import { directSqlite, type Db, type DirectSqlite } from '../src/db/index.js';
 import { openTempSqlite } from './helpers.js';
 
@@ -67,5 +70,55 @@ describe('group commit (sqlite)', () => {
     await expect(rolledBack).rejects.toThrow('roll back');
     await written;
     expect(await callers('two:')).toEqual(['two:kept']);
+  });
+
+  describe('while another process holds the write lock', () => {
+    /** Another connection to the same file, as a second server process has, holding the write lock. */
+    const holdWriteLock = () => {
+      const other = new SQLite(path.join(temp.dataDir, 'zovra.sqlite'));
+      other.exec('begin immediate');
+      return other;
+    };
+
+    it('keeps serving in the meantime and commits once the lock is let go', async () => {
+      const other = holdWriteLock();
+      let settled = false;
+      const written = commitTogether(database.db, connection, insertPosition('three:a')).finally(() => {
+        settled = true;
+      });
+      // Timers still fire while the writes wait: SQLite's own wait would have slept through them.
+      const ticks: number[] = [];
+      for (let i = 0; i < 3; i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        ticks.push(i);
+      }
+      expect(ticks).toEqual([0, 1, 2]);
+      expect(settled).toBe(false);
+      other.exec('commit');
+      other.close();
+      await written;
+      expect(await callers('three:')).toEqual(['three:a']);
+      expect(connection.inTransaction).toBe(false);
+    });
+
+    it('fails the writes, and only them, once they waited longer than a statement would', async () => {
+      const other = holdWriteLock();
+      const start = Date.now();
+      vi.spyOn(Date, 'now').mockImplementation(() => start);
+      try {
+        const written = commitTogether(database.db, connection, insertPosition('four:late'));
+        written.catch(() => undefined);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        vi.spyOn(Date, 'now').mockImplementation(() => start + WRITE_WAIT_MS);
+        await expect(written).rejects.toMatchObject({ code: 'SQLITE_BUSY' });
+      } finally {
+        vi.restoreAllMocks();
+        other.exec('rollback');
+        other.close();
+      }
+      // The connection is left as it was: the next write commits at once.
+      await commitTogether(database.db, connection, insertPosition('four:next'));
+      expect(await callers('four:')).toEqual(['four:next']);
+    });
   });
 });
