@@ -7,6 +7,8 @@ export const repoRoot = path.resolve(here, '..', '..');
 export interface Config {
   port: number;
   host: string;
+  /** Server processes sharing the port (processes.ts); 1 serves in this process alone. */
+  processes: number;
   /** Where the embedded database, stored objects and the SMS outbox live. */
   dataDir: string;
   /** A PostgreSQL connection string; empty means the embedded SQLite database in `dataDir`. */
@@ -133,6 +135,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: int('PORT', 8080, 0, 65535),
     host: text('HOST', '127.0.0.1'),
+    processes: int('SERVER_PROCESSES', 1, 1, 64),
     // Relative to the repository root, so the server and the admin tool find one folder whichever workspace runs them.
     dataDir: path.resolve(repoRoot, text('DATA_DIR', 'data')),
     databaseUrl: text('DATABASE_URL', ''),

@@ -1,11 +1,29 @@
+import cluster from 'node:cluster';
+
 import { buildApp } from './app.js';
-import { ConfigError, loadConfig } from './config.js';
+import { ConfigError, loadConfig, type Config } from './config.js';
 import { migrateToLatest, openDatabase } from './db/index.js';
 import { benchRoutes } from './plugins/benchRoutes.js';
+import { runServerProcesses } from './processes.js';
 import { seedDemoIfEmpty } from './seed/seed.js';
+
+/** Where the server answers, as its operator would type it. */
+const addressOf = (config: Config) => {
+  const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  return `http://${shown}:${config.port}/`;
+};
+const sayRunning = (config: Config) => console.log(`Zovra is running at ${addressOf(config)} (API at /api/)`);
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  if (config.processes > 1 && cluster.isPrimary) {
+    runServerProcesses({
+      count: config.processes,
+      onListening: () => sayRunning(config),
+      log: (text) => console.error(text),
+    });
+    return;
+  }
   const database = openDatabase(config);
   await migrateToLatest(database.db);
   if (config.seedDemo && (await seedDemoIfEmpty(database.db, config))) {
@@ -30,8 +48,8 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void close('SIGTERM'));
 
   await app.listen({ port: config.port, host: config.host });
-  const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-  console.log(`Zovra is running at http://${shown}:${config.port}/ (API at /api/)`);
+  // With several processes the primary says it, once.
+  if (cluster.isPrimary) sayRunning(config);
 }
 
 main().catch((error) => {
