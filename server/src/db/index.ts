@@ -48,7 +48,10 @@ export function openDatabase(options: {
     // (17 ms against 1.5 ms a page at 100,000 posts); the tables here are read
     // from memory or an SSD. A client runs its queries in order, so this comes
     // before anything else it is given.
-    pool.on('connect', (client) => void client.query('SET jit = off; SET random_page_cost = 1.1').catch(() => undefined));
+    pool.on('connect', (client) => {
+      void client.query('SET jit = off; SET random_page_cost = 1.1').catch(() => undefined);
+      preparingOnce(client);
+    });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
@@ -90,6 +93,32 @@ export function openDatabase(options: {
 function dropStatisticSamples(sqlite: SQLite.Database): void {
   if (!sqlite.prepare("select 1 from sqlite_schema where name = 'sqlite_stat4'").get()) return;
   sqlite.exec('delete from sqlite_stat4; analyze sqlite_schema');
+}
+
+/** Statement texts by the name each is prepared under, shared by the connections of this process. */
+const statementNames = new Map<string, string>();
+/** Texts beyond this many run unnamed: a text built with a varying number of values must not fill every connection. */
+const MOST_NAMED_STATEMENTS = 2000;
+
+/**
+ * Has `client` prepare each statement text once and run it by name after.
+ * Unnamed, every query is parsed, analysed and planned again; with several
+ * server processes on one PostgreSQL that work was most of the database's
+ * time (a detail answered 24,000 times a second with it, 42,000 without).
+ * PostgreSQL still plans the first runs of a statement with their values
+ * and keeps a generic plan only when it costs no more than those.
+ */
+function preparingOnce(client: pg.PoolClient): void {
+  type Query = (...args: unknown[]) => unknown;
+  const unnamed = client.query.bind(client) as Query;
+  const named: Query = (text, values, callback) => {
+    if (typeof text !== 'string' || !Array.isArray(values)) return unnamed(text, values, callback);
+    let name = statementNames.get(text);
+    if (name === undefined && statementNames.size < MOST_NAMED_STATEMENTS)
+      statementNames.set(text, (name = `zovra_${statementNames.size}`));
+    return name === undefined ? unnamed(text, values, callback) : unnamed({ name, text, values }, callback);
+  };
+  (client as unknown as { query: Query }).query = named;
 }
 
 const readerPools = new WeakMap<Kysely<Database>, ReaderPool>();
