@@ -12,7 +12,8 @@
  * made and dropped there); without it the bench starts a throw-away one with
  * scripts/test-postgres.sh when PostgreSQL is installed (PG_TEST_PORT picks
  * its port; BENCH_POSTGRES=false leaves PostgreSQL out). BENCH_PORT is the
- * first of the four loopback ports used (default 18260).
+ * first of the four loopback ports used (default 18260). BENCH_PROCESSES is
+ * the server's SERVER_PROCESSES while it is loaded (default 4).
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -44,6 +45,8 @@ const RESETS_PER_ROUND = 12;
 const BASE_PORT = Number(process.env.BENCH_PORT ?? 18260);
 const PORTS = { server: BASE_PORT, hello: BASE_PORT + 1, second: BASE_PORT + 2, startup: BASE_PORT + 3 };
 const UPLOAD_BYTES = 10_000_000;
+/** Server processes sharing the port under load, as a deployment on this machine would run. */
+const PROCESSES = Number(process.env.BENCH_PROCESSES ?? 4);
 const SIZE = {
   users: 10_000,
   activities: 40_000,
@@ -343,15 +346,22 @@ async function benchDialect(dialect: Dialect, adminUrl: string | null): Promise<
       WEB_DIR: path.join(dataDir, 'web'),
       BENCH_ROUTES: 'true',
     };
-    const server = await startNode('main.js', env, `${api(PORTS.server)}r/version`, logFile);
+    const server = await startNode(
+      'main.js',
+      { ...env, SERVER_PROCESSES: String(PROCESSES) },
+      `${api(PORTS.server)}r/version`,
+      logFile,
+    );
     running.push(server);
     const hello = await startNode('helloWorld.js', { PORT: String(PORTS.hello) }, `http://127.0.0.1:${PORTS.hello}/`, logFile);
     running.push(hello);
     const base = api(PORTS.server);
-    let peakRss = rssMb(server.pid);
+    // Every server process, once all listen.
+    await sleep(1000);
+    let peakRss = groupRssMb(server.pid);
     const idleRss = peakRss;
     const sampler = setInterval(() => {
-      peakRss = Math.max(peakRss, rssMb(server.pid));
+      peakRss = Math.max(peakRss, groupRssMb(server.pid));
     }, 200);
 
     // Page 1,000: one reader pages there through the API, the others start from a copy of its position.
@@ -480,7 +490,9 @@ async function benchDialect(dialect: Dialect, adminUrl: string | null): Promise<
       met: nearVsRated <= 2,
       detail: 'by req/s',
     });
-    notes.push(`server memory: ${idleRss.toFixed(0)} MB at idle after start, ${peakRss.toFixed(0)} MB at most under load`);
+    notes.push(
+      `server memory (${PROCESSES} processes and their primary): ${idleRss.toFixed(0)} MB at idle after start, ${peakRss.toFixed(0)} MB at most under load`,
+    );
 
     // Resets: after 1,000 pages against after one, one at a time.
     log(`${dialect}: resets`);
@@ -578,19 +590,37 @@ async function benchDialect(dialect: Dialect, adminUrl: string | null): Promise<
       });
     }
 
-    // Two server processes on one PostgreSQL against one.
+    // Two server processes on one PostgreSQL against one: servers of one process each, on ports of their own.
     if (dialect === 'postgres') {
       log(`${dialect}: two processes`);
-      const second = await startNode('main.js', { ...env, PORT: String(PORTS.second) }, `${api(PORTS.second)}r/version`, logFile);
+      await server.stop();
+      const single = { ...env, SERVER_PROCESSES: '1' };
+      const first = await startNode(
+        'main.js',
+        { ...single, PORT: String(PORTS.second) },
+        `${api(PORTS.second)}r/version`,
+        logFile,
+      );
+      running.push(first);
+      const second = await startNode(
+        'main.js',
+        { ...single, PORT: String(PORTS.startup) },
+        `${api(PORTS.startup)}r/version`,
+        logFile,
+      );
       running.push(second);
       const set = readers.take(CONNECTIONS);
       const one: LoadResult[] = [];
       const two: LoadResult[] = [];
       const urlFor = (id: string, port: number) => `${api(port)}${rated.path(id, true)}`;
       for (let round = 0; round < ROUNDS; round += 1) {
-        one.push(await runLoad({ urls: set.map((id) => urlFor(id, PORTS.server)), tokenOf, seconds: SECONDS }));
+        one.push(await runLoad({ urls: set.map((id) => urlFor(id, PORTS.second)), tokenOf, seconds: SECONDS }));
         two.push(
-          await runLoad({ urls: set.map((id, i) => urlFor(id, i % 2 ? PORTS.second : PORTS.server)), tokenOf, seconds: SECONDS }),
+          await runLoad({
+            urls: set.map((id, i) => urlFor(id, i % 2 ? PORTS.startup : PORTS.second)),
+            tokenOf,
+            seconds: SECONDS,
+          }),
         );
       }
       figures.push({ name: 'rated posts page 1, one process', what: 'all connections on one server process', runs: one });
@@ -607,19 +637,28 @@ async function benchDialect(dialect: Dialect, adminUrl: string | null): Promise<
         met: scale >= 1.7,
         detail: 'by req/s',
       });
-      await second.stop();
     }
     for (const started of running.splice(0)) await started.stop();
 
-    // Start-up until the first answer, against the hello-world's.
+    // Start-up until the first answer, against the hello-world's: one process, as `npm start` runs, and the loaded setting.
     log(`${dialect}: start-up`);
-    const startup = { server: [] as number[], hello: [] as number[], idle: [] as number[] };
+    const startup = { server: [] as number[], hello: [] as number[], idle: [] as number[], many: [] as number[] };
     for (let round = 0; round < SMALL_ROUNDS; round += 1) {
-      const s = await startNode('main.js', { ...env, PORT: String(PORTS.startup) }, `${api(PORTS.startup)}r/version`, logFile);
+      const startAt = (processes: number) =>
+        startNode(
+          'main.js',
+          { ...env, SERVER_PROCESSES: String(processes), PORT: String(PORTS.startup) },
+          `${api(PORTS.startup)}r/version`,
+          logFile,
+        );
+      const s = await startAt(1);
       startup.server.push(s.startMs);
       await sleep(1000);
       startup.idle.push(rssMb(s.pid));
       await s.stop();
+      const many = await startAt(PROCESSES);
+      startup.many.push(many.startMs);
+      await many.stop();
       const h = await startNode('helloWorld.js', { PORT: String(PORTS.startup) }, `http://127.0.0.1:${PORTS.startup}/`, logFile);
       startup.hello.push(h.startMs);
       await h.stop();
@@ -630,7 +669,7 @@ async function benchDialect(dialect: Dialect, adminUrl: string | null): Promise<
       value: startRatio,
       budget: '≤ 3',
       met: startRatio <= 3,
-      detail: `${median(startup.server).toFixed(0)} ms (${Math.min(...startup.server).toFixed(0)}–${Math.max(...startup.server).toFixed(0)}) / ${median(startup.hello).toFixed(0)} ms (${Math.min(...startup.hello).toFixed(0)}–${Math.max(...startup.hello).toFixed(0)}); ${median(startup.idle).toFixed(0)} MB resident a second after start`,
+      detail: `${median(startup.server).toFixed(0)} ms (${Math.min(...startup.server).toFixed(0)}–${Math.max(...startup.server).toFixed(0)}) / ${median(startup.hello).toFixed(0)} ms (${Math.min(...startup.hello).toFixed(0)}–${Math.max(...startup.hello).toFixed(0)}); ${median(startup.idle).toFixed(0)} MB resident a second after start; ${PROCESSES} processes answer first after ${median(startup.many).toFixed(0)} ms`,
     });
     return { dialect, seedSeconds, figures, ratios, notes };
   } finally {
@@ -713,7 +752,7 @@ function report(reports: DialectReport[], extra: string[], startedAt: Date, seco
     `- Date: ${startedAt.toISOString()}; the run took ${fmt(seconds / 60, 1)} minutes${QUICK ? ' (QUICK=1)' : ''}`,
     `- Loads: autocannon on 127.0.0.1, ${CONNECTIONS} connections, ${SECONDS} s each, ${ROUNDS} interleaved rounds (figures are the median, with min–max); uploads, resets and start-ups in ${SMALL_ROUNDS} rounds`,
     `- Data: ${fmt(SIZE.users)} users, ${fmt(SIZE.activities)} activities, ${fmt(SIZE.posts)} posts (${fmt(SIZE.authorPosts)} by one author), ${fmt(SIZE.likes)} likes, ${fmt(SIZE.comments)} comments (${fmt(SIZE.threadComments)} on one post), ${fmt(SIZE.follows)} follows; places spread over about 110 × 110 km`,
-    '- The server runs compiled (server/dist/main.js, as `npm start` runs it) at the default LOG_LEVEL (info); its yardsticks are a route of the same process answering the same JSON from memory and a Fastify hello-world in another process. The PostgreSQL the bench starts itself runs with fsync off (scripts/test-postgres.sh).',
+    `- The server runs compiled (server/dist/main.js, as \`npm start\` runs it) at the default LOG_LEVEL (info), as ${PROCESSES} processes sharing its port (SERVER_PROCESSES=${PROCESSES}) under load; its yardsticks are a route of the same processes answering the same JSON from memory and a Fastify hello-world in another process. A single autocannon thread drives every load, and it bounds the answers from memory: they measure the cost of sending that JSON to this client. The PostgreSQL the bench starts itself runs with fsync off (scripts/test-postgres.sh).`,
     '- Uploads are posted with node:http from the bench\u2019s process and timed until the answer was read; the yardstick writes the same 10 MB to a new file of the same disk and flushes it.',
     '',
   ];
