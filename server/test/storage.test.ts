@@ -34,6 +34,12 @@ function pictureToken(key: string): string {
   return signUploadToken(keys, policyFor('picture', key, { keys, bucket: 'zovra', tokenSeconds: 600 }, Date.now()));
 }
 
+/** The server's port, listening from the first test that needs a real socket on. */
+async function listening(): Promise<number> {
+  if (!server.app.server.listening) await server.app.listen({ port: 0, host: '127.0.0.1' });
+  return (server.app.server.address() as AddressInfo).port;
+}
+
 async function upload(form: ReturnType<typeof appUploadForm>) {
   return server.app.inject({ method: 'POST', url: '/storage/upload', ...form });
 }
@@ -59,8 +65,7 @@ describe('form upload', () => {
     const content = Buffer.concat([jpeg, crypto.randomBytes(9_500_000 - jpeg.length)]);
     const extra = [{ name: 'crc32', value: String(zlib.crc32(content)) }];
     const form = appUploadForm(pictureToken(key), key, content, 'image/jpeg', undefined, extra);
-    await server.app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = server.app.server.address() as AddressInfo;
+    const port = await listening();
     // Sent in small uneven pieces, so the file reaches the store in many chunks and many batches.
     const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
       const request = http.request({ host: '127.0.0.1', port, method: 'POST', path: '/storage/upload', headers: form.headers });
@@ -82,6 +87,45 @@ describe('form upload', () => {
     expect(etagOf(content).startsWith('l')).toBe(true); // 0x96: more than one 4 MiB block
     const stored = await server.app.inject({ method: 'GET', url: `/storage/${key}` });
     expect(stored.rawPayload.equals(content)).toBe(true);
+  });
+
+  // Megabytes, so that the content is hashed beside the server's thread: a checksum before the file is worked out as it passes, one after it from the file.
+  const crcCases: Array<[string, 'before' | 'after', (content: Buffer) => string, number]> = [
+    ['a right crc32 before', 'before', (content) => String(zlib.crc32(content)), 200],
+    ['a wrong crc32 before', 'before', () => '12345', 406],
+    ['a right crc32 after', 'after', (content) => String(zlib.crc32(content)), 200],
+    ['a wrong crc32 after', 'after', () => '12345', 406],
+  ];
+  it.each(crcCases)('checks %s the file', async (_name, where, crcOf, status) => {
+    const key = `picture/20261223/crc-${where}-${status}`;
+    const content = Buffer.concat([jpeg, crypto.randomBytes(2_500_000)]);
+    const crc = { name: 'crc32', value: crcOf(content) };
+    const file = { name: 'file', value: content, contentType: 'image/jpeg' };
+    const parts = [
+      { name: 'token', value: pictureToken(key) },
+      { name: 'key', value: key },
+    ];
+    const res = await upload(multipartForm(where === 'before' ? [...parts, crc, file] : [...parts, file, crc]));
+    expect(res.statusCode).toBe(status);
+    if (status === 200) expect(res.json()).toEqual({ hash: etagOf(content), key });
+  });
+
+  it('keeps nothing of a large upload that its caller cut off, and takes the next', async () => {
+    const key = 'picture/20261223/cut';
+    const form = appUploadForm(pictureToken(key), key, Buffer.concat([jpeg, crypto.randomBytes(9_000_000)]), 'image/jpeg');
+    const port = await listening();
+    const request = http.request({ host: '127.0.0.1', port, method: 'POST', path: '/storage/upload', headers: form.headers });
+    request.on('error', () => undefined);
+    request.write(form.payload.subarray(0, 3_000_000));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    request.destroy();
+    const tmp = path.join(server.config.dataDir, 'objects', 'tmp');
+    for (let tries = 0; fs.readdirSync(tmp).length > 0; tries += 1) {
+      expect(tries).toBeLessThan(100);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect((await server.app.inject({ method: 'GET', url: `/storage/${key}` })).statusCode).toBe(404);
+    expect((await upload(appUploadForm(pictureToken(key), key, jpeg, 'image/jpeg'))).statusCode).toBe(200);
   });
 
   it('reads every part, also `x:` fields and `crc32` after the file, and checks the checksum', async () => {

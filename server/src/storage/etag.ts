@@ -7,7 +7,7 @@ import crypto from 'node:crypto';
 
 import { urlsafeBase64 } from './uploadToken.js';
 
-const BLOCK = 4 * 1024 * 1024;
+export const BLOCK_BYTES = 4 * 1024 * 1024;
 
 export class Etag {
   private readonly blockHashes: Buffer[] = [];
@@ -17,11 +17,11 @@ export class Etag {
   update(chunk: Buffer): void {
     let offset = 0;
     while (offset < chunk.length) {
-      const take = Math.min(BLOCK - this.inBlock, chunk.length - offset);
+      const take = Math.min(BLOCK_BYTES - this.inBlock, chunk.length - offset);
       this.current.update(chunk.subarray(offset, offset + take));
       this.inBlock += take;
       offset += take;
-      if (this.inBlock === BLOCK) {
+      if (this.inBlock === BLOCK_BYTES) {
         this.blockHashes.push(this.current.digest());
         this.current = crypto.createHash('sha1');
         this.inBlock = 0;
@@ -31,10 +31,15 @@ export class Etag {
 
   digest(): string {
     if (this.inBlock > 0 || this.blockHashes.length === 0) this.blockHashes.push(this.current.digest());
-    if (this.blockHashes.length === 1) return urlsafeBase64(Buffer.concat([Buffer.from([0x16]), this.blockHashes[0]!]));
-    const all = crypto.createHash('sha1').update(Buffer.concat(this.blockHashes)).digest();
-    return urlsafeBase64(Buffer.concat([Buffer.from([0x96]), all]));
+    return etagOfBlockHashes(this.blockHashes);
   }
+}
+
+/** The etag of content whose blocks hash, in order, to `blockHashes` (one at least). */
+export function etagOfBlockHashes(blockHashes: Buffer[]): string {
+  if (blockHashes.length === 1) return urlsafeBase64(Buffer.concat([Buffer.from([0x16]), blockHashes[0]!]));
+  const all = crypto.createHash('sha1').update(Buffer.concat(blockHashes)).digest();
+  return urlsafeBase64(Buffer.concat([Buffer.from([0x96]), all]));
 }
 
 export function etagOf(content: Buffer): string {

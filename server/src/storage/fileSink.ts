@@ -22,14 +22,14 @@ export class FileSink {
 
   constructor(private readonly handle: FileHandle) {}
 
-  /** Takes a chunk (kept, not copied); waits while too much is still unwritten. */
-  async write(chunk: Buffer): Promise<void> {
+  /** Takes a chunk (kept, not copied); answers a promise, to be awaited before the next chunk, only while too much is still unwritten. */
+  write(chunk: Buffer): Promise<void> | undefined {
     this.throwIfFailed();
     this.batch.push(chunk);
     this.batchBytes += chunk.length;
     if (this.batchBytes >= BATCH_BYTES) this.sendBatch();
-    if (this.queuedBytes >= MAX_QUEUED_BYTES) await this.writing;
-    this.throwIfFailed();
+    if (this.queuedBytes < MAX_QUEUED_BYTES) return undefined;
+    return this.writing.then(() => this.throwIfFailed());
   }
 
   /** Writes what is left; the data is on the disk only after the caller's own flush. */

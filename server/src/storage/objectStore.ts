@@ -170,8 +170,8 @@ export class ObjectStore {
     const meta: ObjectMeta = { ...publicPart(object), version };
     const metaPath = path.join(staging, META_FILE);
     await fs.promises.writeFile(metaPath, JSON.stringify(meta), { flag: 'wx' });
-    await Promise.all([flush(tempPath), flush(metaPath)]);
-    await flush(staging);
+    // The folder's names and the files' contents go to the disk side by side; the rename waits for all three.
+    await Promise.all([flush(tempPath), flush(metaPath), flush(staging)]);
 
     const target = this.folderOf(object.key);
     await fs.promises.mkdir(path.dirname(target), { recursive: true });

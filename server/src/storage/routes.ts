@@ -16,7 +16,7 @@ import { CoversUnderWay, finishUpload, whenAnswered, type StorageContext } from 
 import { ImageViewError, ImageViews, parseImageView } from './imageView.js';
 import { isSafeObjectKey, ObjectStore, type OpenObject } from './objectStore.js';
 import { parseRange } from './range.js';
-import { receiveFile } from './receiveFile.js';
+import { crc32OfFile, receiveFile } from './receiveFile.js';
 import { registerResumableRoutes } from './resumableRoutes.js';
 import { signingKeys } from './signingKeys.js';
 import { judgeToken, sizeLimitOf, type IncomingUpload } from './uploadJudge.js';
@@ -100,11 +100,15 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
           // Stop writing as soon as the token's own limit is passed when the token came first, as the app sends it.
           const early = judgeToken(fields.token, context.rules, Math.floor(Date.now() / 1000));
           const limit = early.ok ? sizeLimitOf(early.policy, context.rules) : storage.maxUploadBytes;
-          const file = await receiveFile(part.file, limit, store);
+          // The CRC-32 is worked out only for a form that sends one: before the file, as it passes; after it, from the file.
+          const file = await receiveFile(part.file, limit, store, { crc32: fields.crc32 !== undefined });
           upload = { token: undefined, key: undefined, vars: {}, fname: part.filename ?? '', declaredType: part.mimetype, file };
         } else if (typeof part.value === 'string') {
           fields[part.fieldname] = part.value;
         }
+      }
+      if (fields.crc32 !== undefined && upload?.file?.tempPath && upload.file.crc32 === undefined) {
+        upload.file.crc32 = await crc32OfFile(upload.file.tempPath);
       }
     } catch (error) {
       if (upload?.file?.tempPath) await store.discard(upload.file.tempPath);
