@@ -3,14 +3,13 @@
  * machine has it, else a generated placeholder, stored as a JPEG under the
  * cover key.
  */
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 
 import sharp from 'sharp';
 
 import { etagOf } from './etag.js';
 import type { ObjectStore } from './objectStore.js';
+import { runProgram } from './programRunner.js';
 
 const FFMPEG_TIMEOUT_MS = 20_000;
 
@@ -22,18 +21,9 @@ async function fileHasContent(file: string): Promise<boolean> {
   }
 }
 
-/** Runs ffmpeg at a lower priority: a cover is background work, and answers come first. */
-function runFfmpeg(ffmpegPath: string, args: string[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = execFile(ffmpegPath, args, { timeout: FFMPEG_TIMEOUT_MS }, (error) => (error ? reject(error) : resolve()));
-    if (child.pid === undefined) return;
-    try {
-      os.setPriority(child.pid, 10);
-    } catch {
-      // gone already, or not ours to lower: it runs as it is
-    }
-  });
-}
+/** Runs ffmpeg at a lower priority, from the helper: a cover is background work, and answers come first. */
+const runFfmpeg = (ffmpegPath: string, args: string[]) =>
+  runProgram(ffmpegPath, args, { timeoutMs: FFMPEG_TIMEOUT_MS, niceness: 10 });
 
 /** One frame at `offsetSeconds` as a JPEG, or null when ffmpeg is missing, fails, or the video is shorter. */
 export async function frameOf(ffmpegPath: string, video: string, offsetSeconds: number, output: string): Promise<Buffer | null> {

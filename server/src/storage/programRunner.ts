@@ -1,0 +1,89 @@
+/**
+ * Runs programs (ffmpeg, for video covers) from a small helper process
+ * rather than from the server's. Starting a program forks the process that
+ * asks for it: the server's, with a few hundred megabytes mapped, took some
+ * 8 ms a fork, during which it answered no one. The helper is a bare Node
+ * process, started at the first program and kept; it forks in a fraction of
+ * that, on its own time. A helper that ends takes its programs with it (they
+ * fail), and the next program starts another.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+
+/** The helper, as source: the bundled server has no file of its own for it. */
+const HELPER_SOURCE = `
+const { execFile } = require('node:child_process');
+const os = require('node:os');
+process.on('message', ({ id, file, args, timeoutMs, niceness }) => {
+  const child = execFile(file, args, { timeout: timeoutMs }, (error) =>
+    process.send({ id, error: error ? { message: error.message, code: error.code } : null }),
+  );
+  if (child.pid !== undefined && niceness) {
+    try {
+      os.setPriority(child.pid, niceness);
+    } catch {
+      // gone already, or not ours to lower: it runs as it is
+    }
+  }
+});
+// The server went away: so does the helper.
+process.on('disconnect', () => process.exit(0));
+`;
+
+export interface ProgramOptions {
+  /** Killed after this long, and failed. */
+  timeoutMs: number;
+  /** The program's priority, lowered by this much (0 to 19). */
+  niceness?: number;
+}
+
+interface Answer {
+  id: number;
+  error: { message: string; code?: string | number } | null;
+}
+
+interface Pending {
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+let helper: ChildProcess | null = null;
+const pending = new Map<number, Pending>();
+let nextId = 0;
+
+/** Runs `file` with `args` to its end; fails when it cannot start, exits with an error, or runs out of time. */
+export function runProgram(file: string, args: string[], options: ProgramOptions): Promise<void> {
+  const id = nextId++;
+  return new Promise<void>((resolve, reject) => {
+    const running = helperProcess();
+    pending.set(id, { resolve, reject });
+    // The helper holds the server up only while a program runs.
+    running.channel?.ref();
+    running.send({ id, file, args, timeoutMs: options.timeoutMs, niceness: options.niceness ?? 0 });
+  });
+}
+
+function helperProcess(): ChildProcess {
+  if (helper) return helper;
+  const started = spawn(process.execPath, ['-e', HELPER_SOURCE], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+  started.on('message', (answer: Answer) => {
+    const waiting = pending.get(answer.id);
+    if (!waiting) return;
+    pending.delete(answer.id);
+    if (pending.size === 0) started.channel?.unref();
+    if (answer.error === null) waiting.resolve();
+    else waiting.reject(Object.assign(new Error(answer.error.message), { code: answer.error.code }));
+  });
+  const ended = (error: Error) => {
+    if (helper !== started) return;
+    helper = null;
+    const failed = [...pending.values()];
+    pending.clear();
+    for (const waiting of failed) waiting.reject(error);
+  };
+  started.once('error', ended);
+  started.once('exit', (code, signal) => ended(new Error(`the program helper ended (${signal ?? code})`)));
+  started.unref();
+  started.channel?.unref();
+  helper = started;
+  return started;
+}
