@@ -47,14 +47,19 @@ const PORTS = { server: BASE_PORT, hello: BASE_PORT + 1, second: BASE_PORT + 2, 
 const UPLOAD_BYTES = 10_000_000;
 /** Server processes sharing the port under load, as a deployment on this machine would run. */
 const PROCESSES = Number(process.env.BENCH_PROCESSES ?? 4);
+/**
+ * The lists paged 20 at a time (activities, an author's posts, one post's
+ * comments) are long enough that a reader starting at page 1,000 does not
+ * reach their end within a load at 30,000 pages a second.
+ */
 const SIZE = {
   users: 10_000,
-  activities: 40_000,
+  activities: 80_000,
   posts: 100_000,
-  authorPosts: 40_000,
+  authorPosts: 70_000,
   likes: 200_000,
-  comments: 100_000,
-  threadComments: 40_000,
+  comments: 130_000,
+  threadComments: 70_000,
   follows: 50_000,
 };
 
