@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { commitTogether, WRITE_WAIT_MS } from '../src/db/groupCommit.js';
 import { directSqlite, type Db, type DirectSqlite } from '../src/db/index.js';
+import { sweepPasses } from '../src/services/housekeeping.js';
 import { openTempSqlite } from './helpers.js';
 
 describe('group commit (sqlite)', () => {
@@ -99,6 +100,32 @@ describe('group commit (sqlite)', () => {
       await written;
       expect(await callers('three:')).toEqual(['three:a']);
       expect(connection.inTransaction).toBe(false);
+    });
+
+    it('has the sweep of left-behind passes wait for the lock the same way', async () => {
+      const { id } = connection
+        .prepare(
+          `insert into list_positions (caller_id, list_key, position, pass, updated_at, stale) values ('five:a', 'l', 'null', 2, 0, 1) returning id`,
+        )
+        .get() as { id: number };
+      const insert = connection.prepare(`insert into list_delivered (position_id, pass, item_id) values (?, 1, ?)`);
+      for (let i = 0; i < 50; i += 1) insert.run(id, `item${i}`);
+      const other = holdWriteLock();
+      let swept: number | undefined;
+      const sweeping = sweepPasses(database.db, { batch: 20 }).then((count) => (swept = count));
+      const ticks: number[] = [];
+      for (let i = 0; i < 3; i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        ticks.push(i);
+      }
+      expect(ticks).toEqual([0, 1, 2]);
+      expect(swept).toBeUndefined();
+      other.exec('commit');
+      other.close();
+      await sweeping;
+      expect(swept).toBe(50);
+      expect(connection.prepare('select count(*) as n from list_delivered where position_id = ?').get(id)).toEqual({ n: 0 });
+      expect(connection.prepare('select stale from list_positions where id = ?').get(id)).toEqual({ stale: 0 });
     });
 
     it('fails the writes, and only them, once they waited longer than a statement would', async () => {

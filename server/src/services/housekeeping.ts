@@ -1,5 +1,7 @@
-import type { Kysely } from 'kysely';
+import type { Compilable, Kysely } from 'kysely';
 
+import { commitTogether } from '../db/groupCommit.js';
+import { directSqlite } from '../db/index.js';
 import type { Database } from '../db/types.js';
 import { DAY } from '../lib/times.js';
 
@@ -40,27 +42,49 @@ export async function sweepPasses(db: Kysely<Database>, options: { batch?: numbe
       for (;;) {
         if (Date.now() >= until) return removed;
         const started = Date.now();
-        const result = await db
-          .deleteFrom('list_delivered')
-          .where('position_id', '=', lastId)
-          .where('pass', '<', pass)
-          .where('item_id', 'in', (eb) =>
-            eb
-              .selectFrom('list_delivered')
-              .select('item_id')
-              .where('position_id', '=', lastId)
-              .where('pass', '<', pass)
-              .limit(batch),
-          )
-          .executeTakeFirst();
-        const count = Number(result.numDeletedRows);
+        const count = await sweepWrite(
+          db,
+          db
+            .deleteFrom('list_delivered')
+            .where('position_id', '=', lastId)
+            .where('pass', '<', pass)
+            .where('item_id', 'in', (eb) =>
+              eb
+                .selectFrom('list_delivered')
+                .select('item_id')
+                .where('position_id', '=', lastId)
+                .where('pass', '<', pass)
+                .limit(batch),
+            ),
+        );
         removed += count;
         if (count === 0) break;
         await rest(Math.max(1, (Date.now() - started) * REST_PER_BATCH));
       }
-      await db.updateTable('list_positions').set({ stale: 0 }).where('id', '=', lastId).where('pass', '=', pass).execute();
+      await sweepWrite(db, db.updateTable('list_positions').set({ stale: 0 }).where('id', '=', lastId).where('pass', '=', pass));
     }
   }
+}
+
+/**
+ * Runs one write of the sweep and answers the rows it changed. On SQLite it
+ * joins the writes committed together in this turn (groupCommit.ts), which
+ * ask for the write lock without sleeping for it: with several server
+ * processes on one file, a statement of its own would wait for the lock
+ * inside SQLite, and this process would answer nothing meanwhile.
+ */
+async function sweepWrite(db: Kysely<Database>, query: Compilable): Promise<number> {
+  const connection = directSqlite(db);
+  if (!connection) {
+    const result = await db.executeQuery(query.compile());
+    return Number(result.numAffectedRows ?? 0);
+  }
+  const { sql, parameters } = query.compile();
+  let changes = 0;
+  await commitTogether(db, connection, () => {
+    changes = connection.prepare(sql).run(parameters as unknown[]).changes;
+  });
+  return changes;
 }
 
 /** Drops what no request will read again: abandoned list positions, expired tokens, ended try counts and old SMS codes. */
