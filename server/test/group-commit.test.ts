@@ -128,6 +128,31 @@ describe('group commit (sqlite)', () => {
       expect(connection.prepare('select stale from list_positions where id = ?').get(id)).toEqual({ stale: 0 });
     });
 
+    it('has a transaction take the lock as it begins, waiting for it the same way', async () => {
+      const other = holdWriteLock();
+      let committed = false;
+      const transaction = database.db
+        .transaction()
+        .execute(async (tx) => {
+          await tx
+            .insertInto('list_positions')
+            .values({ caller_id: 'six:a', list_key: 'l', position: 'null', pass: 1, updated_at: 0 })
+            .execute();
+        })
+        .then(() => (committed = true));
+      const ticks: number[] = [];
+      for (let i = 0; i < 3; i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        ticks.push(i);
+      }
+      expect(ticks).toEqual([0, 1, 2]);
+      expect(committed).toBe(false);
+      other.exec('commit');
+      other.close();
+      await transaction;
+      expect(await callers('six:')).toEqual(['six:a']);
+    });
+
     it('fails the writes, and only them, once they waited longer than a statement would', async () => {
       const other = holdWriteLock();
       const start = Date.now();

@@ -81,6 +81,24 @@ function commitOrWait(db: Kysely<Database>, connection: DirectSqlite, batch: Pen
   if (waiting.length > 0) queueOf(db, connection).unshift(...waiting);
 }
 
+/** After this many asks at the next turn of the loop, a transaction waiting for the lock asks once a millisecond. */
+const ASKS_AT_ONCE = 10;
+
+/**
+ * Begins a transaction on `connection` holding the write lock (IMMEDIATE),
+ * waiting for another process's lock between turns of the loop rather than
+ * asleep inside SQLite; fails as busy_timeout would after WRITE_WAIT_MS.
+ */
+export async function beginHoldingWriteLock(connection: DirectSqlite): Promise<void> {
+  const since = Date.now();
+  for (let asks = 1; ; asks += 1) {
+    const error = beginWithoutWaiting(connection);
+    if (!error) return;
+    if (error.code !== 'SQLITE_BUSY' || Date.now() - since >= WRITE_WAIT_MS) throw error;
+    await new Promise((resolve) => (asks < ASKS_AT_ONCE ? setImmediate(resolve) : setTimeout(resolve, 1)));
+  }
+}
+
 /** Takes the write lock (IMMEDIATE, so no write fails mid-way), or answers why not, without sleeping for it. */
 function beginWithoutWaiting(connection: DirectSqlite): (Error & { code?: string }) | undefined {
   connection.exec('pragma busy_timeout = 0');

@@ -8,13 +8,16 @@ import {
   PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
+  SqliteDriver,
   sql,
+  type Driver,
   type MigrationProvider,
   type SqliteDatabase,
 } from 'kysely';
 import pg from 'pg';
 
 import { Checkpointer } from './checkpointer.js';
+import { beginHoldingWriteLock } from './groupCommit.js';
 import { migrations } from './migrations/index.js';
 import { ReaderPool } from './readers.js';
 import type { Database } from './types.js';
@@ -64,7 +67,7 @@ export function openDatabase(options: {
   sqlite.pragma('foreign_keys = ON');
   dropStatisticSamples(sqlite);
   const connection = cachingStatements(sqlite);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+  const db = new Kysely<Database>({ dialect: new LockFirstSqliteDialect(connection) });
   directConnections.set(db, connection);
   // A database in memory exists on this connection alone.
   const readers = file === ':memory:' ? undefined : new ReaderPool(file);
@@ -79,6 +82,27 @@ export function openDatabase(options: {
       await db.destroy();
     },
   };
+}
+
+/**
+ * Kysely's SQLite dialect, with transactions that take the write lock as
+ * they begin. Kysely's plain `begin` takes it at the first write, and a
+ * second server process holding it then had the statement wait asleep
+ * inside SQLite, with every request of this process behind it.
+ */
+class LockFirstSqliteDialect extends SqliteDialect {
+  constructor(private readonly connection: SqliteDatabase & DirectSqlite) {
+    super({ database: connection });
+  }
+
+  override createDriver(): Driver {
+    const { connection } = this;
+    return new (class extends SqliteDriver {
+      override async beginTransaction(): Promise<void> {
+        await beginHoldingWriteLock(connection);
+      }
+    })({ database: connection });
+  }
 }
 
 /**
