@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { newId } from '../src/lib/ids.js';
-import { POSITION_TTL_MS, sweep, sweepPasses } from '../src/services/housekeeping.js';
+import { POSITION_TTL_MS, sweep, sweepBatch, sweepPasses } from '../src/services/housekeeping.js';
 import { activityRate } from '../src/services/rating.js';
 import { testDialects } from './helpers.js';
 import { startWorld, type Account, type World } from './support.js';
@@ -122,6 +122,22 @@ describe.each(testDialects())('list passes (%s)', (dialect) => {
       expect(await sweepPasses(db())).toBe(0);
     },
   );
+
+  it('sweeps a position reset again and again, with the same ids in every pass, a batch of rows at a time', async () => {
+    const [{ id }] = await db()
+      .insertInto('list_positions')
+      .values({ caller_id: 'u:many-resets', list_key: 'l', position: 'null', pass: 31, updated_at: BASE_TIME, stale: 1 })
+      .returning('id')
+      .execute();
+    const rows = [];
+    for (let pass = 1; pass <= 30; pass += 1)
+      for (const item_id of ids.slice(0, 5)) rows.push({ position_id: Number(id), pass, item_id });
+    await db().insertInto('list_delivered').values(rows).execute();
+    expect(await sweepBatch(db(), Number(id), 31, 20)).toBe(20);
+    expect(await delivered(Number(id))).toHaveLength(130);
+    expect(await sweepPasses(db(), { batch: 20 })).toBe(130);
+    expect(await delivered(Number(id))).toEqual([]);
+  });
 
   it('a list that remembers no ids leaves nothing to sweep, and a reset that finds nothing still starts over', async () => {
     const pass = await wholePass(own);

@@ -1,4 +1,4 @@
-import type { Compilable, Kysely } from 'kysely';
+import { sql, type Compilable, type Kysely, type SqlBool } from 'kysely';
 
 import { commitTogether } from '../db/groupCommit.js';
 import { directSqlite } from '../db/index.js';
@@ -42,21 +42,7 @@ export async function sweepPasses(db: Kysely<Database>, options: { batch?: numbe
       for (;;) {
         if (Date.now() >= until) return removed;
         const started = Date.now();
-        const count = await sweepWrite(
-          db,
-          db
-            .deleteFrom('list_delivered')
-            .where('position_id', '=', lastId)
-            .where('pass', '<', pass)
-            .where('item_id', 'in', (eb) =>
-              eb
-                .selectFrom('list_delivered')
-                .select('item_id')
-                .where('position_id', '=', lastId)
-                .where('pass', '<', pass)
-                .limit(batch),
-            ),
-        );
+        const count = await sweepBatch(db, lastId, pass, batch);
         removed += count;
         if (count === 0) break;
         await rest(Math.max(1, (Date.now() - started) * REST_PER_BATCH));
@@ -64,6 +50,29 @@ export async function sweepPasses(db: Kysely<Database>, options: { batch?: numbe
       await sweepWrite(db, db.updateTable('list_positions').set({ stale: 0 }).where('id', '=', lastId).where('pass', '=', pass));
     }
   }
+}
+
+/**
+ * Removes up to `batch` delivered ids of the passes before `pass` of a
+ * position; answers how many. The rows are named by their whole key: a
+ * position reset again and again holds the same ids in many passes, and a
+ * batch named by ids alone removed them from every pass at once (26,000
+ * rows in one statement, 14 ms under SQLite's write lock, instead of 200).
+ */
+export function sweepBatch(db: Kysely<Database>, positionId: number, pass: number, batch: number): Promise<number> {
+  return sweepWrite(
+    db,
+    db
+      .deleteFrom('list_delivered')
+      .where(
+        sql<SqlBool>`(position_id, pass, item_id) in (${db
+          .selectFrom('list_delivered')
+          .select(['position_id', 'pass', 'item_id'])
+          .where('position_id', '=', positionId)
+          .where('pass', '<', pass)
+          .limit(batch)})`,
+      ),
+  );
 }
 
 /**
