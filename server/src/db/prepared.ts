@@ -7,7 +7,7 @@
  * what the shape names (array lengths are added to the shape here), never on
  * the values themselves.
  */
-import type { CompiledQuery, Kysely } from 'kysely';
+import { sql, type CompiledQuery, type Kysely } from 'kysely';
 
 import { directSqlite, readerPool, type DirectSqlite } from './index.js';
 import type { Database } from './types.js';
@@ -29,6 +29,20 @@ interface Template {
   queryId: CompiledQuery['queryId'];
 }
 
+/**
+ * A value written into the statement's text rather than bound: a page's
+ * LIMIT. PostgreSQL costs a bound LIMIT as a tenth of the table, so the plan
+ * it keeps for a named statement always looked dearer than planning anew,
+ * and a page was planned at every run (three times the cost of running it).
+ * Each value makes a shape of its own; only whole numbers are taken.
+ */
+export class Inline {
+  constructor(readonly value: number) {
+    if (!Number.isSafeInteger(value)) throw new Error(`only whole numbers are written into a statement: ${value}`);
+  }
+}
+export const inline = (value: number) => new Inline(value);
+
 /** Shapes kept per dialect; IN lists of many lengths make many shapes, hence the bound. */
 const MAX_SHAPES = 1000;
 const templatesByDialect = new WeakMap<object, Map<string, Template>>();
@@ -43,12 +57,16 @@ function bound<R>(db: Kysely<Database>, shape: string, params: Params, build: (s
   let templates = templatesByDialect.get(dialect);
   if (!templates) templatesByDialect.set(dialect, (templates = new Map()));
   let key = shape;
-  for (const [name, value] of Object.entries(params)) if (Array.isArray(value)) key += `|${name}:${value.length}`;
+  for (const [name, value] of Object.entries(params)) {
+    if (Array.isArray(value)) key += `|${name}:${value.length}`;
+    else if (value instanceof Inline) key += `|${name}=${value.value}`;
+  }
   let template = templates.get(key);
   if (!template) {
     const slots: Params = {};
     for (const [name, value] of Object.entries(params)) {
-      slots[name] = Array.isArray(value) ? value.map((_, i) => new Slot(name, i)) : new Slot(name, null);
+      if (value instanceof Inline) slots[name] = sql.lit(value.value);
+      else slots[name] = Array.isArray(value) ? value.map((_, i) => new Slot(name, i)) : new Slot(name, null);
     }
     const compiled = build(slots).compile(db);
     template = { sql: compiled.sql, parameters: compiled.parameters, query: compiled.query, queryId: compiled.queryId };

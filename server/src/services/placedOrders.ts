@@ -5,7 +5,7 @@
  */
 import { PostgresAdapter, sql, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
 
-import { readPrepared } from '../db/prepared.js';
+import { inline, readPrepared } from '../db/prepared.js';
 import type { Database } from '../db/types.js';
 import { Refusal } from '../lib/envelope.js';
 import {
@@ -90,7 +90,7 @@ function ratedPage<T extends PlacedTable, O extends PlacedRow>(
       const params = {
         ...list.params,
         pageCursor: cursor ?? [],
-        pageLimit: limit,
+        pageLimit: inline(limit),
         positionId: delivered?.positionId ?? 0,
         pass: delivered?.pass ?? 0,
       };
@@ -148,7 +148,7 @@ async function nearestRows<T extends PlacedTable, O extends PlacedRow>(
           maxLng: box?.maxLng ?? 0,
           maxKey: maxKey ?? 0,
           pageCursor: cursor ?? [],
-          pageLimit: limit,
+          pageLimit: inline(limit),
           positionId: delivered?.positionId ?? 0,
           pass: delivered?.pass ?? 0,
         };

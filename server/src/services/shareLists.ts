@@ -7,7 +7,7 @@ import type { Comment, Share, UserSubset } from '@zovra/contracts';
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 
 import type { CommentRow, Database, ShareRow } from '../db/types.js';
-import { readPrepared } from '../db/prepared.js';
+import { inline, readPrepared } from '../db/prepared.js';
 import { loadOwners, ownerOf, withOwners, type OwnerColumns } from './owners.js';
 import { cursorOf, NEWEST_TOP, newestFirst, newestFirstQuery, readPage, type Cursor, type ListRead } from './paging.js';
 import { placedPage, type PlacedOrder } from './placedOrders.js';
@@ -65,7 +65,7 @@ export async function followedShares(db: Kysely<Database>, read: ListRead, reade
 export async function ownShares(db: Kysely<Database>, read: ListRead, ownerId: string, clock: Clock): Promise<Share[]> {
   const rows = await readPage(db, read, {
     fetch: (after, limit) => {
-      const params = { ownerId, pageCursor: cursorOf(after, ['number', 'string']) ?? NEWEST_TOP, pageLimit: limit };
+      const params = { ownerId, pageCursor: cursorOf(after, ['number', 'string']) ?? NEWEST_TOP, pageLimit: inline(limit) };
       return readPrepared<ShareRecordRow & OwnerColumns>(db, 'ownShares', params, (p) => {
         const query = db
           .selectFrom('shares')
@@ -102,7 +102,7 @@ export async function commentsOf(
         parentId,
         reader,
         pageCursor: cursorOf(after, ['number', 'string']) ?? NEWEST_TOP,
-        pageLimit: limit,
+        pageLimit: inline(limit),
       };
       const shape = `commentsOf:${reader ? 'unblocked' : 'everyone'}`;
       return readPrepared<CommentRow & OwnerColumns>(db, shape, params, (p) => {
