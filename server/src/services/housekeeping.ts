@@ -47,7 +47,22 @@ export async function sweepPasses(db: Kysely<Database>, options: { batch?: numbe
         if (count === 0) break;
         await rest(Math.max(1, (Date.now() - started) * REST_PER_BATCH));
       }
-      await sweepWrite(db, db.updateTable('list_positions').set({ stale: 0 }).where('id', '=', lastId).where('pass', '=', pass));
+      // Marked clean only with nothing of its earlier passes left: a sweeper
+      // in another process may have taken this batch first, and a batch
+      // that finds its rows gone says nothing of the rows after them.
+      await sweepWrite(
+        db,
+        db
+          .updateTable('list_positions')
+          .set({ stale: 0 })
+          .where('id', '=', lastId)
+          .where('pass', '=', pass)
+          .where(({ not, exists, selectFrom }) =>
+            not(
+              exists(selectFrom('list_delivered').select('item_id').where('position_id', '=', lastId).where('pass', '<', pass)),
+            ),
+          ),
+      );
     }
   }
 }
