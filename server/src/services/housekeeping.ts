@@ -1,4 +1,4 @@
-import { sql, type Compilable, type Kysely, type SqlBool } from 'kysely';
+import { PostgresAdapter, sql, type Compilable, type Kysely, type SqlBool } from 'kysely';
 
 import { commitTogether } from '../db/groupCommit.js';
 import { directSqlite } from '../db/index.js';
@@ -75,19 +75,18 @@ export async function sweepPasses(db: Kysely<Database>, options: { batch?: numbe
  * rows in one statement, 14 ms under SQLite's write lock, instead of 200).
  */
 export function sweepBatch(db: Kysely<Database>, positionId: number, pass: number, batch: number): Promise<number> {
-  return sweepWrite(
-    db,
-    db
-      .deleteFrom('list_delivered')
-      .where(
-        sql<SqlBool>`(position_id, pass, item_id) in (${db
-          .selectFrom('list_delivered')
-          .select(['position_id', 'pass', 'item_id'])
-          .where('position_id', '=', positionId)
-          .where('pass', '<', pass)
-          .limit(batch)})`,
-      ),
-  );
+  let rows = db
+    .selectFrom('list_delivered')
+    .select(['position_id', 'pass', 'item_id'])
+    .where('position_id', '=', positionId)
+    .where('pass', '<', pass)
+    .limit(batch);
+  // On PostgreSQL the sweepers of other processes run beside this one: a
+  // batch takes rows none of them holds, so two never wait for each other's
+  // rows (which deadlocked) nor delete the same ones. SQLite runs one write
+  // at a time.
+  if (db.getExecutor().adapter instanceof PostgresAdapter) rows = rows.forUpdate().skipLocked();
+  return sweepWrite(db, db.deleteFrom('list_delivered').where(sql<SqlBool>`(position_id, pass, item_id) in (${rows})`));
 }
 
 /**
