@@ -22,7 +22,7 @@ const helpers = () =>
 describe('programs beside the server', () => {
   it('runs a program from a helper whose parent is the server, at a lower priority', async () => {
     const out = path.join(dir, 'who');
-    await runProgram('/bin/sh', ['-c', `echo $PPID $(cut -d' ' -f19 /proc/$$/stat) > ${out}`], { timeoutMs: 5000, niceness: 10 });
+    await runProgram('/bin/sh', ['-c', `echo $PPID $(cut -d' ' -f19 /proc/$$/stat) > ${out}`], { timeoutMs: 5000 });
     const [ppid, nice] = fs.readFileSync(out, 'utf8').trim().split(' ').map(Number);
     expect(ppid).not.toBe(process.pid);
     expect(parentOf(ppid!)).toBe(process.pid);

@@ -1,6 +1,6 @@
 /**
- * Runs programs (ffmpeg, for video covers) from a small helper process
- * rather than from the server's. Starting a program forks the process that
+ * Runs background programs (ffmpeg, for video covers) from a small helper
+ * process rather than from the server's, at a lower priority. Starting a program forks the process that
  * asks for it: the server's, with a few hundred megabytes mapped, took some
  * 8 ms a fork, during which it answered no one. The helper is a bare Node
  * process, started at the first program and kept; it forks in a fraction of
@@ -9,21 +9,23 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 
+/** How much lower than the server's the programs' priority is: they are background work, and answers come first. */
+const NICENESS = 10;
+
 /** The helper, as source: the bundled server has no file of its own for it. */
 const HELPER_SOURCE = `
 const { execFile } = require('node:child_process');
 const os = require('node:os');
-process.on('message', ({ id, file, args, timeoutMs, niceness }) => {
-  const child = execFile(file, args, { timeout: timeoutMs }, (error) =>
+try {
+  // Lowered once here, so every program starts at this priority.
+  os.setPriority(0, ${NICENESS});
+} catch {
+  // not ours to lower: the programs run as they are
+}
+process.on('message', ({ id, file, args, timeoutMs }) => {
+  execFile(file, args, { timeout: timeoutMs }, (error) =>
     process.send({ id, error: error ? { message: error.message, code: error.code } : null }),
   );
-  if (child.pid !== undefined && niceness) {
-    try {
-      os.setPriority(child.pid, niceness);
-    } catch {
-      // gone already, or not ours to lower: it runs as it is
-    }
-  }
 });
 // The server went away: so does the helper.
 process.on('disconnect', () => process.exit(0));
@@ -32,8 +34,6 @@ process.on('disconnect', () => process.exit(0));
 export interface ProgramOptions {
   /** Killed after this long, and failed. */
   timeoutMs: number;
-  /** The program's priority, lowered by this much (0 to 19). */
-  niceness?: number;
 }
 
 interface Answer {
@@ -50,7 +50,7 @@ let helper: ChildProcess | null = null;
 const pending = new Map<number, Pending>();
 let nextId = 0;
 
-/** Runs `file` with `args` to its end; fails when it cannot start, exits with an error, or runs out of time. */
+/** Runs `file` with `args` to its end, at the helper's lower priority; fails when it cannot start, exits with an error, or runs out of time. */
 export function runProgram(file: string, args: string[], options: ProgramOptions): Promise<void> {
   const id = nextId++;
   return new Promise<void>((resolve, reject) => {
@@ -58,7 +58,7 @@ export function runProgram(file: string, args: string[], options: ProgramOptions
     pending.set(id, { resolve, reject });
     // The helper holds the server up only while a program runs.
     running.channel?.ref();
-    running.send({ id, file, args, timeoutMs: options.timeoutMs, niceness: options.niceness ?? 0 });
+    running.send({ id, file, args, timeoutMs: options.timeoutMs });
   });
 }
 

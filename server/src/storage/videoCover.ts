@@ -21,9 +21,8 @@ async function fileHasContent(file: string): Promise<boolean> {
   }
 }
 
-/** Runs ffmpeg at a lower priority, from the helper: a cover is background work, and answers come first. */
-const runFfmpeg = (ffmpegPath: string, args: string[]) =>
-  runProgram(ffmpegPath, args, { timeoutMs: FFMPEG_TIMEOUT_MS, niceness: 10 });
+/** Runs ffmpeg from the helper, at its lower priority: a cover is background work, and answers come first. */
+const runFfmpeg = (ffmpegPath: string, args: string[]) => runProgram(ffmpegPath, args, { timeoutMs: FFMPEG_TIMEOUT_MS });
 
 /** One frame at `offsetSeconds` as a JPEG, or null when ffmpeg is missing, fails, or the video is shorter. */
 export async function frameOf(ffmpegPath: string, video: string, offsetSeconds: number, output: string): Promise<Buffer | null> {
