@@ -351,12 +351,10 @@ async function benchDialect(dialect: Dialect, adminUrl: string | null): Promise<
       WEB_DIR: path.join(dataDir, 'web'),
       BENCH_ROUTES: 'true',
     };
-    const server = await startNode(
-      'main.js',
-      { ...env, SERVER_PROCESSES: String(PROCESSES) },
-      `${api(PORTS.server)}r/version`,
-      logFile,
-    );
+    /** The compiled server on `port` as `processes` processes, once it answers. */
+    const startServer = (port: number, processes: number) =>
+      startNode('main.js', { ...env, SERVER_PROCESSES: String(processes), PORT: String(port) }, `${api(port)}r/version`, logFile);
+    const server = await startServer(PORTS.server, PROCESSES);
     running.push(server);
     const hello = await startNode('helloWorld.js', { PORT: String(PORTS.hello) }, `http://127.0.0.1:${PORTS.hello}/`, logFile);
     running.push(hello);
@@ -599,21 +597,9 @@ async function benchDialect(dialect: Dialect, adminUrl: string | null): Promise<
     if (dialect === 'postgres') {
       log(`${dialect}: two processes`);
       await server.stop();
-      const single = { ...env, SERVER_PROCESSES: '1' };
-      const first = await startNode(
-        'main.js',
-        { ...single, PORT: String(PORTS.second) },
-        `${api(PORTS.second)}r/version`,
-        logFile,
-      );
-      running.push(first);
-      const second = await startNode(
-        'main.js',
-        { ...single, PORT: String(PORTS.startup) },
-        `${api(PORTS.startup)}r/version`,
-        logFile,
-      );
-      running.push(second);
+      // Each is stopped with the others should the next fail to start.
+      running.push(await startServer(PORTS.second, 1));
+      running.push(await startServer(PORTS.startup, 1));
       const set = readers.take(CONNECTIONS);
       const one: LoadResult[] = [];
       const two: LoadResult[] = [];
@@ -649,19 +635,12 @@ async function benchDialect(dialect: Dialect, adminUrl: string | null): Promise<
     log(`${dialect}: start-up`);
     const startup = { server: [] as number[], hello: [] as number[], idle: [] as number[], many: [] as number[] };
     for (let round = 0; round < SMALL_ROUNDS; round += 1) {
-      const startAt = (processes: number) =>
-        startNode(
-          'main.js',
-          { ...env, SERVER_PROCESSES: String(processes), PORT: String(PORTS.startup) },
-          `${api(PORTS.startup)}r/version`,
-          logFile,
-        );
-      const s = await startAt(1);
+      const s = await startServer(PORTS.startup, 1);
       startup.server.push(s.startMs);
       await sleep(1000);
       startup.idle.push(rssMb(s.pid));
       await s.stop();
-      const many = await startAt(PROCESSES);
+      const many = await startServer(PORTS.startup, PROCESSES);
       startup.many.push(many.startMs);
       await many.stop();
       const h = await startNode('helloWorld.js', { PORT: String(PORTS.startup) }, `http://127.0.0.1:${PORTS.startup}/`, logFile);

@@ -75,6 +75,15 @@ describe('group commit (sqlite)', () => {
 
   describe('while another process holds the write lock', () => {
     /** Another connection to the same file, as a second server process has, holding the write lock. */
+    /** Timers still fire while the writes wait: SQLite's own wait would have slept through them. */
+    const expectTimersFiring = async () => {
+      const ticks: number[] = [];
+      for (let i = 0; i < 3; i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        ticks.push(i);
+      }
+      expect(ticks).toEqual([0, 1, 2]);
+    };
     const holdWriteLock = () => {
       const other = new SQLite(path.join(temp.dataDir, 'zovra.sqlite'));
       other.exec('begin immediate');
@@ -87,13 +96,7 @@ describe('group commit (sqlite)', () => {
       const written = commitTogether(database.db, connection, insertPosition('three:a')).finally(() => {
         settled = true;
       });
-      // Timers still fire while the writes wait: SQLite's own wait would have slept through them.
-      const ticks: number[] = [];
-      for (let i = 0; i < 3; i += 1) {
-        await new Promise((resolve) => setTimeout(resolve, 5));
-        ticks.push(i);
-      }
-      expect(ticks).toEqual([0, 1, 2]);
+      await expectTimersFiring();
       expect(settled).toBe(false);
       other.exec('commit');
       other.close();
@@ -113,12 +116,7 @@ describe('group commit (sqlite)', () => {
       const other = holdWriteLock();
       let swept: number | undefined;
       const sweeping = sweepPasses(database.db, { batch: 20 }).then((count) => (swept = count));
-      const ticks: number[] = [];
-      for (let i = 0; i < 3; i += 1) {
-        await new Promise((resolve) => setTimeout(resolve, 5));
-        ticks.push(i);
-      }
-      expect(ticks).toEqual([0, 1, 2]);
+      await expectTimersFiring();
       expect(swept).toBeUndefined();
       other.exec('commit');
       other.close();
@@ -140,12 +138,7 @@ describe('group commit (sqlite)', () => {
             .execute();
         })
         .then(() => (committed = true));
-      const ticks: number[] = [];
-      for (let i = 0; i < 3; i += 1) {
-        await new Promise((resolve) => setTimeout(resolve, 5));
-        ticks.push(i);
-      }
-      expect(ticks).toEqual([0, 1, 2]);
+      await expectTimersFiring();
       expect(committed).toBe(false);
       other.exec('commit');
       other.close();
