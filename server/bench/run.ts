@@ -11,7 +11,8 @@
  * PostgreSQL: TEST_POSTGRES_URL names a server (a database of its own is
  * made and dropped there); without it the bench starts a throw-away one with
  * scripts/test-postgres.sh when PostgreSQL is installed (PG_TEST_PORT picks
- * its port; BENCH_POSTGRES=false leaves PostgreSQL out). BENCH_PORT is the
+ * its port; BENCH_POSTGRES=false leaves PostgreSQL out, BENCH_SQLITE=false
+ * SQLite). BENCH_PORT is the
  * first of the four loopback ports used (default 18260). BENCH_PROCESSES is
  * the server's SERVER_PROCESSES while it is loaded (default 4).
  */
@@ -775,7 +776,7 @@ async function main(): Promise<void> {
   const reports: DialectReport[] = [];
   const extra: string[] = [];
   try {
-    reports.push(await benchDialect('sqlite', null));
+    if (process.env.BENCH_SQLITE !== 'false') reports.push(await benchDialect('sqlite', null));
     if (postgres) reports.push(await benchDialect('postgres', postgres.url));
     else log('no PostgreSQL: its figures are left out');
     extra.push(await npmStartMemory());

@@ -1,7 +1,8 @@
 /**
  * Server-kept list positions: pages by keyset, an empty page at the end,
- * `reset`, independent callers and lists, no record twice while others write,
- * and positions that outlive the server process.
+ * `reset`, independent callers and lists, no record twice while others write
+ * or while one caller asks for several pages at once, and positions that
+ * outlive the server process or are served by several.
  */
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
@@ -316,22 +317,45 @@ describe.each(testDialects())('paged lists (%s)', (dialect) => {
     expect(await page(world.client, ofType(reader, false), 'ActivitiesList', reader.auth)).toHaveLength(7);
   });
 
-  it('keeps positions in the database: another server process continues the list', async () => {
-    const path = (reset: boolean) => `u/user/${owner.id}/ownActivitiesList?limit=20&reset=${reset}`;
-    const first = await page(world.client, path(true), 'ownActivitiesList', reader.auth);
-    const second = openDatabase(world.server.config);
-    const app = await buildApp({ config: world.server.config, db: second.db, dialect: second.dialect });
-    try {
-      await app.listen({ port: 0, host: '127.0.0.1' });
-      const address = app.server.address() as { port: number };
-      const client = new AppClient(`http://127.0.0.1:${address.port}/api/`);
-      const rest = await page(client, path(false), 'ownActivitiesList', reader.auth);
-      expect(rest).toHaveLength(7);
-      expect(rest.some((r) => first.some((f) => f._id === r._id))).toBe(false);
-    } finally {
-      await app.close();
-      await second.close();
-    }
+  describe.each([
+    ['newest first', (reset: boolean) => `u/user/${owner.id}/ownActivitiesList?limit=5&reset=${reset}`, 'ownActivitiesList'],
+    [
+      'by rating, remembering what it delivered',
+      (reset: boolean) => `a/user/${reader.id}/publicActivitiesList?&limit=5&reset=${reset}&byType=byRate`,
+      'ActivitiesList',
+    ],
+  ] as const)('a list %s', (_, path, key) => {
+    const ids = (rows: Page) => rows.map((r) => r._id);
+
+    it('keeps its position in the database: two server processes serving its pages in turn continue one another', async () => {
+      const second = openDatabase(world.server.config);
+      const app = await buildApp({ config: world.server.config, db: second.db, dialect: second.dialect });
+      try {
+        await app.listen({ port: 0, host: '127.0.0.1' });
+        const address = app.server.address() as { port: number };
+        const clients = [world.client, new AppClient(`http://127.0.0.1:${address.port}/api/`)];
+        const seen: string[] = [];
+        for (let i = 0; i < 6; i += 1) seen.push(...ids(await page(clients[i % 2]!, path(i === 0), key, reader.auth)));
+        expect(seen).toHaveLength(27);
+        expect(new Set(seen)).toEqual(new Set(activityIds));
+        // Each process last saw the caller somewhere else: a reset made by one starts the list over for the other.
+        expect(ids(await page(clients[1]!, path(true), key, reader.auth))).toEqual(seen.slice(0, 5));
+        expect(ids(await page(clients[0]!, path(false), key, reader.auth))).toEqual(seen.slice(5, 10));
+        expect(ids(await page(clients[1]!, path(false), key, reader.auth))).toEqual(seen.slice(10, 15));
+      } finally {
+        await app.close();
+        await second.close();
+      }
+    });
+
+    it('gives pages asked for at once by one caller records of their own', async () => {
+      const first = ids(await page(world.client, path(true), key, reader.auth));
+      const together = await Promise.all(Array.from({ length: 4 }, () => page(world.client, path(false), key, reader.auth)));
+      const seen = [...first, ...together.flatMap(ids)];
+      expect(seen).toHaveLength(25);
+      expect(new Set(seen).size).toBe(25);
+      expect(ids(await page(world.client, path(false), key, reader.auth))).toHaveLength(2);
+    });
   });
 
   it('gives a guest its own positions', async () => {

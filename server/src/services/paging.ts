@@ -17,9 +17,12 @@
  *
  * A reset starts a new pass of the position in place instead of deleting
  * anything: the ids of earlier passes no longer match and are swept later,
- * in small batches, by the housekeeping. A page costs one read of the
- * position, the page itself, and one commit of the new position with the
- * ids it delivered.
+ * in small batches, by the housekeeping. A page costs the page itself and
+ * one commit of the new position with the ids it delivered, made only if
+ * the position is still the one the page started from; the position is read
+ * first only when this process does not know it already (KnownPositions).
+ * So two pages of one caller at once never deliver the same records: the
+ * second finds the position moved and reads its page again after it.
  */
 import { PostgresAdapter, sql, type Expression, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
 
@@ -27,6 +30,7 @@ import { commitTogether } from '../db/groupCommit.js';
 import { directSqlite } from '../db/index.js';
 import { pageUnderWay, runPrepared, runPreparedOn } from '../db/prepared.js';
 import type { Database } from '../db/types.js';
+import { Refusal } from '../lib/envelope.js';
 
 export type CursorValue = number | string;
 export type Cursor = CursorValue[];
@@ -63,29 +67,86 @@ interface StoredPosition {
   id: number;
   pass: number;
   cursor: Cursor | null;
+  /** The `position` column as stored, which the store after the page finds unchanged or redoes the page. */
+  text: string;
 }
+
+/** How often a page is read again because the caller's position moved under it (another request of the same caller). */
+const MAX_TRIES = 5;
 
 export function readPage<T>(db: Kysely<Database>, read: ListRead, source: PageSource<T>, now = Date.now()): Promise<T[]> {
   return pageUnderWay(() => positionedPage(db, read, source, now));
 }
 
 async function positionedPage<T>(db: Kysely<Database>, read: ListRead, source: PageSource<T>, now: number): Promise<T[]> {
-  const stored = await positionOf(db, read.caller, read.list);
+  const known = knownPositionsOf(db);
+  const key = JSON.stringify([read.caller, read.list]);
   const remembers = source.deliveredId !== undefined;
-  // A reset moves on to a new pass; nothing of the old one is read or deleted here.
-  const pass = stored ? stored.pass + (read.reset ? 1 : 0) : 1;
-  const after = read.reset ? null : (stored?.cursor ?? null);
-  const delivered = remembers && stored && !read.reset ? { positionId: stored.id, pass } : null;
-  const rows = await source.fetch(after, read.limit, delivered);
-  const last = rows[rows.length - 1];
-  if (last === undefined && !(read.reset && stored)) return rows;
+  for (let tries = 1; ; tries++) {
+    // The position this process stored last is used unread; the store below finds out if it moved since.
+    const remembered = tries === 1 ? known.get(key) : undefined;
+    const stored = remembered ?? (await positionOf(db, read.caller, read.list));
+    // A reset moves on to a new pass; nothing of the old one is read or deleted here.
+    const pass = stored ? stored.pass + (read.reset ? 1 : 0) : 1;
+    const after = read.reset ? null : (stored?.cursor ?? null);
+    const delivered = remembers && stored && !read.reset ? { positionId: stored.id, pass } : null;
+    const rows = await source.fetch(after, read.limit, delivered);
+    const last = rows[rows.length - 1];
+    if (last === undefined && !(read.reset && stored)) {
+      // The end of the list where this process last left the caller: read where the caller stands now.
+      if (remembered) continue;
+      return rows;
+    }
 
-  // After a reset that found nothing the position still starts over.
-  const position = last === undefined ? 'null' : JSON.stringify(source.cursorOf(last, rows));
-  const leftBehind = remembers && read.reset && stored !== null;
-  const ids = remembers ? rows.map(source.deliveredId!) : [];
-  await storePage(db, { caller_id: read.caller, list_key: read.list, position, pass, updated_at: now }, leftBehind, ids);
-  return rows;
+    // After a reset that found nothing the position still starts over.
+    const position = last === undefined ? 'null' : JSON.stringify(source.cursorOf(last, rows));
+    const leftBehind = remembers && read.reset && stored !== null;
+    const ids = remembers ? rows.map(source.deliveredId!) : [];
+    const values = { caller_id: read.caller, list_key: read.list, position, pass, updated_at: now };
+    const id = await storePage(db, values, stored, leftBehind, ids);
+    if (id !== null) {
+      known.set(key, { id, pass, cursor: parseCursor(position), text: position });
+      return rows;
+    }
+    known.forget(key);
+    if (tries === MAX_TRIES) throw new Refusal(409, 'the list moved while this page was read; read it again');
+  }
+}
+
+/** Positions kept at most per database, the oldest dropped first. */
+const MAX_KNOWN = 50_000;
+
+/**
+ * The positions this process stored last, by caller and list. A page whose
+ * caller comes back to the same process (a kept-alive connection) starts
+ * from here without reading its position; the store after it is made only
+ * if the position is still as kept, so a page served meanwhile by another
+ * process, or a position removed, sends the page back to read it.
+ */
+class KnownPositions {
+  private readonly entries = new Map<string, StoredPosition>();
+
+  get(key: string): StoredPosition | undefined {
+    return this.entries.get(key);
+  }
+
+  set(key: string, position: StoredPosition): void {
+    this.entries.delete(key);
+    if (this.entries.size >= MAX_KNOWN) this.entries.delete(this.entries.keys().next().value!);
+    this.entries.set(key, position);
+  }
+
+  forget(key: string): void {
+    this.entries.delete(key);
+  }
+}
+
+const knownPositions = new WeakMap<Kysely<Database>, KnownPositions>();
+
+function knownPositionsOf(db: Kysely<Database>): KnownPositions {
+  let known = knownPositions.get(db);
+  if (!known) knownPositions.set(db, (known = new KnownPositions()));
+  return known;
 }
 
 interface PositionValues {
@@ -97,52 +158,82 @@ interface PositionValues {
 }
 
 /**
- * Writes the position after a page and the ids it delivered as one commit:
- * one statement in PostgreSQL; in SQLite, whose commits cost more than its
- * statements, one transaction shared with the other pages written in the
- * same turn of the event loop (groupCommit.ts).
+ * Writes the position after a page and the ids it delivered as one commit,
+ * only if the position is still `expected` (none: still not there). Returns
+ * the position's id, or null when it was not as expected and nothing was
+ * written. One statement in PostgreSQL; in SQLite, whose commits cost more
+ * than its statements, one transaction shared with the other pages written
+ * in the same turn of the event loop (groupCommit.ts).
  */
-async function storePage(db: Kysely<Database>, values: PositionValues, leftBehind: boolean, ids: string[]): Promise<void> {
+async function storePage(
+  db: Kysely<Database>,
+  values: PositionValues,
+  expected: StoredPosition | null,
+  leftBehind: boolean,
+  ids: string[],
+): Promise<number | null> {
   const { pass } = values;
-  const upsert = (target: Kysely<Database>, p: Record<string, unknown>) => {
+  const params = expected
+    ? { ...values, id: expected.id, expectedPass: expected.pass, expectedPosition: expected.text }
+    : { ...values };
+  const change = (target: Kysely<Database>, p: Record<string, unknown>) => {
     const { caller_id, list_key, position, pass, updated_at } = p as unknown as PositionValues;
-    const update = { position, pass, updated_at };
+    if (!expected) {
+      return target
+        .insertInto('list_positions')
+        .values({ caller_id, list_key, position, pass, updated_at })
+        .onConflict((oc) => oc.columns(['caller_id', 'list_key']).doNothing())
+        .returning('id');
+    }
     return target
-      .insertInto('list_positions')
-      .values({ caller_id, list_key, position, pass, updated_at })
-      .onConflict((oc) => oc.columns(['caller_id', 'list_key']).doUpdateSet(leftBehind ? { ...update, stale: 1 } : update))
+      .updateTable('list_positions')
+      .set(leftBehind ? { position, pass, updated_at, stale: 1 } : { position, pass, updated_at })
+      .where('id', '=', p.id as number)
+      .where('pass', '=', p.expectedPass as number)
+      .where('position', '=', p.expectedPosition as string)
       .returning('id');
   };
-  const shape = leftBehind ? 'storePage:leftBehind' : 'storePage';
+  const shape = !expected ? 'storePage:first' : leftBehind ? 'storePage:leftBehind' : 'storePage';
   const connection = directSqlite(db);
   if (connection) {
+    let written: number | null = null;
     await commitTogether(db, connection, () => {
-      const [written] = runPreparedOn<{ id: number }>(connection, db, shape, { ...values }, (p) => upsert(db, p));
-      if (ids.length === 0) return;
-      runPreparedOn(connection, db, 'storeDelivered', { positionId: Number(written!.id), pass, ids }, (p) => delivered(db, p));
+      const [row] = runPreparedOn<{ id: number }>(connection, db, shape, params, (p) => change(db, p));
+      if (!row) return;
+      written = Number(row.id);
+      if (ids.length > 0)
+        runPreparedOn(connection, db, 'storeDelivered', { positionId: written, pass, ids }, (p) => delivered(db, p));
     });
-    return;
+    return written;
+  }
+  if (ids.length > 0 && db.getExecutor().adapter instanceof PostgresAdapter) {
+    const [row] = await runPrepared<{ id: number }>(db, `${shape}:delivered`, { ...params, ids }, (p) =>
+      db
+        .with('written', () => change(db, p))
+        .with('kept', (qc) =>
+          qc
+            .insertInto('list_delivered')
+            .columns(['position_id', 'pass', 'item_id'])
+            .expression(
+              sql`select written.id, ${p.pass}::integer, item_id from written cross join unnest(${p.ids}::text[]) as delivered(item_id)`,
+            )
+            .onConflict((oc) => oc.doNothing())
+            .returning('position_id'),
+        )
+        .selectFrom('written')
+        .select('id'),
+    );
+    return row ? Number(row.id) : null;
   }
   if (ids.length === 0) {
-    await runPrepared(db, shape, { ...values }, (p) => upsert(db, p));
-    return;
+    const [row] = await runPrepared<{ id: number }>(db, shape, params, (p) => change(db, p));
+    return row ? Number(row.id) : null;
   }
-  if (db.getExecutor().adapter instanceof PostgresAdapter) {
-    await runPrepared(db, `${shape}:delivered`, { ...values, ids }, (p) =>
-      db
-        .with('written', () => upsert(db, p))
-        .insertInto('list_delivered')
-        .columns(['position_id', 'pass', 'item_id'])
-        .expression(
-          sql`select written.id, ${p.pass}::integer, item_id from written cross join unnest(${p.ids}::text[]) as delivered(item_id)`,
-        )
-        .onConflict((oc) => oc.doNothing()),
-    );
-    return;
-  }
-  await db.transaction().execute(async (tx) => {
-    const [written] = await runPrepared<{ id: number }>(tx, shape, { ...values }, (p) => upsert(tx, p));
-    await runPrepared(tx, 'storeDelivered', { positionId: Number(written!.id), pass, ids }, (p) => delivered(tx, p));
+  return db.transaction().execute(async (tx) => {
+    const [row] = await runPrepared<{ id: number }>(tx, shape, params, (p) => change(tx, p));
+    if (!row) return null;
+    await runPrepared(tx, 'storeDelivered', { positionId: Number(row.id), pass, ids }, (p) => delivered(tx, p));
+    return Number(row.id);
   });
 }
 
@@ -177,7 +268,7 @@ async function positionOf(db: Kysely<Database>, caller: string, list: string): P
       .where('list_key', '=', p.list as string),
   );
   if (!row) return null;
-  return { id: Number(row.id), pass: Number(row.pass), cursor: parseCursor(row.position) };
+  return { id: Number(row.id), pass: Number(row.pass), cursor: parseCursor(row.position), text: row.position };
 }
 
 function parseCursor(text: string): Cursor | null {
