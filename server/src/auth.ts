@@ -11,15 +11,23 @@ import type { Kysely } from 'kysely';
 import type { Database } from './db/types.js';
 import { digest } from './lib/ids.js';
 import { Refusal } from './lib/envelope.js';
-import { accountOfToken } from './services/tokens.js';
+import { accountOfToken, confirmProof, provenEarlier, type TokenProof } from './services/tokens.js';
 
-/** What the request's token proves: an account, a guest ("unlogin"), or nobody (no, empty, forged or expired token). */
-type Identity = { kind: 'account'; userId: string } | { kind: 'guest' } | { kind: 'anonymous' };
+/**
+ * What the request's token proves: an account, a guest ("unlogin"), or
+ * nobody (no, empty, forged or expired token). An account taken on the word
+ * of an earlier read of its token has its `proof` still to confirm.
+ */
+type Identity = { kind: 'account'; userId: string; proof: TokenProof | null } | { kind: 'guest' } | { kind: 'anonymous' };
 
-/** 'account': the path's own account. `listKey` keeps its list positions. */
+/**
+ * 'account': the path's own account. `listKey` keeps its list positions.
+ * `proof`: set when the token is still to be confirmed (see `TokenProof`).
+ */
 export interface AccountCaller {
   userId: string;
   listKey: string;
+  proof: TokenProof | null;
 }
 
 /**
@@ -30,6 +38,7 @@ export interface AccountCaller {
 export interface ListReader {
   account: string | null;
   listKey: string;
+  proof: TokenProof | null;
 }
 
 /**
@@ -57,13 +66,23 @@ export function bearerToken(request: FastifyRequest): string | null {
   return header.slice('Bearer '.length);
 }
 
-async function identify(db: Kysely<Database>, request: FastifyRequest): Promise<Identity> {
+/**
+ * What the token proves. `unproven`: how a request is refused whose token no
+ * longer proves its account, when the request may go on with a token read
+ * before and have it confirmed later; null: read it now.
+ */
+async function identify(db: Kysely<Database>, request: FastifyRequest, unproven: Refusal | null): Promise<Identity> {
   const token = bearerToken(request);
   if (token === GUEST_TOKEN) return { kind: 'guest' };
   if (!token) return { kind: 'anonymous' };
+  const proof = unproven && provenEarlier(db, token, unproven);
+  if (proof) return { kind: 'account', userId: proof.userId, proof };
   const userId = await accountOfToken(db, token);
-  return userId === null ? { kind: 'anonymous' } : { kind: 'account', userId };
+  return userId === null ? { kind: 'anonymous' } : { kind: 'account', userId, proof: null };
 }
+
+const LOGIN_REQUIRED: [number, string] = [401, 'login required'];
+const UNKNOWN_CALLER: [number, string] = [401, 'unknown caller'];
 
 const accountKey = (userId: string) => `u:${userId}`;
 
@@ -81,33 +100,64 @@ function anonymousKey(request: FastifyRequest): string {
 /**
  * The caller of a route with this access, from its token and the path's
  * `{userId}`; refused when the access kind does not let it in.
+ *
+ * `confirmedLater`: the route only reads, up to a list page whose position
+ * it stores, and answers nothing before its caller's `proof` is confirmed.
+ * Its token may then be taken on the word of an earlier read (PostgreSQL
+ * only): the statement that stores the page confirms it, so the page needs
+ * no statement of its own for the token. Only for the access kinds that
+ * refuse a token that proves nothing; 'anyone' would serve it as a stranger.
  */
-export async function callerFor(db: Kysely<Database>, access: Access, request: FastifyRequest): Promise<Caller> {
-  const identity = await identify(db, request);
+export async function callerFor(
+  db: Kysely<Database>,
+  access: Access,
+  request: FastifyRequest,
+  confirmedLater = false,
+): Promise<Caller> {
+  const unproven = !confirmedLater
+    ? null
+    : access === 'account'
+      ? new Refusal(...LOGIN_REQUIRED)
+      : access === 'reader'
+        ? new Refusal(...UNKNOWN_CALLER)
+        : null;
+  const identity = await identify(db, request, unproven);
   const pathUserId = (request.params as { userId?: string }).userId ?? '';
   const ownsPath = identity.kind === 'account' && identity.userId === pathUserId;
+  const proof = identity.kind === 'account' ? identity.proof : null;
   switch (access) {
     case 'account':
-      if (identity.kind !== 'account') throw new Refusal(401, 'login required');
-      if (!ownsPath) throw new Refusal(403, 'the path names another account');
-      return { userId: identity.userId, listKey: accountKey(identity.userId) };
+      if (identity.kind !== 'account') throw new Refusal(...LOGIN_REQUIRED);
+      if (!ownsPath) await refuseOtherAccount(db, proof);
+      return { userId: identity.userId, listKey: accountKey(identity.userId), proof };
     case 'reader':
       // The account its token proves, or, with the guest token, a guest identifier this server handed out.
       if (identity.kind === 'account') {
-        if (!ownsPath) throw new Refusal(403, 'the path names another account');
-        return { account: identity.userId, listKey: accountKey(identity.userId) };
+        if (!ownsPath) await refuseOtherAccount(db, proof);
+        return { account: identity.userId, listKey: accountKey(identity.userId), proof };
       }
       if (identity.kind === 'guest' && pathUserId !== '') {
         const guest = await db.selectFrom('guests').select('id').where('id', '=', pathUserId).executeTakeFirst();
-        if (guest) return { account: null, listKey: `g:${guest.id}` };
+        if (guest) return { account: null, listKey: `g:${guest.id}`, proof: null };
       }
-      throw new Refusal(401, 'unknown caller');
+      throw new Refusal(...UNKNOWN_CALLER);
     case 'viewer':
       // Guests and strangers read without flags.
       return { account: ownsPath ? pathUserId : null, identified: identity.kind === 'account' };
     case 'anyone':
       // A guest token carries no identifier: the client's address and user agent keep its list positions.
-      if (identity.kind === 'account') return { account: identity.userId, listKey: accountKey(identity.userId) };
-      return { account: null, listKey: anonymousKey(request) };
+      if (identity.kind === 'account') return { account: identity.userId, listKey: accountKey(identity.userId), proof: null };
+      return { account: null, listKey: anonymousKey(request), proof: null };
   }
+}
+
+/** Refuses a path naming another account than the token's; a token not yet confirmed is refused as proving nothing first. */
+async function refuseOtherAccount(db: Kysely<Database>, proof: TokenProof | null): Promise<never> {
+  if (proof) await confirmProof(db, proof);
+  throw new Refusal(403, 'the path names another account');
+}
+
+/** The token proof a caller still has to confirm, if any. */
+export function proofOf(caller: Caller | null): TokenProof | null {
+  return caller && 'proof' in caller ? caller.proof : null;
 }

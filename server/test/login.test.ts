@@ -8,7 +8,7 @@ import { setPassword } from '../src/services/accounts.js';
 import { issueToken } from '../src/services/tokens.js';
 import { digest } from '../src/lib/ids.js';
 import { testDialects } from './helpers.js';
-import { startWorld, type Account, type World } from './support.js';
+import { activityInput, startWorld, type Account, type Answer, type World } from './support.js';
 
 describe.each(testDialects())('login limits (%s)', (dialect) => {
   let world: World;
@@ -80,6 +80,64 @@ describe.each(testDialects())('login limits (%s)', (dialect) => {
       }
       expect(await proves(account)).toBe(401);
       expect(await proves(account)).toBe(401);
+    });
+
+    describe('on a list page, which may start on an earlier read of the token', () => {
+      const db = () => world.server.database.db;
+      const ends: Array<[string, (account: Account) => Promise<unknown>]> = [
+        [
+          'removed by another connection',
+          (account) => db().deleteFrom('tokens').where('token_hash', '=', digest(account.token)).execute(),
+        ],
+        [
+          'expired',
+          (account) =>
+            db()
+              .updateTable('tokens')
+              .set({ expires_at: Date.now() - 1 })
+              .where('token_hash', '=', digest(account.token))
+              .execute(),
+        ],
+        ['ended by a password reset', (account) => setPassword(db(), account.phone, 'another1')],
+      ];
+      let owner: Account;
+
+      beforeAll(async () => {
+        owner = await world.account('organiser');
+        for (let i = 0; i < 6; i += 1) {
+          const made = await world.client.post(`a/user/${owner.id}/activity`, owner.auth, activityInput({ title: `活动${i}` }));
+          expect(made.success).toBe(true);
+        }
+      });
+
+      const featured = (account: Account, reset: boolean) =>
+        `a/user/${account.id}/publicActivitiesList?limit=2&reset=${reset}&byType=byRate`;
+      const ids = (answer: Answer) => (answer.data.ActivitiesList as Array<{ _id: string }>).map((r) => r._id);
+
+      it.each(ends)('is refused once %s, and the refused page moves nothing', async (_, end) => {
+        const account = await world.account('lister');
+        const first = await world.client.get(featured(account, true), account.auth);
+        const second = await world.client.get(featured(account, false), account.auth);
+        expect([first.status, second.status]).toEqual([200, 200]);
+        await end(account);
+        const refused = await world.client.get(featured(account, false), account.auth);
+        expect(refused.status).toBe(401);
+        // Logged in again, the account goes on right after the last page it was given.
+        const again = { ...account, auth: { token: await issueToken(db(), account.id, 1) } };
+        const third = await world.client.get(featured(again, false), again.auth);
+        const seen = [...ids(first), ...ids(second), ...ids(third)];
+        expect(new Set(seen).size).toBe(6);
+      });
+
+      it.each(ends)('is refused once %s on a path naming another account, and on a page that stores nothing', async (_, end) => {
+        const account = await world.account('reader');
+        const marked = (who: Account, reset: boolean) => `u/user/${who.id}/markActivitiesList?limit=2&reset=${reset}`;
+        const status = async (path: string) => (await world.client.get(path, account.auth)).status;
+        expect([await status(marked(account, true)), await status(marked(account, false))]).toEqual([200, 200]);
+        expect(await status(marked(owner, false))).toBe(403);
+        await end(account);
+        expect([await status(marked(owner, false)), await status(marked(account, false))]).toEqual([401, 401]);
+      });
     });
   });
 });

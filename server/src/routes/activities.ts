@@ -56,11 +56,11 @@ export function activityHandlers(app: FastifyInstance): Handlers<keyof typeof ac
     adActivities: async (request, { account }) =>
       ok({ adActivitiesList: await advertisedActivities(db, request.query.adType, contactViewFor(account !== null)) }),
 
-    publicActivities: async (request, { account, listKey }) => {
+    publicActivities: async (request, { account, ...caller }) => {
       const q = request.query;
       const filter = { activityType: q.activityType, sportType: q.sportType || undefined };
       const list = ['publicActivities', filter.activityType, filter.sportType, q.byType, q.longitude, q.latitude];
-      const read = listRead(listKey, list, q);
+      const read = listRead(caller, list, q);
       const ActivitiesList = await publicActivities(db, read, filter, orderOf(q), contactViewFor(account !== null));
       return ok({ ActivitiesList });
     },
@@ -123,9 +123,9 @@ export function activityHandlers(app: FastifyInstance): Handlers<keyof typeof ac
       return ok();
     },
 
-    participants: async (request, { userId, listKey }) => {
+    participants: async (request, { userId, ...caller }) => {
       const activity = await organisersActivity(request.params.activityId, userId);
-      const read = listRead(listKey, ['participants', activity.id], request.query);
+      const read = listRead(caller, ['participants', activity.id], request.query);
       return ok({ takeActivityUserList: await participantsOf(db, read, activity.id) });
     },
   };

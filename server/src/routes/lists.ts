@@ -3,14 +3,19 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ListRead } from '../services/paging.js';
 import type { Clock } from '../services/records.js';
+import type { TokenProof } from '../services/tokens.js';
 
 /**
- * A list read: the caller's key, and the list's key made of its name and its
+ * A list read: the caller's key (and its token proof still to confirm, if any), and the list's key made of its name and its
  * own query (never `limit` or `reset`), so that each filter, order or thread
  * keeps its own position.
  */
-export function listRead(caller: string, list: Array<string | number | undefined>, query: PageQuery): ListRead {
-  return { caller, list: JSON.stringify(list.map((part) => part ?? '')), limit: query.limit, reset: query.reset };
+export function listRead(
+  { listKey, proof }: { listKey: string; proof: TokenProof | null },
+  list: Array<string | number | undefined>,
+  query: PageQuery,
+): ListRead {
+  return { caller: listKey, list: JSON.stringify(list.map((part) => part ?? '')), limit: query.limit, reset: query.reset, proof };
 }
 
 export function clockOf(app: FastifyInstance): Clock {

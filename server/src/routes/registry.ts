@@ -12,12 +12,15 @@ import { ROUTES, SCHEMAS, type Access, type RouteName, type Routes, type Schemas
 import type { FastifyInstance, FastifyRequest, RawServerDefault, RouteGenericInterface } from 'fastify';
 import type Type from 'typebox';
 
-import { callerFor, type Caller, type CallerOf } from '../auth.js';
+import { callerFor, proofOf, type Caller, type CallerOf } from '../auth.js';
+import { confirmProof } from '../services/tokens.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** Who may call the route, from the route table. */
     access?: Access;
+    /** A GET of a paged list: its caller's token may be confirmed by the statement that stores the page (auth.ts). */
+    pagedRead?: boolean;
   }
   interface FastifyRequest {
     /** The caller the route's access kind let in; set before the handler runs. */
@@ -42,6 +45,13 @@ export type Handlers<N extends RouteName> = { [K in N]: Handler<K> };
 
 type AnyHandler = (request: FastifyRequest, caller: Caller | null) => Promise<unknown>;
 
+/** A route whose query is a page's (`limit` and `reset`): it reads a list through the paging service. */
+function isPaged(schema: object): boolean {
+  const { querystring } = schema as { querystring?: { properties?: Record<string, unknown> } };
+  const properties = querystring?.properties;
+  return properties !== undefined && 'reset' in properties && 'limit' in properties;
+}
+
 export function registerRoutes(api: FastifyInstance, handlers: Handlers<RouteName>): void {
   // The table, the schemas and the handlers name the same routes; a route missing from any is a fault at start.
   const names = Object.keys(ROUTES).sort().join();
@@ -55,18 +65,28 @@ export function registerRoutes(api: FastifyInstance, handlers: Handlers<RouteNam
   api.decorateRequest('caller', null);
   api.addHook('preHandler', async (request) => {
     // After validation, so that bad input is told as such whoever sends it.
-    const access = request.routeOptions.config.access;
-    if (access) request.caller = await callerFor(api.db, access, request);
+    const { access, pagedRead } = request.routeOptions.config;
+    if (access) request.caller = await callerFor(api.db, access, request, pagedRead);
   });
   for (const name of Object.keys(ROUTES) as RouteName[]) {
     const { method, path, access } = ROUTES[name];
     const handler = handlers[name] as AnyHandler;
+    const schema = SCHEMAS[name];
     api.route({
       method,
       url: `/${path}`,
-      schema: SCHEMAS[name],
-      config: { access },
-      handler: (request) => handler(request, request.caller),
+      schema,
+      config: { access, pagedRead: method === 'GET' && isPaged(schema) },
+      handler: async (request) => {
+        const proof = proofOf(request.caller);
+        if (!proof) return handler(request, request.caller);
+        // Nothing is answered, not even a refusal, on a token not confirmed yet.
+        try {
+          return await handler(request, request.caller);
+        } finally {
+          await confirmProof(api.db, proof);
+        }
+      },
     });
   }
 }

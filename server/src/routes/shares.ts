@@ -25,16 +25,16 @@ export function shareHandlers(app: FastifyInstance): Handlers<keyof typeof share
   const db = app.db;
 
   return {
-    followShares: async (request, { account, listKey }) => {
+    followShares: async (request, { account, ...caller }) => {
       // A guest follows nobody.
       if (account === null) return ok({ SharesList: [] });
-      const read = listRead(listKey, ['followShares'], request.query);
+      const read = listRead(caller, ['followShares'], request.query);
       return ok({ SharesList: await followedShares(db, read, account, clockOf(app)) });
     },
 
-    publicShares: async (request, { account, listKey }) => {
+    publicShares: async (request, { account, ...caller }) => {
       const q = request.query;
-      const read = listRead(listKey, ['publicShares', q.byType, q.longitude, q.latitude], q);
+      const read = listRead(caller, ['publicShares', q.byType, q.longitude, q.latitude], q);
       return ok({ SharesList: await publicShares(db, read, account, orderOf(q), clockOf(app)) });
     },
 
@@ -78,10 +78,10 @@ export function shareHandlers(app: FastifyInstance): Handlers<keyof typeof share
       return ok();
     },
 
-    comments: async (request, { account, listKey }) => {
+    comments: async (request, { account, ...caller }) => {
       const { shareId } = request.params;
       const parentId = request.query.commentShareid ?? '';
-      const read = listRead(listKey, ['comments', shareId, parentId], request.query);
+      const read = listRead(caller, ['comments', shareId, parentId], request.query);
       return ok({ commentsList: await commentsOf(db, read, shareId, parentId, account, clockOf(app)) });
     },
 

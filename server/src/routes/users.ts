@@ -101,33 +101,33 @@ export function userHandlers(app: FastifyInstance): Handlers<keyof typeof userSc
     },
 
     // The account's own sign-ups and favourites: private, for its token only.
-    takenActivities: async (request, { userId, listKey }) =>
-      ok({ takeActivitiesList: await takenActivities(db, listRead(listKey, ['takeActivities'], request.query), userId) }),
+    takenActivities: async (request, { userId, ...caller }) =>
+      ok({ takeActivitiesList: await takenActivities(db, listRead(caller, ['takeActivities'], request.query), userId) }),
 
-    markedActivities: async (request, { userId, listKey }) =>
-      ok({ markActivitiesList: await markedActivities(db, listRead(listKey, ['markActivities'], request.query), userId) }),
+    markedActivities: async (request, { userId, ...caller }) =>
+      ok({ markActivitiesList: await markedActivities(db, listRead(caller, ['markActivities'], request.query), userId) }),
 
-    ownActivities: async (request, { account, listKey }) => {
+    ownActivities: async (request, { account, ...caller }) => {
       const { otherId } = request.params;
-      const read = listRead(listKey, ['ownActivities', otherId], request.query);
+      const read = listRead(caller, ['ownActivities', otherId], request.query);
       return ok({ ownActivitiesList: await ownActivities(db, read, otherId, contactViewFor(account !== null)) });
     },
 
-    ownShares: async (request, { listKey }) => {
+    ownShares: async (request, caller) => {
       const { otherId } = request.params;
-      const read = listRead(listKey, ['ownShares', otherId], request.query);
+      const read = listRead(caller, ['ownShares', otherId], request.query);
       return ok({ ownSharesList: await ownShares(db, read, otherId, clockOf(app)) });
     },
 
-    followings: async (request, { listKey }) => {
+    followings: async (request, caller) => {
       const { otherId } = request.params;
-      const read = listRead(listKey, ['followings', otherId], request.query);
+      const read = listRead(caller, ['followings', otherId], request.query);
       return ok({ followingsList: await followList(db, read, otherId, 'followings') });
     },
 
-    followers: async (request, { listKey }) => {
+    followers: async (request, caller) => {
       const { otherId } = request.params;
-      const read = listRead(listKey, ['followers', otherId], request.query);
+      const read = listRead(caller, ['followers', otherId], request.query);
       return ok({ followersList: await followList(db, read, otherId, 'followers') });
     },
   };

@@ -30,7 +30,9 @@ import { commitTogether } from '../db/groupCommit.js';
 import { directSqlite } from '../db/index.js';
 import { pageUnderWay, runPrepared, runPreparedOn } from '../db/prepared.js';
 import type { Database } from '../db/types.js';
+import { BoundedMap } from '../lib/boundedMap.js';
 import { Refusal } from '../lib/envelope.js';
+import { confirmProof, stillProven, type TokenProof } from './tokens.js';
 
 export type CursorValue = number | string;
 export type Cursor = CursorValue[];
@@ -42,6 +44,8 @@ export interface ListRead {
   list: string;
   limit: number;
   reset: boolean;
+  /** The caller's token, when it is still to be confirmed: the store of the page confirms it. */
+  proof?: TokenProof | null;
 }
 
 /** The pass of a position whose delivered ids a page leaves out. */
@@ -103,12 +107,20 @@ async function positionedPage<T>(db: Kysely<Database>, read: ListRead, source: P
     const leftBehind = remembers && read.reset && stored !== null;
     const ids = remembers ? rows.map(source.deliveredId!) : [];
     const values = { caller_id: read.caller, list_key: read.list, position, pass, updated_at: now };
-    const id = await storePage(db, values, stored, leftBehind, ids);
+    // A token taken on an earlier read is confirmed by the store, which writes only while the token is there.
+    const proof = stored && read.proof && !read.proof.confirmed ? read.proof : null;
+    if (read.proof && !proof) await confirmProof(db, read.proof);
+    const id = await storePage(db, values, stored, leftBehind, ids, proof);
     if (id !== null) {
+      if (proof) proof.confirmed = true;
+      // Set anew, so that the positions in use stay clear of the oldest, dropped first.
+      known.delete(key);
       known.set(key, { id, pass, cursor: parseCursor(position), text: position });
       return rows;
     }
-    known.forget(key);
+    known.delete(key);
+    // Nothing written: the token is gone (refused here), or the position moved.
+    if (proof) await confirmProof(db, proof);
     if (tries === MAX_TRIES) throw new Refusal(409, 'the list moved while this page was read; read it again');
   }
 }
@@ -123,29 +135,11 @@ const MAX_KNOWN = 50_000;
  * if the position is still as kept, so a page served meanwhile by another
  * process, or a position removed, sends the page back to read it.
  */
-class KnownPositions {
-  private readonly entries = new Map<string, StoredPosition>();
+const knownPositions = new WeakMap<Kysely<Database>, BoundedMap<string, StoredPosition>>();
 
-  get(key: string): StoredPosition | undefined {
-    return this.entries.get(key);
-  }
-
-  set(key: string, position: StoredPosition): void {
-    this.entries.delete(key);
-    if (this.entries.size >= MAX_KNOWN) this.entries.delete(this.entries.keys().next().value!);
-    this.entries.set(key, position);
-  }
-
-  forget(key: string): void {
-    this.entries.delete(key);
-  }
-}
-
-const knownPositions = new WeakMap<Kysely<Database>, KnownPositions>();
-
-function knownPositionsOf(db: Kysely<Database>): KnownPositions {
+function knownPositionsOf(db: Kysely<Database>): BoundedMap<string, StoredPosition> {
   let known = knownPositions.get(db);
-  if (!known) knownPositions.set(db, (known = new KnownPositions()));
+  if (!known) knownPositions.set(db, (known = new BoundedMap(MAX_KNOWN)));
   return known;
 }
 
@@ -171,11 +165,12 @@ async function storePage(
   expected: StoredPosition | null,
   leftBehind: boolean,
   ids: string[],
+  proof: TokenProof | null,
 ): Promise<number | null> {
   const { pass } = values;
-  const params = expected
-    ? { ...values, id: expected.id, expectedPass: expected.pass, expectedPosition: expected.text }
-    : { ...values };
+  const expectation = expected ? { id: expected.id, expectedPass: expected.pass, expectedPosition: expected.text } : {};
+  const proven = proof ? { proof: proof.hash, prover: proof.userId } : {};
+  const params = { ...values, ...expectation, ...proven };
   const change = (target: Kysely<Database>, p: Record<string, unknown>) => {
     const { caller_id, list_key, position, pass, updated_at } = p as unknown as PositionValues;
     if (!expected) {
@@ -185,15 +180,17 @@ async function storePage(
         .onConflict((oc) => oc.columns(['caller_id', 'list_key']).doNothing())
         .returning('id');
     }
-    return target
+    const moved = target
       .updateTable('list_positions')
       .set(leftBehind ? { position, pass, updated_at, stale: 1 } : { position, pass, updated_at })
       .where('id', '=', p.id as number)
       .where('pass', '=', p.expectedPass as number)
       .where('position', '=', p.expectedPosition as string)
       .returning('id');
+    return proof ? moved.where(stillProven(p.proof, p.prover, p.updated_at)) : moved;
   };
-  const shape = !expected ? 'storePage:first' : leftBehind ? 'storePage:leftBehind' : 'storePage';
+  const kind = !expected ? 'storePage:first' : leftBehind ? 'storePage:leftBehind' : 'storePage';
+  const shape = proof ? `${kind}:proof` : kind;
   const connection = directSqlite(db);
   if (connection) {
     let written: number | null = null;

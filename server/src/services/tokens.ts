@@ -1,9 +1,11 @@
 /** Login tokens: issued at login, proven on every request. Only their digests are stored, and kept. */
-import type { Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 
 import { directSqlite, type DirectSqlite } from '../db/index.js';
 import { runPrepared } from '../db/prepared.js';
 import type { Database } from '../db/types.js';
+import type { Refusal } from '../lib/envelope.js';
+import { BoundedMap } from '../lib/boundedMap.js';
 import { digest, newSecret } from '../lib/ids.js';
 import { DAY } from '../lib/times.js';
 
@@ -41,7 +43,7 @@ const MAX_PROVEN = 20_000;
  * every request.
  */
 class ProvenTokens {
-  private readonly entries = new Map<string, ProvenToken>();
+  private readonly entries = new BoundedMap<string, ProvenToken>(MAX_PROVEN);
   private dataVersion: unknown = null;
   private checkedThisTurn = false;
 
@@ -66,7 +68,6 @@ class ProvenTokens {
   }
 
   keep(hash: string, token: ProvenToken): void {
-    if (this.entries.size >= MAX_PROVEN) this.entries.delete(this.entries.keys().next().value!);
     this.entries.set(hash, token);
   }
 }
@@ -84,7 +85,10 @@ function provenTokensOf(db: Kysely<Database>): ProvenTokens | null {
 
 /** The account a token proves, or null for an unknown or expired one. */
 export async function accountOfToken(db: Kysely<Database>, token: string, now = Date.now()): Promise<string | null> {
-  const hash = digest(token);
+  return accountOfDigest(db, digest(token), now);
+}
+
+async function accountOfDigest(db: Kysely<Database>, hash: string, now: number): Promise<string | null> {
   const proven = provenTokensOf(db);
   let row = proven?.get(hash);
   if (!row) {
@@ -97,6 +101,73 @@ export async function accountOfToken(db: Kysely<Database>, token: string, now = 
     );
     // Read straight from the connection, outside anyone's transaction: what it holds is committed.
     if (row && proven) proven.keep(hash, row);
+    else if (row && !directSqlite(db)) lastReadOf(db).set(hash, row);
   }
   return row && row.expires_at >= now ? row.user_id : null;
+}
+
+/**
+ * A token taken on the word of an earlier read, not yet read for this
+ * request. Nothing may be answered or written on it until it is confirmed:
+ * by the statement that stores a page's position, which writes only while
+ * the token is still there (`stillProven`), or else by reading it
+ * (`confirmProof`).
+ */
+export class TokenProof {
+  confirmed = false;
+
+  constructor(
+    /** The token's digest. */
+    readonly hash: string,
+    readonly userId: string,
+    /** What the request is refused with if the token no longer proves its account. */
+    readonly refusal: Refusal,
+  ) {}
+}
+
+/**
+ * Tokens read on PostgreSQL by this process, by digest: what they proved
+ * when last read. A list page of a caller met before starts on this and has
+ * the token confirmed by the statement that stores its position, so the
+ * page runs one statement less; every other request reads its token.
+ */
+const lastRead = new WeakMap<Kysely<Database>, BoundedMap<string, ProvenToken>>();
+
+function lastReadOf(db: Kysely<Database>): BoundedMap<string, ProvenToken> {
+  let kept = lastRead.get(db);
+  if (!kept) lastRead.set(db, (kept = new BoundedMap(MAX_PROVEN)));
+  return kept;
+}
+
+/**
+ * The account of a token as an earlier read proved it, to be confirmed
+ * before anything is answered (a `TokenProof`); null when the token has to be
+ * read now: on SQLite, whose proven tokens are already exact without a
+ * statement, for a token this process has not read, or an expired one.
+ */
+export function provenEarlier(db: Kysely<Database>, token: string, refusal: Refusal, now = Date.now()): TokenProof | null {
+  if (directSqlite(db)) return null;
+  const hash = digest(token);
+  const row = lastRead.get(db)?.get(hash);
+  if (!row || row.expires_at < now) return null;
+  return new TokenProof(hash, row.user_id, refusal);
+}
+
+/** Confirms the token by reading it, unless done already; refuses the request when it no longer proves its account. */
+export async function confirmProof(db: Kysely<Database>, proof: TokenProof, now = Date.now()): Promise<void> {
+  if (proof.confirmed) return;
+  if ((await accountOfDigest(db, proof.hash, now)) !== proof.userId) {
+    lastRead.get(db)?.delete(proof.hash);
+    throw proof.refusal;
+  }
+  proof.confirmed = true;
+}
+
+/**
+ * "The token still proves its account at `now`", as the condition of a
+ * statement that writes for a request on a `TokenProof`: its digest, its
+ * account and the time, as values or a prepared statement's stand-ins.
+ */
+export function stillProven(hash: unknown, userId: unknown, now: unknown): RawBuilder<SqlBool> {
+  return sql<SqlBool>`exists (select 1 from tokens where token_hash = ${hash} and user_id = ${userId} and expires_at >= ${now})`;
 }
