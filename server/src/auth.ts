@@ -10,7 +10,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from './db/types.js';
 import { digest } from './lib/ids.js';
-import { Refusal } from './lib/envelope.js';
+import { Refusal, type RefusalOf } from './lib/envelope.js';
 import { accountOfToken, confirmProof, provenEarlier, type TokenProof } from './services/tokens.js';
 
 /**
@@ -71,7 +71,7 @@ export function bearerToken(request: FastifyRequest): string | null {
  * longer proves its account, when the request may go on with a token read
  * before and have it confirmed later; null: read it now.
  */
-async function identify(db: Kysely<Database>, request: FastifyRequest, unproven: Refusal | null): Promise<Identity> {
+async function identify(db: Kysely<Database>, request: FastifyRequest, unproven: RefusalOf | null): Promise<Identity> {
   const token = bearerToken(request);
   if (token === GUEST_TOKEN) return { kind: 'guest' };
   if (!token) return { kind: 'anonymous' };
@@ -81,8 +81,8 @@ async function identify(db: Kysely<Database>, request: FastifyRequest, unproven:
   return userId === null ? { kind: 'anonymous' } : { kind: 'account', userId, proof: null };
 }
 
-const LOGIN_REQUIRED: [number, string] = [401, 'login required'];
-const UNKNOWN_CALLER: [number, string] = [401, 'unknown caller'];
+const LOGIN_REQUIRED: RefusalOf = [401, 'login required'];
+const UNKNOWN_CALLER: RefusalOf = [401, 'unknown caller'];
 
 const accountKey = (userId: string) => `u:${userId}`;
 
@@ -114,13 +114,7 @@ export async function callerFor(
   request: FastifyRequest,
   confirmedLater = false,
 ): Promise<Caller> {
-  const unproven = !confirmedLater
-    ? null
-    : access === 'account'
-      ? new Refusal(...LOGIN_REQUIRED)
-      : access === 'reader'
-        ? new Refusal(...UNKNOWN_CALLER)
-        : null;
+  const unproven = !confirmedLater ? null : access === 'account' ? LOGIN_REQUIRED : access === 'reader' ? UNKNOWN_CALLER : null;
   const identity = await identify(db, request, unproven);
   const pathUserId = (request.params as { userId?: string }).userId ?? '';
   const ownsPath = identity.kind === 'account' && identity.userId === pathUserId;

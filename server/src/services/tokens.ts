@@ -4,7 +4,7 @@ import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import { directSqlite, type DirectSqlite } from '../db/index.js';
 import { runPrepared } from '../db/prepared.js';
 import type { Database } from '../db/types.js';
-import type { Refusal } from '../lib/envelope.js';
+import { Refusal, type RefusalOf } from '../lib/envelope.js';
 import { BoundedMap } from '../lib/boundedMap.js';
 import { digest, newSecret } from '../lib/ids.js';
 import { DAY } from '../lib/times.js';
@@ -120,8 +120,8 @@ export class TokenProof {
     /** The token's digest. */
     readonly hash: string,
     readonly userId: string,
-    /** What the request is refused with if the token no longer proves its account. */
-    readonly refusal: Refusal,
+    /** The status and message a request is refused with if the token no longer proves its account. */
+    readonly refusal: RefusalOf,
   ) {}
 }
 
@@ -145,7 +145,7 @@ function lastReadOf(db: Kysely<Database>): BoundedMap<string, ProvenToken> {
  * read now: on SQLite, whose proven tokens are already exact without a
  * statement, for a token this process has not read, or an expired one.
  */
-export function provenEarlier(db: Kysely<Database>, token: string, refusal: Refusal, now = Date.now()): TokenProof | null {
+export function provenEarlier(db: Kysely<Database>, token: string, refusal: RefusalOf, now = Date.now()): TokenProof | null {
   if (directSqlite(db)) return null;
   const hash = digest(token);
   const row = lastRead.get(db)?.get(hash);
@@ -158,7 +158,7 @@ export async function confirmProof(db: Kysely<Database>, proof: TokenProof, now 
   if (proof.confirmed) return;
   if ((await accountOfDigest(db, proof.hash, now)) !== proof.userId) {
     lastRead.get(db)?.delete(proof.hash);
-    throw proof.refusal;
+    throw new Refusal(...proof.refusal);
   }
   proof.confirmed = true;
 }
