@@ -8,7 +8,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 
 import { buildApp } from '../src/app.js';
-import { openDatabase } from '../src/db/index.js';
+import { directSqlite, openDatabase } from '../src/db/index.js';
 import { newId } from '../src/lib/ids.js';
 import { cellOf } from '../src/services/nearby.js';
 import { activityRate, shareRate } from '../src/services/rating.js';
@@ -408,5 +408,53 @@ describe.each(testDialects())('paged lists (%s)', (dialect) => {
     const second = await page(world.client, path(false), 'ownSharesList', reader.auth);
     expect(await page(world.client, path(false), 'ownSharesList', reader.auth)).toEqual([]);
     expect([...first, ...second].map((r) => r._id).sort()).toEqual([...ids].sort());
+  });
+});
+
+describe('nearest activities of one type (sqlite, without planner statistics)', () => {
+  let world: World;
+  let reader: Account;
+
+  beforeAll(async () => {
+    world = await startWorld('sqlite');
+    const owner = await world.account('owner');
+    reader = await world.account('reader');
+    const types = ['outdoor', 'coach', 'match', 'party'];
+    await insertActivities(world, owner.id, 400, (i) => ({
+      activity_type: types[i % 4],
+      lng: 116 + (i % 20) * 0.002,
+      lat: 39.9 + Math.floor(i / 20) * 0.002,
+    }));
+  });
+  afterAll(() => world.close());
+
+  it('looks up the ring range by range instead of walking every activity of the type', async () => {
+    const connection = directSqlite(world.server.database.db)!;
+    const texts = new Set<string>();
+    const prepare = connection.prepare.bind(connection);
+    connection.prepare = (text: string) => {
+      if (text.includes('activity_type') && text.includes('ranges.column1')) texts.add(text);
+      return prepare(text);
+    };
+    onTestFinished(() => {
+      connection.prepare = prepare;
+    });
+    const path = (reset: boolean) =>
+      `a/user/${reader.id}/publicActivitiesList?activityType=outdoor&limit=20&reset=${reset}&byType=byDistance&longitude=116.02&latitude=39.94`;
+    const pages = [await page(world.client, path(true), 'ActivitiesList', reader.auth)];
+    pages.push(await page(world.client, path(false), 'ActivitiesList', reader.auth));
+    expect(pages.flat()).toHaveLength(40);
+    connection.prepare = prepare;
+    expect(texts.size).toBeGreaterThan(0);
+    for (const text of texts) {
+      const stand_ins = Array((text.match(/\?/g) ?? []).length).fill(1);
+      const plan = (connection.prepare(`explain query plan ${text}`).all(...stand_ins) as Array<{ detail: string }>).map(
+        (r) => r.detail,
+      );
+      const reads = plan.filter((line) => /\bactivities\b/.test(line));
+      expect(reads, plan.join('\n')).toEqual([
+        expect.stringMatching(/^SEARCH activities USING INDEX activities_(type_)?strip \(/),
+      ]);
+    }
   });
 });

@@ -1,6 +1,6 @@
 /** The pages of every activity list and the advertised activities. */
 import type { Activity, Participant } from '@zovra/contracts';
-import type { Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type SqlBool } from 'kysely';
 
 import type { ActivityRow, Database, ParticipantRow } from '../db/types.js';
 import { loadOwners, ownerOf } from './owners.js';
@@ -29,9 +29,15 @@ export async function publicActivities(
   order: PlacedOrder,
   contacts: ContactView,
 ): Promise<Activity[]> {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   const base = (p: Record<string, unknown>) => {
     let query = db.selectFrom('activities').select([...ACTIVITY_RECORD_SELECT, 'activities.rate']);
-    if (filter.activityType) query = query.where('activity_type', '=', p.activityType as string);
+    // SQLite without statistics takes an equality for a handful of rows: a nearest page of one type then
+    // walked every activity of that type instead of looking up its ring's ranges. The hint tells it a type
+    // holds a good share of all activities; its indexes still serve the term (the rated pages of a type).
+    if (filter.activityType && !postgres) {
+      query = query.where(sql<SqlBool>`likelihood(${sql.ref('activity_type')} = ${p.activityType}, 0.25)`);
+    } else if (filter.activityType) query = query.where('activity_type', '=', p.activityType as string);
     if (filter.sportType) query = query.where('sport_type', '=', p.sportType as string);
     return query;
   };
