@@ -32,10 +32,18 @@ interface PendingWrite {
 
 const queues = new WeakMap<DirectSqlite, PendingWrite[]>();
 
-/** Runs `write` in the next shared transaction of `connection`; resolves once that transaction has committed. */
-export function commitTogether(db: Kysely<Database>, connection: DirectSqlite, write: () => void): Promise<void> {
+/**
+ * Runs `write` in the next shared transaction of `connection`; resolves,
+ * once that transaction has committed, with what the write answered (in the
+ * run that was committed, should its batch have gone again write by write).
+ */
+export function commitTogether<T = void>(db: Kysely<Database>, connection: DirectSqlite, write: () => T): Promise<T> {
   return new Promise((resolve, reject) => {
-    queueOf(db, connection).push({ write, resolve, reject, since: Date.now() });
+    let answer: T;
+    const run = () => {
+      answer = write();
+    };
+    queueOf(db, connection).push({ write: run, resolve: () => resolve(answer), reject, since: Date.now() });
   });
 }
 

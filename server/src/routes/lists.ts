@@ -6,9 +6,10 @@ import type { Clock } from '../services/records.js';
 import type { TokenProof } from '../services/tokens.js';
 
 /**
- * A list read: the caller's key (and its token proof still to confirm, if any), and the list's key made of its name and its
- * own query (never `limit` or `reset`), so that each filter, order or thread
- * keeps its own position.
+ * A list read: the caller's key (and its token proof still to confirm, if
+ * any), and the list's key made of its name and its own query (never
+ * `limit` or `reset`), so that each filter, order or thread keeps its own
+ * position.
  */
 export function listRead(
   { listKey, proof }: { listKey: string; proof: TokenProof | null },

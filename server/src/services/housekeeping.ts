@@ -103,11 +103,7 @@ async function sweepWrite(db: Kysely<Database>, query: Compilable): Promise<numb
     return Number(result.numAffectedRows ?? 0);
   }
   const { sql, parameters } = query.compile();
-  let changes = 0;
-  await commitTogether(db, connection, () => {
-    changes = connection.prepare(sql).run(parameters as unknown[]).changes;
-  });
-  return changes;
+  return commitTogether(db, connection, () => connection.prepare(sql).run(parameters as unknown[]).changes);
 }
 
 /** Drops what no request will read again: abandoned list positions, expired tokens, ended try counts and old SMS codes. */

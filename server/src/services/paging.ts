@@ -193,15 +193,13 @@ async function storePage(
   const shape = proof ? `${kind}:proof` : kind;
   const connection = directSqlite(db);
   if (connection) {
-    let written: number | null = null;
-    await commitTogether(db, connection, () => {
+    return commitTogether(db, connection, () => {
       const [row] = runPreparedOn<{ id: number }>(connection, db, shape, params, (p) => change(db, p));
-      if (!row) return;
-      written = Number(row.id);
-      if (ids.length > 0)
-        runPreparedOn(connection, db, 'storeDelivered', { positionId: written, pass, ids }, (p) => delivered(db, p));
+      if (!row) return null;
+      const positionId = Number(row.id);
+      if (ids.length > 0) runPreparedOn(connection, db, 'storeDelivered', { positionId, pass, ids }, (p) => delivered(db, p));
+      return positionId;
     });
-    return written;
   }
   if (ids.length > 0 && db.getExecutor().adapter instanceof PostgresAdapter) {
     const [row] = await runPrepared<{ id: number }>(db, `${shape}:delivered`, { ...params, ids }, (p) =>
