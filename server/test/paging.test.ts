@@ -273,6 +273,57 @@ describe.each(testDialects())('paged lists (%s)', (dialect) => {
     expect(Number(delivered.count)).toBe(0);
   });
 
+  it('pages a reader on past posts created, removed and blocked after the ring ahead of it was read', async () => {
+    // A field of 150 posts one degree of latitude from every other record, on a line going north:
+    // post i is i × 100 m from the reader, so the order is known. Two authors; the reader blocks one midway.
+    const [author, other] = [await world.account('line-a'), await world.account('line-b')];
+    const centre = { lng: -60.5, lat: -30.5 };
+    const placeOf = (i: number) => ({ lng: centre.lng, lat: centre.lat + (i * 0.1) / 111.195 });
+    const byAuthor = await insertShares(world, author.id, 150, BASE_TIME, placeOf);
+    const byOther = await insertShares(world, other.id, 150, BASE_TIME, (i) => placeOf(i + 0.5));
+    const db = world.server.database.db;
+    onTestFinished(async () => {
+      await db.deleteFrom('shares').where('owner_id', 'in', [author.id, other.id]).execute();
+    });
+    // In order: author's post i at 2i × 50 m, the other's post i at (2i + 1) × 50 m.
+    const order = byAuthor.flatMap((id, i) => [id, byOther[i]!]);
+    const path = (reset: boolean) =>
+      `s/user/${reader.id}/publicSharesList?limit=10&reset=${reset}&byType=byDistance&longitude=${centre.lng}&latitude=${centre.lat}`;
+    const seen: string[] = [];
+    const next = async (reset = false) => {
+      const rows = await page(world.client, path(reset), 'SharesList', reader.auth);
+      seen.push(...rows.map((r) => r._id));
+      return rows;
+    };
+    await next(true);
+    await next(); // read from the ring ahead, which now holds the next many pages
+    expect(seen).toEqual(order.slice(0, 20));
+
+    // Ahead of the reader: a new post at the place of the 41st, the 49th removed, the other author blocked.
+    const created = await world.client.post(`s/user/${author.id}/share`, author.auth, {
+      shareType: 'pictures',
+      profile: '新帖',
+      pictures: ['p/x.jpg'],
+      locationDiscription: '',
+      location: [centre.lng, placeOf(20).lat],
+    });
+    expect(created.success).toBe(true);
+    const removedId = order[48]!;
+    expect((await world.client.delete(`s/user/${author.id}/share/${removedId}`, author.auth)).success).toBe(true);
+    await next();
+    expect((await world.client.post(`u/user/${reader.id}/block/${other.id}`, reader.auth, {})).success).toBe(true);
+    const fresh = created.data._id as string;
+    const expected = [...order.slice(0, 30), ...order.slice(30).filter((id) => id !== removedId && !byOther.includes(id))];
+    expected.splice(expected.indexOf(order[40]!), 0, fresh);
+    while (seen.length < expected.length) if ((await next()).length === 0) break;
+    const got = seen.slice(0, expected.length);
+    // The new post and the 41st stand at one place: either comes first, by id.
+    expect(new Set(got)).toEqual(new Set(expected));
+    expect(got.filter((id) => id !== fresh)).toEqual(expected.filter((id) => id !== fresh));
+    expect(Math.abs(got.indexOf(fresh) - expected.indexOf(fresh))).toBeLessThanOrEqual(1);
+    expect(new Set(seen).size).toBe(seen.length);
+  });
+
   it('computes map cells in the database as the search does', async () => {
     const db = world.server.database.db;
     const author = await world.account('cells');

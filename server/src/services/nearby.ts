@@ -168,36 +168,39 @@ export interface NearCursor {
 }
 
 /**
- * The first search angle after the cursor. The last page held a full page
- * between the angles where it began and ended, so the ring beyond it that
- * holds about as many places again is sized from that (two and a half
- * times as many, on a plane, which a small angle is: a second statement for
- * a ring that falls short costs more than the rows of a wider one); without
- * it, the fixed first angle.
- * A ring that falls short widens, so the page stays exact whatever the guess.
+ * The first search angle after the cursor, for a ring whose area is
+ * `areaInPages` times that of the last page. The last page held a full page
+ * between the angles where it began and ended, so the ring beyond it is
+ * sized from that (on a plane, which a small angle is); without it, the
+ * fixed first angle. A ring that falls short widens, so the page stays
+ * exact whatever the guess.
  */
-function firstStep(after: NearCursor | null): number {
+function firstStep(after: NearCursor | null, areaInPages: number): number {
   if (after?.pageStartKey === undefined) return FIRST_ANGLE;
   const end = angleOfKey(after.key);
   const start = Math.min(end, angleOfKey(after.pageStartKey));
-  const next = Math.sqrt(end * end + 2.5 * (end * end - start * start));
+  const next = Math.sqrt(end * end + areaInPages * (end * end - start * start));
   return Math.min(FIRST_ANGLE * 16, Math.max(MIN_STEP, next - end));
 }
 
 /**
- * One page nearest first after the cursor. `fetch` reads up to `limit` rows
- * in the area (every row when its box is null) whose key is at most `maxKey`,
- * ordered by key then id, after the cursor.
+ * Up to `limit` rows nearest first after the cursor. `fetch` reads up to
+ * `limit` rows in the area (every row when its box is null) whose key is at
+ * most `maxKey`, ordered by key then id, after the cursor. The first ring
+ * has `areaInPages` times the area of the cursor's last page: by default
+ * two and a half pages, as a second statement for a ring that falls short
+ * costs more than the rows of a wider one.
  */
 export async function nearestPage<T>(
   point: Point,
   after: NearCursor | null,
   limit: number,
   fetch: (area: SearchArea) => Promise<T[]>,
+  areaInPages = 2.5,
 ): Promise<T[]> {
   const afterKey = after?.key ?? null;
   const from = afterKey === null ? 0 : angleOfKey(afterKey);
-  let step = firstStep(after);
+  let step = firstStep(after, areaInPages);
   for (;;) {
     const angle = from + step;
     const box = angle < LAST_ANGLE ? boxAround(point, angle) : null;

@@ -3,7 +3,7 @@
  * first) and by distance from a point (nearest first). Both tables carry
  * `rate`, `lng`, `lat` and their map `cell`.
  */
-import { PostgresAdapter, sql, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { PostgresAdapter, sql, type Expression, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
 
 import { inline, readPrepared } from '../db/prepared.js';
 import type { Database } from '../db/types.js';
@@ -16,10 +16,12 @@ import {
   type KeyTerms,
   type NearCursor,
   type Point,
+  type SearchArea,
   type StripRange,
 } from './nearby.js';
 import { withOwners, type OwnerColumns } from './owners.js';
 import { cursorOf, keysetAfter, notDelivered, readPage, type Cursor, type Delivered, type ListRead } from './paging.js';
+import { compareKeyAndId, LATE_COMMIT_MS, RingAhead, ringsAheadOf, type KeyAndId } from './ringsAhead.js';
 
 type PlacedTable = 'activities' | 'shares';
 
@@ -119,7 +121,8 @@ function ratedPage<T extends PlacedTable, O extends PlacedRow>(
  * place never appear. Each search step is one statement compiled once per
  * shape: the ring's strip ranges are joined as a table (a list of values
  * padded with empty ranges, or one JSON value), so rings of every length
- * share a few texts.
+ * share a few texts. Past the first page of a list whose records never
+ * move, the page comes from the ring read ahead of it (ringsAhead.ts).
  */
 async function nearestRows<T extends PlacedTable, O extends PlacedRow>(
   db: Kysely<Database>,
@@ -130,56 +133,33 @@ async function nearestRows<T extends PlacedTable, O extends PlacedRow>(
   type Placed = O & OwnerColumns & { place_key: number };
   const { table } = list;
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const ringKey = JSON.stringify([read.caller, read.list, table, point.lng, point.lat]);
   const rows = await readPage<Placed>(db, read, {
-    fetch: (after, limit, delivered) => {
+    fetch: async (after, limit, delivered) => {
       const near = nearCursorOf(after);
-      const cursor = near ? [near.key, after![1]!] : null;
-      return nearestPage(point, near, limit, async ({ box, ranges, maxKey }) => {
-        if (ranges && ranges.length === 0) return [];
-        const area = ranges ? 'ranges' : box ? 'box' : 'all';
-        const shape = `near:${table}:${list.shape}:${area}:${cursor ? 'after' : 'top'}:${delivered ? 'delivered' : 'all'}`;
+      const cursor: KeyAndId | null = near ? [near.key, after![1] as string] : null;
+      if (near && cursor && !PLACES_MOVE[table]) {
+        const page = await pageAhead<T, O>(db, list, point, near, cursor, limit, ringKey, postgres);
+        if (page) return page as Placed[];
+      }
+      return nearestPage(point, near, limit, async (area) => {
+        if (area.ranges && area.ranges.length === 0) return [];
+        const shape = `near:${table}:${list.shape}:${areaName(area)}:${cursor ? 'after' : 'top'}:${delivered ? 'delivered' : 'all'}`;
         const params = {
           ...list.params,
           ...keyTermsOf(point),
-          ranges: !ranges ? [] : asJson(ranges, postgres) ? JSON.stringify(ranges) : paddedRanges(ranges),
-          minLat: box?.minLat ?? 0,
-          maxLat: box?.maxLat ?? 0,
-          minLng: box?.minLng ?? 0,
-          maxLng: box?.maxLng ?? 0,
-          maxKey: maxKey ?? 0,
+          ...areaParams(area, postgres),
           pageCursor: cursor ?? [],
           pageLimit: inline(limit),
           positionId: delivered?.positionId ?? 0,
           pass: delivered?.pass ?? 0,
         };
         return readPrepared<Placed>(db, shape, params, (p) => {
-          const lng = sql.ref(`${table}.lng`);
-          const lat = sql.ref(`${table}.lat`);
-          const id = sql.ref(`${table}.id`);
-          const key = distanceKeySql(p as Record<keyof KeyTerms, unknown>, lng, lat);
-          let query = list.base(p).select(key.as('place_key')).where(lat, 'is not', null).where(lng, 'is not', null);
-          if (ranges) {
-            query = asJson(ranges, postgres)
-              ? joinRangesJson(query, table, p.ranges)
-              : joinRanges(query, table, p.ranges as unknown[], postgres);
-          } else if (box) {
-            query = query
-              .where(lat, '>=', p.minLat as number)
-              .where(lat, '<=', p.maxLat as number)
-              .where(lng, '>=', p.minLng as number)
-              .where(lng, '<=', p.maxLng as number);
-          }
-          if (box) query = query.where(key, '<=', p.maxKey as number);
+          const { id, key } = placeRefs(table, p);
+          let query = withinArea(list.base(p).select(key.as('place_key')), table, area, p, key, postgres);
           if (cursor) query = query.where(keysetAfter([key, id], p.pageCursor as Cursor, 'asc'));
           if (delivered) query = query.where(notDelivered({ positionId: p.positionId, pass: p.pass } as Delivered, id));
-          const page = query
-            .orderBy(key)
-            .orderBy(id)
-            .limit(p.pageLimit as number);
-          return withOwners(page, 'owner_id', [
-            ['place_key', 'asc'],
-            ['id', 'asc'],
-          ]);
+          return withOwners(nearestFirst(query, key, id, p.pageLimit as number), 'owner_id', NEAREST_ORDER);
         });
       });
     },
@@ -188,6 +168,234 @@ async function nearestRows<T extends PlacedTable, O extends PlacedRow>(
     ...(PLACES_MOVE[table] ? { deliveredId: (row: Placed) => row.id } : {}),
   });
   return rows.map((row) => ({ row, km: keyToKm(Number(row.place_key)) }));
+}
+
+const NEAREST_ORDER: Array<[string, 'asc']> = [
+  ['place_key', 'asc'],
+  ['id', 'asc'],
+];
+
+/** How many pages a ring read ahead holds. */
+const PAGES_AHEAD = 20;
+/** Posts created since a ring was read that a page ahead takes in; more, and the search reads the page. */
+const MOST_FRESH = 8;
+/** Lookups of a page ahead before the search reads it instead. */
+const MOST_LOOKUPS = 3;
+/** Ids looked up beyond a page, for records removed since the ring was read. */
+const SPARE_IDS = 2;
+/** Past every key (at most 2) and so every row. */
+const END_OF_LIST: KeyAndId = [3, ''];
+
+/**
+ * The page after `cursor` from the ring read ahead of it, read first if
+ * this process has none for the reader that covers the cursor: its next ids
+ * are looked up (a record removed since is left out, as the list leaves out
+ * a blocked owner's), together with the posts created since shortly before
+ * the ring was read that fall between the cursor and the place the ids
+ * account for. Null when that leaves the page short of the end of the list,
+ * or when more posts were created meanwhile than one statement takes: the
+ * search reads the page.
+ */
+async function pageAhead<T extends PlacedTable, O extends PlacedRow>(
+  db: Kysely<Database>,
+  list: PlacedList<T, O>,
+  point: Point,
+  near: NearCursor,
+  cursor: KeyAndId,
+  limit: number,
+  ringKey: string,
+  postgres: boolean,
+): Promise<Array<O & OwnerColumns & { place_key: number }> | null> {
+  const rings = ringsAheadOf(db);
+  let ring = rings.get(ringKey);
+  if (!ring?.covers(cursor, Date.now())) {
+    ring = await readRingAhead(db, list.table, point, paced(near, cursor, ring, limit), cursor, limit * PAGES_AHEAD, postgres);
+    rings.delete(ringKey);
+    rings.set(ringKey, ring);
+  }
+  const page: Array<O & OwnerColumns & { place_key: number }> = [];
+  const seen = new Set<string>();
+  // Ids the lookup leaves out (removed, or a blocked owner's) make way for the next ones, a few times.
+  for (let from = cursor, lookups = 0; lookups < MOST_LOOKUPS; lookups++) {
+    const ahead = ring.after(from, limit - page.length + SPARE_IDS);
+    const rows = await lookUpAhead(db, list, point, ahead.rows, limit + SPARE_IDS, ring.readAt - LATE_COMMIT_MS);
+    if (rows === null) return null;
+    const upTo = ahead.upTo ?? END_OF_LIST;
+    for (const row of rows) {
+      const place: KeyAndId = [Number(row.place_key), row.id];
+      if (seen.has(row.id) || compareKeyAndId(place, from) <= 0 || compareKeyAndId(place, upTo) > 0) continue;
+      seen.add(row.id);
+      page.push(row);
+    }
+    if (page.length >= limit || ahead.upTo === null) return page.slice(0, limit);
+    // The end of the ring: the search reads the rest.
+    if (ahead.upTo === ring.bound) return null;
+    from = ahead.upTo;
+  }
+  return null;
+}
+
+/**
+ * The rows of `ids` (padded to `size`) and of up to MOST_FRESH posts created
+ * since `createdSince`, newest first, in no order of their own; null when
+ * there were more of those than that.
+ */
+async function lookUpAhead<T extends PlacedTable, O extends PlacedRow>(
+  db: Kysely<Database>,
+  list: PlacedList<T, O>,
+  point: Point,
+  ids: KeyAndId[],
+  size: number,
+  createdSince: number,
+): Promise<Array<O & OwnerColumns & { place_key: number }> | null> {
+  const { table } = list;
+  const params = {
+    ...list.params,
+    ...keyTermsOf(point),
+    ids: Array.from({ length: size }, (_, i) => ids[i]?.[1] ?? ''),
+    createdSince,
+    freshLimit: inline(MOST_FRESH),
+  };
+  const rows = await readPrepared<O & OwnerColumns & { place_key: number; fresh: number }>(
+    db,
+    `ahead:${table}:${list.shape}`,
+    params,
+    (p) => {
+      const { id, key } = placeRefs(table, p);
+      const looked = list.base(p).select([key.as('place_key'), sql.lit(0).as('fresh')]);
+      // Newest first with a limit: so PostgreSQL's plan for any time reads the index of creation times.
+      const created = sql.ref(`${table}.created_at`);
+      const fresh = list
+        .base(p)
+        .select([key.as('place_key'), sql.lit(1).as('fresh')])
+        .where(created, '>=', p.createdSince as number)
+        .orderBy(created, 'desc')
+        .limit(p.freshLimit as number);
+      const both = looked
+        .where(id, 'in', p.ids as string[])
+        .unionAll(db.selectFrom(fresh.as('fresh')).selectAll() as unknown as typeof looked);
+      return withOwners(both, 'owner_id', NEAREST_ORDER);
+    },
+  );
+  return rows.filter((row) => Number(row.fresh) === 1).length >= MOST_FRESH ? null : rows;
+}
+
+/**
+ * The cursor with the span of a page as the reader's last ring found it:
+ * a ring of many pages tells the density of the places ahead far better
+ * than the one page before the cursor does, so the next ring can be sized
+ * closer to what it must hold.
+ */
+function paced(near: NearCursor, cursor: KeyAndId, last: RingAhead | undefined, limit: number): Paced {
+  const span = last?.bound ? last.bound[0] - last.from[0] : 0;
+  if (!last || span <= 0 || last.rows.length < limit || last.from[0] > cursor[0]) return { near, areaInPages: PAGES_AHEAD * 1.4 };
+  return { near: { key: near.key, pageStartKey: near.key - (span * limit) / last.rows.length }, areaInPages: PAGES_AHEAD * 1.2 };
+}
+
+interface Paced {
+  near: NearCursor;
+  /** The area of the ring to read first, in pages of the cursor's pace (a little more than it must hold). */
+  areaInPages: number;
+}
+
+/** The keys and ids of the next `count` rows after the cursor, nearest first, of every record with a place. */
+async function readRingAhead(
+  db: Kysely<Database>,
+  table: PlacedTable,
+  point: Point,
+  { near, areaInPages }: Paced,
+  cursor: KeyAndId,
+  count: number,
+  postgres: boolean,
+): Promise<RingAhead> {
+  const readAt = Date.now();
+  const rows = await nearestPage(
+    point,
+    near,
+    count,
+    async (area) => {
+      if (area.ranges && area.ranges.length === 0) return [];
+      const params = { ...keyTermsOf(point), ...areaParams(area, postgres), pageCursor: cursor, pageLimit: inline(count) };
+      return readPrepared<{ id: string; place_key: number }>(db, `ringAhead:${table}:${areaName(area)}`, params, (p) => {
+        const { id, key } = placeRefs(table, p);
+        // Fenced off, so that the database computes each key once: merged into the query
+        // below, the key is computed again for every condition and for the order.
+        const inArea = (db as Kysely<Database>)
+          .selectFrom(table as 'shares')
+          .select([id.as('id'), key.as('place_key')]) as unknown as Query<'shares', { id: string; place_key: number }>;
+        const fenced = withinArea(inArea, 'shares', area, p, null, postgres);
+        const ring = db
+          .selectFrom((postgres ? fenced.offset(sql.lit(0)) : fenced.limit(sql.lit(-1))).as('ring'))
+          .select(['ring.id', 'ring.place_key'])
+          .where(keysetAfter([sql.ref('ring.place_key'), sql.ref('ring.id')], p.pageCursor as Cursor, 'asc'));
+        const near = area.box ? ring.where('ring.place_key', '<=', p.maxKey as number) : ring;
+        return near
+          .orderBy('ring.place_key')
+          .orderBy('ring.id')
+          .limit(p.pageLimit as number);
+      });
+    },
+    areaInPages,
+  );
+  const keyed = rows.map((row): KeyAndId => [Number(row.place_key), row.id]);
+  return new RingAhead(cursor, keyed, keyed.length >= count ? keyed[keyed.length - 1]! : null, readAt);
+}
+
+/** The id of a placed table and the ordering key of its rows from the caller's point (`p` holds its terms). */
+function placeRefs(table: PlacedTable, p: Record<string, unknown>) {
+  const key = distanceKeySql(p as Record<keyof KeyTerms, unknown>, sql.ref(`${table}.lng`), sql.ref(`${table}.lat`));
+  return { id: sql.ref(`${table}.id`), key };
+}
+
+const nearestFirst = <T extends PlacedTable, O>(
+  query: Query<T, O>,
+  key: Expression<unknown>,
+  id: Expression<unknown>,
+  limit: number,
+) => query.orderBy(key).orderBy(id).limit(limit);
+
+const areaName = ({ box, ranges }: SearchArea) => (ranges ? 'ranges' : box ? 'box' : 'all');
+
+/** The values a search step's area binds. */
+function areaParams({ box, ranges, maxKey }: SearchArea, postgres: boolean): Record<string, unknown> {
+  return {
+    ranges: !ranges ? [] : asJson(ranges, postgres) ? JSON.stringify(ranges) : paddedRanges(ranges),
+    minLat: box?.minLat ?? 0,
+    maxLat: box?.maxLat ?? 0,
+    minLng: box?.minLng ?? 0,
+    maxLng: box?.maxLng ?? 0,
+    maxKey: maxKey ?? 0,
+  };
+}
+
+/**
+ * The query kept to the rows of a search step's area with a place: its
+ * ring's ranges, its box, or every row; with the `key` given, to the rows
+ * the step's angle holds.
+ */
+function withinArea<T extends PlacedTable, O>(
+  query: Query<T, O>,
+  table: T,
+  { box, ranges }: SearchArea,
+  p: Record<string, unknown>,
+  key: Expression<unknown> | null,
+  postgres: boolean,
+): Query<T, O> {
+  const lng = sql.ref(`${table}.lng`);
+  const lat = sql.ref(`${table}.lat`);
+  let within = query.where(lat, 'is not', null).where(lng, 'is not', null);
+  if (ranges) {
+    within = asJson(ranges, postgres)
+      ? joinRangesJson(within, table, p.ranges)
+      : joinRanges(within, table, p.ranges as unknown[], postgres);
+  } else if (box) {
+    within = within
+      .where(lat, '>=', p.minLat as number)
+      .where(lat, '<=', p.maxLat as number)
+      .where(lng, '>=', p.minLng as number)
+      .where(lng, '<=', p.maxLng as number);
+  }
+  return box && key ? within.where(key, '<=', p.maxKey as number) : within;
 }
 
 /** A range that holds nothing, which pads a list of ranges. */
