@@ -74,8 +74,10 @@ export async function placedPage<T extends PlacedTable, O extends PlacedRow, R e
 ): Promise<Array<R & { distance?: number }>> {
   if (order.byType === 'byRate') return toRecords(await ratedPage(db, read, list));
   const placed = await nearestRows(db, read, list, order.point);
-  const records = toRecords(placed.map((p) => p.row));
-  return records.map((record, i) => ({ ...record, distance: placed[i]!.km }));
+  const records: Array<R & { distance?: number }> = toRecords(placed.map((p) => p.row));
+  // Set on the records as made rather than copied into new ones: the answer's serialiser reads them faster.
+  for (let i = 0; i < records.length; i++) records[i]!.distance = placed[i]!.km;
+  return records;
 }
 
 /** One page by rating; ratings move between pages, so delivered ids are remembered. */
@@ -145,15 +147,14 @@ async function nearestRows<T extends PlacedTable, O extends PlacedRow>(
       return nearestPage(point, near, limit, async (area) => {
         if (area.ranges && area.ranges.length === 0) return [];
         const shape = `near:${table}:${list.shape}:${areaName(area)}:${cursor ? 'after' : 'top'}:${delivered ? 'delivered' : 'all'}`;
-        const params = {
+        const page = {
           ...list.params,
-          ...keyTermsOf(point),
-          ...areaParams(area, postgres),
           pageCursor: cursor ?? [],
           pageLimit: inline(limit),
           positionId: delivered?.positionId ?? 0,
           pass: delivered?.pass ?? 0,
         };
+        const params = searchParams(page, point, area, postgres);
         return readPrepared<Placed>(db, shape, params, (p) => {
           const { id, key } = placeRefs(table, p);
           let query = withinArea(list.base(p).select(key.as('place_key')), table, area, p, key, postgres);
@@ -315,7 +316,7 @@ async function readRingAhead(
     count,
     async (area) => {
       if (area.ranges && area.ranges.length === 0) return [];
-      const params = { ...keyTermsOf(point), ...areaParams(area, postgres), pageCursor: cursor, pageLimit: inline(count) };
+      const params = searchParams({ pageCursor: cursor, pageLimit: inline(count) }, point, area, postgres);
       return readPrepared<{ id: string; place_key: number }>(db, `ringAhead:${table}:${areaName(area)}`, params, (p) => {
         const { id, key } = placeRefs(table, p);
         // Fenced off, so that the database computes each key once: merged into the query
@@ -356,9 +357,23 @@ const nearestFirst = <T extends PlacedTable, O>(
 
 const areaName = ({ box, ranges }: SearchArea) => (ranges ? 'ranges' : box ? 'box' : 'all');
 
-/** The values a search step's area binds. */
-function areaParams({ box, ranges, maxKey }: SearchArea, postgres: boolean): Record<string, unknown> {
+/**
+ * The values of a search step: `others`, the terms of the point's key and
+ * those of the step's area. Written out rather than spread from parts, which
+ * cost a page a few microseconds.
+ */
+function searchParams(
+  others: Record<string, unknown>,
+  point: Point,
+  { box, ranges, maxKey }: SearchArea,
+  postgres: boolean,
+): Record<string, unknown> {
+  const terms = keyTermsOf(point);
   return {
+    ...others,
+    sinLat0: terms.sinLat0,
+    cosLat0: terms.cosLat0,
+    lng0: terms.lng0,
     ranges: !ranges ? [] : asJson(ranges, postgres) ? JSON.stringify(ranges) : paddedRanges(ranges),
     minLat: box?.minLat ?? 0,
     maxLat: box?.maxLat ?? 0,
