@@ -83,7 +83,11 @@ describe.each(testDialects())('list passes (%s)', (dialect) => {
       (row) => Number(row.pass),
     );
   const positionOf = (caller: string) =>
-    db().selectFrom('list_positions').select(['id', 'pass', 'stale', 'list_key']).where('caller_id', '=', caller).execute();
+    db()
+      .selectFrom('list_positions')
+      .select(['id', 'pass', 'stale', 'list_key', 'first_ids'])
+      .where('caller_id', '=', caller)
+      .execute();
 
   it.each([
     ['by rating', rated],
@@ -98,16 +102,18 @@ describe.each(testDialects())('list passes (%s)', (dialect) => {
         p.list_key.includes(path === rated ? 'byRate' : 'byDistance'),
       );
       expect([Number(position!.pass), Number(position!.stale)]).toEqual([2, 1]);
-      // Nothing was deleted by the reset: the first pass is all there, beside the new page.
+      // Nothing was deleted by the reset: the first pass is all there. The first page of a pass keeps
+      // its ids in the position, so the new pass has none in the table yet.
       const passes = await delivered(Number(position!.id));
-      expect(passes.filter((pass) => pass === 1)).toHaveLength(25);
-      expect(passes.filter((pass) => pass === 2)).toHaveLength(10);
+      expect(passes.filter((pass) => pass === 1)).toHaveLength(15);
+      expect(passes.filter((pass) => pass === 2)).toHaveLength(0);
+      expect(JSON.parse(position!.first_ids!)).toHaveLength(10);
 
       // A sweep whose time is up removes nothing and leaves the mark for the next one.
       expect(await sweepPasses(db(), { until: Date.now() })).toBe(0);
       const removed = await sweepPasses(db(), { batch: 4 });
-      expect(removed).toBe(25);
-      expect(await delivered(Number(position!.id))).toEqual(Array(10).fill(2));
+      expect(removed).toBe(15);
+      expect(await delivered(Number(position!.id))).toEqual([]);
       const [after] = (await positionOf(`u:${reader.id}`)).filter((p) => p.id === position!.id);
       expect(Number(after!.stale)).toBe(0);
 
@@ -120,6 +126,15 @@ describe.each(testDialects())('list passes (%s)', (dialect) => {
       }
       expect(rest).toHaveLength(15);
       expect(await sweepPasses(db())).toBe(0);
+
+      // Resets that follow a first page leave nothing behind: one row written, nothing marked.
+      await page(path(true));
+      expect(await sweepPasses(db())).toBe(15);
+      for (let i = 0; i < 3; i += 1) await page(path(true));
+      const [again] = (await positionOf(`u:${reader.id}`)).filter((p) => p.id === position!.id);
+      expect([Number(again!.pass), Number(again!.stale)]).toEqual([6, 0]);
+      expect(await delivered(Number(position!.id))).toEqual([]);
+      expect(await page(path(false))).toHaveLength(10);
     },
   );
 
@@ -172,8 +187,9 @@ describe.each(testDialects())('list passes (%s)', (dialect) => {
     await wholePass(rated);
     const now = Date.now();
     const stranger = await world.account('stranger');
-    const strangerRated = `a/user/${stranger.id}/publicActivitiesList?limit=10&reset=true&byType=byRate`;
-    expect(await world.client.get(strangerRated, stranger.auth)).toMatchObject({ success: true });
+    const strangerRated = (reset: boolean) => `a/user/${stranger.id}/publicActivitiesList?limit=10&reset=${reset}&byType=byRate`;
+    for (const reset of [true, false])
+      expect(await world.client.get(strangerRated(reset), stranger.auth)).toMatchObject({ success: true });
     // The reader's positions were last read a month ago; the stranger's just now.
     await db()
       .updateTable('list_positions')

@@ -199,6 +199,10 @@ export interface ListPositionTable {
   pass: Generated<number>;
   stale: Generated<number>;
   updated_at: number;
+  /** The ids the first page of the pass delivered, as a JSON list (null: in `list_delivered`, or none yet). */
+  first_ids: string | null;
+  /** Pages stored in the pass; null when not known. */
+  pages: number | null;
 }
 
 /** A record already delivered in one pass of a position, in a list whose order can shift between pages. */

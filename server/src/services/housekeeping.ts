@@ -114,7 +114,7 @@ export async function sweep(db: Kysely<Database>, now = Date.now()): Promise<voi
   // they are gone, unless its caller came back meanwhile.
   await db
     .updateTable('list_positions')
-    .set((eb) => ({ pass: eb('pass', '+', 1), position: 'null', stale: 1 }))
+    .set((eb) => ({ pass: eb('pass', '+', 1), position: 'null', stale: 1, first_ids: null, pages: null }))
     .where('updated_at', '<', abandoned)
     .execute();
   await sweepPasses(db);

@@ -52,6 +52,8 @@ export interface ListRead {
 export interface Delivered {
   positionId: number;
   pass: number;
+  /** The ids of the pass's first page, kept in the position rather than with the others. */
+  firstIds: string[];
 }
 
 export interface PageSource<T> {
@@ -73,6 +75,10 @@ interface StoredPosition {
   cursor: Cursor | null;
   /** The `position` column as stored, which the store after the page finds unchanged or redoes the page. */
   text: string;
+  /** The ids of the pass's first page (see `Delivered`). */
+  firstIds: string[];
+  /** Pages stored in the pass; null when not known. */
+  pages: number | null;
 }
 
 /** How often a page is read again because the caller's position moved under it (another request of the same caller). */
@@ -93,7 +99,7 @@ async function positionedPage<T>(db: Kysely<Database>, read: ListRead, source: P
     // A reset moves on to a new pass; nothing of the old one is read or deleted here.
     const pass = stored ? stored.pass + (read.reset ? 1 : 0) : 1;
     const after = read.reset ? null : (stored?.cursor ?? null);
-    const delivered = remembers && stored && !read.reset ? { positionId: stored.id, pass } : null;
+    const delivered = remembers && stored && !read.reset ? { positionId: stored.id, pass, firstIds: stored.firstIds } : null;
     const rows = await source.fetch(after, read.limit, delivered);
     const last = rows[rows.length - 1];
     if (last === undefined && !(read.reset && stored)) {
@@ -104,18 +110,23 @@ async function positionedPage<T>(db: Kysely<Database>, read: ListRead, source: P
 
     // After a reset that found nothing the position still starts over.
     const position = last === undefined ? 'null' : JSON.stringify(source.cursorOf(last, rows));
-    const leftBehind = remembers && read.reset && stored !== null;
     const ids = remembers ? rows.map(source.deliveredId!) : [];
+    // The first page of a pass keeps its ids in the position, so a reset after it leaves nothing behind.
+    const opensPass = remembers && (read.reset || stored === null);
+    const leftBehind = remembers && read.reset && stored !== null && stored.pages !== 1;
     const values = { caller_id: read.caller, list_key: read.list, position, pass, updated_at: now };
+    const kept: KeptIds = !remembers ? 'none' : opensPass ? 'first' : 'delivered';
     // A token taken on an earlier read is confirmed by the store, which writes only while the token is there.
     const proof = stored && read.proof && !read.proof.confirmed ? read.proof : null;
     if (read.proof && !proof) await confirmProof(db, read.proof);
-    const id = await storePage(db, values, stored, leftBehind, ids, proof);
+    const id = await storePage(db, values, stored, leftBehind, kept, ids, proof);
     if (id !== null) {
       if (proof) proof.confirmed = true;
       // Set anew, so that the positions in use stay clear of the oldest, dropped first.
       known.delete(key);
-      known.set(key, { id, pass, cursor: parseCursor(position), text: position });
+      const firstIds = kept === 'first' ? ids : (stored?.firstIds ?? []);
+      const pages = kept === 'first' ? 1 : stored && stored.pages !== null ? stored.pages + 1 : null;
+      known.set(key, { id, pass, cursor: parseCursor(position), text: position, firstIds, pages });
       return rows;
     }
     known.delete(key);
@@ -143,6 +154,9 @@ function knownPositionsOf(db: Kysely<Database>): BoundedMap<string, StoredPositi
   return known;
 }
 
+/** Where the ids a page delivered go: nowhere (a list that needs none), into the position, or `list_delivered`. */
+type KeptIds = 'none' | 'first' | 'delivered';
+
 interface PositionValues {
   caller_id: string;
   list_key: string;
@@ -164,32 +178,43 @@ async function storePage(
   values: PositionValues,
   expected: StoredPosition | null,
   leftBehind: boolean,
-  ids: string[],
+  kept: KeptIds,
+  pageIds: string[],
   proof: TokenProof | null,
 ): Promise<number | null> {
   const { pass } = values;
   const expectation = expected ? { id: expected.id, expectedPass: expected.pass, expectedPosition: expected.text } : {};
   const proven = proof ? { proof: proof.hash, prover: proof.userId } : {};
-  const params = { ...values, ...expectation, ...proven };
+  const firstIds = kept === 'first' ? { firstIds: JSON.stringify(pageIds) } : {};
+  const params = { ...values, ...expectation, ...proven, ...firstIds };
+  const ids = kept === 'delivered' ? pageIds : [];
   const change = (target: Kysely<Database>, p: Record<string, unknown>) => {
     const { caller_id, list_key, position, pass, updated_at } = p as unknown as PositionValues;
     if (!expected) {
+      const opened = kept === 'first' ? { first_ids: p.firstIds as string, pages: 1 } : {};
       return target
         .insertInto('list_positions')
-        .values({ caller_id, list_key, position, pass, updated_at })
+        .values({ caller_id, list_key, position, pass, updated_at, ...opened })
         .onConflict((oc) => oc.columns(['caller_id', 'list_key']).doNothing())
         .returning('id');
     }
+    const marked = leftBehind ? { stale: 1 } : {};
+    const pages =
+      kept === 'first'
+        ? { first_ids: p.firstIds as string, pages: 1 }
+        : kept === 'delivered'
+          ? { pages: sql<number>`pages + 1` }
+          : {};
     const moved = target
       .updateTable('list_positions')
-      .set(leftBehind ? { position, pass, updated_at, stale: 1 } : { position, pass, updated_at })
+      .set({ position, pass, updated_at, ...marked, ...pages })
       .where('id', '=', p.id as number)
       .where('pass', '=', p.expectedPass as number)
       .where('position', '=', p.expectedPosition as string)
       .returning('id');
     return proof ? moved.where(stillProven(p.proof, p.prover, p.updated_at)) : moved;
   };
-  const kind = !expected ? 'storePage:first' : leftBehind ? 'storePage:leftBehind' : 'storePage';
+  const kind = `${!expected ? 'storePage:first' : leftBehind ? 'storePage:leftBehind' : 'storePage'}:${kept}`;
   const shape = proof ? `${kind}:proof` : kind;
   const connection = directSqlite(db);
   if (connection) {
@@ -251,19 +276,39 @@ function delivered(target: Kysely<Database>, p: Record<string, unknown>) {
  * rate index and stopping at the page's end.
  */
 export function notDelivered(delivered: Delivered, id: Expression<unknown>): Expression<SqlBool> {
-  return sql<SqlBool>`coalesce((select 0 from list_delivered d where d.position_id = ${delivered.positionId} and d.pass = ${delivered.pass} and d.item_id = ${id} limit 1), 1) <> 0`;
+  const probe = sql<SqlBool>`coalesce((select 0 from list_delivered d where d.position_id = ${delivered.positionId} and d.pass = ${delivered.pass} and d.item_id = ${id} limit 1), 1) <> 0`;
+  if (delivered.firstIds.length === 0) return probe;
+  return sql<SqlBool>`${id} not in (${sql.join(delivered.firstIds)}) and ${probe}`;
 }
 
 async function positionOf(db: Kysely<Database>, caller: string, list: string): Promise<StoredPosition | null> {
-  const [row] = await runPrepared<{ id: number; pass: number; position: string }>(db, 'positionOf', { caller, list }, (p) =>
+  type Row = { id: number; pass: number; position: string; first_ids: string | null; pages: number | null };
+  const [row] = await runPrepared<Row>(db, 'positionOf', { caller, list }, (p) =>
     db
       .selectFrom('list_positions')
-      .select(['id', 'pass', 'position'])
+      .select(['id', 'pass', 'position', 'first_ids', 'pages'])
       .where('caller_id', '=', p.caller as string)
       .where('list_key', '=', p.list as string),
   );
   if (!row) return null;
-  return { id: Number(row.id), pass: Number(row.pass), cursor: parseCursor(row.position), text: row.position };
+  return {
+    id: Number(row.id),
+    pass: Number(row.pass),
+    cursor: parseCursor(row.position),
+    text: row.position,
+    firstIds: idsOf(row.first_ids),
+    pages: row.pages === null ? null : Number(row.pages),
+  };
+}
+
+function idsOf(text: string | null): string[] {
+  if (text === null) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
+  } catch {
+    return [];
+  }
 }
 
 function parseCursor(text: string): Cursor | null {

@@ -97,12 +97,14 @@ function ratedPage<T extends PlacedTable, O extends PlacedRow>(
         pageLimit: inline(limit),
         positionId: delivered?.positionId ?? 0,
         pass: delivered?.pass ?? 0,
+        firstIds: delivered?.firstIds ?? [],
       };
       return readPrepared<O & OwnerColumns>(db, shape, params, (p) => {
         let query = list.base(p);
         const id = sql.ref(`${table}.id`);
         if (cursor) query = query.where(keysetAfter([sql.ref(`${table}.rate`), id], p.pageCursor as Cursor, 'desc'));
-        if (delivered) query = query.where(notDelivered({ positionId: p.positionId, pass: p.pass } as Delivered, id));
+        if (delivered)
+          query = query.where(notDelivered({ positionId: p.positionId, pass: p.pass, firstIds: p.firstIds } as Delivered, id));
         const page = query
           .orderBy(sql.ref(`${table}.rate`), 'desc')
           .orderBy(id, 'desc')
@@ -153,13 +155,15 @@ async function nearestRows<T extends PlacedTable, O extends PlacedRow>(
           pageLimit: inline(limit),
           positionId: delivered?.positionId ?? 0,
           pass: delivered?.pass ?? 0,
+          firstIds: delivered?.firstIds ?? [],
         };
         const params = searchParams(page, point, area, postgres);
         return readPrepared<Placed>(db, shape, params, (p) => {
           const { id, key } = placeRefs(table, p);
           let query = withinArea(list.base(p).select(key.as('place_key')), table, area, p, key, postgres);
           if (cursor) query = query.where(keysetAfter([key, id], p.pageCursor as Cursor, 'asc'));
-          if (delivered) query = query.where(notDelivered({ positionId: p.positionId, pass: p.pass } as Delivered, id));
+          if (delivered)
+            query = query.where(notDelivered({ positionId: p.positionId, pass: p.pass, firstIds: p.firstIds } as Delivered, id));
           return withOwners(nearestFirst(query, key, id, p.pageLimit as number), 'owner_id', NEAREST_ORDER);
         });
       });

@@ -8,6 +8,7 @@ import * as objectGrants from './20261224_0201_object_grants.js';
 import * as listPasses from './20261224_0301_list_passes.js';
 import * as placeStrips from './20261225_0001_place_strips.js';
 import * as stripIds from './20270102_0001_strip_ids.js';
+import * as firstPageIds from './20270102_0101_first_page_ids.js';
 
 /** Every migration in the order it runs; names are their dates, so new ones sort last. */
 export const migrations: Record<string, Migration> = {
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '20261224_0301_list_passes': listPasses,
   '20261225_0001_place_strips': placeStrips,
   '20270102_0001_strip_ids': stripIds,
+  '20270102_0101_first_page_ids': firstPageIds,
 };
