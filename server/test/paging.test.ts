@@ -324,6 +324,37 @@ describe.each(testDialects())('paged lists (%s)', (dialect) => {
     expect(new Set(seen).size).toBe(seen.length);
   });
 
+  it('pages a reader on past more new posts ahead of it than a lookup takes in', async () => {
+    const author = await world.account('line-c');
+    const centre = { lng: 60.5, lat: 30.5 };
+    const placeOf = (i: number) => ({ lng: centre.lng, lat: centre.lat + (i * 0.1) / 111.195 });
+    const field = await insertShares(world, author.id, 100, BASE_TIME, placeOf);
+    const db = world.server.database.db;
+    onTestFinished(async () => {
+      await db.deleteFrom('shares').where('owner_id', '=', author.id).execute();
+    });
+    const path = (reset: boolean) =>
+      `s/user/${reader.id}/publicSharesList?limit=10&reset=${reset}&byType=byDistance&longitude=${centre.lng}&latitude=${centre.lat}`;
+    const seen: string[] = [];
+    for (const reset of [true, false])
+      seen.push(...(await page(world.client, path(reset), 'SharesList', reader.auth)).map((r) => r._id));
+    // Twelve posts between the 31st and the 43rd, each halfway to the next.
+    const fresh: string[] = [];
+    for (let i = 30; i < 42; i += 1) {
+      const created = await world.client.post(`s/user/${author.id}/share`, author.auth, {
+        shareType: 'pictures',
+        profile: `新帖${i}`,
+        pictures: ['p/x.jpg'],
+        locationDiscription: '',
+        location: [centre.lng, placeOf(i + 0.5).lat],
+      });
+      fresh.push(created.data._id);
+    }
+    while (seen.length < 112) seen.push(...(await page(world.client, path(false), 'SharesList', reader.auth)).map((r) => r._id));
+    const expected = [...field.slice(0, 31), ...fresh.flatMap((id, i) => [id, field[31 + i]!]), ...field.slice(43)];
+    expect(seen.slice(0, 112)).toEqual(expected);
+  });
+
   it('computes map cells in the database as the search does', async () => {
     const db = world.server.database.db;
     const author = await world.account('cells');

@@ -223,9 +223,14 @@ async function pageAhead<T extends PlacedTable, O extends PlacedRow>(
   // Ids the lookup leaves out (removed, or a blocked owner's) make way for the next ones, a few times.
   for (let from = cursor, lookups = 0; lookups < MOST_LOOKUPS; lookups++) {
     const ahead = ring.after(from, limit - page.length + SPARE_IDS);
-    const rows = await lookUpAhead(db, list, point, ahead.rows, limit + SPARE_IDS, ring.readAt - LATE_COMMIT_MS);
-    if (rows === null) return null;
     const upTo = ahead.upTo ?? END_OF_LIST;
+    const span = { from, upTo, createdSince: ring.readAt - LATE_COMMIT_MS };
+    const rows = await lookUpAhead(db, list, point, ahead.rows, limit + SPARE_IDS, span);
+    if (rows === null) {
+      // Many posts created in the ring since it was read: read anew next time.
+      rings.delete(ringKey);
+      return null;
+    }
     for (const row of rows) {
       const place: KeyAndId = [Number(row.place_key), row.id];
       if (seen.has(row.id) || compareKeyAndId(place, from) <= 0 || compareKeyAndId(place, upTo) > 0) continue;
@@ -242,7 +247,7 @@ async function pageAhead<T extends PlacedTable, O extends PlacedRow>(
 
 /**
  * The rows of `ids` (padded to `size`) and of up to MOST_FRESH posts created
- * since `createdSince`, newest first, in no order of their own; null when
+ * since `createdSince` between `from` and `upTo`, newest first; null when
  * there were more of those than that.
  */
 async function lookUpAhead<T extends PlacedTable, O extends PlacedRow>(
@@ -251,14 +256,19 @@ async function lookUpAhead<T extends PlacedTable, O extends PlacedRow>(
   point: Point,
   ids: KeyAndId[],
   size: number,
-  createdSince: number,
+  { from, upTo, createdSince }: { from: KeyAndId; upTo: KeyAndId; createdSince: number },
 ): Promise<Array<O & OwnerColumns & { place_key: number }> | null> {
   const { table } = list;
+  const terms = keyTermsOf(point);
   const params = {
     ...list.params,
-    ...keyTermsOf(point),
+    sinLat0: terms.sinLat0,
+    cosLat0: terms.cosLat0,
+    lng0: terms.lng0,
     ids: Array.from({ length: size }, (_, i) => ids[i]?.[1] ?? ''),
     createdSince,
+    pageCursor: from,
+    upTo,
     freshLimit: inline(MOST_FRESH),
   };
   const rows = await readPrepared<O & OwnerColumns & { place_key: number; fresh: number }>(
@@ -274,6 +284,8 @@ async function lookUpAhead<T extends PlacedTable, O extends PlacedRow>(
         .base(p)
         .select([key.as('place_key'), sql.lit(1).as('fresh')])
         .where(created, '>=', p.createdSince as number)
+        .where(keysetAfter([key, id], p.pageCursor as Cursor, 'asc'))
+        .where(sql<SqlBool>`not ${keysetAfter([key, id], p.upTo as Cursor, 'asc')}`)
         .orderBy(created, 'desc')
         .limit(p.freshLimit as number);
       const both = looked
