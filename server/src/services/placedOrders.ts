@@ -305,8 +305,8 @@ async function lookUpAhead<T extends PlacedTable, O extends PlacedRow>(
  */
 function paced(near: NearCursor, cursor: KeyAndId, last: RingAhead | undefined, limit: number): Paced {
   const span = last?.bound ? last.bound[0] - last.from[0] : 0;
-  if (!last || span <= 0 || last.rows.length < limit || last.from[0] > cursor[0]) return { near, areaInPages: PAGES_AHEAD * 1.4 };
-  return { near: { key: near.key, pageStartKey: near.key - (span * limit) / last.rows.length }, areaInPages: PAGES_AHEAD * 1.2 };
+  if (!last || span <= 0 || last.size < limit || last.from[0] > cursor[0]) return { near, areaInPages: PAGES_AHEAD * 1.4 };
+  return { near: { key: near.key, pageStartKey: near.key - (span * limit) / last.size }, areaInPages: PAGES_AHEAD * 1.2 };
 }
 
 interface Paced {

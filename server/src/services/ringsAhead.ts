@@ -27,7 +27,7 @@ export const RING_LIFE_MS = 60_000;
  * lookup takes posts created this long before the ring was read.
  */
 export const LATE_COMMIT_MS = 60_000;
-/** Rings kept per database, the oldest dropped first (a ring of 200 ids is about 13 kB). */
+/** Rings kept per database, the oldest dropped first (a ring of 200 rows is about 13 kB). */
 const MAX_RINGS = 2_000;
 
 /** The order of two places: by key, then by id (ids are hex, so the databases order them as here). */
@@ -35,16 +35,27 @@ export const compareKeyAndId = (a: KeyAndId, b: KeyAndId) => a[0] - b[0] || (a[1
 const compare = compareKeyAndId;
 
 export class RingAhead {
+  /** The keys of the rows, in order; `ids` holds their ids. */
+  private readonly keys: Float64Array;
+  private readonly ids: string[];
+
   /**
    * The rows of the list between `from` (left out) and `bound` (taken; null:
    * the end of the list), in order, as they were at `readAt`.
    */
   constructor(
     readonly from: KeyAndId,
-    readonly rows: KeyAndId[],
+    rows: KeyAndId[],
     readonly bound: KeyAndId | null,
     readonly readAt: number,
-  ) {}
+  ) {
+    this.keys = Float64Array.from(rows, (row) => row[0]);
+    this.ids = rows.map((row) => row[1]);
+  }
+
+  get size(): number {
+    return this.ids.length;
+  }
 
   /** Whether the rows right after `cursor` are all here. */
   covers(cursor: KeyAndId, now: number): boolean {
@@ -59,14 +70,15 @@ export class RingAhead {
    */
   after(cursor: KeyAndId, count: number): { rows: KeyAndId[]; upTo: KeyAndId | null } {
     let low = 0;
-    let high = this.rows.length;
+    let high = this.ids.length;
     while (low < high) {
       const middle = (low + high) >> 1;
-      if (compare(this.rows[middle]!, cursor) <= 0) low = middle + 1;
+      if (compare([this.keys[middle]!, this.ids[middle]!], cursor) <= 0) low = middle + 1;
       else high = middle;
     }
-    const rows = this.rows.slice(low, low + count);
-    return { rows, upTo: low + count >= this.rows.length ? this.bound : rows[rows.length - 1]! };
+    const rows: KeyAndId[] = [];
+    for (let i = low; i < Math.min(low + count, this.ids.length); i++) rows.push([this.keys[i]!, this.ids[i]!]);
+    return { rows, upTo: low + count >= this.ids.length ? this.bound : rows[rows.length - 1]! };
   }
 }
 
