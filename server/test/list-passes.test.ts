@@ -103,16 +103,16 @@ describe.each(testDialects())('list passes (%s)', (dialect) => {
       );
       expect([Number(position!.pass), Number(position!.stale)]).toEqual([2, 1]);
       // Nothing was deleted by the reset: the first pass is all there. The first page of a pass keeps
-      // its ids in the position, so the new pass has none in the table yet.
+      // its ids in the position (until the second page), so the new pass has none in the table yet.
       const passes = await delivered(Number(position!.id));
-      expect(passes.filter((pass) => pass === 1)).toHaveLength(15);
+      expect(passes.filter((pass) => pass === 1)).toHaveLength(25);
       expect(passes.filter((pass) => pass === 2)).toHaveLength(0);
       expect(JSON.parse(position!.first_ids!)).toHaveLength(10);
 
       // A sweep whose time is up removes nothing and leaves the mark for the next one.
       expect(await sweepPasses(db(), { until: Date.now() })).toBe(0);
       const removed = await sweepPasses(db(), { batch: 4 });
-      expect(removed).toBe(15);
+      expect(removed).toBe(25);
       expect(await delivered(Number(position!.id))).toEqual([]);
       const [after] = (await positionOf(`u:${reader.id}`)).filter((p) => p.id === position!.id);
       expect(Number(after!.stale)).toBe(0);
@@ -129,7 +129,7 @@ describe.each(testDialects())('list passes (%s)', (dialect) => {
 
       // Resets that follow a first page leave nothing behind: one row written, nothing marked.
       await page(path(true));
-      expect(await sweepPasses(db())).toBe(15);
+      expect(await sweepPasses(db())).toBe(25);
       for (let i = 0; i < 3; i += 1) await page(path(true));
       const [again] = (await positionOf(`u:${reader.id}`)).filter((p) => p.id === position!.id);
       expect([Number(again!.pass), Number(again!.stale)]).toEqual([6, 0]);

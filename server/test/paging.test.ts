@@ -481,6 +481,29 @@ describe.each(testDialects())('paged lists (%s)', (dialect) => {
     expect(new Set(seen).size).toBe(seen.length);
   });
 
+  it('never repeats a record of the first page that falls below the reader once later pages were read', async () => {
+    const author = await world.account('faller');
+    const fan = await world.account('faller-fan');
+    // Far in the future, so these posts lead the list by rating whatever else this world holds.
+    const shareIds = await insertShares(world, author.id, 30, Date.UTC(2030, 0, 1));
+    const db = world.server.database.db;
+    onTestFinished(async () => {
+      await db.deleteFrom('shares').where('owner_id', '=', author.id).execute();
+    });
+    for (const id of shareIds.slice(0, 10)) await world.client.post(`s/user/${fan.id}/upShare/${id}`, fan.auth, {});
+    const path = (reset: boolean) => `s/user/${reader.id}/publicSharesList?limit=10&reset=${reset}&byType=byRate`;
+    const first = await page(world.client, path(true), 'SharesList', reader.auth);
+    expect(new Set(first.map((r) => r._id))).toEqual(new Set(shareIds.slice(0, 10)));
+    const seen = [...first, ...(await page(world.client, path(false), 'SharesList', reader.auth))].map((r) => r._id);
+    // The first page loses its likes: below the reader now, among the posts still to come.
+    for (const id of shareIds.slice(0, 10)) await world.client.delete(`s/user/${fan.id}/upShare/${id}`, fan.auth);
+    for (let i = 0; i < 3; i += 1)
+      seen.push(...(await page(world.client, path(false), 'SharesList', reader.auth)).map((r) => r._id));
+    const ours = seen.filter((id) => shareIds.includes(id));
+    expect(new Set(ours).size).toBe(ours.length);
+    expect(new Set(ours)).toEqual(new Set(shareIds));
+  });
+
   it('does not skip or repeat records of a newest-first list while new ones are inserted', async () => {
     const author = await world.account('writer');
     const ids = await insertShares(world, author.id, 25);

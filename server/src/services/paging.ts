@@ -111,7 +111,8 @@ async function positionedPage<T>(db: Kysely<Database>, read: ListRead, source: P
     // After a reset that found nothing the position still starts over.
     const position = last === undefined ? 'null' : JSON.stringify(source.cursorOf(last, rows));
     const ids = remembers ? rows.map(source.deliveredId!) : [];
-    // The first page of a pass keeps its ids in the position, so a reset after it leaves nothing behind.
+    // The first page of a pass keeps its ids in the position, so a reset after it leaves nothing behind;
+    // the rows of every position stay small, since each commit writes the table pages holding them.
     const opensPass = remembers && (read.reset || stored === null);
     const leftBehind = remembers && read.reset && stored !== null && stored.pages !== 1;
     const values = { caller_id: read.caller, list_key: read.list, position, pass, updated_at: now };
@@ -119,12 +120,14 @@ async function positionedPage<T>(db: Kysely<Database>, read: ListRead, source: P
     // A token taken on an earlier read is confirmed by the store, which writes only while the token is there.
     const proof = stored && read.proof && !read.proof.confirmed ? read.proof : null;
     if (read.proof && !proof) await confirmProof(db, read.proof);
-    const id = await storePage(db, values, stored, leftBehind, kept, ids, proof);
+    // The second page moves the first one's ids to the others: a deep position's row stays small.
+    const written = kept === 'delivered' ? [...stored!.firstIds, ...ids] : ids;
+    const id = await storePage(db, values, stored, leftBehind, kept, written, proof);
     if (id !== null) {
       if (proof) proof.confirmed = true;
       // Set anew, so that the positions in use stay clear of the oldest, dropped first.
       known.delete(key);
-      const firstIds = kept === 'first' ? ids : (stored?.firstIds ?? []);
+      const firstIds = kept === 'first' ? ids : [];
       const pages = kept === 'first' ? 1 : stored && stored.pages !== null ? stored.pages + 1 : null;
       known.set(key, { id, pass, cursor: parseCursor(position), text: position, firstIds, pages });
       return rows;
@@ -203,7 +206,7 @@ async function storePage(
       kept === 'first'
         ? { first_ids: p.firstIds as string, pages: 1 }
         : kept === 'delivered'
-          ? { pages: sql<number>`pages + 1` }
+          ? { pages: sql<number>`pages + 1`, first_ids: null }
           : {};
     const moved = target
       .updateTable('list_positions')
