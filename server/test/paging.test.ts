@@ -355,6 +355,32 @@ describe.each(testDialects())('paged lists (%s)', (dialect) => {
     expect(seen.slice(0, 112)).toEqual(expected);
   });
 
+  it('gives nearest pages asked for at once from the ring ahead records of their own', async () => {
+    const author = await world.account('line-d');
+    const centre = { lng: -100.5, lat: 45.5 };
+    const field = await insertShares(world, author.id, 80, BASE_TIME, (i) => ({
+      lng: centre.lng,
+      lat: centre.lat + (i * 0.1) / 111.195,
+    }));
+    const db = world.server.database.db;
+    onTestFinished(async () => {
+      await db.deleteFrom('shares').where('owner_id', '=', author.id).execute();
+    });
+    const path = (reset: boolean) =>
+      `s/user/${reader.id}/publicSharesList?limit=10&reset=${reset}&byType=byDistance&longitude=${centre.lng}&latitude=${centre.lat}`;
+    const ids = (rows: Page) => rows.map((r) => r._id);
+    const seen = [...ids(await page(world.client, path(true), 'SharesList', reader.auth))];
+    seen.push(...ids(await page(world.client, path(false), 'SharesList', reader.auth)));
+    const together = await Promise.all(
+      Array.from({ length: 4 }, () => page(world.client, path(false), 'SharesList', reader.auth)),
+    );
+    seen.push(...together.flatMap(ids));
+    seen.push(...ids(await page(world.client, path(false), 'SharesList', reader.auth)));
+    expect(seen.slice(0, 20)).toEqual(field.slice(0, 20));
+    expect(new Set(seen.slice(20, 60))).toEqual(new Set(field.slice(20, 60)));
+    expect(seen.slice(60)).toEqual(field.slice(60, 70));
+  });
+
   it('computes map cells in the database as the search does', async () => {
     const db = world.server.database.db;
     const author = await world.account('cells');
