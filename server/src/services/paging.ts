@@ -304,20 +304,21 @@ async function positionOf(db: Kysely<Database>, caller: string, list: string): P
   };
 }
 
+/** The ids of a `first_ids` column; none for null or anything else. */
 function idsOf(text: string | null): string[] {
-  if (text === null) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
-  } catch {
-    return [];
-  }
+  const value = text === null ? null : jsonList(text);
+  return value ? value.filter((id): id is string => typeof id === 'string') : [];
 }
 
 function parseCursor(text: string): Cursor | null {
+  return jsonList(text) as Cursor | null;
+}
+
+/** The JSON list a column holds, or null when it holds anything else. */
+function jsonList(text: string): unknown[] | null {
   try {
     const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? (value as Cursor) : null;
+    return Array.isArray(value) ? value : null;
   } catch {
     return null;
   }

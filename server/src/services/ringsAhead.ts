@@ -32,7 +32,6 @@ const MAX_RINGS = 2_000;
 
 /** The order of two places: by key, then by id (ids are hex, so the databases order them as here). */
 export const compareKeyAndId = (a: KeyAndId, b: KeyAndId) => a[0] - b[0] || (a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : 0);
-const compare = compareKeyAndId;
 
 export class RingAhead {
   /** The keys of the rows, in order; `ids` holds their ids. */
@@ -59,8 +58,8 @@ export class RingAhead {
 
   /** Whether the rows right after `cursor` are all here. */
   covers(cursor: KeyAndId, now: number): boolean {
-    if (now - this.readAt > RING_LIFE_MS || compare(cursor, this.from) < 0) return false;
-    return this.bound === null || compare(cursor, this.bound) < 0;
+    if (now - this.readAt > RING_LIFE_MS || compareKeyAndId(cursor, this.from) < 0) return false;
+    return this.bound === null || compareKeyAndId(cursor, this.bound) < 0;
   }
 
   /**
@@ -73,7 +72,7 @@ export class RingAhead {
     let high = this.ids.length;
     while (low < high) {
       const middle = (low + high) >> 1;
-      if (compare([this.keys[middle]!, this.ids[middle]!], cursor) <= 0) low = middle + 1;
+      if (compareKeyAndId([this.keys[middle]!, this.ids[middle]!], cursor) <= 0) low = middle + 1;
       else high = middle;
     }
     const rows: KeyAndId[] = [];
