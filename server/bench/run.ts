@@ -30,6 +30,7 @@ import pg from 'pg';
 import { repoRoot } from '../src/config.js';
 import { migrateToLatest, openDatabase, type Dialect } from '../src/db/index.js';
 import type { Database } from '../src/db/types.js';
+import { SWEEP_BATCH } from '../src/services/housekeeping.js';
 import { appUploadForm } from '../test/storage-form.js';
 import { timeWriteWithFsync } from './fsyncWrite.js';
 import { runLoad, type LoadResult } from './load.js';
@@ -274,14 +275,14 @@ class Readers {
 /** Copies one caller's position in a list, with the ids it delivered in its pass, to other callers. */
 async function clonePosition(db: Kysely<Database>, template: string, readers: string[]): Promise<void> {
   const callers = readers.map((id) => `u:${id}`);
-  await sql`insert into list_positions (caller_id, list_key, position, pass, updated_at)
-    select ${sql.lit('u:')} || u.id, t.list_key, t.position, t.pass, t.updated_at
+  await sql`insert into list_positions (caller_id, list_key, position, pass, updated_at, recent_ids, moved_pages, pass_at)
+    select ${sql.lit('u:')} || u.id, t.list_key, t.position, t.pass, t.updated_at, t.recent_ids, t.moved_pages, t.pass_at
     from list_positions t cross join users u
     where t.caller_id = ${`u:${template}`} and u.id in (${sql.join(readers)})`.execute(db);
-  await sql`insert into list_delivered (position_id, pass, item_id)
-    select p.id, d.pass, d.item_id
+  await sql`insert into list_pages (position_id, pass, page, ids)
+    select p.id, d.pass, d.page, d.ids
     from list_positions t
-    join list_delivered d on d.position_id = t.id and d.pass = t.pass
+    join list_pages d on d.position_id = t.id and d.pass = t.pass
     join list_positions p on p.list_key = t.list_key and p.caller_id in (${sql.join(callers)})
     where t.caller_id = ${`u:${template}`}`.execute(db);
 }
@@ -556,7 +557,7 @@ async function benchDialect(dialect: Dialect, adminUrl: string | null): Promise<
       value: blockRatio,
       budget: '≤ 2 (not blocked)',
       met: blockRatio <= 2,
-      detail: `p99 ${median(during.map((r) => r.p99))} ms / ${median(alone.map((r) => r.p99))} ms; ${swept} delivered ids of earlier passes swept meanwhile, in batches of 200 resting 4× each batch`,
+      detail: `p99 ${median(during.map((r) => r.p99))} ms / ${median(alone.map((r) => r.p99))} ms; ${swept} pages of delivered ids of earlier passes swept meanwhile, in batches of ${SWEEP_BATCH} resting 4× each batch`,
     });
 
     // Uploads: 10 MB through the built-in storage against writing the same bytes with fsync.

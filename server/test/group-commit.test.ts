@@ -111,8 +111,8 @@ describe('group commit (sqlite)', () => {
           `insert into list_positions (caller_id, list_key, position, pass, updated_at, stale) values ('five:a', 'l', 'null', 2, 0, 1) returning id`,
         )
         .get() as { id: number };
-      const insert = connection.prepare(`insert into list_delivered (position_id, pass, item_id) values (?, 1, ?)`);
-      for (let i = 0; i < 50; i += 1) insert.run(id, `item${i}`);
+      const insert = connection.prepare(`insert into list_pages (position_id, pass, page, ids) values (?, 1, ?, '["item"]')`);
+      for (let i = 0; i < 50; i += 1) insert.run(id, i);
       const other = holdWriteLock();
       let swept: number | undefined;
       const sweeping = sweepPasses(database.db, { batch: 20 }).then((count) => (swept = count));
@@ -122,7 +122,7 @@ describe('group commit (sqlite)', () => {
       other.close();
       await sweeping;
       expect(swept).toBe(50);
-      expect(connection.prepare('select count(*) as n from list_delivered where position_id = ?').get(id)).toEqual({ n: 0 });
+      expect(connection.prepare('select count(*) as n from list_pages where position_id = ?').get(id)).toEqual({ n: 0 });
       expect(connection.prepare('select stale from list_positions where id = ?').get(id)).toEqual({ stale: 0 });
     });
 

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { newId } from '../src/lib/ids.js';
 import { POSITION_TTL_MS, sweep, sweepBatch, sweepPasses } from '../src/services/housekeeping.js';
+import { MOST_RECENT_IDS } from '../src/services/paging.js';
 import { activityRate } from '../src/services/rating.js';
 import { testDialects } from './helpers.js';
 import { startWorld, type Account, type World } from './support.js';
@@ -24,7 +25,8 @@ describe.each(testDialects())('list passes (%s)', (dialect) => {
     world = await startWorld(dialect);
     owner = await world.account('owner');
     reader = await world.account('reader');
-    const rows = Array.from({ length: 25 }, (_, i) => ({
+    // Ten pages of ten: more than a position keeps of its last pages, so some move to rows of their own.
+    const rows = Array.from({ length: 100 }, (_, i) => ({
       id: newId(),
       owner_id: owner.id,
       activity_type: 'outdoor',
@@ -46,8 +48,8 @@ describe.each(testDialects())('list passes (%s)', (dialect) => {
       mark_count: 0,
       rate: activityRate(0, 0, BASE_TIME + i * 1000),
       created_at: BASE_TIME + i * 1000,
-      lng: 116 + (i % 5) * 0.002,
-      lat: 39.9 + Math.floor(i / 5) * 0.002,
+      lng: 116 + (i % 10) * 0.002,
+      lat: 39.9 + Math.floor(i / 10) * 0.002,
     }));
     await world.server.database.db.insertInto('activities').values(rows).execute();
     ids = rows.map((row) => row.id);
@@ -78,14 +80,20 @@ describe.each(testDialects())('list passes (%s)', (dialect) => {
     return seen;
   }
 
+  /** The pass of every id the table holds for a position, page by page. */
   const delivered = async (positionId: number) =>
-    (await db().selectFrom('list_delivered').select(['pass', 'item_id']).where('position_id', '=', positionId).execute()).map(
-      (row) => Number(row.pass),
-    );
+    (
+      await db()
+        .selectFrom('list_pages')
+        .select(['pass', 'page', 'ids'])
+        .where('position_id', '=', positionId)
+        .orderBy('page')
+        .execute()
+    ).flatMap((row) => (JSON.parse(row.ids) as string[]).map(() => Number(row.pass)));
   const positionOf = (caller: string) =>
     db()
       .selectFrom('list_positions')
-      .select(['id', 'pass', 'stale', 'list_key', 'first_ids'])
+      .select(['id', 'pass', 'stale', 'list_key', 'recent_ids'])
       .where('caller_id', '=', caller)
       .execute();
 
@@ -102,17 +110,17 @@ describe.each(testDialects())('list passes (%s)', (dialect) => {
         p.list_key.includes(path === rated ? 'byRate' : 'byDistance'),
       );
       expect([Number(position!.pass), Number(position!.stale)]).toEqual([2, 1]);
-      // Nothing was deleted by the reset: the first pass is all there. The first page of a pass keeps
-      // its ids in the position (until the second page), so the new pass has none in the table yet.
+      // Nothing was deleted by the reset: the ids the first pass moved out of the position are all
+      // there (its first six pages, one row); the new pass's first page is in the position.
       const passes = await delivered(Number(position!.id));
-      expect(passes.filter((pass) => pass === 1)).toHaveLength(25);
+      expect(passes.filter((pass) => pass === 1)).toHaveLength(MOST_RECENT_IDS);
       expect(passes.filter((pass) => pass === 2)).toHaveLength(0);
-      expect(JSON.parse(position!.first_ids!)).toHaveLength(10);
+      expect(JSON.parse(position!.recent_ids!)).toHaveLength(10);
 
       // A sweep whose time is up removes nothing and leaves the mark for the next one.
       expect(await sweepPasses(db(), { until: Date.now() })).toBe(0);
-      const removed = await sweepPasses(db(), { batch: 4 });
-      expect(removed).toBe(25);
+      const removed = await sweepPasses(db(), { batch: 1 });
+      expect(removed).toBe(1);
       expect(await delivered(Number(position!.id))).toEqual([]);
       const [after] = (await positionOf(`u:${reader.id}`)).filter((p) => p.id === position!.id);
       expect(Number(after!.stale)).toBe(0);
@@ -124,13 +132,17 @@ describe.each(testDialects())('list passes (%s)', (dialect) => {
         if (next.length === 0) break;
         rest.push(...next);
       }
-      expect(rest).toHaveLength(15);
+      expect(rest).toHaveLength(90);
+      expect(new Set([...JSON.parse(position!.recent_ids!), ...rest])).toEqual(new Set(ids));
       expect(await sweepPasses(db())).toBe(0);
 
-      // Resets that follow a first page leave nothing behind: one row written, nothing marked.
+      // Resets that follow a few pages leave nothing behind: one row written, nothing marked.
       await page(path(true));
-      expect(await sweepPasses(db())).toBe(25);
-      for (let i = 0; i < 3; i += 1) await page(path(true));
+      expect(await sweepPasses(db())).toBe(1);
+      for (let i = 0; i < 3; i += 1) {
+        await page(path(true));
+        await page(path(false));
+      }
       const [again] = (await positionOf(`u:${reader.id}`)).filter((p) => p.id === position!.id);
       expect([Number(again!.pass), Number(again!.stale)]).toEqual([6, 0]);
       expect(await delivered(Number(position!.id))).toEqual([]);
@@ -138,7 +150,7 @@ describe.each(testDialects())('list passes (%s)', (dialect) => {
     },
   );
 
-  it('sweeps a position reset again and again, with the same ids in every pass, a batch of rows at a time', async () => {
+  it('sweeps a position reset again and again, with the same pages in every pass, a batch of rows at a time', async () => {
     const [{ id }] = await db()
       .insertInto('list_positions')
       .values({ caller_id: 'u:many-resets', list_key: 'l', position: 'null', pass: 31, updated_at: BASE_TIME, stale: 1 })
@@ -146,8 +158,8 @@ describe.each(testDialects())('list passes (%s)', (dialect) => {
       .execute();
     const rows = [];
     for (let pass = 1; pass <= 30; pass += 1)
-      for (const item_id of ids.slice(0, 5)) rows.push({ position_id: Number(id), pass, item_id });
-    await db().insertInto('list_delivered').values(rows).execute();
+      for (let page = 2; page <= 6; page += 1) rows.push({ position_id: Number(id), pass, page, ids: JSON.stringify([ids[0]]) });
+    await db().insertInto('list_pages').values(rows).execute();
     expect(await sweepBatch(db(), Number(id), 31, 20)).toBe(20);
     expect(await delivered(Number(id))).toHaveLength(130);
     expect(await sweepPasses(db(), { batch: 20 })).toBe(130);
@@ -156,7 +168,7 @@ describe.each(testDialects())('list passes (%s)', (dialect) => {
 
   it('a list that remembers no ids leaves nothing to sweep, and a reset that finds nothing still starts over', async () => {
     const pass = await wholePass(own);
-    expect(pass).toHaveLength(25);
+    expect(pass).toHaveLength(100);
     await page(own(true));
     const [position] = (await positionOf(`u:${reader.id}`)).filter((p) => p.list_key.includes('ownActivities'));
     expect([Number(position!.pass), Number(position!.stale)]).toEqual([2, 0]);
@@ -188,8 +200,9 @@ describe.each(testDialects())('list passes (%s)', (dialect) => {
     const now = Date.now();
     const stranger = await world.account('stranger');
     const strangerRated = (reset: boolean) => `a/user/${stranger.id}/publicActivitiesList?limit=10&reset=${reset}&byType=byRate`;
-    for (const reset of [true, false])
-      expect(await world.client.get(strangerRated(reset), stranger.auth)).toMatchObject({ success: true });
+    // Seven pages: past what the position keeps, so the stranger's pass has a row of its own.
+    for (let i = 0; i < 7; i += 1)
+      expect(await world.client.get(strangerRated(i === 0), stranger.auth)).toMatchObject({ success: true });
     // The reader's positions were last read a month ago; the stranger's just now.
     await db()
       .updateTable('list_positions')
@@ -202,7 +215,7 @@ describe.each(testDialects())('list passes (%s)', (dialect) => {
     await sweep(db(), now);
 
     expect(await positionOf(`u:${reader.id}`)).toEqual([]);
-    const left = await db().selectFrom('list_delivered').select('position_id').distinct().execute();
+    const left = await db().selectFrom('list_pages').select('position_id').distinct().execute();
     const [strangers] = await positionOf(`u:${stranger.id}`);
     expect(left.map((row) => Number(row.position_id))).toEqual([Number(strangers!.id)]);
     // Coming back after the sweep starts the list over, whole.

@@ -13,7 +13,7 @@ import { newId } from '../src/lib/ids.js';
 import { cellOf } from '../src/services/nearby.js';
 import { activityRate, shareRate } from '../src/services/rating.js';
 import { testDialects } from './helpers.js';
-import { AppClient, GUEST, startWorld, type Account, type World } from './support.js';
+import { activityInput, AppClient, GUEST, startWorld, type Account, type World } from './support.js';
 
 const BASE_TIME = Date.UTC(2026, 0, 1);
 
@@ -264,8 +264,8 @@ describe.each(testDialects())('paged lists (%s)', (dialect) => {
     expect(beyond.every((r) => r.distance! > 100 && !expected.has(r._id))).toBe(true);
     // A post never moves, so its distance order alone keeps each once: no delivered id was written for it.
     const delivered = await db
-      .selectFrom('list_delivered')
-      .innerJoin('list_positions', 'list_positions.id', 'list_delivered.position_id')
+      .selectFrom('list_pages')
+      .innerJoin('list_positions', 'list_positions.id', 'list_pages.position_id')
       .select((eb) => eb.fn.countAll<number>().as('count'))
       .where('list_positions.caller_id', '=', `u:${reader.id}`)
       .where('list_positions.list_key', 'like', '["publicShares","byDistance",%')
@@ -528,6 +528,77 @@ describe.each(testDialects())('paged lists (%s)', (dialect) => {
     const ours = seen.filter((id) => shareIds.includes(id));
     expect(new Set(ours).size).toBe(ours.length);
     expect(new Set(ours)).toEqual(new Set(shareIds));
+  });
+
+  it.each([
+    ['a sign-up is withdrawn', 'takeActivity', { name: '测试', sex: '男', phone: '13900002222' }],
+    ['a favourite is taken back', 'markActivity', {}],
+  ])('never repeats an activity already delivered whose rating falls when %s', async (_name, relation, body) => {
+    const organiser = await world.account(`falls-${relation}`);
+    const fan = await world.account(`falls-${relation}-fan`);
+    // Far in the future, so these activities lead the list by rating whatever else this world holds.
+    const created = Date.UTC(2030, 0, 1);
+    const ids = await insertActivities(world, organiser.id, 30, (i) => ({
+      created_at: created + i,
+      rate: activityRate(0, 0, created + i),
+    }));
+    const db = world.server.database.db;
+    onTestFinished(async () => {
+      await db.deleteFrom('participants').where('activity_id', 'in', ids).execute();
+      await db.deleteFrom('marks').where('activity_id', 'in', ids).execute();
+      await db.deleteFrom('activities').where('owner_id', '=', organiser.id).execute();
+    });
+    const engaged = ids.slice(0, 20);
+    for (const id of engaged)
+      expect((await world.client.post(`a/user/${fan.id}/${relation}/${id}`, fan.auth, body)).success).toBe(true);
+    const path = (reset: boolean) => `a/user/${reader.id}/publicActivitiesList?limit=10&reset=${reset}&byType=byRate`;
+    const seen: string[] = [];
+    for (const reset of [true, false])
+      seen.push(...(await page(world.client, path(reset), 'ActivitiesList', reader.auth)).map((r) => r._id));
+    expect(new Set(seen)).toEqual(new Set(engaged));
+    // Both pages fall below the reader, among the activities still to come.
+    for (const id of engaged)
+      expect((await world.client.delete(`a/user/${fan.id}/${relation}/${id}`, fan.auth)).success).toBe(true);
+    for (let i = 0; i < 3; i += 1)
+      seen.push(...(await page(world.client, path(false), 'ActivitiesList', reader.auth)).map((r) => r._id));
+    const ours = seen.filter((id) => ids.includes(id));
+    expect(new Set(ours).size).toBe(ours.length);
+    expect(new Set(ours)).toEqual(new Set(ids));
+  });
+
+  it('never repeats a nearby activity already delivered that its organiser moves farther away', async () => {
+    const organiser = await world.account('mover');
+    // A line going north far from every other record: activity i is i × 100 m from the reader.
+    const centre = { lng: 60.5, lat: -30.5 };
+    const placeOf = (i: number) => ({ lng: centre.lng, lat: centre.lat + (i * 0.1) / 111.195 });
+    const ids = await insertActivities(world, organiser.id, 30, (i) => ({
+      ...placeOf(i),
+      pictures: JSON.stringify(['picture/a.jpg', 'picture/b.jpg']),
+    }));
+    const db = world.server.database.db;
+    onTestFinished(async () => {
+      await db.deleteFrom('activities').where('owner_id', '=', organiser.id).execute();
+    });
+    const path = (reset: boolean) =>
+      `a/user/${reader.id}/publicActivitiesList?activityType=outdoor&limit=10&reset=${reset}&byType=byDistance&longitude=${centre.lng}&latitude=${centre.lat}`;
+    const seen: string[] = [];
+    for (const reset of [true, false])
+      seen.push(...(await page(world.client, path(reset), 'ActivitiesList', reader.auth)).map((r) => r._id));
+    expect(seen).toEqual(ids.slice(0, 20));
+    // Both pages move past the last of the line, among the activities still to come.
+    for (const [i, id] of ids.slice(0, 20).entries()) {
+      const { lng, lat } = placeOf(40 + i);
+      const moved = await world.client.put(
+        `a/user/${organiser.id}/activity/${id}`,
+        organiser.auth,
+        activityInput({ location: [lng, lat] }),
+      );
+      expect(moved.success).toBe(true);
+    }
+    for (let i = 0; i < 2; i += 1)
+      seen.push(...(await page(world.client, path(false), 'ActivitiesList', reader.auth)).map((r) => r._id));
+    expect(seen.slice(20, 30)).toEqual(ids.slice(20));
+    expect(seen.slice(30).filter((id) => ids.includes(id))).toEqual([]);
   });
 
   it('does not skip or repeat records of a newest-first list while new ones are inserted', async () => {

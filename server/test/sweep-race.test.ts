@@ -11,7 +11,7 @@ describe.each(testDialects())('sweeps side by side (%s)', (dialect) => {
   });
   afterAll(() => server.close());
 
-  it('never marks a position clean while ids of its earlier passes are left', async () => {
+  it('never marks a position clean while pages of its earlier passes are left', async () => {
     const db = server.database.db;
     for (let round = 0; round < 20; round += 1) {
       const [{ id }] = await db
@@ -21,11 +21,11 @@ describe.each(testDialects())('sweeps side by side (%s)', (dialect) => {
         .execute();
       const rows = [];
       for (let pass = 1; pass <= 2; pass += 1)
-        for (let i = 0; i < 60; i += 1) rows.push({ position_id: Number(id), pass, item_id: `item${i}` });
-      await db.insertInto('list_delivered').values(rows).execute();
+        for (let page = 0; page < 60; page += 1) rows.push({ position_id: Number(id), pass, page, ids: '["item"]' });
+      await db.insertInto('list_pages').values(rows).execute();
       await Promise.all(Array.from({ length: 4 }, () => sweepPasses(db, { batch: 7 })));
       const [{ left }] = await db
-        .selectFrom('list_delivered')
+        .selectFrom('list_pages')
         .select((eb) => eb.fn.countAll<number>().as('left'))
         .where('position_id', '=', Number(id))
         .execute();

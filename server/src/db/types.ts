@@ -79,6 +79,8 @@ export interface ActivityTable {
   take_count: number;
   mark_count: number;
   rate: number;
+  /** When it last moved later in an order (its rating fell, or its place changed); 0: never. */
+  shifted_at: Generated<number>;
   created_at: number;
 }
 
@@ -129,6 +131,8 @@ export interface ShareTable {
   up_count: number;
   comment_count: number;
   rate: number;
+  /** When its rating last fell; 0: never. */
+  shifted_at: Generated<number>;
   created_at: number;
 }
 
@@ -189,7 +193,7 @@ export interface VipRequestTable {
 /**
  * How far one caller has read one list: the keyset cursor of the last
  * delivered row ('null' after a reset that found nothing), in pass `pass`.
- * `stale` marks a position whose earlier passes still have delivered ids to sweep.
+ * `stale` marks a position whose earlier passes still have delivered pages to sweep.
  */
 export interface ListPositionTable {
   id: Generated<number>;
@@ -199,17 +203,25 @@ export interface ListPositionTable {
   pass: Generated<number>;
   stale: Generated<number>;
   updated_at: number;
-  /** The ids the first page of the pass delivered, as a JSON list (null: in `list_delivered`, or none yet). */
-  first_ids: string | null;
-  /** Pages stored in the pass; null when not known. */
-  pages: number | null;
+  /** The ids the pass's last pages delivered, as a JSON list (null: none). */
+  recent_ids: string | null;
+  /** The pass's rows in `list_pages`; null when not known. */
+  moved_pages: number | null;
+  /** When the pass began; null for passes begun before it was kept. */
+  pass_at: number | null;
 }
 
-/** A record already delivered in one pass of a position, in a list whose order can shift between pages. */
-export interface ListDeliveredTable {
+/**
+ * Ids a pass delivered (a JSON list), in a list whose order
+ * can shift between pages: the ids of several pages a row, moved there from
+ * the position (`recent_ids`); row 0 holds every id of a pass kept before
+ * pages had rows.
+ */
+export interface ListPageTable {
   position_id: number;
   pass: number;
-  item_id: string;
+  page: number;
+  ids: string;
 }
 
 /** Delivered ids in the layout before positions had numbers; nothing writes it, housekeeping empties it. */
@@ -256,7 +268,7 @@ export interface Database {
   vip_requests: VipRequestTable;
   list_positions: ListPositionTable;
   list_deliveries: ListDeliveryTable;
-  list_delivered: ListDeliveredTable;
+  list_pages: ListPageTable;
   attempt_counters: AttemptCounterTable;
   object_grants: ObjectGrantTable;
 }

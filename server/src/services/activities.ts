@@ -109,7 +109,8 @@ export async function quit(db: Kysely<Database>, activityId: string, userId: str
     if (Number(removed.numDeletedRows) === 0) return 'none';
     await trx
       .updateTable('activities')
-      .set((eb) => ({ take_count: eb('take_count', '-', 1), rate: activityRateAfter(-1, 0) }))
+      // The rate falls: readers who passed the activity may find it after their place (paging.ts).
+      .set((eb) => ({ take_count: eb('take_count', '-', 1), rate: activityRateAfter(-1, 0), shifted_at: Date.now() }))
       .where('id', '=', activityId)
       .execute();
     return 'removed';
@@ -217,7 +218,8 @@ export async function updateActivity(
     await requireGrantedKeys(trx, current.owner_id, [{ keys: input.pictures, media: 'picture' }], held);
     const updated = await trx
       .updateTable('activities')
-      .set(columnsOf(input, closeAt))
+      // Its place may move it later in a reader's nearest list (paging.ts).
+      .set({ ...columnsOf(input, closeAt), shifted_at: Date.now() })
       .where('id', '=', activityId)
       .where('take_count', '<=', input.memberSize)
       .executeTakeFirst();

@@ -8,19 +8,19 @@ import { DAY } from '../lib/times.js';
 /** List positions nobody has read for this long are dropped. */
 export const POSITION_TTL_MS = 30 * DAY;
 
-/** Delivered ids removed by one statement of a sweep: few, so requests waiting behind it wait little. */
-export const SWEEP_BATCH = 200;
+/** Pages of delivered ids (ten to twenty ids each) removed by one statement of a sweep: few, so requests waiting behind it wait little. */
+export const SWEEP_BATCH = 20;
 /** After each batch the sweep rests four times as long as the batch took, so it never holds the database more than a fifth of the time. */
 const REST_PER_BATCH = 4;
 
 const rest = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
- * Removes the delivered ids of passes that resets have left behind, a batch
+ * Removes the delivered pages of passes that resets have left behind, a batch
  * at a time, and clears each position's mark once its earlier passes are
  * gone (unless a reset came meanwhile and marked it again). A sweep that
  * passes `until` (a time) stops there; marked positions wait for the next.
- * Answers the number of ids removed.
+ * Answers the number of pages removed.
  */
 export async function sweepPasses(db: Kysely<Database>, options: { batch?: number; until?: number } = {}): Promise<number> {
   const batch = options.batch ?? SWEEP_BATCH;
@@ -58,9 +58,7 @@ export async function sweepPasses(db: Kysely<Database>, options: { batch?: numbe
           .where('id', '=', lastId)
           .where('pass', '=', pass)
           .where(({ not, exists, selectFrom }) =>
-            not(
-              exists(selectFrom('list_delivered').select('item_id').where('position_id', '=', lastId).where('pass', '<', pass)),
-            ),
+            not(exists(selectFrom('list_pages').select('page').where('position_id', '=', lastId).where('pass', '<', pass))),
           ),
       );
     }
@@ -68,16 +66,14 @@ export async function sweepPasses(db: Kysely<Database>, options: { batch?: numbe
 }
 
 /**
- * Removes up to `batch` delivered ids of the passes before `pass` of a
- * position; answers how many. The rows are named by their whole key: a
- * position reset again and again holds the same ids in many passes, and a
- * batch named by ids alone removed them from every pass at once (26,000
- * rows in one statement, 14 ms under SQLite's write lock, instead of 200).
+ * Removes up to `batch` delivered pages of the passes before `pass` of a
+ * position; answers how many. The rows are named by their whole key, so a
+ * batch removes what it selected and nothing of another pass.
  */
 export function sweepBatch(db: Kysely<Database>, positionId: number, pass: number, batch: number): Promise<number> {
   let rows = db
-    .selectFrom('list_delivered')
-    .select(['position_id', 'pass', 'item_id'])
+    .selectFrom('list_pages')
+    .select(['position_id', 'pass', 'page'])
     .where('position_id', '=', positionId)
     .where('pass', '<', pass)
     .limit(batch);
@@ -86,7 +82,7 @@ export function sweepBatch(db: Kysely<Database>, positionId: number, pass: numbe
   // rows (which deadlocked) nor delete the same ones. SQLite runs one write
   // at a time.
   if (db.getExecutor().adapter instanceof PostgresAdapter) rows = rows.forUpdate().skipLocked();
-  return sweepWrite(db, db.deleteFrom('list_delivered').where(sql<SqlBool>`(position_id, pass, item_id) in (${rows})`));
+  return sweepWrite(db, db.deleteFrom('list_pages').where(sql<SqlBool>`(position_id, pass, page) in (${rows})`));
 }
 
 /**
@@ -114,7 +110,7 @@ export async function sweep(db: Kysely<Database>, now = Date.now()): Promise<voi
   // they are gone, unless its caller came back meanwhile.
   await db
     .updateTable('list_positions')
-    .set((eb) => ({ pass: eb('pass', '+', 1), position: 'null', stale: 1, first_ids: null, pages: null }))
+    .set((eb) => ({ pass: eb('pass', '+', 1), position: 'null', stale: 1, recent_ids: null, moved_pages: null }))
     .where('updated_at', '<', abandoned)
     .execute();
   await sweepPasses(db);

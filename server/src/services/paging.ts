@@ -9,14 +9,19 @@
  *
  * Orders whose key can change while a reader pages (ratings move with likes
  * and sign-ups; an edited activity moves on the map) also remember the ids
- * already delivered in this pass, and the page query leaves them out with a
- * probe of the delivered table's key per candidate, so its cost does not
- * grow with depth. A record whose rate fell below the cursor after it was
- * shown is not shown again; one that rose above the cursor waits for the
- * next reset.
+ * already delivered in this pass: the last pages' in the position itself,
+ * the earlier ones a row of several pages at a time in `list_pages`, so a
+ * page writes the position's row and now and then one row next to it,
+ * rather than ids spread over every page of the pass. A record delivered earlier can come after the
+ * cursor again only if its place in the order moved later since: records
+ * keep when that last happened (`shifted_at`), and the page query looks for
+ * a candidate among the pass's pages only when it happened after the pass
+ * began (see `notDelivered`). A record whose rate fell below the cursor
+ * after it was shown is not shown again; one that rose above the cursor
+ * waits for the next reset.
  *
  * A reset starts a new pass of the position in place instead of deleting
- * anything: the ids of earlier passes no longer match and are swept later,
+ * anything: the pages of earlier passes no longer match and are swept later,
  * in small batches, by the housekeeping. A page costs the page itself and
  * one commit of the new position with the ids it delivered, made only if
  * the position is still the one the page started from; the position is read
@@ -52,9 +57,19 @@ export interface ListRead {
 export interface Delivered {
   positionId: number;
   pass: number;
-  /** The ids of the pass's first page, kept in the position rather than with the others. */
-  firstIds: string[];
+  /** The ids of the pass's last pages, kept in the position (a JSON list) rather than in `list_pages`. */
+  recentIds: string;
+  /** Records that shifted before this time (ms) cannot have been delivered in the pass. */
+  since: number;
 }
+
+/**
+ * How long before its pass began a record's shift still counts as within
+ * the pass: the time of a shift is taken by the server that wrote it, just
+ * before its statement, and commits a little later, and several servers'
+ * clocks may differ a little.
+ */
+export const SHIFT_MARGIN_MS = 60_000;
 
 export interface PageSource<T> {
   /**
@@ -75,10 +90,12 @@ interface StoredPosition {
   cursor: Cursor | null;
   /** The `position` column as stored, which the store after the page finds unchanged or redoes the page. */
   text: string;
-  /** The ids of the pass's first page (see `Delivered`). */
-  firstIds: string[];
-  /** Pages stored in the pass; null when not known. */
-  pages: number | null;
+  /** The ids of the pass's last pages (see `Delivered`). */
+  recentIds: string[];
+  /** Rows the pass has in `list_pages`; null when not known. */
+  movedPages: number | null;
+  /** When the pass began; null when not known. */
+  passAt: number | null;
 }
 
 /** How often a page is read again because the caller's position moved under it (another request of the same caller). */
@@ -99,7 +116,15 @@ async function positionedPage<T>(db: Kysely<Database>, read: ListRead, source: P
     // A reset moves on to a new pass; nothing of the old one is read or deleted here.
     const pass = stored ? stored.pass + (read.reset ? 1 : 0) : 1;
     const after = read.reset ? null : (stored?.cursor ?? null);
-    const delivered = remembers && stored && !read.reset ? { positionId: stored.id, pass, firstIds: stored.firstIds } : null;
+    const delivered =
+      remembers && stored && !read.reset
+        ? {
+            positionId: stored.id,
+            pass,
+            recentIds: JSON.stringify(stored.recentIds),
+            since: (stored.passAt ?? 0) - SHIFT_MARGIN_MS,
+          }
+        : null;
     const rows = await source.fetch(after, read.limit, delivered);
     const last = rows[rows.length - 1];
     if (last === undefined && !(read.reset && stored)) {
@@ -111,25 +136,23 @@ async function positionedPage<T>(db: Kysely<Database>, read: ListRead, source: P
     // After a reset that found nothing the position still starts over.
     const position = last === undefined ? 'null' : JSON.stringify(source.cursorOf(last, rows));
     const ids = remembers ? rows.map(source.deliveredId!) : [];
-    // The first page of a pass keeps its ids in the position, so a reset after it leaves nothing behind;
-    // the rows of every position stay small, since each commit writes the table pages holding them.
+    // The last pages of a pass keep their ids in the position, so a reset after them leaves nothing behind.
     const opensPass = remembers && (read.reset || stored === null);
-    const leftBehind = remembers && read.reset && stored !== null && stored.pages !== 1;
+    const leftBehind = remembers && read.reset && stored !== null && stored.movedPages !== 0;
     const values = { caller_id: read.caller, list_key: read.list, position, pass, updated_at: now };
-    const kept: KeptIds = !remembers ? 'none' : opensPass ? 'first' : 'delivered';
+    const passAt = opensPass ? now : (stored?.passAt ?? null);
+    const kept = keptIds(remembers, opensPass, stored?.recentIds ?? [], ids);
     // A token taken on an earlier read is confirmed by the store, which writes only while the token is there.
     const proof = stored && read.proof && !read.proof.confirmed ? read.proof : null;
     if (read.proof && !proof) await confirmProof(db, read.proof);
-    // The second page moves the first one's ids to the others: a deep position's row stays small.
-    const written = kept === 'delivered' ? [...stored!.firstIds, ...ids] : ids;
-    const id = await storePage(db, values, stored, leftBehind, kept, written, proof);
+    const id = await storePage(db, values, stored, leftBehind, kept, proof);
     if (id !== null) {
       if (proof) proof.confirmed = true;
       // Set anew, so that the positions in use stay clear of the oldest, dropped first.
       known.delete(key);
-      const firstIds = kept === 'first' ? ids : [];
-      const pages = kept === 'first' ? 1 : stored && stored.pages !== null ? stored.pages + 1 : null;
-      known.set(key, { id, pass, cursor: parseCursor(position), text: position, firstIds, pages });
+      const movedPages =
+        kept.as === 'first' ? 0 : kept.as === 'moved' ? pageNumberAfter(stored!.movedPages) : (stored?.movedPages ?? null);
+      known.set(key, { id, pass, cursor: parseCursor(position), text: position, recentIds: kept.recent, movedPages, passAt });
       return rows;
     }
     known.delete(key);
@@ -157,8 +180,33 @@ function knownPositionsOf(db: Kysely<Database>): BoundedMap<string, StoredPositi
   return known;
 }
 
-/** Where the ids a page delivered go: nowhere (a list that needs none), into the position, or `list_delivered`. */
-type KeptIds = 'none' | 'first' | 'delivered';
+/** Ids a position keeps of its last pages; past them, they move to a row of `list_pages`. */
+export const MOST_RECENT_IDS = 60;
+
+/**
+ * Where the ids a page delivered go: nowhere (a list that needs none), into
+ * the position as the first of a new pass, or after the ids it keeps; when
+ * those would pass MOST_RECENT_IDS, the ids it kept move to a row of
+ * `list_pages` and the page's own stay. `recent` is what the position keeps
+ * after the store, `moving` what goes to the row.
+ */
+type KeptIds = { as: 'none' | 'first' | 'recent'; recent: string[] } | { as: 'moved'; recent: string[]; moving: string[] };
+
+function keptIds(remembers: boolean, opensPass: boolean, recent: string[], ids: string[]): KeptIds {
+  if (!remembers) return { as: 'none', recent };
+  if (opensPass) return { as: 'first', recent: ids };
+  if (recent.length > 0 && recent.length + ids.length > MOST_RECENT_IDS) return { as: 'moved', recent: ids, moving: recent };
+  return { as: 'recent', recent: [...recent, ...ids] };
+}
+
+/**
+ * The number of a pass's next row in `list_pages` after `moved` rows: rows
+ * whose count is not known follow row 0, where the ids of passes kept
+ * before pages had rows went. The store counts the same way, in SQL.
+ */
+function pageNumberAfter(moved: number | null): number {
+  return (moved ?? 1) + 1;
+}
 
 interface PositionValues {
   caller_id: string;
@@ -169,12 +217,13 @@ interface PositionValues {
 }
 
 /**
- * Writes the position after a page and the ids it delivered as one commit,
- * only if the position is still `expected` (none: still not there). Returns
- * the position's id, or null when it was not as expected and nothing was
- * written. One statement in PostgreSQL; in SQLite, whose commits cost more
- * than its statements, one transaction shared with the other pages written
- * in the same turn of the event loop (groupCommit.ts).
+ * Writes the position after a page, with the ids it keeps, and the row of
+ * ids moving to `list_pages` (numbered by the position's count of rows) as
+ * one commit, only if the position is still `expected` (none: still not
+ * there). Returns the position's id, or null when it was not as expected and
+ * nothing was written. One statement in PostgreSQL; in SQLite, whose commits
+ * cost more than its statements, one transaction shared with the other pages
+ * written in the same turn of the event loop (groupCommit.ts).
  */
 async function storePage(
   db: Kysely<Database>,
@@ -182,65 +231,65 @@ async function storePage(
   expected: StoredPosition | null,
   leftBehind: boolean,
   kept: KeptIds,
-  pageIds: string[],
   proof: TokenProof | null,
 ): Promise<number | null> {
   const { pass } = values;
   const expectation = expected ? { id: expected.id, expectedPass: expected.pass, expectedPosition: expected.text } : {};
   const proven = proof ? { proof: proof.hash, prover: proof.userId } : {};
-  const firstIds = kept === 'first' ? { firstIds: JSON.stringify(pageIds) } : {};
-  const params = { ...values, ...expectation, ...proven, ...firstIds };
-  const ids = kept === 'delivered' ? pageIds : [];
+  const recent = kept.as === 'none' ? {} : { recentIds: JSON.stringify(kept.recent) };
+  const params = { ...values, ...expectation, ...proven, ...recent };
+  const moving = kept.as === 'moved' ? JSON.stringify(kept.moving) : null;
   const change = (target: Kysely<Database>, p: Record<string, unknown>) => {
     const { caller_id, list_key, position, pass, updated_at } = p as unknown as PositionValues;
+    const recent_ids = p.recentIds as string;
     if (!expected) {
-      const opened = kept === 'first' ? { first_ids: p.firstIds as string, pages: 1 } : {};
+      const opened = kept.as === 'first' ? { recent_ids, moved_pages: 0, pass_at: updated_at } : {};
       return target
         .insertInto('list_positions')
         .values({ caller_id, list_key, position, pass, updated_at, ...opened })
         .onConflict((oc) => oc.columns(['caller_id', 'list_key']).doNothing())
-        .returning('id');
+        .returning(['id', 'moved_pages']);
     }
     const marked = leftBehind ? { stale: 1 } : {};
-    const pages =
-      kept === 'first'
-        ? { first_ids: p.firstIds as string, pages: 1 }
-        : kept === 'delivered'
-          ? { pages: sql<number>`pages + 1`, first_ids: null }
-          : {};
+    const ids =
+      kept.as === 'first'
+        ? { recent_ids, moved_pages: 0, pass_at: updated_at }
+        : kept.as === 'moved'
+          ? { recent_ids, moved_pages: sql<number>`coalesce(moved_pages, 1) + 1` }
+          : kept.as === 'recent'
+            ? { recent_ids }
+            : {};
     const moved = target
       .updateTable('list_positions')
-      .set({ position, pass, updated_at, ...marked, ...pages })
+      .set({ position, pass, updated_at, ...marked, ...ids })
       .where('id', '=', p.id as number)
       .where('pass', '=', p.expectedPass as number)
       .where('position', '=', p.expectedPosition as string)
-      .returning('id');
+      .returning(['id', 'moved_pages']);
     return proof ? moved.where(stillProven(p.proof, p.prover, p.updated_at)) : moved;
   };
-  const kind = `${!expected ? 'storePage:first' : leftBehind ? 'storePage:leftBehind' : 'storePage'}:${kept}`;
+  const kind = `${!expected ? 'storePage:first' : leftBehind ? 'storePage:leftBehind' : 'storePage'}:${kept.as}`;
   const shape = proof ? `${kind}:proof` : kind;
   const connection = directSqlite(db);
   if (connection) {
     return commitTogether(db, connection, () => {
-      const [row] = runPreparedOn<{ id: number }>(connection, db, shape, params, (p) => change(db, p));
+      const [row] = runPreparedOn<StoredRow>(connection, db, shape, params, (p) => change(db, p));
       if (!row) return null;
       const positionId = Number(row.id);
-      if (ids.length > 0) runPreparedOn(connection, db, 'storeDelivered', { positionId, pass, ids }, (p) => delivered(db, p));
+      if (moving !== null)
+        runPreparedOn(connection, db, 'storePageIds', pageRow(positionId, pass, row, moving), (p) => insertPageIds(db, p));
       return positionId;
     });
   }
-  if (ids.length > 0 && db.getExecutor().adapter instanceof PostgresAdapter) {
-    const [row] = await runPrepared<{ id: number }>(db, `${shape}:delivered`, { ...params, ids }, (p) =>
+  if (moving !== null && db.getExecutor().adapter instanceof PostgresAdapter) {
+    const [row] = await runPrepared<{ id: number }>(db, `${shape}:moving`, { ...params, moving }, (p) =>
       db
         .with('written', () => change(db, p))
         .with('kept', (qc) =>
           qc
-            .insertInto('list_delivered')
-            .columns(['position_id', 'pass', 'item_id'])
-            .expression(
-              sql`select written.id, ${p.pass}::integer, item_id from written cross join unnest(${p.ids}::text[]) as delivered(item_id)`,
-            )
-            .onConflict((oc) => oc.doNothing())
+            .insertInto('list_pages')
+            .columns(['position_id', 'pass', 'page', 'ids'])
+            .expression(sql`select written.id, ${p.pass}::integer, written.moved_pages, ${p.moving}::text from written`)
             .returning('position_id'),
         )
         .selectFrom('written')
@@ -248,48 +297,74 @@ async function storePage(
     );
     return row ? Number(row.id) : null;
   }
-  if (ids.length === 0) {
-    const [row] = await runPrepared<{ id: number }>(db, shape, params, (p) => change(db, p));
+  if (moving === null) {
+    const [row] = await runPrepared<StoredRow>(db, shape, params, (p) => change(db, p));
     return row ? Number(row.id) : null;
   }
   return db.transaction().execute(async (tx) => {
-    const [row] = await runPrepared<{ id: number }>(tx, shape, params, (p) => change(tx, p));
+    const [row] = await runPrepared<StoredRow>(tx, shape, params, (p) => change(tx, p));
     if (!row) return null;
-    await runPrepared(tx, 'storeDelivered', { positionId: Number(row.id), pass, ids }, (p) => delivered(tx, p));
+    await runPrepared(tx, 'storePageIds', pageRow(Number(row.id), pass, row, moving), (p) => insertPageIds(tx, p));
     return Number(row.id);
   });
 }
 
-function delivered(target: Kysely<Database>, p: Record<string, unknown>) {
-  return target
-    .insertInto('list_delivered')
-    .values((p.ids as string[]).map((item_id) => ({ position_id: p.positionId as number, pass: p.pass as number, item_id })))
-    .onConflict((oc) => oc.doNothing());
+/** What the store of a position answers: its id, and its count of rows in `list_pages` with this page's. */
+type StoredRow = { id: number; moved_pages: number | null };
+
+function pageRow(positionId: number, pass: number, row: StoredRow, ids: string) {
+  return { positionId, pass, page: Number(row.moved_pages), ids };
+}
+
+function insertPageIds(target: Kysely<Database>, p: Record<string, unknown>) {
+  return target.insertInto('list_pages').values({
+    position_id: p.positionId as number,
+    pass: p.pass as number,
+    page: p.page as number,
+    ids: p.ids as string,
+  });
 }
 
 /**
  * "The record `id` was not delivered in this pass", for the page query of a
- * list that remembers its deliveries. A scalar subquery rather than NOT
- * EXISTS: PostgreSQL turns NOT EXISTS into an anti-join that, when its
- * statistics of the delivered table are stale, reads every id of the pass
- * for each candidate; a scalar subquery stays one probe of the key per
- * candidate in both databases. It is written as "<> 0" because PostgreSQL
- * guesses that "is null" of an expression keeps one row in 200: with so few
- * rows expected it sorted every row after the cursor instead of walking the
- * rate index and stopping at the page's end.
+ * list that remembers its deliveries; `shiftedAt` is the record's column of
+ * the same name. A record that has not moved later in the order since the
+ * pass began was not delivered if it comes after the cursor, so only the
+ * few that moved are looked for among the pass's pages (a text search of
+ * each page's JSON list). A scalar subquery rather than NOT EXISTS:
+ * PostgreSQL turns NOT EXISTS into an anti-join that reads every page of the
+ * pass for each candidate; a scalar subquery runs only for the candidates
+ * that reach it. It is written as "<> 0" because PostgreSQL guesses that
+ * "is null" of an expression keeps one row in 200: with so few rows expected
+ * it sorted every row after the cursor instead of walking the rate index and
+ * stopping at the page's end.
  */
-export function notDelivered(delivered: Delivered, id: Expression<unknown>): Expression<SqlBool> {
-  const probe = sql<SqlBool>`coalesce((select 0 from list_delivered d where d.position_id = ${delivered.positionId} and d.pass = ${delivered.pass} and d.item_id = ${id} limit 1), 1) <> 0`;
-  if (delivered.firstIds.length === 0) return probe;
-  return sql<SqlBool>`${id} not in (${sql.join(delivered.firstIds)}) and ${probe}`;
+export function notDelivered(
+  delivered: Delivered,
+  id: Expression<unknown>,
+  shiftedAt: Expression<unknown>,
+  postgres: boolean,
+): Expression<SqlBool> {
+  const quoted = sql`'"' || ${id} || '"'`;
+  const holds = (ids: Expression<unknown>) => (postgres ? sql`strpos(${ids}, ${quoted}) > 0` : sql`instr(${ids}, ${quoted}) > 0`);
+  const inPages = sql<SqlBool>`coalesce((select 0 from list_pages d where d.position_id = ${delivered.positionId} and d.pass = ${delivered.pass} and ${holds(sql.ref('d.ids'))} limit 1), 1) <> 0`;
+  const recent = postgres ? sql`cast(${delivered.recentIds} as text)` : sql`${delivered.recentIds}`;
+  return sql<SqlBool>`(${shiftedAt} < ${delivered.since} or (not ${holds(recent)} and ${inPages}))`;
 }
 
 async function positionOf(db: Kysely<Database>, caller: string, list: string): Promise<StoredPosition | null> {
-  type Row = { id: number; pass: number; position: string; first_ids: string | null; pages: number | null };
+  type Row = {
+    id: number;
+    pass: number;
+    position: string;
+    recent_ids: string | null;
+    moved_pages: number | null;
+    pass_at: number | null;
+  };
   const [row] = await runPrepared<Row>(db, 'positionOf', { caller, list }, (p) =>
     db
       .selectFrom('list_positions')
-      .select(['id', 'pass', 'position', 'first_ids', 'pages'])
+      .select(['id', 'pass', 'position', 'recent_ids', 'moved_pages', 'pass_at'])
       .where('caller_id', '=', p.caller as string)
       .where('list_key', '=', p.list as string),
   );
@@ -299,12 +374,13 @@ async function positionOf(db: Kysely<Database>, caller: string, list: string): P
     pass: Number(row.pass),
     cursor: parseCursor(row.position),
     text: row.position,
-    firstIds: idsOf(row.first_ids),
-    pages: row.pages === null ? null : Number(row.pages),
+    recentIds: idsOf(row.recent_ids),
+    movedPages: row.moved_pages === null ? null : Number(row.moved_pages),
+    passAt: row.pass_at === null ? null : Number(row.pass_at),
   };
 }
 
-/** The ids of a `first_ids` column; none for null or anything else. */
+/** The ids of a `recent_ids` column; none for null or anything else. */
 function idsOf(text: string | null): string[] {
   const value = text === null ? null : jsonList(text);
   return value ? value.filter((id): id is string => typeof id === 'string') : [];

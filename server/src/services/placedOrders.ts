@@ -87,6 +87,7 @@ function ratedPage<T extends PlacedTable, O extends PlacedRow>(
   list: PlacedList<T, O>,
 ): Promise<Array<O & OwnerColumns>> {
   const { table } = list;
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   return readPage<O & OwnerColumns>(db, read, {
     fetch: (after, limit, delivered) => {
       const cursor = cursorOf(after, ['number', 'string']);
@@ -95,16 +96,13 @@ function ratedPage<T extends PlacedTable, O extends PlacedRow>(
         ...list.params,
         pageCursor: cursor ?? [],
         pageLimit: inline(limit),
-        positionId: delivered?.positionId ?? 0,
-        pass: delivered?.pass ?? 0,
-        firstIds: delivered?.firstIds ?? [],
+        ...deliveredParams(delivered),
       };
       return readPrepared<O & OwnerColumns>(db, shape, params, (p) => {
         let query = list.base(p);
         const id = sql.ref(`${table}.id`);
         if (cursor) query = query.where(keysetAfter([sql.ref(`${table}.rate`), id], p.pageCursor as Cursor, 'desc'));
-        if (delivered)
-          query = query.where(notDelivered({ positionId: p.positionId, pass: p.pass, firstIds: p.firstIds } as Delivered, id));
+        if (delivered) query = query.where(notDeliveredOf(table, p, postgres));
         const page = query
           .orderBy(sql.ref(`${table}.rate`), 'desc')
           .orderBy(id, 'desc')
@@ -153,17 +151,14 @@ async function nearestRows<T extends PlacedTable, O extends PlacedRow>(
           ...list.params,
           pageCursor: cursor ?? [],
           pageLimit: inline(limit),
-          positionId: delivered?.positionId ?? 0,
-          pass: delivered?.pass ?? 0,
-          firstIds: delivered?.firstIds ?? [],
+          ...deliveredParams(delivered),
         };
         const params = searchParams(page, point, area, postgres);
         return readPrepared<Placed>(db, shape, params, (p) => {
           const { id, key } = placeRefs(table, p);
           let query = withinArea(list.base(p).select(key.as('place_key')), table, area, p, key, postgres);
           if (cursor) query = query.where(keysetAfter([key, id], p.pageCursor as Cursor, 'asc'));
-          if (delivered)
-            query = query.where(notDelivered({ positionId: p.positionId, pass: p.pass, firstIds: p.firstIds } as Delivered, id));
+          if (delivered) query = query.where(notDeliveredOf(table, p, postgres));
           return withOwners(nearestFirst(query, key, id, p.pageLimit as number), 'owner_id', NEAREST_ORDER);
         });
       });
@@ -173,6 +168,22 @@ async function nearestRows<T extends PlacedTable, O extends PlacedRow>(
     ...(PLACES_MOVE[table] ? { deliveredId: (row: Placed) => row.id } : {}),
   });
   return rows.map((row) => ({ row, km: keyToKm(Number(row.place_key)) }));
+}
+
+/** The values of a page query that leaves out what its pass delivered (none: stand-ins, for a query that does not). */
+function deliveredParams(delivered: Delivered | null) {
+  return {
+    positionId: delivered?.positionId ?? 0,
+    pass: delivered?.pass ?? 0,
+    recentIds: delivered?.recentIds ?? '[]',
+    since: delivered?.since ?? 0,
+  };
+}
+
+/** `notDelivered` for a page query of `table` built from the values of `deliveredParams`. */
+function notDeliveredOf(table: PlacedTable, p: Record<string, unknown>, postgres: boolean) {
+  const delivered = { positionId: p.positionId, pass: p.pass, recentIds: p.recentIds, since: p.since } as Delivered;
+  return notDelivered(delivered, sql.ref(`${table}.id`), sql.ref(`${table}.shifted_at`), postgres);
 }
 
 const NEAREST_ORDER: Array<[string, 'asc']> = [

@@ -94,6 +94,8 @@ async function moveCount(db: AnyTables, kind: CountedRelation, parentId: string,
   const count = sql.ref(kind.count);
   const set: Record<string, unknown> = { [kind.count]: step > 0 ? sql`${count} + 1` : sql`${count} - 1` };
   if (kind.rateAfter) set.rate = kind.rateAfter(step);
+  // A fall moves the parent later in its rated lists, where readers may have passed it already (paging.ts).
+  if (kind.rateAfter && step < 0) set.shifted_at = Date.now();
   const moved = await db.updateTable(kind.parent).set(set).where('id', '=', parentId).executeTakeFirst();
   return Number(moved.numUpdatedRows) > 0;
 }

@@ -9,6 +9,7 @@ import * as listPasses from './20261224_0301_list_passes.js';
 import * as placeStrips from './20261225_0001_place_strips.js';
 import * as stripIds from './20270102_0001_strip_ids.js';
 import * as firstPageIds from './20270102_0101_first_page_ids.js';
+import * as deliveredPages from './20270102_0201_delivered_pages.js';
 
 /** Every migration in the order it runs; names are their dates, so new ones sort last. */
 export const migrations: Record<string, Migration> = {
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '20261225_0001_place_strips': placeStrips,
   '20270102_0001_strip_ids': stripIds,
   '20270102_0101_first_page_ids': firstPageIds,
+  '20270102_0201_delivered_pages': deliveredPages,
 };
