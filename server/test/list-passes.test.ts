@@ -105,6 +105,11 @@ describe.each(testDialects())('list passes (%s)', (dialect) => {
     async (_name, path) => {
       const first = await wholePass(path);
       expect(new Set(first)).toEqual(new Set(ids));
+      // The position keeps the pages after the last move: the seventh to the tenth.
+      const [whole] = (await positionOf(`u:${reader.id}`)).filter((p) =>
+        p.list_key.includes(path === rated ? 'byRate' : 'byDistance'),
+      );
+      expect(JSON.parse(whole!.recent_ids!)).toEqual(first.slice(MOST_RECENT_IDS));
       await page(path(true));
       const [position] = (await positionOf(`u:${reader.id}`)).filter((p) =>
         p.list_key.includes(path === rated ? 'byRate' : 'byDistance'),

@@ -12,13 +12,13 @@
  * already delivered in this pass: the last pages' in the position itself,
  * the earlier ones a row of several pages at a time in `list_pages`, so a
  * page writes the position's row and now and then one row next to it,
- * rather than ids spread over every page of the pass. A record delivered earlier can come after the
- * cursor again only if its place in the order moved later since: records
- * keep when that last happened (`shifted_at`), and the page query looks for
- * a candidate among the pass's pages only when it happened after the pass
- * began (see `notDelivered`). A record whose rate fell below the cursor
- * after it was shown is not shown again; one that rose above the cursor
- * waits for the next reset.
+ * rather than ids spread over every page of the pass. A record delivered
+ * earlier can come after the cursor again only if its place in the order
+ * moved later since: records keep when that last happened (`shifted_at`),
+ * and the page query looks a candidate up among the ids the pass kept only
+ * when that happened after the pass began (see `notDelivered`). A record
+ * whose rate fell below the cursor after it was shown is not shown again;
+ * one that rose above the cursor waits for the next reset.
  *
  * A reset starts a new pass of the position in place instead of deleting
  * anything: the pages of earlier passes no longer match and are swept later,
@@ -91,7 +91,7 @@ interface StoredPosition {
   /** The `position` column as stored, which the store after the page finds unchanged or redoes the page. */
   text: string;
   /** The ids of the pass's last pages (see `Delivered`). */
-  recentIds: string[];
+  recentIds: IdList;
   /** Rows the pass has in `list_pages`; null when not known. */
   movedPages: number | null;
   /** When the pass began; null when not known. */
@@ -121,7 +121,7 @@ async function positionedPage<T>(db: Kysely<Database>, read: ListRead, source: P
         ? {
             positionId: stored.id,
             pass,
-            recentIds: JSON.stringify(stored.recentIds),
+            recentIds: stored.recentIds.text,
             since: (stored.passAt ?? 0) - SHIFT_MARGIN_MS,
           }
         : null;
@@ -141,7 +141,7 @@ async function positionedPage<T>(db: Kysely<Database>, read: ListRead, source: P
     const leftBehind = remembers && read.reset && stored !== null && stored.movedPages !== 0;
     const values = { caller_id: read.caller, list_key: read.list, position, pass, updated_at: now };
     const passAt = opensPass ? now : (stored?.passAt ?? null);
-    const kept = keptIds(remembers, opensPass, stored?.recentIds ?? [], ids);
+    const kept = keptIds(remembers, opensPass, stored?.recentIds ?? NO_IDS, ids);
     // A token taken on an earlier read is confirmed by the store, which writes only while the token is there.
     const proof = stored && read.proof && !read.proof.confirmed ? read.proof : null;
     if (read.proof && !proof) await confirmProof(db, read.proof);
@@ -184,19 +184,42 @@ function knownPositionsOf(db: Kysely<Database>): BoundedMap<string, StoredPositi
 export const MOST_RECENT_IDS = 60;
 
 /**
+ * Ids as the JSON list they are stored and searched as, with their count.
+ * Kept as text, so that the positions a process knows hold one string each
+ * and a page appends its ids without parsing the others.
+ */
+interface IdList {
+  text: string;
+  count: number;
+}
+
+const NO_IDS: IdList = { text: '[]', count: 0 };
+
+function idList(ids: string[]): IdList {
+  return { text: JSON.stringify(ids), count: ids.length };
+}
+
+function appended(list: IdList, ids: string[]): IdList {
+  if (list.count === 0) return idList(ids);
+  if (ids.length === 0) return list;
+  return { text: `${list.text.slice(0, -1)},${JSON.stringify(ids).slice(1)}`, count: list.count + ids.length };
+}
+
+/**
  * Where the ids a page delivered go: nowhere (a list that needs none), into
  * the position as the first of a new pass, or after the ids it keeps; when
  * those would pass MOST_RECENT_IDS, the ids it kept move to a row of
  * `list_pages` and the page's own stay. `recent` is what the position keeps
  * after the store, `moving` what goes to the row.
  */
-type KeptIds = { as: 'none' | 'first' | 'recent'; recent: string[] } | { as: 'moved'; recent: string[]; moving: string[] };
+type KeptIds = { as: 'none' | 'first' | 'recent'; recent: IdList } | { as: 'moved'; recent: IdList; moving: IdList };
 
-function keptIds(remembers: boolean, opensPass: boolean, recent: string[], ids: string[]): KeptIds {
+function keptIds(remembers: boolean, opensPass: boolean, recent: IdList, ids: string[]): KeptIds {
   if (!remembers) return { as: 'none', recent };
-  if (opensPass) return { as: 'first', recent: ids };
-  if (recent.length > 0 && recent.length + ids.length > MOST_RECENT_IDS) return { as: 'moved', recent: ids, moving: recent };
-  return { as: 'recent', recent: [...recent, ...ids] };
+  if (opensPass) return { as: 'first', recent: idList(ids) };
+  if (recent.count > 0 && recent.count + ids.length > MOST_RECENT_IDS)
+    return { as: 'moved', recent: idList(ids), moving: recent };
+  return { as: 'recent', recent: appended(recent, ids) };
 }
 
 /**
@@ -236,9 +259,9 @@ async function storePage(
   const { pass } = values;
   const expectation = expected ? { id: expected.id, expectedPass: expected.pass, expectedPosition: expected.text } : {};
   const proven = proof ? { proof: proof.hash, prover: proof.userId } : {};
-  const recent = kept.as === 'none' ? {} : { recentIds: JSON.stringify(kept.recent) };
+  const recent = kept.as === 'none' ? {} : { recentIds: kept.recent.text };
   const params = { ...values, ...expectation, ...proven, ...recent };
-  const moving = kept.as === 'moved' ? JSON.stringify(kept.moving) : null;
+  const moving = kept.as === 'moved' ? kept.moving.text : null;
   const change = (target: Kysely<Database>, p: Record<string, unknown>) => {
     const { caller_id, list_key, position, pass, updated_at } = p as unknown as PositionValues;
     const recent_ids = p.recentIds as string;
@@ -381,9 +404,9 @@ async function positionOf(db: Kysely<Database>, caller: string, list: string): P
 }
 
 /** The ids of a `recent_ids` column; none for null or anything else. */
-function idsOf(text: string | null): string[] {
+function idsOf(text: string | null): IdList {
   const value = text === null ? null : jsonList(text);
-  return value ? value.filter((id): id is string => typeof id === 'string') : [];
+  return value ? idList(value.filter((id): id is string => typeof id === 'string')) : NO_IDS;
 }
 
 function parseCursor(text: string): Cursor | null {
