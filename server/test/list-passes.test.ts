@@ -8,7 +8,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { newId } from '../src/lib/ids.js';
 import { POSITION_TTL_MS, sweep, sweepBatch, sweepPasses } from '../src/services/housekeeping.js';
-import { MOST_RECENT_IDS } from '../src/services/paging.js';
 import { activityRate } from '../src/services/rating.js';
 import { testDialects } from './helpers.js';
 import { startWorld, type Account, type World } from './support.js';
@@ -90,6 +89,20 @@ describe.each(testDialects())('list passes (%s)', (dialect) => {
         .orderBy('page')
         .execute()
     ).flatMap((row) => (JSON.parse(row.ids) as string[]).map(() => Number(row.pass)));
+  /** The ids of a pass's rows, in their order. */
+  const movedIds = async (positionId: number, pass: number) =>
+    (
+      await db()
+        .selectFrom('list_pages')
+        .select('ids')
+        .where('position_id', '=', positionId)
+        .where('pass', '=', pass)
+        .orderBy('page')
+        .execute()
+    ).flatMap((row) => JSON.parse(row.ids) as string[]);
+  const rowsOf = async (positionId: number, pass: number) =>
+    (await db().selectFrom('list_pages').select('page').where('position_id', '=', positionId).where('pass', '=', pass).execute())
+      .length;
   const positionOf = (caller: string) =>
     db()
       .selectFrom('list_positions')
@@ -105,27 +118,31 @@ describe.each(testDialects())('list passes (%s)', (dialect) => {
     async (_name, path) => {
       const first = await wholePass(path);
       expect(new Set(first)).toEqual(new Set(ids));
-      // The position keeps the pages after the last move: the seventh to the tenth.
+      // The position keeps the pages after the last move; the pages before it are in rows, in order.
       const [whole] = (await positionOf(`u:${reader.id}`)).filter((p) =>
         p.list_key.includes(path === rated ? 'byRate' : 'byDistance'),
       );
-      expect(JSON.parse(whole!.recent_ids!)).toEqual(first.slice(MOST_RECENT_IDS));
+      const recent = JSON.parse(whole!.recent_ids!) as string[];
+      expect(recent.length).toBeGreaterThan(0);
+      expect(recent.length).toBeLessThan(first.length);
+      expect([...(await movedIds(Number(whole!.id), 1)), ...recent]).toEqual(first);
+      const rows = await rowsOf(Number(whole!.id), 1);
       await page(path(true));
       const [position] = (await positionOf(`u:${reader.id}`)).filter((p) =>
         p.list_key.includes(path === rated ? 'byRate' : 'byDistance'),
       );
       expect([Number(position!.pass), Number(position!.stale)]).toEqual([2, 1]);
       // Nothing was deleted by the reset: the ids the first pass moved out of the position are all
-      // there (its first six pages, one row); the new pass's first page is in the position.
+      // there; the new pass's first page is in the position.
       const passes = await delivered(Number(position!.id));
-      expect(passes.filter((pass) => pass === 1)).toHaveLength(MOST_RECENT_IDS);
+      expect(passes.filter((pass) => pass === 1)).toHaveLength(first.length - recent.length);
       expect(passes.filter((pass) => pass === 2)).toHaveLength(0);
       expect(JSON.parse(position!.recent_ids!)).toHaveLength(10);
 
       // A sweep whose time is up removes nothing and leaves the mark for the next one.
       expect(await sweepPasses(db(), { until: Date.now() })).toBe(0);
       const removed = await sweepPasses(db(), { batch: 1 });
-      expect(removed).toBe(1);
+      expect(removed).toBe(rows);
       expect(await delivered(Number(position!.id))).toEqual([]);
       const [after] = (await positionOf(`u:${reader.id}`)).filter((p) => p.id === position!.id);
       expect(Number(after!.stale)).toBe(0);
@@ -141,13 +158,12 @@ describe.each(testDialects())('list passes (%s)', (dialect) => {
       expect(new Set([...JSON.parse(position!.recent_ids!), ...rest])).toEqual(new Set(ids));
       expect(await sweepPasses(db())).toBe(0);
 
-      // Resets that follow a few pages leave nothing behind: one row written, nothing marked.
+      // Resets that follow a first page leave nothing behind: one row written, nothing marked.
+      const secondRows = await rowsOf(Number(position!.id), 2);
+      expect(secondRows).toBeGreaterThan(0);
       await page(path(true));
-      expect(await sweepPasses(db())).toBe(1);
-      for (let i = 0; i < 3; i += 1) {
-        await page(path(true));
-        await page(path(false));
-      }
+      expect(await sweepPasses(db())).toBe(secondRows);
+      for (let i = 0; i < 3; i += 1) await page(path(true));
       const [again] = (await positionOf(`u:${reader.id}`)).filter((p) => p.id === position!.id);
       expect([Number(again!.pass), Number(again!.stale)]).toEqual([6, 0]);
       expect(await delivered(Number(position!.id))).toEqual([]);

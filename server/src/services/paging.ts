@@ -141,7 +141,8 @@ async function positionedPage<T>(db: Kysely<Database>, read: ListRead, source: P
     const leftBehind = remembers && read.reset && stored !== null && stored.movedPages !== 0;
     const values = { caller_id: read.caller, list_key: read.list, position, pass, updated_at: now };
     const passAt = opensPass ? now : (stored?.passAt ?? null);
-    const kept = keptIds(remembers, opensPass, stored?.recentIds ?? NO_IDS, ids);
+    const most = mostRecentIds(db.getExecutor().adapter instanceof PostgresAdapter);
+    const kept = keptIds(remembers, opensPass, stored?.recentIds ?? NO_IDS, ids, most);
     // A token taken on an earlier read is confirmed by the store, which writes only while the token is there.
     const proof = stored && read.proof && !read.proof.confirmed ? read.proof : null;
     if (read.proof && !proof) await confirmProof(db, read.proof);
@@ -180,8 +181,17 @@ function knownPositionsOf(db: Kysely<Database>): BoundedMap<string, StoredPositi
   return known;
 }
 
-/** Ids a position keeps of its last pages; past them, they move to a row of `list_pages`. */
-export const MOST_RECENT_IDS = 60;
+/**
+ * Ids a position keeps of its last pages; past them, they move to a row of
+ * `list_pages`. SQLite rewrites the position's row in place, and every row
+ * a commit adds is a table page more to write under its one write lock, so
+ * its positions keep several pages. PostgreSQL writes a whole new version
+ * of a row at every update, so its positions keep one page, as a first
+ * page does, and every later page adds a row.
+ */
+export function mostRecentIds(postgres: boolean): number {
+  return postgres ? 10 : 60;
+}
 
 /**
  * Ids as the JSON list they are stored and searched as, with their count.
@@ -208,17 +218,16 @@ function appended(list: IdList, ids: string[]): IdList {
 /**
  * Where the ids a page delivered go: nowhere (a list that needs none), into
  * the position as the first of a new pass, or after the ids it keeps; when
- * those would pass MOST_RECENT_IDS, the ids it kept move to a row of
+ * those would pass `most`, the ids it kept move to a row of
  * `list_pages` and the page's own stay. `recent` is what the position keeps
  * after the store, `moving` what goes to the row.
  */
 type KeptIds = { as: 'none' | 'first' | 'recent'; recent: IdList } | { as: 'moved'; recent: IdList; moving: IdList };
 
-function keptIds(remembers: boolean, opensPass: boolean, recent: IdList, ids: string[]): KeptIds {
+function keptIds(remembers: boolean, opensPass: boolean, recent: IdList, ids: string[], most: number): KeptIds {
   if (!remembers) return { as: 'none', recent };
   if (opensPass) return { as: 'first', recent: idList(ids) };
-  if (recent.count > 0 && recent.count + ids.length > MOST_RECENT_IDS)
-    return { as: 'moved', recent: idList(ids), moving: recent };
+  if (recent.count > 0 && recent.count + ids.length > most) return { as: 'moved', recent: idList(ids), moving: recent };
   return { as: 'recent', recent: appended(recent, ids) };
 }
 
