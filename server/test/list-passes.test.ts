@@ -118,12 +118,11 @@ describe.each(testDialects())('list passes (%s)', (dialect) => {
     async (_name, path) => {
       const first = await wholePass(path);
       expect(new Set(first)).toEqual(new Set(ids));
-      // The position keeps the pages after the last move; the pages before it are in rows, in order.
+      // The position keeps the pages after the last move, if any; the pages before it are in rows, in order.
       const [whole] = (await positionOf(`u:${reader.id}`)).filter((p) =>
         p.list_key.includes(path === rated ? 'byRate' : 'byDistance'),
       );
       const recent = JSON.parse(whole!.recent_ids!) as string[];
-      expect(recent.length).toBeGreaterThan(0);
       expect(recent.length).toBeLessThan(first.length);
       expect([...(await movedIds(Number(whole!.id), 1)), ...recent]).toEqual(first);
       const rows = await rowsOf(Number(whole!.id), 1);

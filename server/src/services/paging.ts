@@ -186,11 +186,11 @@ function knownPositionsOf(db: Kysely<Database>): BoundedMap<string, StoredPositi
  * `list_pages`. SQLite rewrites the position's row in place, and every row
  * a commit adds is a table page more to write under its one write lock, so
  * its positions keep several pages. PostgreSQL writes a whole new version
- * of a row at every update, so its positions keep one page, as a first
- * page does, and every later page adds a row.
+ * of a row at every update, so its positions keep only a first page's ids,
+ * and every later page's go to a row of their own.
  */
 export function mostRecentIds(postgres: boolean): number {
-  return postgres ? 10 : 60;
+  return postgres ? 0 : 60;
 }
 
 /**
@@ -217,18 +217,19 @@ function appended(list: IdList, ids: string[]): IdList {
 
 /**
  * Where the ids a page delivered go: nowhere (a list that needs none), into
- * the position as the first of a new pass, or after the ids it keeps; when
- * those would pass `most`, the ids it kept move to a row of
- * `list_pages` and the page's own stay. `recent` is what the position keeps
- * after the store, `moving` what goes to the row.
+ * the position as the first of a new pass, or after the ids it keeps. When
+ * those would pass `most`, the ids it kept move to a row of `list_pages`,
+ * with the page's own unless they fit alone. `recent` is what the position
+ * keeps after the store, `moving` what goes to the row.
  */
 type KeptIds = { as: 'none' | 'first' | 'recent'; recent: IdList } | { as: 'moved'; recent: IdList; moving: IdList };
 
 function keptIds(remembers: boolean, opensPass: boolean, recent: IdList, ids: string[], most: number): KeptIds {
   if (!remembers) return { as: 'none', recent };
   if (opensPass) return { as: 'first', recent: idList(ids) };
-  if (recent.count > 0 && recent.count + ids.length > most) return { as: 'moved', recent: idList(ids), moving: recent };
-  return { as: 'recent', recent: appended(recent, ids) };
+  if (recent.count + ids.length <= most) return { as: 'recent', recent: appended(recent, ids) };
+  if (ids.length <= most && recent.count > 0) return { as: 'moved', recent: idList(ids), moving: recent };
+  return { as: 'moved', recent: NO_IDS, moving: appended(recent, ids) };
 }
 
 /**
