@@ -4,11 +4,20 @@
  * server's thread: under a load of deep nearest pages that thread spent a
  * third of its time in commits, and a commit that copied the log back held
  * every request behind it. This thread copies the log back every 100 ms with
- * passive checkpoints, which wait for no reader or writer. The server's
- * connection still checkpoints itself once the log passes 10,000 pages
- * (40 MB), because only a writer can start the log over, and by then nearly
- * every page has been copied back, so that checkpoint is short. Should the
- * thread fail, the connection goes back to SQLite's default.
+ * passive checkpoints, which wait for no reader or writer, and the server's
+ * connection never checkpoints while it runs.
+ *
+ * The log starts over from its beginning only when every page in it has
+ * been copied back and no reader still reads from it, at the next write.
+ * Under a steady load some reader always does, so the log kept growing; and
+ * a connection set to checkpoint past some size then checkpointed in every
+ * commit once it got there (deep featured pages ran a fifth slower for it:
+ * their commits write more pages), without ever starting the log over. So once the
+ * log passes RESTART_PAGES this thread also asks for a restarting
+ * checkpoint, which holds new writes back for at most RESTART_WAIT_MS while
+ * the readers still in the log finish (the server's commits meanwhile ask
+ * again at their next turn; see groupCommit.ts). Should the thread fail,
+ * the connection goes back to SQLite's default.
  */
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
@@ -17,17 +26,21 @@ import type SQLite from 'better-sqlite3';
 
 /** SQLite's own default, put back when the thread is gone. */
 const DEFAULT_AUTOCHECKPOINT_PAGES = 1000;
-/** With the thread copying, the server's connection checkpoints (and starts the log over) this seldom. */
-const AUTOCHECKPOINT_PAGES = 10_000;
+/** A log this long (40 MB) is started over by the thread. */
+const RESTART_PAGES = 10_000;
+/** How long a restarting checkpoint waits for the writer and the readers still in the log. */
+const RESTART_WAIT_MS = 10;
 
 /** The thread, as source: the bundled server has no file of its own for it. */
 const CHECKPOINT_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const SQLite = require(workerData.driver);
 const db = new SQLite(workerData.file, { fileMustExist: true });
+db.pragma('busy_timeout = ' + workerData.restartWaitMs);
 const timer = setInterval(() => {
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    const [copied] = db.pragma('wal_checkpoint(PASSIVE)');
+    if (copied && copied.log >= workerData.restartPages) db.pragma('wal_checkpoint(RESTART)');
   } catch {
     // Busy or locked this time: the next turn tries again.
   }
@@ -44,9 +57,12 @@ export class Checkpointer {
   private readonly ended: Promise<void>;
 
   constructor(connection: SQLite.Database, file: string, everyMs = 100) {
-    connection.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
+    connection.pragma('wal_autocheckpoint = 0');
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-    this.worker = new Worker(CHECKPOINT_SOURCE, { eval: true, workerData: { driver, file, everyMs } });
+    this.worker = new Worker(CHECKPOINT_SOURCE, {
+      eval: true,
+      workerData: { driver, file, everyMs, restartPages: RESTART_PAGES, restartWaitMs: RESTART_WAIT_MS },
+    });
     // The thread never keeps the process alive.
     this.worker.unref();
     const giveBack = () => {
