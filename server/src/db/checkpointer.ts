@@ -12,8 +12,8 @@
  * Under a steady load some reader always does, so the log kept growing; and
  * a connection set to checkpoint past some size then checkpointed in every
  * commit once it got there (deep featured pages ran a fifth slower for it:
- * their commits write more pages), without ever starting the log over. So once the
- * log passes RESTART_PAGES this thread also asks for a restarting
+ * their commits write more pages), without ever starting the log over. So
+ * once the log passes RESTART_PAGES this thread also asks for a restarting
  * checkpoint, which holds new writes back for at most RESTART_WAIT_MS while
  * the readers still in the log finish (the server's commits meanwhile ask
  * again at their next turn; see groupCommit.ts). Should the thread fail,

@@ -8,7 +8,7 @@ import { DAY } from '../lib/times.js';
 /** List positions nobody has read for this long are dropped. */
 export const POSITION_TTL_MS = 30 * DAY;
 
-/** Pages of delivered ids (ten to twenty ids each) removed by one statement of a sweep: few, so requests waiting behind it wait little. */
+/** Rows of delivered ids (a page's to sixty or so each) removed by one statement of a sweep: few, so requests waiting behind it wait little. */
 export const SWEEP_BATCH = 20;
 /** After each batch the sweep rests four times as long as the batch took, so it never holds the database more than a fifth of the time. */
 const REST_PER_BATCH = 4;

@@ -363,11 +363,11 @@ function insertPageIds(target: Kysely<Database>, p: Record<string, unknown>) {
  * list that remembers its deliveries; `shiftedAt` is the record's column of
  * the same name. A record that has not moved later in the order since the
  * pass began was not delivered if it comes after the cursor, so only the
- * few that moved are looked for among the pass's pages (a text search of
- * each page's JSON list). A scalar subquery rather than NOT EXISTS:
- * PostgreSQL turns NOT EXISTS into an anti-join that reads every page of the
- * pass for each candidate; a scalar subquery runs only for the candidates
- * that reach it. It is written as "<> 0" because PostgreSQL guesses that
+ * few that moved are looked for among the position's recent ids and the
+ * pass's rows (a text search of their JSON lists). A scalar subquery rather
+ * than NOT EXISTS: PostgreSQL turns NOT EXISTS into an anti-join that reads
+ * every row of the pass for each candidate; a scalar subquery runs only for
+ * the candidates that reach it. It is written as "<> 0" because PostgreSQL guesses that
  * "is null" of an expression keeps one row in 200: with so few rows expected
  * it sorted every row after the cursor instead of walking the rate index and
  * stopping at the page's end.
