@@ -3,14 +3,18 @@
  * into batches of about a megabyte, each written with one `writev`, behind
  * one another, so the reader goes on reading while a batch is written and
  * waits only when several megabytes are still on their way to the file.
+ * What was written is flushed to the disk meanwhile, one flush at a time
+ * beside the writes (in their queue it made the writes behind it wait), so
+ * that at the end only the last megabyte or two is still to be flushed.
  * (A write stream waits for every 64 KiB chunk of an upload to be written
- * before it takes the next one; flushing to the disk while the file still
- * comes made the writes behind it wait, so the one flush is the publisher's.)
+ * before it takes the next one.)
  */
 import type { FileHandle } from 'node:fs/promises';
 
 const BATCH_BYTES = 1 << 20;
-const MAX_QUEUED_BYTES = 4 << 20;
+const MAX_QUEUED_BYTES = 8 << 20;
+/** Written bytes past which the sink flushes them to the disk while the rest still comes. */
+const FLUSH_BYTES = 1 << 20;
 
 export class FileSink {
   private batch: Buffer[] = [];
@@ -18,6 +22,8 @@ export class FileSink {
   private queuedBytes = 0;
   private sent = 0;
   private writing: Promise<void> = Promise.resolve();
+  private unflushed = 0;
+  private flushing: Promise<void> | null = null;
   private failure: unknown = null;
 
   constructor(private readonly handle: FileHandle) {}
@@ -32,15 +38,40 @@ export class FileSink {
     return this.writing.then(() => this.throwIfFailed());
   }
 
-  /** Writes what is left; the data is on the disk only after the caller's own flush. */
+  /** Writes what is left and flushes the whole file to the disk. */
   async end(): Promise<void> {
     this.sendBatch();
     await this.writing;
     this.throwIfFailed();
+    // A flush under way covers only what was written before it began; the last one runs beside it.
+    await Promise.all([this.flushing, this.handle.sync()]);
+    this.throwIfFailed();
+  }
+
+  /** Stops, for a file that will be discarded: waits for what is under way, writes and flushes nothing more. */
+  async abandon(): Promise<void> {
+    this.batch = [];
+    this.batchBytes = 0;
+    await this.writing;
+    await this.flushing;
   }
 
   private throwIfFailed(): void {
     if (this.failure !== null) throw this.failure;
+  }
+
+  /** Starts flushing what was written unless a flush is under way: beside the writes, never in their queue. */
+  private flushWritten(): void {
+    if (this.flushing || this.unflushed < FLUSH_BYTES) return;
+    this.unflushed = 0;
+    this.flushing = this.handle
+      .datasync()
+      .catch((error: unknown) => {
+        this.failure ??= error;
+      })
+      .finally(() => {
+        this.flushing = null;
+      });
   }
 
   private sendBatch(): void {
@@ -57,6 +88,8 @@ export class FileSink {
         if (this.failure !== null) return;
         await writeAll(this.handle, chunks, bytes, position);
         this.queuedBytes -= bytes;
+        this.unflushed += bytes;
+        this.flushWritten();
       })
       .catch((error: unknown) => {
         this.failure ??= error;

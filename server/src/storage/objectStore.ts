@@ -83,6 +83,16 @@ async function flush(target: string): Promise<void> {
   }
 }
 
+/** Creates `file` with `content` and flushes it and the names of its folder, side by side. */
+async function createDurably(file: string, content: string): Promise<void> {
+  const handle = await fs.promises.open(file, 'wx');
+  try {
+    await Promise.all([handle.writeFile(content).then(() => handle.sync()), flush(path.dirname(file))]);
+  } finally {
+    await handle.close();
+  }
+}
+
 export class ObjectStore {
   readonly root: string;
   private readonly tmpDir: string;
@@ -169,9 +179,8 @@ export class ObjectStore {
     }
     const meta: ObjectMeta = { ...publicPart(object), version };
     const metaPath = path.join(staging, META_FILE);
-    await fs.promises.writeFile(metaPath, JSON.stringify(meta), { flag: 'wx' });
-    // The folder's names and the files' contents go to the disk side by side; the rename waits for all three.
-    await Promise.all([flush(tempPath), flush(metaPath), flush(staging)]);
+    // The data, the metadata and the folder's names go to the disk side by side; the rename waits for all three.
+    await Promise.all([flush(tempPath), createDurably(metaPath, JSON.stringify(meta))]);
 
     const target = this.folderOf(object.key);
     await fs.promises.mkdir(path.dirname(target), { recursive: true });

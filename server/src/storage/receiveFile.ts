@@ -52,20 +52,19 @@ export async function receiveFile(
     });
     if (stream.truncated) over = true;
     if (!over) {
-      await sink.end();
-      await handle.close();
-      const hashes = await hasher.digest();
+      // The last writes and flush, and the last hashing, end side by side.
+      const [, hashes] = await Promise.all([sink.end().then(() => handle.close()), hasher.digest()]);
       return { tempPath, size, head, ...hashes, ...(options.crc32 ? { crc32: crc } : {}) };
     }
   } catch (error) {
     hasher.discard();
-    await sink.end().catch(() => undefined);
+    await sink.abandon();
     await handle.close().catch(() => undefined);
     await store.discard(tempPath);
     throw error;
   }
   hasher.discard();
-  await sink.end().catch(() => undefined);
+  await sink.abandon();
   await handle.close();
   await store.discard(tempPath);
   return { tempPath: null, size, hash: '', head };
