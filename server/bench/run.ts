@@ -27,6 +27,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
 
+import { coverKeyOf } from '@zovra/contracts/constants';
+
 import { repoRoot } from '../src/config.js';
 import { migrateToLatest, openDatabase, type Dialect } from '../src/db/index.js';
 import type { Database } from '../src/db/types.js';
@@ -222,6 +224,15 @@ interface List {
   key: string;
   /** The path below api/ for one reader, first page or later. */
   path: (readerId: string, reset: boolean) => string;
+}
+
+/** Waits until an object is served (a video's cover, stored after its upload was answered), for at most 30 s. */
+async function untilStored(url: string): Promise<void> {
+  for (const deadline = Date.now() + 30_000; Date.now() < deadline; await sleep(20)) {
+    const answer = await fetch(url, { method: 'HEAD' });
+    if (answer.ok) return;
+  }
+  throw new Error(`${url} was never stored`);
 }
 
 function listsOf(seeded: Seeded): List[] {
@@ -566,6 +577,13 @@ async function benchDialect(dialect: Dialect, adminUrl: string | null): Promise<
     const picture = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), crypto.randomBytes(UPLOAD_BYTES - 4)]);
     const video = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), crypto.randomBytes(UPLOAD_BYTES - 12)]);
     const uploadMs = { picture: [] as number[], video: [] as number[], fsync: [] as number[] };
+    // Each upload and each yardstick has the disk to itself: the last video's cover (taken after its
+    // answer) is stored, and what the loads and the databases left unwritten is on the disk.
+    let coverKey: string | null = null;
+    const quietDisk = async () => {
+      if (coverKey) await untilStored(`http://127.0.0.1:${PORTS.server}/storage/${coverKey}`);
+      spawnSync('sync');
+    };
     for (let round = 0; round < SMALL_ROUNDS; round += 1) {
       const granted = await fetch(`${base}o/user/${uploader}/ossObjectKey`, {
         method: 'POST',
@@ -578,10 +596,13 @@ async function benchDialect(dialect: Dialect, adminUrl: string | null): Promise<
         ['video', video, 'video/mp4', detail[1]!, detail[1]!.key],
       ] as const) {
         const form = appUploadForm(grant.token, grant.key, bytes, type, filename);
+        await quietDisk();
         const { ms, status } = await postBody(`http://127.0.0.1:${PORTS.server}/storage/upload`, form.headers, form.payload);
         uploadMs[kind].push(ms);
         if (status !== 200) notes.push(`${kind} upload answered ${status}`);
+        if (kind === 'video') coverKey = coverKeyOf(grant.key);
       }
+      await quietDisk();
       uploadMs.fsync.push(await timeWriteWithFsync(path.join(dataDir, `fsync-${round}.bin`), picture));
     }
     for (const kind of ['picture', 'video'] as const) {
