@@ -760,7 +760,7 @@ function report(reports: DialectReport[], extra: string[], startedAt: Date, seco
     `- Loads: autocannon on 127.0.0.1, ${CONNECTIONS} connections, ${SECONDS} s each, ${ROUNDS} interleaved rounds (figures are the median, with min–max); uploads, resets and start-ups in ${SMALL_ROUNDS} rounds`,
     `- Data: ${fmt(SIZE.users)} users, ${fmt(SIZE.activities)} activities, ${fmt(SIZE.posts)} posts (${fmt(SIZE.authorPosts)} by one author), ${fmt(SIZE.likes)} likes, ${fmt(SIZE.comments)} comments (${fmt(SIZE.threadComments)} on one post), ${fmt(SIZE.follows)} follows; places spread over about 110 × 110 km`,
     `- The server runs compiled (server/dist/main.js, as \`npm start\` runs it) at the default LOG_LEVEL (info), as ${PROCESSES} processes sharing its port (SERVER_PROCESSES=${PROCESSES}) under load; its yardsticks are a route of the same processes answering the same JSON from memory and a Fastify hello-world in another process. A single autocannon thread drives every load, and it bounds the answers from memory: they measure the cost of sending that JSON to this client. The PostgreSQL the bench starts itself runs with fsync off (scripts/test-postgres.sh).`,
-    '- Uploads are posted with node:http from the bench\u2019s process and timed until the answer was read; the yardstick writes the same 10 MB to a new file of the same disk and flushes it.',
+    '- Uploads are posted with node:http from the bench\u2019s process and timed until the answer was read; the yardstick writes the same 10 MB to a new file of the same disk and flushes it. Each upload and each yardstick starts on a quiet disk: the last video\u2019s cover (taken after its answer) stored, and everything left unwritten flushed with sync.',
     '',
   ];
   for (const r of reports) {
