@@ -49,10 +49,16 @@ export function openDatabase(options: {
     // random page read is a spinning disk's: with it, the hundred-odd index
     // lookups of a deep nearest ring looked dearer than reading every post
     // (17 ms against 1.5 ms a page at 100,000 posts); the tables here are read
-    // from memory or an SSD. A client runs its queries in order, so this comes
-    // before anything else it is given.
+    // from memory or an SSD. Every statement is run by name (preparingOnce)
+    // and planned once, without its values: the statements here are keyset
+    // pages and lookups by key, whose plans do not turn on the values, and
+    // left to choose, PostgreSQL planned some at every run (a deep featured
+    // activities page: 234 µs planning it, 168 µs running it). A client runs
+    // its queries in order, so this comes before anything else it is given.
     pool.on('connect', (client) => {
-      void client.query('SET jit = off; SET random_page_cost = 1.1').catch(() => undefined);
+      void client
+        .query('SET jit = off; SET random_page_cost = 1.1; SET plan_cache_mode = force_generic_plan')
+        .catch(() => undefined);
       preparingOnce(client);
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
@@ -129,8 +135,8 @@ const MOST_NAMED_STATEMENTS = 2000;
  * Unnamed, every query is parsed, analysed and planned again; with several
  * server processes on one PostgreSQL that work was most of the database's
  * time (a detail answered 24,000 times a second with it, 42,000 without).
- * PostgreSQL still plans the first runs of a statement with their values
- * and keeps a generic plan only when it costs no more than those.
+ * Each is then planned once per connection, for any values (the connection
+ * forces generic plans; see openDatabase).
  */
 function preparingOnce(client: pg.PoolClient): void {
   type Query = (...args: unknown[]) => unknown;

@@ -31,10 +31,9 @@ interface Template {
 
 /**
  * A value written into the statement's text rather than bound: a page's
- * LIMIT. PostgreSQL costs a bound LIMIT as a tenth of the table, so the plan
- * it keeps for a named statement always looked dearer than planning anew,
- * and a page was planned at every run (three times the cost of running it).
- * Each value makes a shape of its own; only whole numbers are taken.
+ * LIMIT. PostgreSQL plans a named statement once, for any values, and costs a
+ * bound LIMIT as a tenth of the table; a page's plan is made for the few rows
+ * it reads. Each value makes a shape of its own; only whole numbers are taken.
  */
 export class Inline {
   constructor(readonly value: number) {
