@@ -38,11 +38,15 @@ export class FileSink {
     return this.writing.then(() => this.throwIfFailed());
   }
 
-  /** Writes what is left and flushes the whole file to the disk. */
+  /** Writes what is left. */
   async end(): Promise<void> {
     this.sendBatch();
     await this.writing;
     this.throwIfFailed();
+  }
+
+  /** Flushes the whole file to the disk, once `end` has settled. */
+  async flush(): Promise<void> {
     // A flush under way covers only what was written before it began; the last one runs beside it.
     await Promise.all([this.flushing, this.handle.sync()]);
     this.throwIfFailed();

@@ -110,7 +110,7 @@ export async function finishUpload(
     const file = upload.file!;
     const object = { key: verdict.key, mimeType: verdict.mimeType, size: file.size, hash: file.hash, putTime: Date.now() };
     // Publishing is the claim of an insert-only token: of uploads at once, one rename wins.
-    const published = await store.publish(file.tempPath!, object, verdict.existing);
+    const published = await store.publish(file.tempPath!, object, verdict.existing, file.flushed);
     if (published === 'exists') return errorAnswer(614, 'file exists');
     // The same content sent again (a retry after a lost answer) still gets its cover, should the first try have stopped before it.
     makeCover(context, verdict.policy, verdict.key, published === 'same', answered);

@@ -169,9 +169,14 @@ export class ObjectStore {
   /**
    * Publishes a finished file from `tempFile` under `key`, with its metadata,
    * in one rename. With `insertOnly` an existing object stays and the answer is
-   * false; else the new object replaces it.
+   * false; else the new object replaces it. `flushed` is the writer's own flush
+   * of the file, when it has one under way; else the file is flushed here.
    */
-  async putFile(tempPath: string, object: StoredObject, options: { insertOnly?: boolean } = {}): Promise<boolean> {
+  async putFile(
+    tempPath: string,
+    object: StoredObject,
+    options: { insertOnly?: boolean; flushed?: Promise<void> } = {},
+  ): Promise<boolean> {
     const staging = path.dirname(tempPath);
     const version = path.basename(tempPath, '.bin');
     if (path.dirname(staging) !== this.tmpDir || !staging.endsWith(`.${version}`)) {
@@ -180,7 +185,7 @@ export class ObjectStore {
     const meta: ObjectMeta = { ...publicPart(object), version };
     const metaPath = path.join(staging, META_FILE);
     // The data, the metadata and the folder's names go to the disk side by side; the rename waits for all three.
-    await Promise.all([flush(tempPath), createDurably(metaPath, JSON.stringify(meta))]);
+    await Promise.all([options.flushed ?? flush(tempPath), createDurably(metaPath, JSON.stringify(meta))]);
 
     const target = this.folderOf(object.key);
     await fs.promises.mkdir(path.dirname(target), { recursive: true });
@@ -215,8 +220,14 @@ export class ObjectStore {
    * kept unless it holds the same content (then the upload counts as done),
    * or kept always.
    */
-  async publish(tempPath: string, object: StoredObject, rule: 'replace' | 'keepUnlessSame' | 'refuse'): Promise<Publication> {
-    if (await this.putFile(tempPath, object, { insertOnly: rule !== 'replace' })) return 'stored';
+  async publish(
+    tempPath: string,
+    object: StoredObject,
+    rule: 'replace' | 'keepUnlessSame' | 'refuse',
+    flushed?: Promise<void>,
+  ): Promise<Publication> {
+    if (await this.putFile(tempPath, object, { insertOnly: rule !== 'replace', ...(flushed ? { flushed } : {}) }))
+      return 'stored';
     if (rule === 'refuse') return 'exists';
     const existing = await this.stat(object.key);
     return existing && existing.hash === object.hash && existing.size === object.size ? 'same' : 'exists';

@@ -19,6 +19,11 @@ export interface ReceivedFile {
   head: Buffer;
   /** Hex MD5 of the content, when asked for. */
   md5?: string;
+  /**
+   * Settles once the temporary file's content is on the disk and the file is
+   * closed, failing if either could not be done; absent when nothing was kept.
+   */
+  flushed?: Promise<void>;
 }
 
 export async function receiveFile(
@@ -52,9 +57,12 @@ export async function receiveFile(
     });
     if (stream.truncated) over = true;
     if (!over) {
-      // The last writes and flush, and the last hashing, end side by side.
-      const [, hashes] = await Promise.all([sink.end().then(() => handle.close()), hasher.digest()]);
-      return { tempPath, size, head, ...hashes, ...(options.crc32 ? { crc32: crc } : {}) };
+      // The last writes and the last hashing end side by side.
+      const [, hashes] = await Promise.all([sink.end(), hasher.digest()]);
+      // The file goes on to the disk while the caller judges it; publishing it waits for that.
+      const flushed = sink.flush().finally(() => handle.close());
+      flushed.catch(() => undefined); // a caller that drops the file has no use for the outcome
+      return { tempPath, size, head, flushed, ...hashes, ...(options.crc32 ? { crc32: crc } : {}) };
     }
   } catch (error) {
     hasher.discard();
