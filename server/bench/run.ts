@@ -14,7 +14,7 @@
  * its port; BENCH_POSTGRES=false leaves PostgreSQL out, BENCH_SQLITE=false
  * SQLite). BENCH_PORT is the
  * first of the four loopback ports used (default 18260). BENCH_PROCESSES is
- * the server's SERVER_PROCESSES while it is loaded (default 4).
+ * the server's SERVER_PROCESSES while it is loaded (default 6).
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -50,7 +50,7 @@ const BASE_PORT = Number(process.env.BENCH_PORT ?? 18260);
 const PORTS = { server: BASE_PORT, hello: BASE_PORT + 1, second: BASE_PORT + 2, startup: BASE_PORT + 3 };
 const UPLOAD_BYTES = 10_000_000;
 /** Server processes sharing the port under load, as a deployment on this machine would run. */
-const PROCESSES = Number(process.env.BENCH_PROCESSES ?? 4);
+const PROCESSES = Number(process.env.BENCH_PROCESSES ?? 6);
 /**
  * The lists paged 20 at a time (activities, an author's posts, one post's
  * comments) are long enough that a reader starting at page 1,000 does not
