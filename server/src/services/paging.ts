@@ -367,10 +367,10 @@ function insertPageIds(target: Kysely<Database>, p: Record<string, unknown>) {
  * pass's rows (a text search of their JSON lists). A scalar subquery rather
  * than NOT EXISTS: PostgreSQL turns NOT EXISTS into an anti-join that reads
  * every row of the pass for each candidate; a scalar subquery runs only for
- * the candidates that reach it. It is written as "<> 0" because PostgreSQL guesses that
- * "is null" of an expression keeps one row in 200: with so few rows expected
- * it sorted every row after the cursor instead of walking the rate index and
- * stopping at the page's end.
+ * the candidates that reach it. It is written as "<> 0" because PostgreSQL
+ * guesses that "is null" of an expression keeps one row in 200: with so few
+ * rows expected it sorted every row after the cursor instead of walking the
+ * rate index and stopping at the page's end.
  */
 export function notDelivered(
   delivered: Delivered,
