@@ -1,12 +1,13 @@
 /**
  * The strip ranges of a search ring: every place whose key lies in the ring
  * is in exactly one range, wherever the point is (near a pole, beside the
- * date line, on a strip's edge) and however thin the ring.
+ * date line, on a strip's edge) and however thin the ring. And the first
+ * ring of a first page, sized from the last first page near it.
  */
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
-import { boxAround, ringRanges, type Point } from '../src/services/nearby.js';
+import { boxAround, nearestPage, ringRanges, type Point, type SearchArea } from '../src/services/nearby.js';
 
 const RAD = Math.PI / 180;
 const keyOf = (point: Point, lng: number, lat: number) =>
@@ -81,5 +82,72 @@ describe('ring ranges', () => {
     const width = ranges.reduce((sum, [, west, east]) => sum + (east - west), 0);
     // Whole strips of the box would be some 25° of longitude; the ring's ranges are under 1°.
     expect(width).toBeLessThan(1.5);
+  });
+});
+
+describe('the first ring of a first page', () => {
+  type Place = { id: string; lng: number; lat: number };
+  /** Places around `centre` at up to `radius` degrees, spread evenly by area. */
+  const around = (centre: Point, count: number, radius: number, prefix: string): Place[] =>
+    Array.from({ length: count }, (_, i) => {
+      const [lng, lat] = destination(centre, i * 2.399963, Math.sqrt((i + 0.5) / count) * radius * RAD);
+      return { id: `${prefix}${String(i).padStart(4, '0')}`, lng, lat };
+    });
+
+  /** A first page over `places` as the database reads it, with the areas it asked for. */
+  async function firstPage(places: Place[], point: Point, list: string) {
+    const areas: SearchArea[] = [];
+    const keyed = places.map((place) => ({ ...place, key: keyOf(point, place.lng, place.lat) }));
+    const byKey = (a: { key: number; id: string }, b: { key: number; id: string }) => a.key - b.key || (a.id < b.id ? -1 : 1);
+    const rows = await nearestPage(
+      point,
+      null,
+      10,
+      async (area) => {
+        areas.push(area);
+        return keyed
+          .filter((row) => area.maxKey === null || row.key <= area.maxKey)
+          .sort(byKey)
+          .slice(0, 10);
+      },
+      undefined,
+      { list, keyOf: (row) => row.key },
+    );
+    const expected = keyed.sort(byKey).slice(0, 10);
+    return { ids: rows.map((row) => row.id), expected: expected.map((row) => row.id), areas };
+  }
+
+  const centre = { lng: 116.404, lat: 39.915 };
+  // A dense square of a city (500 places within 300 m) in a sparse country around it.
+  const places = [...around(centre, 500, 0.003, 'c'), ...around(centre, 300, 0.09, 'o')];
+
+  it('starts from the span that the last first page near it needed, one statement', async () => {
+    const cold = await firstPage(places, centre, 'dense');
+    const nearby = { lng: centre.lng + 0.0004, lat: centre.lat - 0.0003 };
+    const warm = await firstPage(places, nearby, 'dense');
+    expect(cold.ids).toEqual(cold.expected);
+    expect(warm.ids).toEqual(warm.expected);
+    expect(warm.areas).toHaveLength(1);
+    // The first ring of a fixed width holds the whole square; the sized one a page and a little more.
+    const held = (area: SearchArea, point: Point) => places.filter((p) => keyOf(point, p.lng, p.lat) <= area.maxKey!).length;
+    expect(held(cold.areas[0]!, centre)).toBeGreaterThan(400);
+    expect(held(warm.areas[0]!, nearby)).toBeLessThan(40);
+  });
+
+  it('widens from a span too short for a sparser spot of the same cell: the page stays exact, for a statement more at most', async () => {
+    const outskirts = { lng: centre.lng + 0.05, lat: centre.lat + 0.03 };
+    const fixed = await firstPage(places, outskirts, 'spread');
+    await firstPage(places, centre, 'spread');
+    const page = await firstPage(places, outskirts, 'spread');
+    expect(page.ids).toEqual(page.expected);
+    expect(page.areas.length).toBeGreaterThan(1);
+    expect(page.areas.length).toBeLessThanOrEqual(fixed.areas.length + 1);
+  });
+
+  it('keeps the spans of other lists apart', async () => {
+    await firstPage(places, centre, 'one list');
+    const other = await firstPage(places, centre, 'another list');
+    const fresh = await firstPage(places, centre, 'a third list');
+    expect(other.areas[0]!.maxKey).toBe(fresh.areas[0]!.maxKey);
   });
 });

@@ -43,7 +43,13 @@ export async function publicActivities(
   };
   const shape = `${filter.activityType ? 'type' : 'anyType'}:${filter.sportType ? 'sport' : 'anySport'}`;
   const params = { activityType: filter.activityType ?? '', sportType: filter.sportType ?? '' };
-  const list = { table: 'activities' as const, shape, params, base };
+  const list = {
+    table: 'activities' as const,
+    shape,
+    filters: JSON.stringify([params.activityType, params.sportType]),
+    params,
+    base,
+  };
   return placedPage(db, read, list, order, (rows) => rows.map((row) => activityRecord(row, ownerOf(row), contacts)));
 }
 

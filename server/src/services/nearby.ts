@@ -20,6 +20,8 @@
  */
 import { sql, type Expression, type RawBuilder } from 'kysely';
 
+import { BoundedMap } from '../lib/boundedMap.js';
+
 export interface Point {
   lng: number;
   lat: number;
@@ -184,12 +186,38 @@ function firstStep(after: NearCursor | null, areaInPages: number): number {
 }
 
 /**
+ * What the last first pages found of how far apart places lie: per list and
+ * cell of 0.1° (about 11 km), the angle that held a first page there, scaled
+ * to one row (places spread over an area, so the angle grows with the root
+ * of their count). Places are spread very unevenly: in a city centre a page
+ * lies within a few hundred metres, around it within kilometres, so the
+ * fixed first ring reads pages of rows in the one to hold a page in the
+ * other. A first page starts from the angle the last one near it needed.
+ */
+const firstPageSpans = new BoundedMap<string, number>(10_000);
+/** A first ring from `firstPageSpans` reaches this much further, for places a little sparser than the last page's. */
+const SPAN_MARGIN = 1.3;
+
+/** Names the list a first page belongs to, for `firstPageSpans`, with the key of each of its rows. */
+export interface FirstPageSpan<T> {
+  /** The list apart from the caller: its table and filters. */
+  list: string;
+  keyOf(row: T): number;
+}
+
+const EVERYWHERE: SearchArea = { box: null, ranges: null, maxKey: null };
+
+const spanCellOf = (list: string, point: Point) => `${list}|${Math.floor(point.lng * 10)}|${Math.floor(point.lat * 10)}`;
+
+/**
  * Up to `limit` rows nearest first after the cursor. `fetch` reads up to
  * `limit` rows in the area (every row when its box is null) whose key is at
  * most `maxKey`, ordered by key then id, after the cursor. The first ring
  * has `areaInPages` times the area of the cursor's last page: by default
  * two and a half pages, as a second statement for a ring that falls short
- * costs more than the rows of a wider one.
+ * costs more than the rows of a wider one. A first page (no cursor) of a
+ * list named by `span` starts from the span of the last first page near
+ * the point, and leaves its own for the next.
  */
 export async function nearestPage<T>(
   point: Point,
@@ -197,17 +225,31 @@ export async function nearestPage<T>(
   limit: number,
   fetch: (area: SearchArea) => Promise<T[]>,
   areaInPages = 2.5,
+  span?: FirstPageSpan<T>,
 ): Promise<T[]> {
   const afterKey = after?.key ?? null;
   const from = afterKey === null ? 0 : angleOfKey(afterKey);
-  let step = firstStep(after, areaInPages);
+  const cell = after === null && span ? spanCellOf(span.list, point) : null;
+  const perRow = cell === null ? undefined : firstPageSpans.get(cell);
+  // Never wider than the fixed first ring, and one that falls short goes on from that: at most a statement more.
+  let step =
+    perRow === undefined
+      ? firstStep(after, areaInPages)
+      : Math.min(FIRST_ANGLE, Math.max(MIN_STEP, perRow * Math.sqrt(limit) * SPAN_MARGIN));
   for (;;) {
     const angle = from + step;
     const box = angle < LAST_ANGLE ? boxAround(point, angle) : null;
-    if (box === null) return fetch({ box: null, ranges: null, maxKey: null });
     const maxKey = keyOfAngle(angle);
-    const rows = await fetch({ box, ranges: ringRanges(point, box, afterKey, maxKey), maxKey });
-    if (rows.length >= limit) return rows;
-    step *= WIDEN_BY;
+    const area: SearchArea = box ? { box, ranges: ringRanges(point, box, afterKey, maxKey), maxKey } : EVERYWHERE;
+    const rows = await fetch(area);
+    if (box === null || rows.length >= limit) {
+      if (cell !== null && rows.length >= limit) {
+        // Set anew, so that the cells in use stay clear of the oldest, dropped first.
+        firstPageSpans.delete(cell);
+        firstPageSpans.set(cell, angleOfKey(span!.keyOf(rows[limit - 1]!)) / Math.sqrt(limit));
+      }
+      return rows;
+    }
+    step = perRow === undefined ? step * WIDEN_BY : Math.max(step * WIDEN_BY, FIRST_ANGLE);
   }
 }

@@ -57,6 +57,11 @@ export function orderOf(query: { byType: 'byRate' | 'byDistance'; longitude?: nu
 export interface PlacedList<T extends PlacedTable, O> {
   table: T;
   shape: string;
+  /**
+   * The values of the list's filters, as text: lists of the same filters hold
+   * the same records (but for what a caller blocks).
+   */
+  filters: string;
   params: Record<string, unknown>;
   base: (params: Record<string, unknown>) => Query<T, O>;
 }
@@ -144,7 +149,7 @@ async function nearestRows<T extends PlacedTable, O extends PlacedRow>(
         const page = await pageAhead<T, O>(db, list, point, near, cursor, limit, ringKey, postgres);
         if (page) return page as Placed[];
       }
-      return nearestPage(point, near, limit, async (area) => {
+      const search = async (area: SearchArea) => {
         if (area.ranges && area.ranges.length === 0) return [];
         const shape = `near:${table}:${list.shape}:${areaName(area)}:${cursor ? 'after' : 'top'}:${delivered ? 'delivered' : 'all'}`;
         const page = {
@@ -161,7 +166,9 @@ async function nearestRows<T extends PlacedTable, O extends PlacedRow>(
           if (delivered) query = query.where(notDeliveredOf(table, p, postgres));
           return withOwners(nearestFirst(query, key, id, p.pageLimit as number), 'owner_id', NEAREST_ORDER);
         });
-      });
+      };
+      const span = { list: `${table}:${list.shape}:${list.filters}`, keyOf: (row: Placed) => Number(row.place_key) };
+      return nearestPage(point, near, limit, search, undefined, span);
     },
     // The key where the page began sizes the next page's first search ring.
     cursorOf: (last, page) => [Number(last.place_key), last.id, Number(page[0]!.place_key)],
@@ -192,7 +199,7 @@ const NEAREST_ORDER: Array<[string, 'asc']> = [
 ];
 
 /** How many pages a ring read ahead holds. */
-const PAGES_AHEAD = 20;
+const PAGES_AHEAD = 40;
 /** Posts created since a ring was read that a page ahead takes in; more, and the search reads the page. */
 const MOST_FRESH = 8;
 /** Lookups of a page ahead before the search reads it instead. */

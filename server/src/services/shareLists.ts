@@ -41,7 +41,7 @@ export async function publicShares(
     const query = db.selectFrom('shares').select([...SHARE_RECORD_SELECT, 'shares.rate']);
     return reader ? query.where(notBlockedBy(p.reader as string, 'shares.owner_id')) : query;
   };
-  const list = { table: 'shares' as const, shape: reader ? 'unblocked' : 'everyone', params: { reader }, base };
+  const list = { table: 'shares' as const, shape: reader ? 'unblocked' : 'everyone', filters: '', params: { reader }, base };
   return placedPage(db, read, list, order, (rows) => joinedRecords(rows, clock));
 }
 
