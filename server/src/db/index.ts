@@ -14,7 +14,9 @@ import {
   type MigrationProvider,
   type SqliteDatabase,
 } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
+
+import { loadPg } from '../lib/lazyModules.js';
 
 import { Checkpointer } from './checkpointer.js';
 import { beginHoldingWriteLock } from './groupCommit.js';
@@ -30,9 +32,6 @@ export interface Db {
   close(): Promise<void>;
 }
 
-// Counts and times are 64-bit in PostgreSQL; read them as numbers like SQLite does.
-pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
-
 /** Opens the PostgreSQL database at `databaseUrl`, or else the SQLite file `zovra.sqlite` in `dataDir`. */
 export function openDatabase(options: {
   databaseUrl: string;
@@ -42,6 +41,9 @@ export function openDatabase(options: {
   checkpointEveryMs?: number;
 }): Db {
   if (options.databaseUrl) {
+    const pg = loadPg();
+    // Counts and times are 64-bit in PostgreSQL; read them as numbers like SQLite does.
+    pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
     // The statements here are short; once tables grow, the planner's cost of
     // a nearest page passes the JIT threshold and compiling it costs more than

@@ -9,8 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import sharp from 'sharp';
-
+import { sharp } from '../lib/lazyModules.js';
 import { etagOf } from '../storage/etag.js';
 import type { ObjectStore } from '../storage/objectStore.js';
 import { makeVideoCover } from '../storage/videoCover.js';

@@ -10,8 +10,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import sharp from 'sharp';
-
+import { sharp } from '../lib/lazyModules.js';
 import type { StoredObject } from './objectStore.js';
 
 export const MAX_VIEW_SIDE = 4096;

@@ -5,8 +5,7 @@
  */
 import fs from 'node:fs';
 
-import sharp from 'sharp';
-
+import { sharp } from '../lib/lazyModules.js';
 import { etagOf } from './etag.js';
 import type { ObjectStore } from './objectStore.js';
 import { runProgram } from './programRunner.js';
