@@ -199,7 +199,7 @@ const NEAREST_ORDER: Array<[string, 'asc']> = [
 ];
 
 /** How many pages a ring read ahead holds. */
-const PAGES_AHEAD = 40;
+const PAGES_AHEAD = 80;
 /** Posts created since a ring was read that a page ahead takes in; more, and the search reads the page. */
 const MOST_FRESH = 8;
 /** Lookups of a page ahead before the search reads it instead. */

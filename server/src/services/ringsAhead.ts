@@ -27,8 +27,8 @@ export const RING_LIFE_MS = 60_000;
  * lookup takes posts created this long before the ring was read.
  */
 export const LATE_COMMIT_MS = 60_000;
-/** Rings kept per database, the oldest dropped first (a ring of 400 rows is about 26 kB). */
-const MAX_RINGS = 1_000;
+/** Rings kept per database, the oldest dropped first (a ring of 800 rows is about 40 kB). */
+const MAX_RINGS = 500;
 
 /** The order of two places: by key, then by id (ids are hex, so the databases order them as here). */
 export const compareKeyAndId = (a: KeyAndId, b: KeyAndId) => a[0] - b[0] || (a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : 0);
