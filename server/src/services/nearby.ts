@@ -190,9 +190,9 @@ function firstStep(after: NearCursor | null, areaInPages: number): number {
  * cell of 0.1° (about 11 km), the angle that held a first page there, scaled
  * to one row (places spread over an area, so the angle grows with the root
  * of their count). Places are spread very unevenly: in a city centre a page
- * lies within a few hundred metres, around it within kilometres, so the
- * fixed first ring reads pages of rows in the one to hold a page in the
- * other. A first page starts from the angle the last one near it needed.
+ * lies within a few hundred metres, around it within kilometres, so a fixed
+ * first ring wide enough for the outskirts reads several pages' rows in the
+ * centre. A first page starts from the angle the last one near it needed.
  */
 const firstPageSpans = new BoundedMap<string, number>(10_000);
 /** A first ring from `firstPageSpans` reaches this much further, for places a little sparser than the last page's. */
