@@ -226,8 +226,7 @@ export class ObjectStore {
     rule: 'replace' | 'keepUnlessSame' | 'refuse',
     flushed?: Promise<void>,
   ): Promise<Publication> {
-    if (await this.putFile(tempPath, object, { insertOnly: rule !== 'replace', ...(flushed ? { flushed } : {}) }))
-      return 'stored';
+    if (await this.putFile(tempPath, object, { insertOnly: rule !== 'replace', flushed })) return 'stored';
     if (rule === 'refuse') return 'exists';
     const existing = await this.stat(object.key);
     return existing && existing.hash === object.hash && existing.size === object.size ? 'same' : 'exists';
