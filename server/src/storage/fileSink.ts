@@ -1,8 +1,10 @@
 /**
  * Writes a stream of chunks into a file while more arrive: chunks gather
- * into batches of about a megabyte, each written with one `writev`, behind
- * one another, so the reader goes on reading while a batch is written and
- * waits only when several megabytes are still on their way to the file.
+ * into batches of about a megabyte, each written with one `writev` at its own
+ * place in the file, two at a time (one behind the other left the disk's
+ * threads idle while each was handed over), so the reader goes on reading
+ * while batches are written and waits only when several megabytes are still
+ * on their way to the file.
  * What was written is flushed to the disk meanwhile, one flush at a time
  * beside the writes (in their queue it made the writes behind it wait), so
  * that at the end only the last megabyte or two is still to be flushed.
@@ -15,12 +17,18 @@ const BATCH_BYTES = 1 << 20;
 const MAX_QUEUED_BYTES = 8 << 20;
 /** Written bytes past which the sink flushes them to the disk while the rest still comes. */
 const FLUSH_BYTES = 1 << 20;
+/** Batches written at once. */
+const WRITES_IN_FLIGHT = 2;
 
 export class FileSink {
   private batch: Buffer[] = [];
   private batchBytes = 0;
   private queuedBytes = 0;
   private sent = 0;
+  /** The last write of each lane; a batch goes behind the one sent WRITES_IN_FLIGHT batches before it. */
+  private readonly lanes: Promise<void>[] = Array.from({ length: WRITES_IN_FLIGHT }, () => Promise.resolve());
+  private nextLane = 0;
+  /** Settles when every batch sent so far is written. */
   private writing: Promise<void> = Promise.resolve();
   private unflushed = 0;
   private flushing: Promise<void> | null = null;
@@ -87,17 +95,18 @@ export class FileSink {
     this.queuedBytes += bytes;
     const position = this.sent;
     this.sent += bytes;
-    this.writing = this.writing
-      .then(async () => {
-        if (this.failure !== null) return;
-        await writeAll(this.handle, chunks, bytes, position);
-        this.queuedBytes -= bytes;
-        this.unflushed += bytes;
-        this.flushWritten();
-      })
-      .catch((error: unknown) => {
-        this.failure ??= error;
-      });
+    const lane = this.nextLane;
+    this.nextLane = (lane + 1) % WRITES_IN_FLIGHT;
+    this.lanes[lane] = this.lanes[lane]!.then(async () => {
+      if (this.failure !== null) return;
+      await writeAll(this.handle, chunks, bytes, position);
+      this.queuedBytes -= bytes;
+      this.unflushed += bytes;
+      this.flushWritten();
+    }).catch((error: unknown) => {
+      this.failure ??= error;
+    });
+    this.writing = Promise.all(this.lanes).then(() => undefined);
   }
 }
 

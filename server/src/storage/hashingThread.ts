@@ -3,8 +3,10 @@
  * a 10 MB upload takes some 4 ms (its MD5 11 ms), during which no other
  * request is read, and it bounds how fast an upload comes in. Here the
  * server's thread only copies each megabyte into a buffer that it hands over
- * whole; the thread hashes it while the next one arrives. A file of less than
- * one batch is hashed in place: the hand-over would cost more than it saves.
+ * whole; the thread hashes it while the next one arrives, and hands the buffer
+ * back to take the next megabyte (fresh memory for every megabyte cost the
+ * server's thread a fault for each of its pages). A file of less than one
+ * batch is hashed in place: the hand-over would cost more than it saves.
  */
 import crypto from 'node:crypto';
 import { Worker } from 'node:worker_threads';
@@ -15,6 +17,8 @@ import { BLOCK_BYTES, etagOf, etagOfBlockHashes } from './etag.js';
 const BATCH_BYTES = 1 << 20;
 /** Bytes handed over and not yet hashed past which the upload waits for the thread. */
 const MOST_UNHASHED_BYTES = 8 << 20;
+/** Batches kept for the next ones once hashed: hashing keeps up with an upload with two or three. */
+const SPARE_BATCHES = 4;
 
 /** The thread, as source: the bundled server has no file of its own for it. */
 const HASHER_SOURCE = `
@@ -33,7 +37,7 @@ parentPort.on('message', ({ id, md5, batch, length, endsBlock, end, drop }) => {
       job.blocks.push(job.sha1.digest());
       job.sha1 = crypto.createHash('sha1');
     }
-    parentPort.postMessage({ id, hashed: bytes.length });
+    parentPort.postMessage({ id, hashed: bytes.length, batch }, [batch]);
   }
   if (end) {
     if (end === 'open block') job.blocks.push(job.sha1.digest());
@@ -50,7 +54,7 @@ export interface ContentHashes {
   md5?: string;
 }
 
-type Answer = { id: number; hashed: number } | { id: number; blocks: Uint8Array[]; md5?: string };
+type Answer = { id: number; hashed: number; batch: ArrayBuffer } | { id: number; blocks: Uint8Array[]; md5?: string };
 
 interface Job {
   onHashed(bytes: number): void;
@@ -62,6 +66,7 @@ interface Job {
 class HashingThread {
   private worker: Worker | null = null;
   private readonly jobs = new Map<number, Job>();
+  private readonly spareBatches: ArrayBuffer[] = [];
   private nextId = 0;
 
   open(job: Job): number {
@@ -83,10 +88,17 @@ class HashingThread {
     this.thread().postMessage(message, message.batch ? [message.batch] : []);
   }
 
+  /** An empty batch: one the thread has handed back, or new memory. */
+  takeBatch(): Buffer {
+    const spare = this.spareBatches.pop();
+    return spare ? Buffer.from(spare) : Buffer.allocUnsafeSlow(BATCH_BYTES);
+  }
+
   private thread(): Worker {
     if (this.worker) return this.worker;
     const worker = new Worker(HASHER_SOURCE, { eval: true });
     worker.on('message', (answer: Answer) => {
+      if ('hashed' in answer && this.spareBatches.length < SPARE_BATCHES) this.spareBatches.push(answer.batch);
       const job = this.jobs.get(answer.id);
       if (!job) return;
       if ('hashed' in answer) return job.onHashed(answer.hashed);
@@ -131,7 +143,7 @@ export class ContentHasher {
     if (this.failure) throw this.failure;
     let offset = 0;
     while (offset < chunk.length) {
-      this.batch ??= Buffer.allocUnsafeSlow(BATCH_BYTES);
+      this.batch ??= shared.takeBatch();
       const take = Math.min(BATCH_BYTES - this.filled, chunk.length - offset);
       chunk.copy(this.batch, this.filled, offset, offset + take);
       this.filled += take;
@@ -191,7 +203,7 @@ export class ContentHasher {
     this.batch = null;
     this.filled = 0;
     this.handedOver += bytes;
-    // A batch is a Buffer with memory of its own (allocUnsafeSlow): that memory is handed over, not copied again.
+    // A batch is a Buffer with memory of its own (new, or handed back): that memory is handed over, not copied again.
     shared.post({
       id: this.id,
       ...(this.options.md5 ? { md5: true } : {}),
