@@ -33,6 +33,7 @@ import { repoRoot } from '../src/config.js';
 import { migrateToLatest, openDatabase, type Dialect } from '../src/db/index.js';
 import type { Database } from '../src/db/types.js';
 import { SWEEP_BATCH } from '../src/services/housekeeping.js';
+import { ObjectStore } from '../src/storage/objectStore.js';
 import { appUploadForm } from '../test/storage-form.js';
 import { timeWriteWithFsync } from './fsyncWrite.js';
 import { runLoad, type LoadResult } from './load.js';
@@ -43,6 +44,9 @@ const QUICK = process.env.QUICK === '1';
 const SECONDS = QUICK ? 1 : 3;
 const ROUNDS = 3;
 const SMALL_ROUNDS = QUICK ? 3 : 5;
+// An upload round is some 50 ms, so uploads take more rounds, after rounds that warm the server and the memory.
+const UPLOAD_WARMUPS = 3;
+const UPLOAD_ROUNDS = QUICK ? 5 : 11;
 const CONNECTIONS = 32;
 const DEPTH = 1000;
 const RESETS_PER_ROUND = 12;
@@ -579,12 +583,20 @@ async function benchDialect(dialect: Dialect, adminUrl: string | null): Promise<
     const uploadMs = { picture: [] as number[], video: [] as number[], fsync: [] as number[] };
     // Each upload and each yardstick has the disk to itself: the last video's cover (taken after its
     // answer) is stored, and what the loads and the databases left unwritten is on the disk.
+    // And each finds the memory the same: the yardstick removes its file, so the uploads' files are
+    // removed too (on this machine memory left free for seconds is taken back by the host, and
+    // writing into it costs twice the flush).
+    const store = new ObjectStore(dataDir);
     let coverKey: string | null = null;
+    let uploadedKey: string | null = null;
     const quietDisk = async () => {
       if (coverKey) await untilStored(`http://127.0.0.1:${PORTS.server}/storage/${coverKey}`);
+      if (uploadedKey) await fs.promises.rm(store.dataPath(uploadedKey));
+      uploadedKey = null;
       spawnSync('sync');
     };
-    for (let round = 0; round < SMALL_ROUNDS; round += 1) {
+    for (let round = -UPLOAD_WARMUPS; round < UPLOAD_ROUNDS; round += 1) {
+      const counted = round >= 0;
       const granted = await fetch(`${base}o/user/${uploader}/ossObjectKey`, {
         method: 'POST',
         headers: { authorization: `Bearer ${tokens.get(uploader)}`, 'content-type': 'application/json' },
@@ -598,12 +610,14 @@ async function benchDialect(dialect: Dialect, adminUrl: string | null): Promise<
         const form = appUploadForm(grant.token, grant.key, bytes, type, filename);
         await quietDisk();
         const { ms, status } = await postBody(`http://127.0.0.1:${PORTS.server}/storage/upload`, form.headers, form.payload);
-        uploadMs[kind].push(ms);
+        if (counted) uploadMs[kind].push(ms);
         if (status !== 200) notes.push(`${kind} upload answered ${status}`);
+        uploadedKey = grant.key;
         if (kind === 'video') coverKey = coverKeyOf(grant.key);
       }
       await quietDisk();
-      uploadMs.fsync.push(await timeWriteWithFsync(path.join(dataDir, `fsync-${round}.bin`), picture));
+      const fsyncMs = await timeWriteWithFsync(path.join(dataDir, `fsync-${round}.bin`), picture);
+      if (counted) uploadMs.fsync.push(fsyncMs);
     }
     for (const kind of ['picture', 'video'] as const) {
       const ratio = median(uploadMs[kind]) / median(uploadMs.fsync);
@@ -757,10 +771,10 @@ function report(reports: DialectReport[], extra: string[], startedAt: Date, seco
     '',
     `- Machine: ${cpus[0]?.model ?? 'unknown'} × ${cpus.length}, ${fmt(os.totalmem() / 2 ** 30, 1)} GB, ${os.type()} ${os.release()}; Node ${process.version}`,
     `- Date: ${startedAt.toISOString()}; the run took ${fmt(seconds / 60, 1)} minutes${QUICK ? ' (QUICK=1)' : ''}`,
-    `- Loads: autocannon on 127.0.0.1, ${CONNECTIONS} connections, ${SECONDS} s each, ${ROUNDS} interleaved rounds (figures are the median, with min–max); uploads, resets and start-ups in ${SMALL_ROUNDS} rounds`,
+    `- Loads: autocannon on 127.0.0.1, ${CONNECTIONS} connections, ${SECONDS} s each, ${ROUNDS} interleaved rounds (figures are the median, with min–max); resets and start-ups in ${SMALL_ROUNDS} rounds; uploads in ${UPLOAD_ROUNDS} rounds after ${UPLOAD_WARMUPS} not counted`,
     `- Data: ${fmt(SIZE.users)} users, ${fmt(SIZE.activities)} activities, ${fmt(SIZE.posts)} posts (${fmt(SIZE.authorPosts)} by one author), ${fmt(SIZE.likes)} likes, ${fmt(SIZE.comments)} comments (${fmt(SIZE.threadComments)} on one post), ${fmt(SIZE.follows)} follows; places spread over about 110 × 110 km`,
     `- The server runs compiled (server/dist/main.js, as \`npm start\` runs it) at the default LOG_LEVEL (info), as ${PROCESSES} processes sharing its port (SERVER_PROCESSES=${PROCESSES}) under load; its yardsticks are a route of the same processes answering the same JSON from memory and a Fastify hello-world in another process. A single autocannon thread drives every load, and it bounds the answers from memory: they measure the cost of sending that JSON to this client. The PostgreSQL the bench starts itself runs with fsync off (scripts/test-postgres.sh).`,
-    '- Uploads are posted with node:http from the bench\u2019s process and timed until the answer was read; the yardstick writes the same 10 MB to a new file of the same disk and flushes it. Each upload and each yardstick starts on a quiet disk: the last video\u2019s cover (taken after its answer) stored, and everything left unwritten flushed with sync.',
+    '- Uploads are posted with node:http from the bench\u2019s process and timed until the answer was read; the yardstick writes the same 10 MB to a new file of the same disk and flushes it. Each upload and each yardstick starts on a quiet disk: the last video\u2019s cover (taken after its answer) stored, and everything left unwritten flushed with sync. And each finds the memory the same: the yardstick removes its file, and the bench removes each upload\u2019s object before the next step (this machine\u2019s host takes back memory left free for a couple of seconds, and writing 10 MB into such memory took some 20 ms instead of 2). The first rounds, which warm the server and the memory, are not counted.',
     '',
   ];
   for (const r of reports) {

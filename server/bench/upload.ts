@@ -1,7 +1,8 @@
 /**
  * One 10 MB upload through the built-in storage against writing the same
  * bytes with fsync, in-process over loopback HTTP (the figure of `run.ts`
- * without the rest of the benchmark):
+ * without the rest of the benchmark, and with every round counted and every
+ * upload kept, so its first rounds and its memory are not what `run.ts` sees):
  *
  *   npx tsx bench/upload.ts            # ROUNDS=10 by default
  */
