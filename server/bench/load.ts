@@ -17,26 +17,49 @@ export interface Load {
   seconds: number;
 }
 
+/** The answer time below which `share` of `sorted` fall. */
+const quantile = (sorted: Float64Array, share: number) =>
+  sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
+
 export async function runLoad({ urls, tokenOf, seconds }: Load): Promise<LoadResult> {
-  // autocannon spreads its connections over a list of URLs, which its types do not say.
-  const result = await autocannon({
-    url: urls as unknown as string,
-    connections: urls.length,
-    duration: seconds,
-    requests: [
+  // autocannon's own latencies are whole milliseconds, and an answer from memory takes one or two:
+  // its p99 of 1 stands for anything up to 2, so the times are kept here as measured.
+  let times = new Float64Array(1 << 16);
+  let answered = 0;
+  const result = await new Promise<autocannon.Result>((resolve, reject) => {
+    // autocannon spreads its connections over a list of URLs, which its types do not say.
+    const instance = autocannon(
       {
-        setupRequest: (request) => {
-          const token = request.path ? tokenOf?.(request.path) : undefined;
-          if (token) request.headers = { ...request.headers, authorization: `Bearer ${token}` };
-          return request;
-        },
+        url: urls as unknown as string,
+        connections: urls.length,
+        duration: seconds,
+        requests: [
+          {
+            setupRequest: (request) => {
+              const token = request.path ? tokenOf?.(request.path) : undefined;
+              if (token) request.headers = { ...request.headers, authorization: `Bearer ${token}` };
+              return request;
+            },
+          },
+        ],
       },
-    ],
+      (error: unknown, done: autocannon.Result) => (error ? reject(error) : resolve(done)),
+    );
+    instance.on('response', (_client, status, _bytes, ms) => {
+      if (status < 200 || status >= 300) return;
+      if (answered === times.length) {
+        const more = new Float64Array(times.length * 2);
+        more.set(times);
+        times = more;
+      }
+      times[answered++] = ms;
+    });
   });
+  const sorted = times.subarray(0, answered).sort();
   return {
     rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
+    p50: quantile(sorted, 0.5),
+    p99: quantile(sorted, 0.99),
     failures: result.non2xx + result.errors + result.timeouts,
   };
 }

@@ -481,7 +481,7 @@ async function benchDialect(dialect: Dialect, adminUrl: string | null): Promise<
     const m = (f: Figure, key: 'rps' | 'p99') => median(f.runs.map((r) => r[key]));
     for (const { real, deep, reference, name } of pairs) {
       const throughput = m(real, 'rps') / m(reference, 'rps');
-      const tail = Math.max(m(real, 'p99'), 1) / Math.max(m(reference, 'p99'), 1);
+      const tail = m(real, 'p99') / m(reference, 'p99');
       ratios.push({
         name: `${name}: throughput / from memory`,
         value: throughput,
@@ -572,7 +572,7 @@ async function benchDialect(dialect: Dialect, adminUrl: string | null): Promise<
       value: blockRatio,
       budget: '≤ 2 (not blocked)',
       met: blockRatio <= 2,
-      detail: `p99 ${median(during.map((r) => r.p99))} ms / ${median(alone.map((r) => r.p99))} ms; ${swept} pages of delivered ids of earlier passes swept meanwhile, in batches of ${SWEEP_BATCH} resting 4× each batch`,
+      detail: `p99 ${fmt(median(during.map((r) => r.p99)), 2)} ms / ${fmt(median(alone.map((r) => r.p99)), 2)} ms; ${swept} pages of delivered ids of earlier passes swept meanwhile, in batches of ${SWEEP_BATCH} resting 4× each batch`,
     });
 
     // Uploads: 10 MB through the built-in storage against writing the same bytes with fsync.
@@ -791,7 +791,7 @@ function report(reports: DialectReport[], extra: string[], startedAt: Date, seco
       const p99 = f.runs.map((x) => x.p99);
       const failed = f.runs.reduce((n, x) => n + x.failures, 0);
       lines.push(
-        `| ${f.name} | ${fmt(median(rps))} (${fmt(Math.min(...rps))}–${fmt(Math.max(...rps))}) | ${fmt(median(p99))} (${fmt(Math.min(...p99))}–${fmt(Math.max(...p99))}) | ${f.what}${failed ? `; **${failed} failed answers**` : ''} |`,
+        `| ${f.name} | ${fmt(median(rps))} (${fmt(Math.min(...rps))}–${fmt(Math.max(...rps))}) | ${fmt(median(p99), 2)} (${fmt(Math.min(...p99), 2)}–${fmt(Math.max(...p99), 2)}) | ${f.what}${failed ? `; **${failed} failed answers**` : ''} |`,
       );
     }
     if (r.notes.length) lines.push('', ...r.notes.map((n) => `- ${n}`));
