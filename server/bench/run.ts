@@ -302,10 +302,15 @@ async function clonePosition(db: Kysely<Database>, template: string, readers: st
     where t.caller_id = ${`u:${template}`}`.execute(db);
 }
 
-/** Fresh planner statistics after bulk writes, which a running database would gather only later. */
+/**
+ * Fresh planner statistics after bulk writes, which a running database would gather only later;
+ * on PostgreSQL also the map of pages all of whose rows every reader sees, which autovacuum keeps
+ * and index-only scans need (a deep nearest ring read the heap page of every post it held without
+ * it, and whether autovacuum had come by before the server planned its statements decided a run).
+ */
 async function analyse(db: Kysely<Database>, dialect: Dialect): Promise<void> {
   if (dialect === 'postgres') {
-    await sql`analyze`.execute(db);
+    await sql`vacuum analyze`.execute(db);
     return;
   }
   // The server keeps no samples on SQLite (dropStatisticSamples in src/db/index.ts): they go in the same commit.
