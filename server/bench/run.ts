@@ -589,8 +589,8 @@ async function benchDialect(dialect: Dialect, adminUrl: string | null): Promise<
     // Each upload and each yardstick has the disk to itself: the last video's cover (taken after its
     // answer) is stored, and what the loads and the databases left unwritten is on the disk.
     // And each finds the memory the same: the yardstick removes its file, so the uploads' files are
-    // removed too (on this machine memory left free for seconds is taken back by the host, and
-    // writing into it costs twice the flush).
+    // removed too (this machine's host takes back memory left free for a couple of seconds, and
+    // writing 10 MB into such memory took some 20 ms instead of 2).
     const store = new ObjectStore(dataDir);
     let coverKey: string | null = null;
     let uploadedKey: string | null = null;
