@@ -24,8 +24,7 @@ const quantile = (sorted: Float64Array, share: number) =>
 export async function runLoad({ urls, tokenOf, seconds }: Load): Promise<LoadResult> {
   // autocannon's own latencies are whole milliseconds, and an answer from memory takes one or two:
   // its p99 of 1 stands for anything up to 2, so the times are kept here as measured.
-  let times = new Float64Array(1 << 16);
-  let answered = 0;
+  const times: number[] = [];
   const result = await new Promise<autocannon.Result>((resolve, reject) => {
     // autocannon spreads its connections over a list of URLs, which its types do not say.
     const instance = autocannon(
@@ -46,16 +45,10 @@ export async function runLoad({ urls, tokenOf, seconds }: Load): Promise<LoadRes
       (error: unknown, done: autocannon.Result) => (error ? reject(error) : resolve(done)),
     );
     instance.on('response', (_client, status, _bytes, ms) => {
-      if (status < 200 || status >= 300) return;
-      if (answered === times.length) {
-        const more = new Float64Array(times.length * 2);
-        more.set(times);
-        times = more;
-      }
-      times[answered++] = ms;
+      if (status >= 200 && status < 300) times.push(ms);
     });
   });
-  const sorted = times.subarray(0, answered).sort();
+  const sorted = Float64Array.from(times).sort();
   return {
     rps: result.requests.average,
     p50: quantile(sorted, 0.5),
