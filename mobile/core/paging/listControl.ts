@@ -8,6 +8,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { useScreenFocus } from './screenFocus';
 import type { PagedListHandle } from './types';
 
 /** The props of `PagedList`: a FlatList whose data, end-reached, footer and refresh come from the list handle. */
@@ -64,14 +65,21 @@ export function keyOfRecord(item: unknown, index: number): string {
  * the next one. This watches the same measurements and reports the end once
  * for each content length that ends within `END_REACHED_POINTS` of the view;
  * the list's own end-reached still reports scrolling.
+ *
+ * Neither reports anything while the list's screen lies under another one
+ * (in the browser such a screen is hidden and measures nothing, so its end
+ * always seems reached): a list asks for more only where the user sees it
+ * reach its end. The check runs again when the screen comes back on top.
  */
 export function useEndReached(onEndReached: () => void, props: Pick<FlatListProps<unknown>, 'onLayout' | 'onScroll'>) {
   const [visibleLength, setVisibleLength] = useState(0);
   // content -1: not measured yet; an empty list with neither header nor footer measures 0.
-  const metrics = useRef({ visible: 0, content: -1, offset: 0, reportedFor: -1 });
+  // hidden: the list was shown and measures nothing now (a covered screen in the browser); its content
+  // measures nothing too then, which is no length to report an end for.
+  const metrics = useRef({ visible: 0, content: -1, offset: 0, reportedFor: -1, hidden: false });
   const check = () => {
     const m = metrics.current;
-    if (m.visible <= 0 || m.content < 0) return;
+    if (m.visible <= 0 || m.content < 0 || !isFocused()) return;
     if (m.content - m.visible - m.offset > END_REACHED_POINTS) {
       m.reportedFor = -1;
       return;
@@ -80,15 +88,29 @@ export function useEndReached(onEndReached: () => void, props: Pick<FlatListProp
     m.reportedFor = m.content;
     onEndReached();
   };
+  const isFocused = useScreenFocus(check);
   return {
     onEndReachedThreshold: endReachedThreshold(visibleLength),
+    onEndReached() {
+      if (isFocused()) onEndReached();
+    },
     onLayout(event: LayoutChangeEvent) {
-      metrics.current.visible = event.nativeEvent.layout.height;
+      const height = event.nativeEvent.layout.height;
+      const m = metrics.current;
+      if (height <= 0 && m.visible > 0) {
+        m.hidden = true;
+        m.content = -1;
+      } else if (height > 0) {
+        m.hidden = false;
+      }
+      m.visible = height;
       setVisibleLength(event.nativeEvent.layout.height);
       props.onLayout?.(event);
       check();
     },
     onContentSizeChange(_width: number, height: number) {
+      // Only a hidden list measures nothing; any other length is measured shown (it may come before the list's own).
+      if (metrics.current.hidden && height <= 0) return;
       metrics.current.content = height;
       check();
     },
