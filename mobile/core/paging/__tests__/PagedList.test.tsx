@@ -69,7 +69,12 @@ function showList<K extends ListKey>(behaviour: ListBehaviour<K>, focus?: Return
   const page = (items: Row[]) => ok({ [behaviour.listKey]: items });
   const control = () => screen.UNSAFE_getByType(FlatList);
   const reachEnd = () => act(() => control().props.onEndReached?.({ distanceFromEnd: 0 }));
-  return { net, answer, page, control, reachEnd };
+  /** The user scrolls the list to this offset; the control reports its end too once it is near. */
+  const scrollTo = async (y: number) => {
+    fireEvent(control(), 'scroll', { nativeEvent: { contentOffset: { x: 0, y } } });
+    await reachEnd();
+  };
+  return { net, answer, page, control, reachEnd, scrollTo };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -195,7 +200,9 @@ describe('PagedList end-reached', () => {
     fireEvent(t.control(), 'layout', layout(600));
     fireEvent(t.control(), 'contentSizeChange', 320, 1200);
     expect(t.net.calls).toHaveLength(1);
-    await t.reachEnd();
+    await t.scrollTo(560);
+    expect(t.net.calls).toHaveLength(1);
+    await t.scrollTo(580);
     expect(t.net.calls).toHaveLength(2);
   });
 
@@ -228,9 +235,13 @@ describe('PagedList under another screen', () => {
     // Back on top, it is laid out again where the user left it, far from its end: still nothing.
     await focus.uncover();
     fireEvent(t.control(), 'layout', layout(600));
-    fireEvent(t.control(), 'contentSizeChange', 320, 1200);
-    expect(paths(t)).toHaveLength(1);
+    // While it redraws, it measures its header and footer alone, and the control reports its end: no end yet.
+    fireEvent(t.control(), 'contentSizeChange', 320, 100);
     await t.reachEnd();
+    fireEvent(t.control(), 'contentSizeChange', 320, 1200);
+    await act(() => jest.advanceTimersByTime(300));
+    expect(paths(t)).toHaveLength(1);
+    await t.scrollTo(600);
     expect(paths(t)).toEqual(['x/takeActivityUserList?limit=20&reset=true', 'x/takeActivityUserList?limit=20&reset=false']);
   });
 
