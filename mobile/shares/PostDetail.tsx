@@ -35,6 +35,19 @@ export const REPORT_REASONS = ['虚假信息', '色情暴力', '政治敏感', '
 /** The title of every card a post is shared with. */
 export const SHARE_TITLE = 'Zovra圈';
 export const LOAD_FAILED_TEXT = '获取失败，请检查网络';
+export const MISSING_TEXT = '该分享已删除或不存在';
+
+/**
+ * The server's reason when it has no post by the id asked (GET
+ * `s/user/{userId}/share/{shareId}`, 404): part of the wire, listed with the
+ * other reasons the app reads in server/README.md.
+ */
+export const NO_SUCH_POST = 'no such post';
+
+/** Whether a refused answer says the post is gone (deleted, or never there), rather than that it could not be had now. */
+export function saysPostIsMissing(answer: { data?: unknown }): boolean {
+  return (answer.data as { reason?: unknown } | null | undefined)?.reason === NO_SUCH_POST;
+}
 
 export type PostKind = 'image' | 'video';
 type Shown = Partial<ShareRecord>;
@@ -65,7 +78,7 @@ export function readPost(data: unknown): ShareDetailData | null {
 }
 
 type DetailProps = RouteScreenProps<'ShareImageCellDetail'> | RouteScreenProps<'ShareVideoCellDetail'>;
-type LoadState = 'loading' | 'loaded' | 'failed';
+type LoadState = 'loading' | 'loaded' | 'failed' | 'missing';
 
 /**
  * A post in full above its comments, where a user likes it, follows its
@@ -118,7 +131,11 @@ export const PostDetail = observer(function PostDetail({ kind, navigation, route
       const detail = outcome.kind === 'ok' ? readPost(outcome.answer.data) : null;
       if (!detail) {
         if (outcome.kind === 'network') showToast(LOAD_FAILED_TEXT);
-        return setLoad('failed');
+        if (outcome.kind !== 'refused' || !saysPostIsMissing(outcome.answer)) return setLoad('failed');
+        // Nothing of the row it was opened from stays on screen: that post is gone.
+        setShare({ _id: shareId });
+        setHasLoaded(false);
+        return setLoad('missing');
       }
       setShare(detail.share);
       setCanUp(detail.canUp);
@@ -263,7 +280,11 @@ export const PostDetail = observer(function PostDetail({ kind, navigation, route
     );
 
   const status =
-    hasLoaded || load === 'loaded' ? null : load === 'failed' ? (
+    hasLoaded || load === 'loaded' ? null : load === 'missing' ? (
+      <View style={styles.notice} testID="post.detail.missing">
+        <Text style={styles.noticeText}>{MISSING_TEXT}</Text>
+      </View>
+    ) : load === 'failed' ? (
       <View style={styles.notice} testID="post.detail.failed">
         <Text style={styles.noticeText}>分享加载失败</Text>
         <Pressable role="button" onPress={initData} style={styles.retry} testID="post.detail.retry" {...focusStyle('ring')}>
@@ -312,7 +333,8 @@ export const PostDetail = observer(function PostDetail({ kind, navigation, route
           <Text style={styles.profile} testID="post.detail.profile">
             {profile}
           </Text>
-          <View style={styles.media}>{media}</View>
+          {/* The pictures are the feeds' grid, which fills the row inside its padding: three squares a line. */}
+          {kind === 'image' ? media : <View style={styles.media}>{media}</View>}
           {place !== '' ? (
             <View style={styles.place}>
               <Glyph name="md-navigate" size={14} color={palette.muted} />

@@ -15,7 +15,6 @@ export function PagedList<T>({ list, keyExtractor, onLayout, onScroll, recycled,
       data={list.rows}
       keyExtractor={keyExtractor ?? keyOfRecord}
       {...endReached}
-      onEndReached={() => list._endRender()}
       ListFooterComponent={list._renFooter()}
       refreshControl={
         list.behaviour.refresh ? (

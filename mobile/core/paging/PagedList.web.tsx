@@ -22,6 +22,7 @@ export function PagedList<T>({ list, keyExtractor, onLayout, onScroll, recycled,
   const listRef = useRef<FlatList<T>>(null);
   const containerRef = useRef<View>(null);
   const pull = usePullDown(list.behaviour.refresh, () => list._onRefresh(), containerRef, listRef);
+  useNoScrollAnchoring(listRef);
   const flatList = (
     <Control
       {...rest}
@@ -29,7 +30,6 @@ export function PagedList<T>({ list, keyExtractor, onLayout, onScroll, recycled,
       data={list.rows}
       keyExtractor={keyExtractor ?? keyOfRecord}
       {...endReached}
-      onEndReached={() => list._endRender()}
       ListFooterComponent={list._renFooter()}
     />
   );
@@ -57,6 +57,21 @@ function PullIndicator({ distance, refreshing }: { distance: number; refreshing:
       <Text style={styles.indicatorText}>{distance >= PULL_TRIGGER ? RELEASE_TEXT : PULL_TEXT}</Text>
     </View>
   );
+}
+
+/**
+ * Chromium's scroll anchoring keeps some row on screen where it was while
+ * the content changes. When a page arrives at a list scrolled to its end,
+ * the list's window of drawn rows moves and the browser scrolls along, past
+ * the new rows to the end again, which asks for the next page: one scroll
+ * to the end loaded page after page. Without anchoring the view stays where
+ * the user left it, and the new rows lie below it.
+ */
+function useNoScrollAnchoring(listRef: { current: { getScrollableNode(): unknown } | null }): void {
+  useEffect(() => {
+    const node = listRef.current?.getScrollableNode() as HTMLElement | undefined;
+    if (node?.style) node.style.setProperty('overflow-anchor', 'none');
+  });
 }
 
 /** Wires the browser's mouse and touch events to the pull tracker; returns the pull distance to show. */

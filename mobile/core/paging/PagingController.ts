@@ -17,6 +17,18 @@ function freshRecord<T>(): PagingRecord<T> {
  * Every answer carries the generation it was asked in: a restart or leaving
  * the screen starts a new generation, and a late answer of an old one changes
  * nothing.
+ *
+ * Until the current record has had its first page answered, every load asks
+ * for the first page (reset true), the retry of a failed first page or
+ * refresh included. The server keeps each caller's position in each list,
+ * and a request with reset false continues from wherever the caller's last
+ * page of that list left it: after a first page that never arrived, that is
+ * an earlier visit's position (its end, often), and the answer would be the
+ * rest of an old pass or an empty page that ends a list which has rows. A
+ * retry of a later page continues with reset false.
+ *
+ * Load-more runs only while the list's screen is the one on top: a screen
+ * under another one keeps its list, which must not page behind it.
  */
 export class PagingController<K extends ListKey> {
   record: PagingRecord<Item<K>> = freshRecord();
@@ -27,11 +39,14 @@ export class PagingController<K extends ListKey> {
   private generation = 0;
   private active = false;
   private started = false;
+  /** The current record's first page was answered: the server's position is this pass's. */
+  private hasFirstPage = false;
   private timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
     private readonly options: () => PagedListOptions<K>,
     private readonly changed: () => void,
+    private readonly isFocused: () => boolean = () => true,
   ) {}
 
   /** The list appeared: the first load, unless the screen or the first end-reached asks for it. */
@@ -48,7 +63,7 @@ export class PagingController<K extends ListKey> {
     this.active = false;
     this.newGeneration();
     this.started = false;
-    this.record = freshRecord();
+    this.startOver();
     this.rows = [];
   }
 
@@ -66,7 +81,7 @@ export class PagingController<K extends ListKey> {
     if (!this.active) return;
     this.newGeneration();
     this.started = true;
-    this.record = freshRecord();
+    this.startOver();
     this.load(true, 'isMoreLoading', choice.clearRows ?? false, choice.request);
   }
 
@@ -76,9 +91,9 @@ export class PagingController<K extends ListKey> {
     if (options.pauseOnError && this.record.isError) return;
     // Before its own first load a list asks for nothing, so the first page is asked for once.
     if (options.firstLoad !== 'firstEndReached' && !this.started) return;
-    // The featured list gets its first page this way, so it starts from the top while it has nothing.
-    const reset = Boolean(options.resetWhileEmpty) && this.record.items.length === 0;
-    this.load(reset, 'isMoreLoading', false);
+    if (!this.isFocused()) return;
+    // The featured list gets its first page this way; any list whose first page failed asks for it again.
+    this.load(!this.hasFirstPage, 'isMoreLoading', false);
   }
 
   _onRefresh(): void {
@@ -86,7 +101,7 @@ export class PagingController<K extends ListKey> {
     if (!options.refresh || this.isMoreLoading || this.isRefreshing) return;
     if (options.firstLoad !== 'firstEndReached' && !this.started) return;
     if (options.canLoad && !options.canLoad()) return;
-    this.record = freshRecord();
+    this.startOver();
     this.load(true, 'isRefreshing', false);
   }
 
@@ -145,6 +160,7 @@ export class PagingController<K extends ListKey> {
   private received(page: Item<K>[], reset: boolean, flag: LoadFlag, clearRows: boolean, generation: number): void {
     const options = this.options();
     const record = this.record;
+    this.hasFirstPage = true;
     if (page.length === 0) {
       record.isMore = false;
       if (options.emptyPageClearsError) record.isError = false;
@@ -164,6 +180,12 @@ export class PagingController<K extends ListKey> {
       this[flag] = false;
       this.changed();
     });
+  }
+
+  /** A fresh record, whose first page is still to come. */
+  private startOver(): void {
+    this.record = freshRecord();
+    this.hasFirstPage = false;
   }
 
   private failed(flag: LoadFlag): void {

@@ -43,7 +43,6 @@ export const listPresets = {
     successClearsError: true,
     emptyPageClearsError: true,
     firstLoad: 'firstEndReached',
-    resetWhileEmpty: true,
   }),
   /** MoreSportList; a new filter choice is `restart({ clearRows: true })`. */
   activitiesOfType: behaviour({ ...plain, listKey: 'ActivitiesList', limit: 20, refresh: true, delayMs: 300 }),

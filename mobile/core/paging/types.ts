@@ -53,8 +53,6 @@ export interface ListBehaviour<K extends ListKey = ListKey> {
   firstLoad: FirstLoad;
   /** With `firstLoad` "immediate": wait this long after the list appears. */
   firstLoadDelayMs?: number;
-  /** A load-more asks with reset true while nothing has arrived yet (the list's first page comes from end-reached). */
-  resetWhileEmpty?: boolean;
   /** An empty page clears `isError` too. */
   emptyPageClearsError?: boolean;
   /** A request that got no answer only ends the load: no error footer, the next end-reached asks again. */

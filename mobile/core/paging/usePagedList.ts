@@ -3,6 +3,7 @@ import { createElement, useEffect, useReducer, useRef, useState } from 'react';
 import type { ListKey, ListKeys } from '../records';
 import { PagedListFooter } from './PagedListFooter';
 import { PagingController } from './PagingController';
+import { useScreenFocus } from './screenFocus';
 import type { PagedListHandle, PagedListOptions } from './types';
 
 /**
@@ -10,13 +11,15 @@ import type { PagedListHandle, PagedListOptions } from './types';
  * the rows on screen, with the operations the list control and the footer
  * call. Configure it with a preset and the request:
  * `usePagedList({ ...listPresets.participants, request: (reset) => api.activities.takeUsersList(getId(), id, reset) })`.
- * Leaving the screen stops its timers and ignores answers still in flight.
+ * Leaving the screen stops its timers and ignores answers still in flight;
+ * while another screen lies over it, the list asks for no further page.
  */
 export function usePagedList<K extends ListKey>(options: PagedListOptions<K>): PagedListHandle<ListKeys[K], K> {
   const latest = useRef(options);
   latest.current = options;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [controller] = useState(() => new PagingController<K>(() => latest.current, redraw));
+  const isFocused = useScreenFocus();
+  const [controller] = useState(() => new PagingController<K>(() => latest.current, redraw, isFocused));
 
   useEffect(() => {
     controller.attach();

@@ -191,7 +191,7 @@ describe('loading', () => {
   });
 
   test.each<[string, unknown, string[]]>([
-    ['a refusal', refused({ reason: 'no such post' }), []],
+    ['a refusal', refused({ reason: 'bad request: params/shareId must match pattern' }), []],
     ['no share', ok({ canUp: true, canFollow: true }), []],
     ['a share without its author', ok({ share: { _id: 's1', profile: 'x' }, canUp: true, canFollow: true }), []],
     ['a body that is no envelope (as good as no answer)', 'oops', ['获取失败，请检查网络']],
@@ -202,6 +202,19 @@ describe('loading', () => {
     expect(screen.getByTestId('post.detail.failed')).toBeTruthy();
     expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
     expect(toasts()).toEqual(shown);
+  });
+
+  test('a post the server has not (deleted, or never there) says so, offers no retry and asks for no comments', async () => {
+    asGuest();
+    // Opened from a feed row: what the row showed of the post leaves the screen.
+    open('image', { _id: 's1', profile: '旧的分享', ownerID: AUTHOR } as Partial<ShareRecord> & { _id: string });
+    await answerPost(refused({ reason: 'no such post' }));
+    expect(screen.getByTestId('post.detail.missing')).toHaveTextContent('该分享已删除或不存在');
+    expect(screen.queryByTestId('post.detail.failed')).toBeNull();
+    expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
+    expect(screen.queryByText('旧的分享')).toBeNull();
+    expect(server.callsTo('commentsList')).toHaveLength(0);
+    expect(toasts()).toEqual([]);
   });
 
   test('flags of the wrong type keep their first state; odd fields and comments draw what they can', async () => {
@@ -218,7 +231,7 @@ describe('loading', () => {
     expect(openRoute).not.toHaveBeenCalled();
   });
 
-  test('a comments page without its list shows the retry line, which asks again', async () => {
+  test('a first comments page without its list shows the retry line, which asks for the first page again', async () => {
     asGuest();
     open();
     server.pending('/share/s1').respond(ok({ share: picturePost(), canUp: true, canFollow: true }));
@@ -226,7 +239,7 @@ describe('loading', () => {
     server.pending('commentsList').respond(ok({ comments: [] }));
     await settle();
     fireEvent.press(screen.getByText('出错啦，点击重试'));
-    expect(server.pending('commentsList').path).toContain('reset=false');
+    expect(server.pending('commentsList').path).toContain('reset=true');
   });
 
   test('until the post has come, the bottom bar and the share sheet do nothing', () => {

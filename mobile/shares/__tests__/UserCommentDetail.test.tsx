@@ -90,7 +90,7 @@ describe('the replies', () => {
     expect(openRoute).toHaveBeenLastCalledWith(made.navigation, 'UserDetail', { user: PARENT.ownerID });
   });
 
-  test('a page without an answer fails silently and is asked again at the next end-reached', async () => {
+  test('a first page without an answer fails silently and is asked for again at the next end-reached', async () => {
     asGuest();
     open();
     server.pending('commentsList').fail();
@@ -99,7 +99,7 @@ describe('the replies', () => {
     expect(screen.queryByTestId('paged-list.footer.loading')).toBeNull();
     reachEnd();
     const again = server.pending('commentsList');
-    expect(again.path).toContain('reset=false');
+    expect(again.path).toContain('reset=true');
     again.respond(ok({ commentsList: [reply('r1')] }));
     await settle();
     act(() => jest.advanceTimersByTime(100));
@@ -109,12 +109,12 @@ describe('the replies', () => {
   test.each<[string, unknown]>([
     ['a refusal', refused()],
     ['an answer without its list', ok({})],
-  ])('%s shows the retry line, whose tap asks again', async (_case, answer) => {
+  ])('%s of the first page shows the retry line, whose tap asks for the first page again', async (_case, answer) => {
     asGuest();
     open();
     await answerReplies(answer);
     fireEvent.press(screen.getByText('出错啦，点击重试'));
-    expect(server.pending('commentsList').path).toContain('reset=false');
+    expect(server.pending('commentsList').path).toContain('reset=true');
   });
 
   test('a parent comment without its author or counts still draws, and its avatar opens nothing', () => {

@@ -151,13 +151,13 @@ describe('loading pages', () => {
     ['an answer without the list', (call: { respond(body: unknown): void }) => call.respond(ok({}))],
     ['a list of the wrong type', (call: { respond(body: unknown): void }) => call.respond(ok({ SharesList: 'none' }))],
     ['no answer', (call: { fail(): void }) => call.fail()],
-  ])('after %s the footer offers a retry that asks for the next page', async (_case, answer) => {
+  ])('after %s of the first page the footer offers a retry that asks for the first page again', async (_case, answer) => {
     showFeed('FollowedFeed');
     await settle();
     answer(server.pending('followSharesList') as never);
     await settle();
     fireEvent.press(screen.getByText('出错啦，点击重试'));
-    expect(query(pageCalls('FollowedFeed')[1].path).reset).toBe('false');
+    expect(query(pageCalls('FollowedFeed')[1].path).reset).toBe('true');
     await answerPage('FollowedFeed', ok({ SharesList: [pictureShare('a')] }));
     expect(screen.getByTestId('share.cell.a')).toBeTruthy();
     expect(screen.queryByText('出错啦，点击重试')).toBeNull();

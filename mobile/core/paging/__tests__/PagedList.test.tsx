@@ -1,3 +1,4 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList, RefreshControl, Text } from 'react-native';
 
@@ -12,7 +13,31 @@ import { usePagedList } from '../usePagedList';
 type Row = { _id: string };
 const records = (count: number): Row[] => Array.from({ length: count }, (_, i) => ({ _id: `r${i + 1}` }));
 
-function showList<K extends ListKey>(behaviour: ListBehaviour<K>) {
+/** The focus of the screen that holds the list, as a stack reports it: `cover` pushes a screen over it, `uncover` goes back. */
+function stackFocus() {
+  let focused = true;
+  const onFocus = new Set<() => void>();
+  const navigation = {
+    isFocused: () => focused,
+    addListener: (event: string, listener: () => void) => {
+      if (event === 'focus') onFocus.add(listener);
+      return () => onFocus.delete(listener);
+    },
+  };
+  return {
+    navigation,
+    cover: () => {
+      focused = false;
+    },
+    uncover: () =>
+      act(() => {
+        focused = true;
+        onFocus.forEach((listener) => listener());
+      }),
+  };
+}
+
+function showList<K extends ListKey>(behaviour: ListBehaviour<K>, focus?: ReturnType<typeof stackFocus>) {
   const net = scriptedTransport();
   function Screen() {
     const list = usePagedList({
@@ -26,7 +51,15 @@ function showList<K extends ListKey>(behaviour: ListBehaviour<K>) {
     });
     return <PagedList list={list} renderItem={({ item }) => <Text>{(item as Row)._id}</Text>} />;
   }
-  render(<Screen />);
+  render(
+    focus ? (
+      <NavigationContext.Provider value={focus.navigation as never}>
+        <Screen />
+      </NavigationContext.Provider>
+    ) : (
+      <Screen />
+    ),
+  );
   const answer = async (body: unknown) => {
     await act(async () => {
       net.pending().respond(body);
@@ -36,7 +69,12 @@ function showList<K extends ListKey>(behaviour: ListBehaviour<K>) {
   const page = (items: Row[]) => ok({ [behaviour.listKey]: items });
   const control = () => screen.UNSAFE_getByType(FlatList);
   const reachEnd = () => act(() => control().props.onEndReached?.({ distanceFromEnd: 0 }));
-  return { net, answer, page, control, reachEnd };
+  /** The user scrolls the list to this offset; the control reports its end too once it is near. */
+  const scrollTo = async (y: number) => {
+    fireEvent(control(), 'scroll', { nativeEvent: { contentOffset: { x: 0, y } } });
+    await reachEnd();
+  };
+  return { net, answer, page, control, reachEnd, scrollTo };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -66,7 +104,7 @@ describe('PagedList footer', () => {
     expect(screen.getByText('我是有底线的')).toBeTruthy();
   });
 
-  it('shows the small grey retry text after a failure, and a tap asks again', async () => {
+  it('shows the small grey retry text after a failure, and a tap asks for the first page again', async () => {
     const t = showList(listPresets.followers);
     await t.answer(refused());
     const retry = screen.getByText('出错啦，点击重试');
@@ -75,7 +113,7 @@ describe('PagedList footer', () => {
     expect(screen.queryByText('出错啦，点击重试')).toBeNull();
     expect(t.net.calls.map((c) => c.path)).toEqual([
       'x/followersList?limit=20&reset=true',
-      'x/followersList?limit=20&reset=false',
+      'x/followersList?limit=20&reset=true',
     ]);
   });
 
@@ -162,7 +200,9 @@ describe('PagedList end-reached', () => {
     fireEvent(t.control(), 'layout', layout(600));
     fireEvent(t.control(), 'contentSizeChange', 320, 1200);
     expect(t.net.calls).toHaveLength(1);
-    await t.reachEnd();
+    await t.scrollTo(560);
+    expect(t.net.calls).toHaveLength(1);
+    await t.scrollTo(580);
     expect(t.net.calls).toHaveLength(2);
   });
 
@@ -171,5 +211,51 @@ describe('PagedList end-reached', () => {
     fireEvent(t.control(), 'layout', layout(600));
     fireEvent(t.control(), 'contentSizeChange', 320, 0);
     expect(t.net.calls.map((c) => c.path)).toEqual(['x/ActivitiesList?limit=20&reset=true']);
+  });
+});
+
+describe('PagedList under another screen', () => {
+  const layout = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 320, height } } });
+  const paths = (t: { net: { calls: { path: string }[] } }) => t.net.calls.map((c) => c.path);
+
+  it('asks for nothing while covered, though hidden it measures nothing and its end seems reached', async () => {
+    const focus = stackFocus();
+    const t = showList(listPresets.participants, focus);
+    await t.answer(t.page(records(20)));
+    await act(() => jest.advanceTimersByTime(300));
+    fireEvent(t.control(), 'layout', layout(600));
+    fireEvent(t.control(), 'contentSizeChange', 320, 1200);
+    focus.cover();
+    // The browser hides the covered screen: everything measures 0 and the control reports its end.
+    fireEvent(t.control(), 'layout', layout(0));
+    fireEvent(t.control(), 'contentSizeChange', 320, 0);
+    await t.reachEnd();
+    fireEvent(t.control(), 'scroll', { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
+    expect(paths(t)).toEqual(['x/takeActivityUserList?limit=20&reset=true']);
+    // Back on top, it is laid out again where the user left it, far from its end: still nothing.
+    await focus.uncover();
+    fireEvent(t.control(), 'layout', layout(600));
+    // While it redraws, it measures its header and footer alone, and the control reports its end: no end yet.
+    fireEvent(t.control(), 'contentSizeChange', 320, 100);
+    await t.reachEnd();
+    fireEvent(t.control(), 'contentSizeChange', 320, 1200);
+    await act(() => jest.advanceTimersByTime(300));
+    expect(paths(t)).toHaveLength(1);
+    await t.scrollTo(600);
+    expect(paths(t)).toEqual(['x/takeActivityUserList?limit=20&reset=true', 'x/takeActivityUserList?limit=20&reset=false']);
+  });
+
+  it('reports an end met while covered once the screen is back on top', async () => {
+    const focus = stackFocus();
+    const t = showList(listPresets.participants, focus);
+    fireEvent(t.control(), 'layout', layout(600));
+    focus.cover();
+    // A short page arrives while covered: its end is within reach, but nobody sees it.
+    await t.answer(t.page(records(3)));
+    await act(() => jest.advanceTimersByTime(300));
+    fireEvent(t.control(), 'contentSizeChange', 320, 180);
+    expect(paths(t)).toHaveLength(1);
+    await focus.uncover();
+    expect(paths(t)).toEqual(['x/takeActivityUserList?limit=20&reset=true', 'x/takeActivityUserList?limit=20&reset=false']);
   });
 });

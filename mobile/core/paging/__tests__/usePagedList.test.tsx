@@ -133,12 +133,41 @@ describe('loading pages', () => {
 });
 
 describe('retry after a failure', () => {
-  it('retries a failed first page as a load-more with reset false', async () => {
-    const t = mountList(listPresets.userShares);
-    await t.breakRequest();
+  // The server continues a reset=false request from the caller's last position in the list, which
+  // after a first page that never came is an earlier visit's (often its end: an empty page).
+  it.each([
+    ['no answer', (t: Participants) => t.breakRequest()],
+    ['a refusal', (t: Participants) => t.answer(refused())],
+    ['an answer without its list', (t: Participants) => t.answer(ok({}))],
+  ])('retries a first page that got %s from the top, until a page has come', async (_case, fail) => {
+    const t = mountList(listPresets.participants);
+    await fail(t);
     await t.call((l) => l._error());
     expect(t.list().record.isError).toBe(false);
-    expect(t.net.calls.map(t.resetOf)).toEqual(['true', 'false']);
+    await fail(t);
+    await t.call((l) => l._error());
+    await t.answer(t.page(records('a', 20)));
+    await t.wait(300);
+    await t.call((l) => l._endRender());
+    expect(t.net.calls.map(t.resetOf)).toEqual(['true', 'true', 'true', 'false']);
+  });
+
+  it('retries a failed later page with reset false, also once every row is gone', async () => {
+    const t = mountList(listPresets.userShares);
+    await t.answer(t.page(records('a', 1)));
+    await t.wait(300);
+    await t.call((l) => l._quit('a1'));
+    await t.call((l) => l._endRender());
+    await t.breakRequest();
+    await t.call((l) => l._error());
+    expect(t.net.calls.map(t.resetOf)).toEqual(['true', 'false', 'false']);
+  });
+
+  it('a load-more after a failed first page, while the error shows, asks for the first page too', async () => {
+    const t = mountList(listPresets.followers);
+    await t.answer(refused());
+    await t.call((l) => l._endRender());
+    expect(t.net.calls.map(t.resetOf)).toEqual(['true', 'true']);
   });
 
   it('the featured list gets its first page from end-reached, and retries it with reset true while it has nothing', async () => {
@@ -236,7 +265,7 @@ describe('pull-to-refresh', () => {
     expect([t.shown(), t.list()._hasMore(), t.list().isRefreshing]).toEqual(['', false, false]);
   });
 
-  it('after a failed refresh keeps the old rows over an empty record, and the retry asks with reset false', async () => {
+  it('after a failed refresh keeps the old rows over an empty record, and the retry starts the list afresh', async () => {
     const t = mountList(listPresets.followedShares);
     await t.answer(t.page(records('old', 2)));
     await t.wait(300);
@@ -244,7 +273,7 @@ describe('pull-to-refresh', () => {
     await t.breakRequest();
     expect([t.shown(), t.list().record.items.length, t.list().record.isError]).toEqual(['old1,old2', 0, true]);
     await t.call((l) => l._error());
-    expect(t.resetOf(t.net.last())).toBe('false');
+    expect(t.resetOf(t.net.last())).toBe('true');
   });
 });
 
@@ -346,6 +375,7 @@ describe('replies', () => {
     await t.call((l) => l._endRender());
     await t.answer(refused());
     expect(t.list().record.isError).toBe(true);
+    expect(t.net.calls.map(t.resetOf)).toEqual(['true', 'true']);
   });
 });
 
