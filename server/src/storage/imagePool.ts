@@ -47,7 +47,8 @@ function bytesPerPixel(meta) {
 const refuse = (message) => Object.assign(new Error(message), { refused: true });
 async function render({ source, view, format }) {
   const input = { limitInputPixels: limits.maxPixels, failOn: 'none' };
-  const meta = await sharp(source, input).metadata();
+  // The header alone, read whatever it claims: the bounds below tell why a view is refused.
+  const meta = await sharp(source, { limitInputPixels: false }).metadata();
   if (!RASTER.has(meta.format)) throw refuse('not a picture');
   const pixels = meta.width * meta.height;
   if (!(pixels > 0) || pixels > limits.maxPixels) throw refuse('picture too large for a view');

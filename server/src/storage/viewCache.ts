@@ -37,6 +37,8 @@ export interface ViewCacheLimits {
 interface Entry {
   size: number;
   usedAt: number;
+  /** When the file's time was last set to a use; its modification time otherwise. */
+  toldAt?: number;
 }
 
 /** Bytes free for this process's user on the disk that holds `dir`. */
@@ -85,11 +87,14 @@ export class ViewCache {
     if (!entry) {
       // Made by another process: its time of use is on the disk.
       const stats = await fs.promises.stat(file).catch(() => null);
-      entry = { size: bytes.length, usedAt: stats?.mtimeMs ?? now };
+      entry = { size: bytes.length, usedAt: stats?.mtimeMs ?? now, toldAt: stats?.mtimeMs ?? now };
       this.remember(name, entry);
     }
-    if (now - entry.usedAt > TOUCH_AFTER_MS) {
-      entry.usedAt = now;
+    // This process orders by the use it saw; the disk, which the others read, is told now and then.
+    const toldAt = entry.toldAt ?? entry.usedAt;
+    entry.usedAt = now;
+    if (now - toldAt > TOUCH_AFTER_MS) {
+      entry.toldAt = now;
       const at = new Date(now);
       await fs.promises.utimes(file, at, at).catch(() => undefined);
     }
@@ -114,7 +119,8 @@ export class ViewCache {
       if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') this.onError(error);
       return false;
     }
-    this.remember(name, { size: bytes.length, usedAt: Date.now() });
+    const now = Date.now();
+    this.remember(name, { size: bytes.length, usedAt: now, toldAt: now });
     this.addedSinceScan += bytes.length;
     const margin = this.limits.maxBytes / 10 / this.limits.processes;
     if (this.total > this.limits.maxBytes || this.addedSinceScan > margin) void this.sweep();
@@ -162,8 +168,10 @@ export class ViewCache {
           ? now - stats.mtimeMs > KEEP_UNUSED_MS
           : !temp || now - stats.mtimeMs > TEMP_TTL_MS || (Number(temp[1]) !== process.pid && !processAlive(Number(temp[1])));
         if (stale) await fs.promises.rm(file, { force: true, recursive: true });
-        else if (!temp)
-          found.set(name, { size: stats.size, usedAt: Math.max(stats.mtimeMs, this.entries.get(name)?.usedAt ?? 0) });
+        else if (!temp) {
+          const seen = this.entries.get(name);
+          found.set(name, { size: stats.size, usedAt: Math.max(stats.mtimeMs, seen?.usedAt ?? 0), toldAt: stats.mtimeMs });
+        }
       }
     }
     this.entries.clear();
