@@ -9,6 +9,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { ImagePool, PoolBusy } from '../src/storage/imagePool.js';
 import { parseImageView, stepSide, type ImageView } from '../src/storage/imageView.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import { noise, uploadObject } from './storedObjects.js';
@@ -154,6 +155,31 @@ describe('the pool views are made in', () => {
       await server.close();
     }
   }, 60_000);
+
+  it('ends a worker whose view takes too long, fails its views as busy, and makes the next in a new worker', async () => {
+    const lost: string[] = [];
+    const pool = new ImagePool(
+      { concurrency: 2, queue: 2, maxPixels: 50_000_000, maxViewBytes: 256 * 1024 * 1024, timeoutMs: 1000 },
+      (reason) => lost.push(reason),
+    );
+    try {
+      // Some seconds: the whole source cut and written as a PNG of its size.
+      const job = { view: { mode: 1 as const, width: 4000, height: 4000, quality: null }, format: 'png' as const };
+      const slow = await Promise.allSettled([pool.render(async () => source, job), pool.render(async () => source, job)]);
+      expect(slow.map((outcome) => outcome.status === 'rejected' && outcome.reason instanceof PoolBusy)).toEqual([true, true]);
+      expect(lost[0]).toContain('longer than 1000 ms');
+      const small = await sharp({ create: { width: 60, height: 30, channels: 3, background: '#ff0000' } })
+        .png()
+        .toBuffer();
+      const made = await pool.render(async () => small, {
+        view: { mode: 2, width: 20, height: null, quality: null },
+        format: 'png',
+      });
+      expect((await sharp(made).metadata()).width).toBe(20);
+    } finally {
+      pool.close();
+    }
+  }, 30_000);
 
   it('answers 503 with Retry-After past its queue, and makes the views it took', async () => {
     const server = await startTestServer('sqlite', { STORAGE_VIEW_CONCURRENCY: '1', STORAGE_VIEW_QUEUE: '2' });

@@ -140,11 +140,6 @@ export class ImagePool {
     private readonly onWorkerLost: (reason: string) => void = () => undefined,
   ) {}
 
-  /** Views running or waiting now. */
-  get load(): number {
-    return this.running.size + this.starting + this.waiting.length;
-  }
-
   /**
    * The bytes of a view of the source that `readSource` reads, once a place
    * in the pool is free (the source is read only then, so waiting views hold
