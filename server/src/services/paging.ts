@@ -317,7 +317,7 @@ async function storePage(
       return positionId;
     });
   }
-  if (!expected) {
+  if (!expected && db.getExecutor().adapter instanceof PostgresAdapter) {
     // Positions of one caller are added one at a time, so that each sees the others when it drops the oldest.
     return db.transaction().execute(async (tx) => {
       await sql`select pg_advisory_xact_lock(${POSITIONS_LOCK}, hashtext(${values.caller_id}))`.execute(tx);
