@@ -62,6 +62,8 @@ export default defineConfig({
       // Every journey asks its codes from the one loopback address; a real
       // client's daily cap would stop a run that registers more than 30 people.
       SMS_DAILY_PER_CLIENT: '1000',
+      // Every journey's browser is a new device, and so a new guest of the same address.
+      GUEST_MAX_PER_CLIENT: '100000',
     },
   },
 });

@@ -19,6 +19,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import type { Database } from './db/types.js';
 import type { Dialect } from './db/index.js';
+import { trustProxyOption } from './lib/clientAddress.js';
 import { refuse } from './lib/envelope.js';
 import { housekeeping } from './plugins/housekeeping.js';
 import { activityHandlers } from './routes/activities.js';
@@ -29,6 +30,7 @@ import { releaseHandlers } from './routes/release.js';
 import { shareHandlers } from './routes/shares.js';
 import { userHandlers } from './routes/users.js';
 import { verificationHandlers } from './routes/verification.js';
+import { keepPositionsPerCaller } from './services/paging.js';
 import { sharePageRoutes } from './sharePages/routes.js';
 import { storageRoutes } from './storage/routes.js';
 
@@ -71,7 +73,7 @@ export async function buildApp({
     logger: logger ? { level: config.logLevel, redact: ['req.headers.authorization'], stream: logStream } : false,
     logController: new LogController({ disableRequestLogging: !accessLog }),
     bodyLimit: config.bodyLimit,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     ajv: {
       customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false, keywords: [finiteKeyword] },
     },
@@ -81,6 +83,7 @@ export async function buildApp({
   app.decorate('db', db);
   app.decorate('dialect', dialect);
   app.decorate('config', config);
+  keepPositionsPerCaller(db, config.listPositionsPerCaller);
 
   // Refusals and bad input answer in the envelope; a 5xx never carries a message or a stack.
   app.setErrorHandler((error: { statusCode?: number; validation?: unknown; message: string }, request, reply) => {

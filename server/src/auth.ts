@@ -9,6 +9,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import type { Database } from './db/types.js';
+import { clientBlock } from './lib/clientAddress.js';
 import { digest } from './lib/ids.js';
 import { Refusal, type RefusalOf } from './lib/envelope.js';
 import { accountOfToken, confirmProof, provenEarlier, type TokenProof } from './services/tokens.js';
@@ -90,11 +91,12 @@ const accountKey = (userId: string) => `u:${userId}`;
  * The list key of a caller who cannot be named: its address, and its user
  * agent folded into one of 16 buckets. Agents keep two browsers behind one
  * address apart most of the time, while a client that sends a new agent with
- * every read still ends with at most 16 positions per list and address.
+ * every read still ends with at most 16 positions per list and address (an
+ * IPv6 client's whole /64, which it can pick addresses from at will).
  */
 function anonymousKey(request: FastifyRequest): string {
   const agentBucket = digest(request.headers['user-agent'] ?? '').charAt(0);
-  return `a:${digest(request.ip)}:${agentBucket}`;
+  return `a:${digest(clientBlock(request.ip))}:${agentBucket}`;
 }
 
 /**

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -24,13 +25,23 @@ export interface Config {
   /** Largest JSON body accepted, in bytes. */
   bodyLimit: number;
   logLevel: string;
-  /** Take the client address from X-Forwarded-For; only behind a proxy that sets it, or callers could forge it. */
-  trustProxy: boolean;
+  /**
+   * The proxies in front of the server whose X-Forwarded-For is believed, in
+   * Fastify's `trustProxy` forms: false for none (the peer is the client), a
+   * count of hops, or their addresses and ranges. The client is the address
+   * the last trusted proxy appended; what a client wrote itself is never read.
+   */
+  trustProxy: TrustedProxies;
   /** The community's time zone as minutes east of UTC: close times and post dates are read in it. */
   utcOffsetMinutes: number;
   /** Failed logins of one number allowed within `loginWindowMinutes` before further tries are refused. */
   loginMaxFailures: number;
   loginWindowMinutes: number;
+  /** Guest identities one client address may have made within `guestWindowMinutes`. */
+  guestMaxPerClient: number;
+  guestWindowMinutes: number;
+  /** List positions kept per caller; past them the one used least recently goes. */
+  listPositionsPerCaller: number;
   storage: StorageConfig;
   /** Address of the share pages (ending in "/"); a path means this server. */
   shareSiteUrl: string;
@@ -56,7 +67,18 @@ export interface StorageConfig {
   maxUploadBytes: number;
   /** The program that takes a video's cover frame; a placeholder picture is made without it. */
   ffmpegPath: string;
+  /** Picture views made at once by each server process, and views waiting beyond them (more: 503). */
+  viewConcurrency: number;
+  viewQueue: number;
+  /** The most pixels of a source a view is made of, and the memory its decode may take (more: 400). */
+  viewMaxPixels: number;
+  viewMaxMemoryMb: number;
+  /** The bound of the views kept on disk, and the free disk below which no view is kept. */
+  viewCacheMb: number;
+  viewMinFreeMb: number;
 }
+
+export type TrustedProxies = false | number | string[];
 
 export interface SmsConfig {
   /** "outbox": append each message to `dataDir`/sms-outbox.jsonl. */
@@ -116,6 +138,30 @@ function settingsOf(env: NodeJS.ProcessEnv) {
 
 const MANY = 1_000_000_000;
 
+/** An address or a range (CIDR), as the proxies of `TRUST_PROXY` are named. */
+function isAddressOrRange(text: string): boolean {
+  const [address = '', bits, ...rest] = text.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * TRUST_PROXY: `false` (none), a count of proxies, or a comma-separated list
+ * of their addresses and ranges (`loopback`, `linklocal` and `uniquelocal`
+ * name the private ranges). `true` is kept from before as one proxy: it
+ * used to believe every address a client wrote.
+ */
+function trustedProxies(value: string | undefined): TrustedProxies {
+  if (value === undefined || value === 'false') return false;
+  if (value === 'true') return 1;
+  if (/^[0-9]{1,2}$/.test(value)) return Number(value) === 0 ? false : Number(value);
+  const names = value.split(',').map((name) => name.trim());
+  if (names.every((name) => ['loopback', 'linklocal', 'uniquelocal'].includes(name) || isAddressOrRange(name))) return names;
+  throw new ConfigError('TRUST_PROXY', value, 'false, true, a count of proxies or their addresses');
+}
+
 /** An http(s) address, or "" for none. */
 function webAddress(setting: string, value: string): string {
   if (value === '') return value;
@@ -145,10 +191,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenDays: int('TOKEN_DAYS', 90, 1, 3650),
     bodyLimit: int('BODY_LIMIT', 256 * 1024, 1024, 100 * 1024 * 1024),
     logLevel: oneOf('LOG_LEVEL', 'info', LOG_LEVELS),
-    trustProxy: flag('TRUST_PROXY', false),
+    trustProxy: trustedProxies(env.TRUST_PROXY === '' ? undefined : env.TRUST_PROXY),
     utcOffsetMinutes: int('UTC_OFFSET_MINUTES', 480, -720, 840),
     loginMaxFailures: int('LOGIN_MAX_FAILURES', 10, 1, MANY),
     loginWindowMinutes: int('LOGIN_WINDOW_MINUTES', 15, 1, MANY),
+    guestMaxPerClient: int('GUEST_MAX_PER_CLIENT', 60, 1, MANY),
+    guestWindowMinutes: int('GUEST_WINDOW_MINUTES', 60, 1, MANY),
+    listPositionsPerCaller: int('LIST_POSITIONS_PER_CALLER', 100, 1, 100_000),
     storage: {
       accessKey: text('STORAGE_ACCESS_KEY', ''),
       secretKey,
@@ -158,6 +207,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       tokenSeconds: int('STORAGE_TOKEN_SECONDS', 3600, 1, MANY),
       maxUploadBytes: int('STORAGE_MAX_UPLOAD_BYTES', 1024 * 1024 * 1024, 1, 64 * 1024 * 1024 * 1024),
       ffmpegPath: text('FFMPEG_PATH', '/usr/bin/ffmpeg'),
+      viewConcurrency: int('STORAGE_VIEW_CONCURRENCY', 2, 1, 64),
+      viewQueue: int('STORAGE_VIEW_QUEUE', 64, 0, 10_000),
+      viewMaxPixels: int('STORAGE_VIEW_MAX_PIXELS', 50_000_000, 1, 268_402_689),
+      viewMaxMemoryMb: int('STORAGE_VIEW_MAX_MEMORY_MB', 256, 16, 65_536),
+      viewCacheMb: int('STORAGE_VIEW_CACHE_MB', 512, 1, 1024 * 1024),
+      viewMinFreeMb: int('STORAGE_VIEW_MIN_FREE_MB', 512, 0, 1024 * 1024),
     },
     shareSiteUrl: text('SHARE_SITE_URL', '/share/'),
     sms: {

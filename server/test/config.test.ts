@@ -26,6 +26,18 @@ describe('settings', () => {
   });
 
   it.each([
+    ['false', false],
+    ['0', false],
+    // Before counts and addresses, true believed every address a client wrote; now it is one proxy.
+    ['true', 1],
+    ['2', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['10.0.0.0/8, ::1, loopback', ['10.0.0.0/8', '::1', 'loopback']],
+  ])('reads TRUST_PROXY=%s as the proxies %j', (value, trusted) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(trusted);
+  });
+
+  it.each([
     ['PORT', '80a'],
     ['PORT', '70000'],
     ['PORT', '8080.5'],
@@ -34,7 +46,12 @@ describe('settings', () => {
     ['SMS_MAX_CHECKS', '1e3'],
     ['UTC_OFFSET_MINUTES', 'Infinity'],
     ['SEED_DEMO', 'yes'],
-    ['TRUST_PROXY', '1'],
+    ['TRUST_PROXY', 'yes'],
+    ['TRUST_PROXY', '10.0.0.300'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '127.0.0.1,proxy.local'],
+    ['GUEST_MAX_PER_CLIENT', '0'],
+    ['STORAGE_VIEW_MAX_PIXELS', '300000000'],
     ['STORAGE_BUILTIN', 'off'],
     ['LOG_LEVEL', 'loud'],
     ['SMS_SENDER', 'carrier-pigeon'],

@@ -5,23 +5,14 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { signingKeys } from '../src/storage/signingKeys.js';
-import { signUploadToken } from '../src/storage/uploadToken.js';
 import { startTestServer, type TestServer } from './helpers.js';
-import { appUploadForm } from './storage-form.js';
+import { uploadObject } from './storedObjects.js';
 
 let server: TestServer;
 const key = 'picture/20261230/wide';
 
 async function store(objectKey: string, content: Buffer, type: string) {
-  const keys = signingKeys(server.config.storage, server.config.dataDir);
-  const token = signUploadToken(keys, { scope: `zovra:${objectKey}`, deadline: Math.floor(Date.now() / 1000) + 600 });
-  const res = await server.app.inject({
-    method: 'POST',
-    url: '/storage/upload',
-    ...appUploadForm(token, objectKey, content, type),
-  });
-  expect(res.statusCode).toBe(200);
+  expect(await uploadObject(server, objectKey, content, type)).toBe(200);
 }
 
 const get = (url: string, headers: Record<string, string> = {}) => server.app.inject({ url, headers });

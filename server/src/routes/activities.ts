@@ -20,7 +20,7 @@ import { loadOwners } from '../services/owners.js';
 import { orderOf } from '../services/placedOrders.js';
 import { activityRecord, contactViewFor } from '../services/records.js';
 import { report } from '../services/reports.js';
-import { listRead } from './lists.js';
+import { listRead, pointOfOrder } from './lists.js';
 import type { Handlers } from './registry.js';
 
 const NO_ACTIVITY: RefusalOf = [404, 'no such activity'];
@@ -59,7 +59,7 @@ export function activityHandlers(app: FastifyInstance): Handlers<keyof typeof ac
     publicActivities: async (request, { account, ...caller }) => {
       const q = request.query;
       const filter = { activityType: q.activityType, sportType: q.sportType || undefined };
-      const list = ['publicActivities', filter.activityType, filter.sportType, q.byType, q.longitude, q.latitude];
+      const list = ['publicActivities', filter.activityType, filter.sportType, q.byType, ...pointOfOrder(q)];
       const read = listRead(caller, list, q);
       const ActivitiesList = await publicActivities(db, read, filter, orderOf(q), contactViewFor(account !== null));
       return ok({ ActivitiesList });

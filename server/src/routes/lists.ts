@@ -19,6 +19,15 @@ export function listRead(
   return { caller: listKey, list: JSON.stringify(list.map((part) => part ?? '')), limit: query.limit, reset: query.reset, proof };
 }
 
+/**
+ * The point of a list query as part of its key, where its order uses it:
+ * by distance, a page of another point is another list; by rating the point
+ * changes nothing, and keying it would give a caller a position per point.
+ */
+export function pointOfOrder(query: { byType: string; longitude?: number; latitude?: number }): Array<number | undefined> {
+  return query.byType === 'byDistance' ? [query.longitude, query.latitude] : [undefined, undefined];
+}
+
 export function clockOf(app: FastifyInstance): Clock {
   return { now: Date.now(), utcOffsetMinutes: app.config.utcOffsetMinutes };
 }

@@ -8,7 +8,7 @@ import { shareRecord } from '../services/records.js';
 import { report } from '../services/reports.js';
 import { commentsOf, followedShares, publicShares } from '../services/shareLists.js';
 import { addComment, createShare, like, likeComment, removeShare, shareById, shareDetail, unlike } from '../services/shares.js';
-import { clockOf, listRead } from './lists.js';
+import { clockOf, listRead, pointOfOrder } from './lists.js';
 import type { Handlers } from './registry.js';
 
 const NO_POST: RefusalOf = [404, 'no such post'];
@@ -34,7 +34,7 @@ export function shareHandlers(app: FastifyInstance): Handlers<keyof typeof share
 
     publicShares: async (request, { account, ...caller }) => {
       const q = request.query;
-      const read = listRead(caller, ['publicShares', q.byType, q.longitude, q.latitude], q);
+      const read = listRead(caller, ['publicShares', q.byType, ...pointOfOrder(q)], q);
       return ok({ SharesList: await publicShares(db, read, account, orderOf(q), clockOf(app)) });
     },
 

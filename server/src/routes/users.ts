@@ -2,6 +2,7 @@
 import type { userSchemas } from '@zovra/contracts';
 import type { FastifyInstance } from 'fastify';
 
+import { clientBlock } from '../lib/clientAddress.js';
 import { ok, Refusal, refuseOn, type RefusalOf } from '../lib/envelope.js';
 import { MINUTE } from '../lib/times.js';
 import {
@@ -22,6 +23,7 @@ import { clockOf, listRead } from './lists.js';
 import type { Handlers } from './registry.js';
 
 const REFUSALS = {
+  guest: { limited: [429, 'too many new guests from this address, try later'] },
   login: { limited: [429, 'too many failed logins, try later'], wrong: [401, 'wrong number or password'] },
   follow: { blocked: [403, 'blocked by this user'], missing: [404, 'no such user'] },
   block: { already: [409, 'blocked already'] },
@@ -38,7 +40,16 @@ export function userHandlers(app: FastifyInstance): Handlers<keyof typeof userSc
   };
 
   return {
-    guestIdentity: async (request) => ok({ userid: await guestFor(db, request.params.deviceId) }),
+    guestIdentity: async (request) => {
+      const limit = {
+        key: `guest:${clientBlock(request.ip)}`,
+        max: app.config.guestMaxPerClient,
+        windowMs: app.config.guestWindowMinutes * MINUTE,
+      };
+      const userid = await guestFor(db, request.params.deviceId, limit);
+      if (userid === null) throw new Refusal(...REFUSALS.guest.limited);
+      return ok({ userid });
+    },
 
     login: async (request) => {
       const outcome = await login(db, request.params.phone, request.body.password, {

@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import type { Database, UserRow, UserTable } from '../db/types.js';
 import { newId } from '../lib/ids.js';
 import { hashPassword, verifyPassword } from '../lib/passwords.js';
-import { clearAttempts, reserveAttempt } from './attempts.js';
+import { clearAttempts, reserveAttempt, type AttemptLimit } from './attempts.js';
 import { requireGrantedKeys } from './grantedKeys.js';
 import { issueToken } from './tokens.js';
 
@@ -31,15 +31,33 @@ export async function createAccount(db: Kysely<Database>, account: NewAccount, n
   return row.id;
 }
 
-/** The guest identifier of a device: the same device always gets the same one. */
-export async function guestFor(db: Kysely<Database>, deviceId: string, now = Date.now()): Promise<string> {
+/**
+ * The guest identifier of a device: the same device always gets the same
+ * one. A new one is counted against its client (`limit.key`, an address)
+ * before it is made, so a client that asks with a new device every time
+ * makes at most `limit.max` guests within the window: each guest keeps list
+ * positions of its own. Null when that client has made its share.
+ */
+export async function guestFor(
+  db: Kysely<Database>,
+  deviceId: string,
+  limit: AttemptLimit & { key: string },
+  now = Date.now(),
+): Promise<string | null> {
+  const known = await guestOfDevice(db, deviceId);
+  if (known) return known;
+  if (!(await reserveAttempt(db, limit.key, limit, now))) return null;
   await db
     .insertInto('guests')
     .values({ id: newId(), device_id: deviceId, created_at: now })
     .onConflict((oc) => oc.column('device_id').doNothing())
     .execute();
-  const row = await db.selectFrom('guests').select('id').where('device_id', '=', deviceId).executeTakeFirstOrThrow();
-  return row.id;
+  return (await guestOfDevice(db, deviceId))!;
+}
+
+async function guestOfDevice(db: Kysely<Database>, deviceId: string): Promise<string | null> {
+  const row = await db.selectFrom('guests').select('id').where('device_id', '=', deviceId).executeTakeFirst();
+  return row?.id ?? null;
 }
 
 /** "+100": the number has no account yet; "+200": it has one. */

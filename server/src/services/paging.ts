@@ -32,8 +32,8 @@
 import { PostgresAdapter, sql, type Expression, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
 
 import { commitTogether } from '../db/groupCommit.js';
-import { directSqlite } from '../db/index.js';
-import { pageUnderWay, runPrepared, runPreparedOn } from '../db/prepared.js';
+import { directSqlite, type DirectSqlite } from '../db/index.js';
+import { inline, pageUnderWay, runPrepared, runPreparedOn } from '../db/prepared.js';
 import type { Database } from '../db/types.js';
 import { BoundedMap } from '../lib/boundedMap.js';
 import { Refusal } from '../lib/envelope.js';
@@ -303,6 +303,7 @@ async function storePage(
   };
   const kind = `${!expected ? 'storePage:first' : leftBehind ? 'storePage:leftBehind' : 'storePage'}:${kept.as}`;
   const shape = proof ? `${kind}:proof` : kind;
+  const mostPositions = positionsPerCaller.get(db) ?? DEFAULT_POSITIONS_PER_CALLER;
   const connection = directSqlite(db);
   if (connection) {
     return commitTogether(db, connection, () => {
@@ -311,7 +312,24 @@ async function storePage(
       const positionId = Number(row.id);
       if (moving !== null)
         runPreparedOn(connection, db, 'storePageIds', pageRow(positionId, pass, row, moving), (p) => insertPageIds(db, p));
+      // One transaction, under SQLite's one write lock: no other position of the caller comes in between.
+      if (!expected) dropOldestSqlite(connection, db, values.caller_id, mostPositions);
       return positionId;
+    });
+  }
+  if (!expected && db.getExecutor().adapter instanceof PostgresAdapter) {
+    // Positions of one caller are added one at a time, so that each sees the others when it drops the oldest.
+    return db.transaction().execute(async (tx) => {
+      await sql`select pg_advisory_xact_lock(${POSITIONS_LOCK}, hashtext(${values.caller_id}))`.execute(tx);
+      const [row] = await runPrepared<StoredRow>(tx, shape, params, (p) => change(tx, p));
+      if (!row) return null;
+      await runPrepared(tx, 'dropOldestPositions', { caller: values.caller_id, kept: inline(mostPositions) }, (p) =>
+        tx
+          .with('dropped', (qc) => dropOldest(qc, p).returning('id'))
+          .deleteFrom('list_pages')
+          .where('position_id', 'in', (qc) => qc.selectFrom('dropped').select('id')),
+      );
+      return Number(row.id);
     });
   }
   if (moving !== null && db.getExecutor().adapter instanceof PostgresAdapter) {
@@ -340,6 +358,50 @@ async function storePage(
     await runPrepared(tx, 'storePageIds', pageRow(Number(row.id), pass, row, moving), (p) => insertPageIds(tx, p));
     return Number(row.id);
   });
+}
+
+/** Positions kept per caller unless `keepPositionsPerCaller` says otherwise. */
+export const DEFAULT_POSITIONS_PER_CALLER = 100;
+const positionsPerCaller = new WeakMap<Kysely<Database>, number>();
+
+/**
+ * How many list positions a caller keeps on `db`: adding one past that
+ * drops the ones used least recently (with their delivered pages). A caller
+ * starts each list it opens over, so an old position is seldom read again,
+ * while every guest, address and list could otherwise add rows without end.
+ */
+export function keepPositionsPerCaller(db: Kysely<Database>, count: number): void {
+  positionsPerCaller.set(db, count);
+}
+
+/** First of the two keys of the advisory lock taken while a caller's position is added (PostgreSQL). */
+const POSITIONS_LOCK = 7_310_001;
+
+/** Deletes the positions of `p.caller` past the `p.kept` used most recently. */
+function dropOldest<Q extends { deleteFrom: Kysely<Database>['deleteFrom'] }>(qc: Q, p: Record<string, unknown>) {
+  return qc
+    .deleteFrom('list_positions')
+    .where('caller_id', '=', p.caller as string)
+    .where('id', 'not in', (eb) =>
+      eb
+        .selectFrom('list_positions')
+        .select('id')
+        .where('caller_id', '=', p.caller as string)
+        .orderBy('updated_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(p.kept as number),
+    );
+}
+
+function dropOldestSqlite(connection: DirectSqlite, db: Kysely<Database>, caller: string, kept: number): void {
+  const dropped = runPreparedOn<{ id: number }>(connection, db, 'dropOldestPositions', { caller, kept: inline(kept) }, (p) =>
+    dropOldest(db, p).returning('id'),
+  );
+  if (dropped.length === 0) return;
+  const ids = dropped.map((row) => Number(row.id));
+  runPreparedOn(connection, db, 'dropOldestPages', { ids }, (p) =>
+    db.deleteFrom('list_pages').where('position_id', 'in', p.ids as number[]),
+  );
 }
 
 /** What the store of a position answers: its id, and its count of rows in `list_pages` with this page's. */

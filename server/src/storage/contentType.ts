@@ -67,3 +67,17 @@ const INERT_TYPES = new Set([
 export function servedContentType(head: Buffer, declared: string): string {
   return sniffContentType(head) ?? (INERT_TYPES.has(declared) ? declared : 'application/octet-stream');
 }
+
+/** The raster formats the app shows, the only content a view is made of. */
+const RASTER_PICTURES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/heic', 'image/avif']);
+
+/**
+ * The picture type of content from its first bytes when it is one of the
+ * raster formats the app shows, else null: an SVG or any markup is never a
+ * picture here, whatever type it was sent with, since its renderer would run
+ * on this server at a cost its bytes do not tell.
+ */
+export function rasterPictureType(head: Buffer): string | null {
+  const type = sniffContentType(head);
+  return type !== null && RASTER_PICTURES.has(type) ? type : null;
+}

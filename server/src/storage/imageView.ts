@@ -2,22 +2,36 @@
  * Qiniu's `imageView2` for stored pictures, in the forms the app asks for:
  * `<key>?imageView2/1/w/<W>/h/<H>` (scaled to cover W×H and cut to it from
  * the centre), `/2/w/<W>/h/<H>` (scaled to fit inside, never enlarged), with
- * `format/jpg|webp|png` and `q/<quality>`. A picture made once is kept in
- * `<DATA_DIR>/image-views` under a name derived from the source's etag and
- * the operations, so a replaced source never shows an old picture.
+ * `format/jpg|webp|png` and `q/<quality>`.
+ *
+ * Anyone may ask for a view, so what one costs is bounded: only the raster
+ * formats the app shows are pictures (told from the content, never from the
+ * type it was sent with); sides are rounded up to a few steps and a view is
+ * never larger than its source, so one picture has a few thousand views at
+ * most, not millions; the source's pixels and the memory its decode takes
+ * are capped (the picture itself is still served as stored); views are made
+ * in a pool of their own (imagePool.ts) and kept in a bounded cache
+ * (viewCache.ts). A view is named after the source's etag and the
+ * operations, so a replaced source never shows an old picture.
  */
 import crypto from 'node:crypto';
-import fs from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 
-import { sharp } from '../lib/lazyModules.js';
+import { rasterPictureType } from './contentType.js';
+import { ImagePool, PoolBusy, ViewRefused, type PoolLimits } from './imagePool.js';
 import type { StoredObject } from './objectStore.js';
+import { ViewCache, type ViewCacheLimits } from './viewCache.js';
 
 export const MAX_VIEW_SIDE = 4096;
-/** The largest source picture processed: larger ones are not pictures the app shows. */
-const MAX_SOURCE_BYTES = 50 * 1024 * 1024;
-const KEEP_UNUSED_MS = 30 * 86_400_000;
-const TOUCH_AFTER_MS = 86_400_000;
+/** The largest source a view is made of: the app's pictures are a megabyte or two. */
+const MAX_SOURCE_BYTES = 32 * 1024 * 1024;
+/** How long one view may take before its worker is ended. */
+const VIEW_TIMEOUT_MS = 20_000;
+/** What a busy pool tells a client to wait before it asks again. */
+export const RETRY_AFTER_SECONDS = 1;
+/** Bytes read to tell a picture from anything else. */
+const HEAD_BYTES = 64;
 
 type Format = 'jpg' | 'webp' | 'png';
 
@@ -38,8 +52,22 @@ export interface ViewedImage {
 const CONTENT_TYPES: Record<Format, string> = { jpg: 'image/jpeg', webp: 'image/webp', png: 'image/png' };
 
 /**
+ * A side rounded up to the steps views are made at: 10 px up to 200, 20 up
+ * to 600 (the app asks for multiples of 20), then coarser, since a large
+ * view a little larger than asked looks the same. Some 80 sides in all.
+ */
+export function stepSide(side: number): number {
+  const step = side <= 200 ? 10 : side <= 600 ? 20 : side <= 1200 ? 40 : side <= 2400 ? 80 : 160;
+  return Math.min(MAX_VIEW_SIDE, Math.ceil(side / step) * step);
+}
+
+/** Qualities in steps of 5: finer ones look the same. */
+const stepQuality = (quality: number) => Math.min(100, Math.ceil(quality / 5) * 5);
+
+/**
  * The operations of a query: null when it asks for none (the original is
- * served), an error text for a form refused with 400.
+ * served), an error text for a form refused with 400. Sides and quality come
+ * rounded up to their steps.
  */
 export function parseImageView(query: string): ImageView | { error: string } | null {
   const text = decodeURIComponent(query.split('&')[0] ?? '').replace(/\|.*$/, '');
@@ -53,10 +81,10 @@ export function parseImageView(query: string): ImageView | { error: string } | n
     const whole = /^\d{1,6}$/.test(value) ? Number(value) : NaN;
     if (name === 'w' || name === 'h') {
       if (!(whole >= 1 && whole <= MAX_VIEW_SIDE)) return { error: `${name} must be from 1 to ${MAX_VIEW_SIDE}` };
-      view[name === 'w' ? 'width' : 'height'] = whole;
+      view[name === 'w' ? 'width' : 'height'] = stepSide(whole);
     } else if (name === 'q') {
       if (!(whole >= 1 && whole <= 100)) return { error: 'q must be from 1 to 100' };
-      view.quality = whole;
+      view.quality = stepQuality(whole);
     } else if (name === 'format') {
       const format = value === 'jpeg' ? 'jpg' : value;
       if (format !== 'jpg' && format !== 'webp' && format !== 'png') return { error: 'unsupported format' };
@@ -68,6 +96,8 @@ export function parseImageView(query: string): ImageView | { error: string } | n
     }
   }
   if (view.width === null && view.height === null) return { error: 'w or h required' };
+  // A PNG has no quality: asking for one makes no other view.
+  if (view.format === 'png') view.quality = null;
   return view;
 }
 
@@ -75,29 +105,39 @@ function operationsText(view: ImageView): string {
   return `imageView2/${view.mode}/w/${view.width ?? ''}/h/${view.height ?? ''}/format/${view.format ?? ''}/q/${view.quality ?? ''}`;
 }
 
-async function render(source: Buffer, view: ImageView): Promise<{ bytes: Buffer; format: Format }> {
-  const image = sharp(source, { failOn: 'none' }).rotate();
-  const { format: sourceFormat } = await image.metadata();
-  if (view.mode === 1) {
-    const side = (view.width ?? view.height)!;
-    image.resize(view.width ?? side, view.height ?? side, { fit: 'cover', position: 'centre' });
-  } else {
-    image.resize(view.width, view.height, { fit: 'inside', withoutEnlargement: true });
+/** The format a view is made in: the one asked for, else the source's own where it is one a view can be. */
+function formatOf(view: ImageView, source: StoredObject): Format {
+  if (view.format) return view.format;
+  return source.mimeType === 'image/png' ? 'png' : source.mimeType === 'image/webp' ? 'webp' : 'jpg';
+}
+
+/** A view not made: refused for what the source is (4xx), or not now (503, with the seconds to wait). */
+export class ImageViewError extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+    readonly retryAfterSeconds: number | null = null,
+  ) {
+    super(message);
   }
-  const format: Format = view.format ?? (sourceFormat === 'png' ? 'png' : sourceFormat === 'webp' ? 'webp' : 'jpg');
-  const quality = view.quality ?? undefined;
-  if (format === 'png') image.png();
-  else if (format === 'webp') image.webp(quality ? { quality } : {});
-  else image.jpeg(quality ? { quality, mozjpeg: false } : {});
-  return { bytes: await image.toBuffer(), format };
+}
+
+export interface ImageViewSettings {
+  pool: Omit<PoolLimits, 'timeoutMs'>;
+  cache: ViewCacheLimits;
+  /** Told when the pool's worker ends under views, or the cache fails to write for another reason than a full disk. */
+  onProblem?: (problem: unknown) => void;
 }
 
 export class ImageViews {
-  private readonly dir: string;
   private readonly making = new Map<string, Promise<ViewedImage>>();
+  private readonly pool: ImagePool;
+  private readonly cache: ViewCache;
 
-  constructor(dataDir: string) {
-    this.dir = path.join(dataDir, 'image-views');
+  constructor(dataDir: string, settings: ImageViewSettings, freeBytes?: (dir: string) => Promise<number>) {
+    const onProblem = settings.onProblem ?? (() => undefined);
+    this.pool = new ImagePool({ ...settings.pool, timeoutMs: VIEW_TIMEOUT_MS }, onProblem);
+    this.cache = new ViewCache(path.join(dataDir, 'image-views'), settings.cache, onProblem, freeBytes);
   }
 
   /** The ETag of a view of a source: known before anything is made, so a revalidation costs nothing. */
@@ -109,76 +149,50 @@ export class ImageViews {
       .slice(0, 40);
   }
 
-  private fileOf(etag: string, format: Format): string {
-    return path.join(this.dir, etag.slice(0, 2), `${etag}.${format}`);
-  }
-
-  /** The view of a source picture, from the cache or made now (once, however many ask at the same time). */
-  async view(source: StoredObject, readSource: () => Promise<Buffer>, view: ImageView): Promise<ViewedImage> {
+  /**
+   * The view of a source picture whose data `data` holds (opened with its
+   * metadata, so the view belongs to the etag it is named by), from the cache
+   * or made now: once, however many ask for it at the same time.
+   */
+  async view(source: StoredObject, data: FileHandle, view: ImageView): Promise<ViewedImage> {
     const etag = this.etagOf(source, view);
-    const cached = await this.cached(etag);
-    if (cached) return cached;
-    let making = this.making.get(etag);
+    const format = formatOf(view, source);
+    const name = `${etag}.${format}`;
+    const cached = await this.cache.read(name);
+    if (cached) return { bytes: cached, contentType: CONTENT_TYPES[format], etag };
+    let making = this.making.get(name);
     if (!making) {
-      making = this.make(source, readSource, view, etag).finally(() => this.making.delete(etag));
-      this.making.set(etag, making);
+      making = this.make(source, data, view, format, name).then((bytes) => ({ bytes, contentType: CONTENT_TYPES[format], etag }));
+      making = making.finally(() => this.making.delete(name));
+      this.making.set(name, making);
     }
     return making;
   }
 
-  private async cached(etag: string): Promise<ViewedImage | null> {
-    for (const format of Object.keys(CONTENT_TYPES) as Format[]) {
-      const file = this.fileOf(etag, format);
-      try {
-        const bytes = await fs.promises.readFile(file);
-        const stats = await fs.promises.stat(file);
-        if (Date.now() - stats.mtimeMs > TOUCH_AFTER_MS) {
-          const now = new Date();
-          await fs.promises.utimes(file, now, now).catch(() => undefined);
-        }
-        return { bytes, contentType: CONTENT_TYPES[format], etag };
-      } catch {
-        // not made in this format
-      }
-    }
-    return null;
-  }
-
-  private async make(
-    source: StoredObject,
-    readSource: () => Promise<Buffer>,
-    view: ImageView,
-    etag: string,
-  ): Promise<ViewedImage> {
-    if (!source.mimeType.startsWith('image/') || source.size > MAX_SOURCE_BYTES) throw new ImageViewError('unsupported format');
-    let rendered: { bytes: Buffer; format: Format };
+  private async make(source: StoredObject, data: FileHandle, view: ImageView, format: Format, name: string): Promise<Buffer> {
+    if (source.size > MAX_SOURCE_BYTES) throw new ImageViewError('picture too large for a view');
+    const { buffer: head, bytesRead } = await data.read({ buffer: Buffer.alloc(HEAD_BYTES), position: 0 });
+    if (!rasterPictureType(head.subarray(0, bytesRead))) throw new ImageViewError('not a picture');
+    let bytes: Buffer;
     try {
-      rendered = await render(await readSource(), view);
-    } catch {
-      throw new ImageViewError('unsupported format');
+      // Read from the start whatever the handle read before: the head came by position.
+      bytes = await this.pool.render(() => data.readFile(), { view, format });
+    } catch (error) {
+      if (error instanceof ViewRefused) throw new ImageViewError(error.message);
+      if (error instanceof PoolBusy) throw new ImageViewError('too many views under way', 503, RETRY_AFTER_SECONDS);
+      throw error;
     }
-    const file = this.fileOf(etag, rendered.format);
-    await fs.promises.mkdir(path.dirname(file), { recursive: true });
-    const temp = `${file}.${crypto.randomBytes(6).toString('hex')}.tmp`;
-    await fs.promises.writeFile(temp, rendered.bytes, { flag: 'wx' });
-    await fs.promises.rename(temp, file);
-    return { bytes: rendered.bytes, contentType: CONTENT_TYPES[rendered.format], etag };
+    await this.cache.store(name, bytes);
+    return bytes;
   }
 
-  /** Run at start and now and then: drops pictures unused for a month and files cut by a crash. */
-  async sweep(now = Date.now()): Promise<void> {
-    for (const prefix of await fs.promises.readdir(this.dir).catch(() => [] as string[])) {
-      const dir = path.join(this.dir, prefix);
-      for (const name of await fs.promises.readdir(dir).catch(() => [] as string[])) {
-        const file = path.join(dir, name);
-        const stats = await fs.promises.stat(file).catch(() => null);
-        const whole = /^[0-9a-f]{40}\.(jpg|webp|png)$/.test(name);
-        // A temporary file of this process may still be being written; an hour is plenty.
-        const stale = whole ? now - (stats?.mtimeMs ?? 0) > KEEP_UNUSED_MS : now - (stats?.mtimeMs ?? 0) > 3_600_000;
-        if (stale) await fs.promises.rm(file, { force: true, recursive: true });
-      }
-    }
+  /** Run at start and every hour: drops views unused for a month, files cut by a crash, and the oldest past the bound. */
+  sweep(now = Date.now()): Promise<void> {
+    return this.cache.sweep(now);
+  }
+
+  /** Ends the pool's worker. */
+  close(): void {
+    this.pool.close();
   }
 }
-
-export class ImageViewError extends Error {}

@@ -24,6 +24,7 @@ import { UploadParts } from './uploadParts.js';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const SWEEP_MS = 3_600_000;
+const MB = 1024 * 1024;
 
 /** Qiniu's answers carry codes such as 614 that Fastify's reply refuses, so they are written to the socket directly. */
 export function answer(reply: FastifyReply, status: number, body: object | string): void {
@@ -43,7 +44,17 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
   const { storage, dataDir } = app.config;
   const store = new ObjectStore(dataDir);
   const parts = new UploadParts(dataDir, store);
-  const views = new ImageViews(dataDir);
+  const views = new ImageViews(dataDir, {
+    pool: {
+      concurrency: storage.viewConcurrency,
+      queue: storage.viewQueue,
+      maxPixels: storage.viewMaxPixels,
+      maxViewBytes: storage.viewMaxMemoryMb * MB,
+    },
+    cache: { maxBytes: storage.viewCacheMb * MB, minFreeBytes: storage.viewMinFreeMb * MB, processes: app.config.processes },
+    onProblem: (problem) => app.log.warn({ err: problem }, 'picture views'),
+  });
+  app.addHook('onClose', async () => views.close());
   const context: StorageContext = {
     store,
     rules: { keys: signingKeys(storage, dataDir), bucket: storage.bucket, maxUploadBytes: storage.maxUploadBytes },
@@ -145,19 +156,20 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
     try {
       if ('error' in view) return answer(reply, 400, { error: view.error });
       const etag = `"${views.etagOf(object, view)}"`;
-      reply
-        .header('ETag', etag)
-        .header('Last-Modified', new Date(object.putTime).toUTCString())
-        .header('Cache-Control', IMMUTABLE)
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Access-Control-Allow-Origin', '*');
-      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-      // The source is read from the file opened with its metadata, so a view always belongs to the etag it is named by.
-      const made = await views.view(object, () => data.readFile(), view);
-      return reply.header('Content-Type', made.contentType).send(made.bytes);
+      const headers = {
+        ETag: etag,
+        'Last-Modified': new Date(object.putTime).toUTCString(),
+        'Cache-Control': IMMUTABLE,
+        'X-Content-Type-Options': 'nosniff',
+        'Access-Control-Allow-Origin': '*',
+      };
+      if (request.headers['if-none-match'] === etag) return reply.headers(headers).code(304).send();
+      const made = await views.view(object, data, view);
+      return reply.headers(headers).header('Content-Type', made.contentType).send(made.bytes);
     } catch (error) {
-      if (error instanceof ImageViewError) return answer(reply, 400, { error: error.message });
-      throw error;
+      if (!(error instanceof ImageViewError)) throw error;
+      if (error.retryAfterSeconds !== null) reply.header('Retry-After', String(error.retryAfterSeconds));
+      return answer(reply, error.status, { error: error.message });
     } finally {
       await data.close();
     }
