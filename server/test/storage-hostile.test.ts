@@ -532,6 +532,18 @@ describe.each(testDialects())('storage under hostile clients (%s)', (dialect) =>
     expect(done.json().key).toBe(key);
     const served = await read(`/storage/v/${encodeURI(key)}`);
     expect(served.rawPayload.equals(content)).toBe(true);
+
+    // And through blocks, whose key stands in mkfile's path.
+    const blockKey = `${key.slice(0, -2)}cd`;
+    const headers = auth(sign({ scope: `zovra:${blockKey}` }));
+    const made = await server.app.inject({ method: 'POST', url: `/storage/mkblk/${content.length}`, headers, payload: content });
+    const file = await server.app.inject({
+      method: 'POST',
+      url: `/storage/mkfile/${content.length}/key/${urlsafeBase64(blockKey)}`,
+      headers,
+      payload: made.json().ctx,
+    });
+    expect([file.statusCode, file.json().key]).toEqual([200, blockKey]);
   });
 
   describe('read paths', () => {
