@@ -24,7 +24,7 @@ function hasBody(request: IncomingMessage): boolean {
 }
 
 export function endStalledBodies(app: FastifyInstance, { idleMs, minBytes }: StalledBodyLimits): void {
-  app.addHook('onRequest', (request, reply, done) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     const raw = request.raw;
     const socket = raw.socket;
     if (!hasBody(raw) || raw.complete || !socket) return done();
@@ -42,9 +42,9 @@ export function endStalledBodies(app: FastifyInstance, { idleMs, minBytes }: Sta
     }, idleMs);
     timer.unref();
     const stop = () => clearInterval(timer);
+    // Watched until the body has all come, also after an answer given before it (Node then reads the rest to keep the connection).
     raw.once('end', stop);
     raw.once('close', stop);
-    reply.raw.once('close', stop);
     done();
   });
 }
