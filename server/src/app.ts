@@ -22,6 +22,7 @@ import type { Dialect } from './db/index.js';
 import { trustProxyOption } from './lib/clientAddress.js';
 import { refuse } from './lib/envelope.js';
 import { housekeeping } from './plugins/housekeeping.js';
+import { endStalledBodies } from './plugins/stalledBodies.js';
 import { activityHandlers } from './routes/activities.js';
 import { geoHandlers } from './routes/geo.js';
 import { objectHandlers } from './routes/objects.js';
@@ -59,6 +60,9 @@ export interface AppOptions {
  * compressed from its build (piping its files through a compressor logged an
  * error for every download a reload cut short).
  */
+/** What a request body under way must bring in each window of BODY_IDLE_SECONDS: a phone on a bad network sends far more. */
+const STALLED_BODY_BYTES = 16 * 1024;
+
 const COMPRESSION = { threshold: 1024, encodings: ['br', 'gzip'] as Array<'br' | 'gzip'> };
 
 export async function buildApp({
@@ -73,6 +77,10 @@ export async function buildApp({
     logger: logger ? { level: config.logLevel, redact: ['req.headers.authorization'], stream: logStream } : false,
     logController: new LogController({ disableRequestLogging: !accessLog }),
     bodyLimit: config.bodyLimit,
+    requestTimeout: config.requestTimeoutSeconds * 1000,
+    connectionTimeout: config.connectionTimeoutSeconds * 1000,
+    // A storage key of 750 bytes travels as 1,000 characters of base64 in a resumable upload's path.
+    routerOptions: { maxParamLength: 1100 },
     trustProxy: trustProxyOption(config.trustProxy),
     ajv: {
       customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false, keywords: [finiteKeyword] },
@@ -95,6 +103,7 @@ export async function buildApp({
   });
 
   acceptEmptyJsonBodies(app);
+  endStalledBodies(app, { idleMs: config.bodyIdleSeconds * 1000, minBytes: STALLED_BODY_BYTES });
   await app.register(housekeeping);
 
   // Every API route comes from the route table; each area hands over its handlers.

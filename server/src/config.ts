@@ -24,6 +24,12 @@ export interface Config {
   tokenDays: number;
   /** Largest JSON body accepted, in bytes. */
   bodyLimit: number;
+  /** Seconds a whole request (head and body) may take to arrive (Node's `requestTimeout`). */
+  requestTimeoutSeconds: number;
+  /** Seconds a connection may stay without any traffic (Fastify's `connectionTimeout`). */
+  connectionTimeoutSeconds: number;
+  /** Seconds within which a request body under way must bring at least 16 KiB more, or its connection is ended. */
+  bodyIdleSeconds: number;
   logLevel: string;
   /**
    * The proxies in front of the server whose X-Forwarded-For is believed, in
@@ -190,6 +196,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seedDemo: flag('SEED_DEMO', true),
     tokenDays: int('TOKEN_DAYS', 90, 1, 3650),
     bodyLimit: int('BODY_LIMIT', 256 * 1024, 1024, 100 * 1024 * 1024),
+    // A 50 MB video at 1 MB per 30 s takes 25 minutes; a body that stalls is ended long before (BODY_IDLE_SECONDS).
+    requestTimeoutSeconds: int('REQUEST_TIMEOUT_SECONDS', 3600, 60, 7 * 86_400),
+    connectionTimeoutSeconds: int('CONNECTION_TIMEOUT_SECONDS', 120, 1, 86_400),
+    bodyIdleSeconds: int('BODY_IDLE_SECONDS', 30, 1, 3600),
     logLevel: oneOf('LOG_LEVEL', 'info', LOG_LEVELS),
     trustProxy: trustedProxies(env.TRUST_PROXY === '' ? undefined : env.TRUST_PROXY),
     utcOffsetMinutes: int('UTC_OFFSET_MINUTES', 480, -720, 840),

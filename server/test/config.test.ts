@@ -11,6 +11,7 @@ describe('settings', () => {
     expect(config.seedDemo).toBe(true);
     expect(config.logLevel).toBe('info');
     expect(config.storage.builtIn).toBe(true);
+    expect(config).toMatchObject({ requestTimeoutSeconds: 3600, connectionTimeoutSeconds: 120, bodyIdleSeconds: 30 });
   });
 
   it('reads well-formed values', () => {
@@ -42,6 +43,8 @@ describe('settings', () => {
     ['PORT', '70000'],
     ['PORT', '8080.5'],
     ['TOKEN_DAYS', '0'],
+    ['REQUEST_TIMEOUT_SECONDS', '30'],
+    ['BODY_IDLE_SECONDS', '0'],
     ['LOGIN_MAX_FAILURES', 'ten'],
     ['SMS_MAX_CHECKS', '1e3'],
     ['UTC_OFFSET_MINUTES', 'Infinity'],

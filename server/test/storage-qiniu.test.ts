@@ -257,10 +257,22 @@ describe('resumable upload (multipart)', () => {
       );
       etags[n] = res.json().etag as string;
     }
-    // A part sent again after a cut answer: the one named at completion is used.
-    expect((await putPart(token, started.uploadId, 2, Buffer.from('a stray copy'))).statusCode).toBe(200);
+    // A part sent again replaces the one before: the earlier etag no longer completes the upload.
+    const stray = await putPart(token, started.uploadId, 2, Buffer.from('a stray copy'));
+    expect(stray.statusCode).toBe(200);
     const listed = await server.app.inject({ url: `${objectPath}/${started.uploadId}`, headers: auth(token) });
-    expect(listed.json().parts.map((p: { partNumber: number }) => p.partNumber)).toEqual([1, 2, 3]);
+    expect(listed.json().parts.map((p: { partNumber: number; etag: string }) => [p.partNumber, p.etag])).toEqual([
+      [1, etags[1]],
+      [2, stray.json().etag],
+      [3, etags[3]],
+    ]);
+    const replaced = await complete(
+      token,
+      started.uploadId,
+      [1, 2, 3].map((n) => ({ partNumber: n, etag: etags[n]! })),
+    );
+    expect(replaced.statusCode).toBe(400);
+    expect((await putPart(token, started.uploadId, 2, pieces[1]!)).json().etag).toBe(etags[2]);
 
     const outOfOrder = await complete(
       token,
@@ -309,7 +321,7 @@ describe('resumable upload (multipart)', () => {
 
     const abandoned = (await begin(token)).body.uploadId;
     expect((await putPart(token, abandoned, 1, video(100))).statusCode).toBe(200);
-    const parts = new UploadParts(server.config.dataDir, new ObjectStore(server.config.dataDir));
+    const parts = new UploadParts(server.config.dataDir, new ObjectStore(server.config.dataDir), server.database.db);
     const folder = path.join(server.config.dataDir, 'uploads', 'multipart', abandoned);
     await parts.sweep(Math.floor(Date.now() / 1000));
     expect(fs.existsSync(folder)).toBe(true);

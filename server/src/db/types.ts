@@ -246,6 +246,29 @@ export interface ObjectGrantTable {
   granted_at: number;
 }
 
+/** A resumable upload under way, or the blocks of one upload token (migration 20270105_0101). */
+export interface UploadSessionTable {
+  id: string;
+  kind: 'parts' | 'blocks';
+  token_digest: string;
+  bucket: string;
+  object_key: string | null;
+  size_limit: number;
+  bytes: number;
+  state: 'open' | 'completing';
+  started_at: number;
+  expires_at: number;
+}
+
+/** A part (by its number) or a block (by its id) kept for an upload session. */
+export interface UploadPieceTable {
+  session_id: string;
+  piece: string;
+  etag: string;
+  size: number;
+  put_at: number;
+}
+
 export interface Database {
   users: UserTable;
   guests: GuestTable;
@@ -271,6 +294,8 @@ export interface Database {
   list_pages: ListPageTable;
   attempt_counters: AttemptCounterTable;
   object_grants: ObjectGrantTable;
+  upload_sessions: UploadSessionTable;
+  upload_pieces: UploadPieceTable;
 }
 
 export type UserRow = Selectable<UserTable>;

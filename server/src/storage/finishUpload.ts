@@ -114,11 +114,12 @@ export async function finishUpload(
     if (published === 'exists') return errorAnswer(614, 'file exists');
     // The same content sent again (a retry after a lost answer) still gets its cover, should the first try have stopped before it.
     makeCover(context, verdict.policy, verdict.key, published === 'same', answered);
+    const plain = JSON.stringify({ hash: file.hash, key: verdict.key });
     const returnBody = verdict.policy.returnBody;
     if (typeof returnBody === 'string' && returnBody !== '') {
-      return { status: 200, body: expandReturnBody(returnBody, verdict.facts) };
+      return { status: 200, body: expandReturnBody(returnBody, verdict.facts, plain) };
     }
-    return { status: 200, body: JSON.stringify({ hash: file.hash, key: verdict.key }) };
+    return { status: 200, body: plain };
   } finally {
     if (upload.file?.tempPath) await store.discard(upload.file.tempPath);
   }

@@ -1,5 +1,5 @@
 /**
- * Qiniu's magic variables, `$(name)`, as `saveKey` and `returnBody` use them:
+ * Qiniu's magic variables, `$(name)` or `${name}`, as `saveKey` and `returnBody` use them:
  * the upload's key, etag, size, type, file name, the token's bucket and end
  * user, the client's `x:` fields and the time of the upload.
  */
@@ -80,16 +80,57 @@ function variable(facts: UploadFacts, name: string): string | number | undefined
   }
 }
 
+/** `$(name)` or `${name}`. */
+const VARIABLE = /\$(?:\(([A-Za-z0-9_:.-]+)\)|\{([A-Za-z0-9_:.-]+)\})/g;
+const VARIABLE_HERE = new RegExp(VARIABLE.source, 'y');
+/** Variables of the moment of upload, which Qiniu leaves out of `returnBody`. */
+const TIME_VARIABLES = new Set(['year', 'mon', 'day', 'hour', 'min', 'sec']);
+
 /** A template with its variables put in; an unknown variable stays as written. */
-export function expandVariables(template: string, facts: UploadFacts, escape: (text: string) => string = (t) => t): string {
-  return template.replace(/\$\(([A-Za-z0-9_:.-]+)\)/g, (whole, name: string) => {
-    const value = variable(facts, name);
-    if (value === undefined) return whole;
-    return typeof value === 'number' ? String(value) : escape(value);
+export function expandVariables(template: string, facts: UploadFacts): string {
+  return template.replace(VARIABLE, (whole, round: string | undefined, curly: string | undefined) => {
+    const value = variable(facts, (round ?? curly)!);
+    return value === undefined ? whole : String(value);
   });
 }
 
-/** The text of a `returnBody`: string values escaped for the JSON they stand in. */
-export function expandReturnBody(template: string, facts: UploadFacts): string {
-  return expandVariables(template, facts, (text) => JSON.stringify(text).slice(1, -1));
+/**
+ * The text of a `returnBody`, a JSON template: a variable written bare is
+ * put in as a JSON value (a text quoted and escaped, a number as it is, an
+ * unknown variable as null), one written inside a string as its text,
+ * escaped for it. A template that still is not JSON afterwards (it was not
+ * to begin with) is answered as `fallback`, so the answer always parses.
+ */
+export function expandReturnBody(template: string, facts: UploadFacts, fallback: string): string {
+  let out = '';
+  let inString = false;
+  let escaped = false;
+  for (let i = 0; i < template.length;) {
+    VARIABLE_HERE.lastIndex = i;
+    const match = template[i] === '$' ? VARIABLE_HERE.exec(template) : null;
+    if (match) {
+      const name = (match[1] ?? match[2])!;
+      const value = TIME_VARIABLES.has(name) ? undefined : variable(facts, name);
+      if (inString) out += value === undefined ? '' : JSON.stringify(String(value)).slice(1, -1);
+      else out += value === undefined ? 'null' : JSON.stringify(value);
+      i += match[0].length;
+      continue;
+    }
+    const char = template[i]!;
+    if (inString) {
+      if (escaped) escaped = false;
+      else if (char === '\\') escaped = true;
+      else if (char === '"') inString = false;
+    } else if (char === '"') {
+      inString = true;
+    }
+    out += char;
+    i += 1;
+  }
+  try {
+    JSON.parse(out);
+    return out;
+  } catch {
+    return fallback;
+  }
 }

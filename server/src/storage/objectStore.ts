@@ -45,6 +45,8 @@ const STAGING_NAME = /^(\d+)\.([0-9a-z]+)\.[0-9a-z]+$/;
 
 /** Qiniu's longest key, in UTF-8 bytes. */
 export const MAX_KEY_BYTES = 750;
+/** Where an object is read by its exact key, whatever the key begins with. */
+export const RESERVED_READ_PREFIX = '~/';
 
 /**
  * Keys the storage takes: UTF-8 text of up to 750 bytes, as Qiniu takes them,
@@ -53,6 +55,8 @@ export const MAX_KEY_BYTES = 750;
  */
 export function isSafeObjectKey(key: string): boolean {
   if (key === '' || Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) return false;
+  // The read path `~/<key>` names any key exactly, so no key may begin with it.
+  if (key.startsWith(RESERVED_READ_PREFIX)) return false;
   // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
   if (/[\u0000-\u001f\u007f\\\uFFFD]/.test(key)) return false;
   if (/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(key)) return false;

@@ -1,5 +1,9 @@
-/** Streams one uploaded file into a temporary file of the store, up to a size limit, hashing it on the way. */
+/**
+ * Streams one uploaded file into a temporary file of the store, up to a size
+ * limit, hashing it on the way; past the limit nothing more is read.
+ */
 import fs from 'node:fs';
+import { IncomingMessage } from 'node:http';
 import { finished, type Readable } from 'node:stream';
 import zlib from 'node:zlib';
 
@@ -44,10 +48,10 @@ export async function receiveFile(
   try {
     await eachChunk(stream, (chunk) => {
       size += chunk.length;
-      if (over) return undefined; // drained, so the parts after the file are still read
       if (size > limit) {
+        // Over the limit the answer is a refusal whatever follows: the rest is not read.
         over = true;
-        return undefined;
+        return STOP;
       }
       if (head.length < DETECT_BYTES) head = Buffer.concat([head, chunk.subarray(0, DETECT_BYTES)]).subarray(0, DETECT_BYTES);
       const hashing = hasher.update(chunk);
@@ -71,6 +75,8 @@ export async function receiveFile(
     await store.discard(tempPath);
     throw error;
   }
+  // A request's own body stays open for its answer; any other source (a form's file, stored pieces) is let go.
+  if (!(stream instanceof IncomingMessage)) stream.destroy();
   hasher.discard();
   await sink.abandon();
   await handle.close();
@@ -78,39 +84,56 @@ export async function receiveFile(
   return { tempPath: null, size, hash: '', head };
 }
 
+/** What a chunk's taker answers to have the stream left unread from there on (and destroyed). */
+export const STOP = Symbol('stop reading');
+
 /**
  * Hands each chunk of `stream` to `take` as it comes, pausing the stream
- * while a promise that `take` answers is pending. (An async iterator joins
- * the chunks waiting in the stream into one copy at every step.)
+ * while a promise that `take` answers is pending; `STOP` ends the reading
+ * there. (An async iterator joins the chunks waiting in the stream into one
+ * copy at every step.)
  */
-function eachChunk(stream: Readable, take: (chunk: Buffer) => Promise<unknown> | undefined): Promise<void> {
+export function eachChunk(stream: Readable, take: (chunk: Buffer) => Promise<unknown> | undefined | typeof STOP): Promise<void> {
   return new Promise((resolve, reject) => {
-    let failed = false;
+    let settled = false;
     const fail = (error: unknown) => {
-      if (failed) return;
-      failed = true;
+      if (settled) return;
+      settled = true;
       stream.destroy();
       reject(error);
     };
-    stream.on('data', (chunk: Buffer) => {
-      if (failed) return;
-      let wait: Promise<unknown> | undefined;
+    // Left paused and unread, so that the answer can still go out on a request's own connection (which it then closes).
+    const stop = () => {
+      settled = true;
+      stream.removeListener('data', onData);
+      stopWatching();
+      stream.pause();
+      resolve();
+    };
+    const onData = (chunk: Buffer) => {
+      if (settled) return;
+      let wait: Promise<unknown> | undefined | typeof STOP;
       try {
         wait = take(chunk);
       } catch (error) {
         fail(error);
         return;
       }
+      if (wait === STOP) return stop();
       if (!wait) return;
       stream.pause();
       wait.then(() => {
-        if (!failed) stream.resume();
+        if (!settled) stream.resume();
       }, fail);
-    });
+    };
+    stream.on('data', onData);
     // Settles at the end, at an error, or when the stream closes before its end (the caller went away).
-    finished(stream, { writable: false }, (error) => {
+    const stopWatching = finished(stream, { writable: false }, (error) => {
       if (error) fail(error);
-      else if (!failed) resolve();
+      else if (!settled) {
+        settled = true;
+        resolve();
+      }
     });
   });
 }

@@ -1,10 +1,11 @@
 /**
  * The built-in object storage, compatible with Qiniu's uploads and downloads
  * as its official SDKs use them: the form upload (POST `upload`, or the
- * storage's root, with `token`, `key`, `file` and any `x:` fields or `crc32`,
- * read after the file), the resumable uploads (`resumableRoutes.ts`), and
- * stored objects served at `<key>` and `v/<key>` with their types, caching
- * headers, byte ranges and `?imageView2/...` views. Every answer carries an
+ * storage's root, with `token` and `key` before `file`, and any `x:` fields
+ * or `crc32` before or after it), the resumable uploads
+ * (`resumableRoutes.ts`), and stored objects served at `~/<key>`, `v/<key>`
+ * and `<key>` with their types, caching headers, byte ranges and
+ * `?imageView2/...` views. Every answer carries an
  * `X-Reqid`, and every refusal is Qiniu's `{"error": "..."}`.
  */
 import crypto from 'node:crypto';
@@ -19,14 +20,19 @@ import { parseRange } from './range.js';
 import { crc32OfFile, receiveFile } from './receiveFile.js';
 import { registerResumableRoutes } from './resumableRoutes.js';
 import { signingKeys } from './signingKeys.js';
-import { judgeToken, sizeLimitOf, type IncomingUpload } from './uploadJudge.js';
+import { judgeClientKey, judgeToken, sizeLimitOf, type IncomingUpload } from './uploadJudge.js';
 import { UploadParts } from './uploadParts.js';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const SWEEP_MS = 3_600_000;
 const MB = 1024 * 1024;
 
-/** Qiniu's answers carry codes such as 614 that Fastify's reply refuses, so they are written to the socket directly. */
+/**
+ * Qiniu's answers carry codes such as 614 that Fastify's reply refuses, so
+ * they are written to the socket directly. An answer given before the
+ * request's body was all read (a refusal judged from the head, or at a size
+ * limit) closes the connection behind it, so the rest is never taken in.
+ */
 export function answer(reply: FastifyReply, status: number, body: object | string): void {
   reply.hijack();
   const text = typeof body === 'string' ? body : JSON.stringify(body);
@@ -36,6 +42,7 @@ export function answer(reply: FastifyReply, status: number, body: object | strin
     'Content-Length': Buffer.byteLength(text),
     'Access-Control-Allow-Origin': '*',
     'Cache-Control': 'no-store',
+    ...(reply.request.raw.complete ? {} : { Connection: 'close' }),
   });
   reply.raw.end(text);
 }
@@ -43,7 +50,7 @@ export function answer(reply: FastifyReply, status: number, body: object | strin
 export const storageRoutes: FastifyPluginAsync = async (app) => {
   const { storage, dataDir } = app.config;
   const store = new ObjectStore(dataDir);
-  const parts = new UploadParts(dataDir, store);
+  const parts = new UploadParts(dataDir, store, app.db);
   const views = new ImageViews(dataDir, {
     pool: {
       concurrency: storage.viewConcurrency,
@@ -92,7 +99,8 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
 
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? 400 : 500;
-    if (status === 500) request.log.error({ err: error }, 'storage request failed');
+    // A client that went away mid-body (or was ended for sending too slowly) is no fault of the server's.
+    if (status === 500 && !request.raw.destroyed) request.log.error({ err: error }, 'storage request failed');
     answer(reply, status, { error: status === 400 ? error.message : 'internal error' });
   });
   app.setNotFoundHandler((_request, reply) => answer(reply, 404, { error: 'Document not found' }));
@@ -108,12 +116,30 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
             part.file.resume();
             continue;
           }
-          // Stop writing as soon as the token's own limit is passed when the token came first, as the app sends it.
+          // The token (and the key) come before the file, as the app and Qiniu's SDKs send them: a file
+          // without a token that lets it in is refused before its bytes are taken.
           const early = judgeToken(fields.token, context.rules, Math.floor(Date.now() / 1000));
-          const limit = early.ok ? sizeLimitOf(early.policy, context.rules) : storage.maxUploadBytes;
+          const refused = early.ok ? judgeClientKey(early.policy, fields.key) : early;
+          if (refused) {
+            part.file.destroy();
+            return answer(reply, refused.status, { error: refused.error });
+          }
+          if (!early.ok) return; // told above
           // The CRC-32 is worked out only for a form that sends one: before the file, as it passes; after it, from the file.
-          const file = await receiveFile(part.file, limit, store, { crc32: fields.crc32 !== undefined });
-          upload = { token: undefined, key: undefined, vars: {}, fname: part.filename ?? '', declaredType: part.mimetype, file };
+          const file = await receiveFile(part.file, sizeLimitOf(early.policy, context.rules), store, {
+            crc32: fields.crc32 !== undefined,
+          });
+          // Past the limit the answer is 413 whatever follows: the rest of the body is not read.
+          if (file.tempPath === null) return answer(reply, 413, { error: 'file exceeds fsizeLimit' });
+          // The upload is judged under the token it was let in by, whatever a later field says.
+          upload = {
+            token: fields.token,
+            key: undefined,
+            vars: {},
+            fname: part.filename ?? '',
+            declaredType: part.mimetype,
+            file,
+          };
         } else if (typeof part.value === 'string') {
           fields[part.fieldname] = part.value;
         }
@@ -129,7 +155,7 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
     const received = upload ?? { vars: {}, fname: '', declaredType: '', file: null };
     const result = await finishUpload(
       context,
-      { ...received, token: fields.token, key: fields.key, vars, crc32: fields.crc32 },
+      { ...received, token: upload ? upload.token : fields.token, key: fields.key, vars, crc32: fields.crc32 },
       whenAnswered(reply.raw),
     );
     return answer(reply, result.status, result.body);
@@ -137,7 +163,7 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
   app.post('/upload', formUpload);
   app.post('/', formUpload);
 
-  registerResumableRoutes(app, context, parts, answer);
+  await registerResumableRoutes(app, context, parts, answer);
 
   const serve = async (request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
     const key = request.params['*'];
@@ -174,6 +200,9 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
       await data.close();
     }
   };
+  // `~/<key>` is any key exactly (no key may begin with "~/"); `v/<key>`, the app's address of every
+  // picture, is the key after "v/"; a bare `<key>` is the key itself unless it begins with "v/" or "~/".
+  app.get('/~/*', serve);
   app.get('/v/*', serve);
   app.get('/*', serve);
 };

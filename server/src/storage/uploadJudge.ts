@@ -68,6 +68,14 @@ export function sizeLimitOf(policy: PutPolicy, rules: StorageRules): number {
   return Math.min(own, rules.maxUploadBytes);
 }
 
+/** Whether the key a client names may be written under the token (a forced saveKey takes its place). */
+export function judgeClientKey(policy: PutPolicy, key: string | undefined): Refusal | null {
+  if (key !== undefined && !scopeAllows(scopeOf(policy), key) && !policy.forceSaveKey) {
+    return refuse(403, "key doesn't match with scope");
+  }
+  return null;
+}
+
 function keyOf(policy: PutPolicy, upload: IncomingUpload, facts: UploadFacts): string {
   const saveKey = typeof policy.saveKey === 'string' && policy.saveKey !== '' ? policy.saveKey : null;
   if (saveKey && (policy.forceSaveKey === true || upload.key === undefined)) return expandVariables(saveKey, facts);
@@ -81,9 +89,8 @@ export function judgeUpload(upload: IncomingUpload, rules: StorageRules, nowSeco
   const token = judgeToken(upload.token, rules, nowSeconds);
   if (!token.ok) return token;
   const { policy } = token;
-  if (upload.key !== undefined && !scopeAllows(scopeOf(policy), upload.key) && !policy.forceSaveKey) {
-    return refuse(403, "key doesn't match with scope");
-  }
+  const keyRefused = judgeClientKey(policy, upload.key);
+  if (keyRefused) return keyRefused;
 
   const file = upload.file;
   if (!file) return refuse(400, 'file not specified');
