@@ -75,6 +75,8 @@ export function useLineBreakKey({ value, onChangeText, web = Platform.OS === 'we
   // The caret the field is told to take after a break in the middle, until it reports a move of its own.
   const [placed, setPlaced] = useState<Selection | undefined>(undefined);
   const lastReturn = useRef(-Infinity);
+  // Set while the event that broke the line is still being handled.
+  const breaking = useRef(false);
   const latest = useRef({ value, onChangeText });
   latest.current = { value, onChangeText };
 
@@ -89,9 +91,16 @@ export function useLineBreakKey({ value, onChangeText, web = Platform.OS === 'we
     const end = changed.text.length;
     reported.current = changed.selection ?? { start: end, end };
     setPlaced(changed.selection);
+    breaking.current = true;
+    void Promise.resolve().then(() => {
+      breaking.current = false;
+    });
   };
 
   const onSelectionChange = (event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
+    // React reads the browser's caret on the Enter key too, and reports it after the key's own handler, in the
+    // same event: that is the caret before the break, and would undo the one placed behind it.
+    if (breaking.current) return;
     reported.current = event.nativeEvent.selection;
     setPlaced(undefined);
   };

@@ -65,15 +65,29 @@ describe('Enter in the browser', () => {
     expect(field().props.value).toBe('第一段\n二');
   });
 
-  test('in the middle of the text the caret is placed behind the break', () => {
+  test('in the middle of the text the caret is placed behind the break', async () => {
     render(<BrowserField />);
     typeByInputMethod('第一段');
     caret.current = { selectionStart: 1, selectionEnd: 1 };
     enter();
     expect(field().props.value).toBe('第\n一段');
     expect(field().props.selection).toEqual({ start: 2, end: 2 });
-    // A move of the caret reported by the field lets it go again.
+    // A move of the caret reported by the field afterwards lets it go again.
+    await act(async () => undefined);
     fireEvent(field(), 'selectionChange', { nativeEvent: { selection: { start: 4, end: 4 } } });
+    expect(field().props.selection).toBeUndefined();
+  });
+
+  test('the caret before the break, reported in the same event as the Enter, does not undo the placed caret', async () => {
+    render(<BrowserField />);
+    typeByInputMethod('第一段');
+    caret.current = { selectionStart: 1, selectionEnd: 1 };
+    enter();
+    fireEvent(field(), 'selectionChange', { nativeEvent: { selection: { start: 1, end: 1 } } });
+    expect(field().props.selection).toEqual({ start: 2, end: 2 });
+    // Once that event is over, the field's reports count again.
+    await act(async () => undefined);
+    fireEvent(field(), 'selectionChange', { nativeEvent: { selection: { start: 2, end: 2 } } });
     expect(field().props.selection).toBeUndefined();
   });
 
