@@ -1,19 +1,17 @@
 #!/usr/bin/env node
-// Starts the whole system: builds the web app when its build is missing or
-// older than its sources, compiles the server to JavaScript, then becomes
-// the server itself (which migrates the database and fills an empty one with
-// demo data): no compiler and no second process stay beside it. Ctrl-C stops
-// it cleanly.
-import { spawnSync } from 'node:child_process';
+// Starts the whole system: builds the web app when its build is missing,
+// older than its sources or made with other build settings, compiles the
+// server to JavaScript, then becomes the server itself (which migrates the
+// database and fills an empty one with demo data): no compiler and no second
+// process stay beside it. Ctrl-C stops it cleanly.
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 
 import { buildServer, serverDist } from './buildServer.mjs';
+import { buildSettings, buildWeb, builtWith, mobile, sameSettings, webDist } from './buildWeb.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const mobile = path.join(root, 'mobile');
-const builtIndex = path.join(mobile, 'dist', 'index.html');
+const builtIndex = path.join(webDist, 'index.html');
 const skipped = new Set(['node_modules', 'dist', '.expo', '__tests__']);
 
 function newestSource(dir) {
@@ -27,15 +25,19 @@ function newestSource(dir) {
   return newest;
 }
 
-function webBuildIsCurrent() {
-  if (!fs.existsSync(builtIndex)) return false;
-  return fs.statSync(builtIndex).mtimeMs >= newestSource(mobile);
+/** Why the web build must be made again, or null when it is current. */
+function webBuildOutOfDate() {
+  if (!fs.existsSync(builtIndex)) return 'it is missing';
+  // The bundle holds the EXPO_PUBLIC_* values it was built with.
+  if (!sameSettings(builtWith(), buildSettings())) return 'it was built with other EXPO_PUBLIC_* settings';
+  if (fs.statSync(builtIndex).mtimeMs < newestSource(mobile)) return 'a source is newer';
+  return null;
 }
 
-if (process.env.SKIP_WEB_BUILD !== '1' && !webBuildIsCurrent()) {
-  console.log('Building the web app…');
-  const build = spawnSync('npm', ['run', 'build:web', '-w', 'mobile'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+const outOfDate = process.env.SKIP_WEB_BUILD === '1' ? null : webBuildOutOfDate();
+if (outOfDate) {
+  console.log(`Building the web app (${outOfDate})…`);
+  if (!buildWeb()) process.exit(1);
 }
 
 await buildServer();

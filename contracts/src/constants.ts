@@ -38,3 +38,26 @@ export function coverKeyOf(videoKey: string): string {
 export function normaliseSecret(text: string): string {
   return text.trim().toLowerCase();
 }
+
+/**
+ * The browser's app takes the settings an operator changes (map tiles, where
+ * stored objects are read and uploads go, the share site) from the server that
+ * serves it, when the page loads: the page loads this script before its
+ * bundle, and the script sets the global to a `WebSettings` object. A phone
+ * build keeps the values it was built with.
+ */
+export const WEB_SETTINGS_SCRIPT = '/app-settings.js';
+export const WEB_SETTINGS_GLOBAL = '__zovraSettings';
+
+export interface WebSettings {
+  /** Map tiles, "{z}", "{x}" and "{y}" filled in. */
+  mapTileUrl: string;
+  /** The credit shown on the map for its tiles. */
+  mapAttribution: string;
+  /** Where stored objects are read; a path means the serving origin. */
+  storageUrl: string;
+  /** The form-upload endpoint of object storage; a path means the serving origin. */
+  uploadUrl: string;
+  /** The share pages' address; a path means the serving origin. */
+  shareUrl: string;
+}

@@ -127,7 +127,7 @@ test.describe('the account screens as a phone user meets them in the browser', (
       button(register, '头像'),
       button(register, '选择照片'),
       field(register, '昵称'),
-      button(register, '选择日期'),
+      button(register, '出生日期：选择日期'),
       register.getByRole('checkbox', { name: '男', exact: true }),
       register.getByRole('checkbox', { name: '女', exact: true }),
       button(register, '完成'),
@@ -194,7 +194,7 @@ test.describe('the account screens as a phone user meets them in the browser', (
       await expectControls(page, [button(page, '关于我们'), button(page, '清空缓存'), button(page, '退出登录')]);
     });
 
-    test('edits the profile: named fields, Enter moves on and saves, the spinner is named', async ({ page }) => {
+    test('edits the profile: named fields, Enter in the nickname saves, the spinner is named', async ({ page }) => {
       await watchForLoginDialog(page);
       await page.goto('/my/modify-user');
       await expect(field(page, '昵称')).toHaveValue('跑者');
@@ -204,7 +204,7 @@ test.describe('the account screens as a phone user meets them in the browser', (
         button(page, '头像'),
         button(page, '选择照片'),
         field(page, '昵称'),
-        button(page, '选择日期'),
+        button(page, '出生日期：选择日期'),
         field(page, '简介'),
         button(page, '完成'),
         button(page, '返回'),
@@ -219,8 +219,6 @@ test.describe('the account screens as a phone user meets them in the browser', (
       });
       await field(page, '昵称').fill('新名字');
       await field(page, '昵称').press('Enter');
-      await expect(field(page, '简介')).toBeFocused();
-      await page.keyboard.press('Enter');
       await expect(page.getByRole('progressbar', { name: '加载中' })).toBeVisible();
       await expect(button(page, '完成')).toBeDisabled();
       release();

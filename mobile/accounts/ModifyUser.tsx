@@ -91,8 +91,9 @@ export function ModifyUser({ navigation }: RouteScreenProps<'ModifyUser'>) {
   };
 
   const pickAvatar = () => chooseAvatar(getMediaName);
-  // The birthday is picked, not typed: Enter goes from the nickname to the profile text, which saves.
-  const chain = useFieldChain(['nickname', 'profile'], _saveUser);
+  // The birthday is picked, not typed: Enter in either text field saves, as "完成" does.
+  const nicknameKeys = useFieldChain(['nickname'], _saveUser);
+  const profileKeys = useFieldChain(['profile'], _saveUser);
 
   return (
     <View style={formStyles.page}>
@@ -102,7 +103,7 @@ export function ModifyUser({ navigation }: RouteScreenProps<'ModifyUser'>) {
         testID="modifyUser.form"
       >
         <AvatarPicker uri={userAvatar} onPress={pickAvatar} testIDPrefix="modifyUser" />
-        <NicknameRow value={name} onChangeText={setName} chain={chain.nickname} testID="modifyUser.nickname" />
+        <NicknameRow value={name} onChangeText={setName} chain={nicknameKeys.nickname} testID="modifyUser.nickname" />
         <BirthdayRow value={birthDay} onChange={setBirthDay} testID="modifyUser.birthday" />
         <View style={[formStyles.fieldRow, styles.top]}>
           <Text style={formStyles.label}>简介:</Text>
@@ -112,7 +113,7 @@ export function ModifyUser({ navigation }: RouteScreenProps<'ModifyUser'>) {
             multiline
             value={detail}
             onChangeText={setDetail}
-            chain={chain.profile}
+            chain={profileKeys.profile}
             testID="modifyUser.profile"
           />
         </View>

@@ -187,6 +187,7 @@ export function BirthdayRow({ value, onChange, testID }: { value: string; onChan
       <View style={formStyles.grow}>
         <DatePickerField
           mode="date"
+          label="出生日期"
           value={value}
           placeholder="选择日期"
           confirmText="选择"

@@ -1,9 +1,12 @@
 /**
- * Addresses fixed when the app is built. A phone build sets them through
- * EXPO_PUBLIC_* variables at build time; the browser build leaves them unset
- * and talks to the origin that served it, so the page works on whatever host
- * and port the server runs.
+ * Addresses and settings of the app. A phone build fixes them through
+ * EXPO_PUBLIC_* variables at build time. The browser build talks to the
+ * origin that served it, and takes the settings an operator changes (map
+ * tiles, storage and share addresses) from that server when the page loads:
+ * the page runs the server's settings script before this bundle, so a
+ * restart of the server with another value needs no rebuild.
  */
+import { WEB_SETTINGS_GLOBAL, type WebSettings } from '@zovra/contracts/constants';
 
 function servingOrigin(): string {
   const location = (globalThis as { location?: { origin?: string } }).location;
@@ -14,9 +17,42 @@ function withSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`;
 }
 
+const SERVED_NAMES = Object.keys({
+  mapTileUrl: true,
+  mapAttribution: true,
+  storageUrl: true,
+  uploadUrl: true,
+  shareUrl: true,
+} satisfies Record<keyof WebSettings, true>) as Array<keyof WebSettings>;
+
+/**
+ * What the serving server's settings script left, each value a text that is
+ * not empty; nothing on a phone, or where another host served the page.
+ */
+export function servedSettings(global: object = globalThis): Partial<WebSettings> {
+  const given: unknown = (global as Record<string, unknown>)[WEB_SETTINGS_GLOBAL];
+  if (typeof given !== 'object' || given === null) return {};
+  const served: Partial<WebSettings> = {};
+  for (const name of SERVED_NAMES) {
+    const value = (given as Record<string, unknown>)[name];
+    if (typeof value === 'string' && value !== '') served[name] = value;
+  }
+  return served;
+}
+
+/** A path of the server ("/storage/") as an address on the serving origin; an address stays as it is. */
+function onOrigin(address: string, origin: string): string {
+  return address.startsWith('/') && !address.startsWith('//') ? `${origin}${address}` : address;
+}
+
 const origin = servingOrigin();
-const storageBase = withSlash(process.env.EXPO_PUBLIC_STORAGE_URL || `${origin}/storage/`);
-const shareBase = withSlash(process.env.EXPO_PUBLIC_SHARE_URL || `${origin}/share/`);
+const served = servedSettings();
+const fromServer = (name: keyof WebSettings): string | undefined => {
+  const value = served[name];
+  return value === undefined ? undefined : onOrigin(value, origin);
+};
+const storageBase = withSlash(fromServer('storageUrl') || process.env.EXPO_PUBLIC_STORAGE_URL || `${origin}/storage/`);
+const shareBase = withSlash(fromServer('shareUrl') || process.env.EXPO_PUBLIC_SHARE_URL || `${origin}/share/`);
 
 export const settings = {
   /** Prefix of every server request; the request path follows it directly. */
@@ -26,7 +62,7 @@ export const settings = {
   /** Storage address itself: prefix of `avatarOwner` and of the activity editing slots. */
   qiniuUrlUpload: storageBase,
   /** Form-upload endpoint of object storage. */
-  uploadEndpoint: process.env.EXPO_PUBLIC_UPLOAD_ENDPOINT || `${origin}/storage/upload`,
+  uploadEndpoint: fromServer('uploadUrl') || process.env.EXPO_PUBLIC_UPLOAD_ENDPOINT || `${origin}/storage/upload`,
   shareActivityUrl: `${shareBase}activity/`,
   shareVideoUrl: `${shareBase}shareVideo/`,
   shareImageUrl: `${shareBase}sharePictures/`,
@@ -40,8 +76,9 @@ export const settings = {
    * mercator like OpenStreetMap's; a self-hoster points it at their own tile
    * server, and names its source in the attribution.
    */
-  mapTileUrl: process.env.EXPO_PUBLIC_MAP_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
-  mapAttribution: process.env.EXPO_PUBLIC_MAP_ATTRIBUTION || '© OpenStreetMap 贡献者',
+  mapTileUrl:
+    fromServer('mapTileUrl') || process.env.EXPO_PUBLIC_MAP_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  mapAttribution: served.mapAttribution || process.env.EXPO_PUBLIC_MAP_ATTRIBUTION || '© OpenStreetMap 贡献者',
 } as const;
 
 export type Settings = typeof settings;

@@ -200,8 +200,8 @@ export const UserDetail = observer(function UserDetail({ navigation, route }: Ro
   const _followers = () => openRoute(navigation, 'FollowerList', { title: 'Ta的粉丝', id: otherId });
   const _moreSports = () => {
     if (!requireLogin()) return;
-    if (isOwn) openRoute(navigation, 'SportList', { title: '我的活动' });
-    else openRoute(navigation, 'SportList', { title: 'Ta的活动', userId: otherId });
+    // The page's own list, the user's published activities, on one's own page too.
+    openRoute(navigation, 'SportList', { title: 'Ta的活动', userId: otherId });
   };
   const _moreShares = () => {
     if (!requireLogin()) return;

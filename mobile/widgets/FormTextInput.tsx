@@ -1,42 +1,18 @@
-import { forwardRef, useRef, useState } from 'react';
+import { forwardRef } from 'react';
 import {
-  Platform,
   Pressable,
   StyleSheet,
   Text,
   TextInput,
   View,
   type KeyboardTypeOptions,
-  type NativeSyntheticEvent,
   type StyleProp,
-  type TextInputKeyPressEventData,
-  type TextInputSelectionChangeEventData,
   type TextStyle,
 } from 'react-native';
 
 import { palette } from '../core/theme';
 import { focusStyle } from '../platform/focusStyles';
-
-/** Return presses closer together than this are one press. */
-export const RETURN_KEY_WINDOW_MS = 100;
-
-export interface Selection {
-  start: number;
-  end: number;
-}
-
-/**
- * The return key of a several-line field: one line break at the start of the
- * cursor, none in an empty field. The cursor stays behind the new break,
- * unless it stood at the end, where the text alone changes.
- */
-export function withLineBreak(text: string, cursor: Selection): { text: string; selection?: Selection } {
-  if (text === '') return { text };
-  const at = Math.min(Math.max(cursor.start, 0), text.length);
-  const next = `${text.slice(0, at)}\n${text.slice(at)}`;
-  if (at >= text.length) return { text: next };
-  return { text: next, selection: { start: cursor.start + 1, end: cursor.end + 1 } };
-}
+import { useLineBreakKey } from './useLineBreakKey';
 
 export interface FormTextInputProps {
   /** The label of the labelled form, such as "*标题"; optional fields begin with two blanks. */
@@ -71,7 +47,8 @@ export function fieldName(title: string | undefined, fallback: string): string {
 
 /**
  * The text field of the publishing forms. The screen holds the text; the
- * field keeps the cursor, for the return key of its several-line form.
+ * several-line form takes its return key from useLineBreakKey, which keeps
+ * the cursor.
  */
 export const FormTextInput = forwardRef<TextInput, FormTextInputProps>(function FormTextInput(
   {
@@ -95,45 +72,7 @@ export const FormTextInput = forwardRef<TextInput, FormTextInputProps>(function 
   },
   ref,
 ) {
-  const [selection, setSelection] = useState<Selection>({ start: value.length, end: value.length });
-  const [placedCursor, setPlacedCursor] = useState<Selection | undefined>(undefined);
-  const lastReturn = useRef(-Infinity);
-  const latest = useRef({ value, selection });
-  latest.current = { value, selection };
-
-  const onSelectionChange = (event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
-    setSelection(event.nativeEvent.selection);
-    setPlacedCursor(undefined);
-  };
-
-  const lineBreak = () => {
-    const now = Date.now();
-    const repeated = now - lastReturn.current < RETURN_KEY_WINDOW_MS;
-    lastReturn.current = now;
-    if (repeated) return;
-    const changed = withLineBreak(latest.current.value, latest.current.selection);
-    if (changed.text === latest.current.value) return;
-    onChangeText?.(changed.text);
-    if (changed.selection) {
-      setSelection(changed.selection);
-      setPlacedCursor(changed.selection);
-    } else {
-      const end = changed.text.length;
-      setSelection({ start: end, end });
-    }
-  };
-
-  // A phone's several-line field reports its return as a submit (submitBehavior "submit"); the
-  // browser's textarea would insert a break of its own, so its Enter is taken over here.
-  // An Enter that ends a composition (pinyin) belongs to the input method.
-  const onKeyPress = (
-    event: NativeSyntheticEvent<TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean }>,
-  ) => {
-    const { key, shiftKey, isComposing } = event.nativeEvent;
-    if (key !== 'Enter' || shiftKey || isComposing) return;
-    (event as unknown as { preventDefault?: () => void }).preventDefault?.();
-    lineBreak();
-  };
+  const returnKey = useLineBreakKey({ value, onChangeText });
 
   const breaksLines = multiline;
   const name = givenName ?? fieldName(title, placeholder ?? '内容');
@@ -159,11 +98,9 @@ export const FormTextInput = forwardRef<TextInput, FormTextInputProps>(function 
         editable={editable}
         autoCorrect={false}
         textAlignVertical={textAlignVertical}
-        selection={placedCursor}
-        onSelectionChange={onSelectionChange}
-        submitBehavior={breaksLines || blurOnSubmit === false ? 'submit' : undefined}
-        onSubmitEditing={breaksLines ? (Platform.OS === 'web' ? undefined : lineBreak) : onSubmitEditing}
-        onKeyPress={breaksLines && Platform.OS === 'web' ? onKeyPress : undefined}
+        {...(breaksLines
+          ? returnKey
+          : { submitBehavior: blurOnSubmit === false ? ('submit' as const) : undefined, onSubmitEditing })}
         returnKeyType={breaksLines ? 'default' : (returnKeyType ?? 'next')}
         aria-label={name}
         testID={testID}

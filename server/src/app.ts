@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { FINITE_KEYWORD } from '@zovra/contracts';
+import { WEB_SETTINGS_SCRIPT } from '@zovra/contracts/constants';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -34,6 +35,7 @@ import { verificationHandlers } from './routes/verification.js';
 import { keepPositionsPerCaller } from './services/paging.js';
 import { sharePageRoutes } from './sharePages/routes.js';
 import { storageRoutes } from './storage/routes.js';
+import { webSettingsOf, webSettingsScript } from './webSettings.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -133,6 +135,7 @@ export async function buildApp({
     { prefix: '/share' },
   );
 
+  registerWebSettings(app, config);
   await registerWebApp(app, config.webDir);
   return app;
 }
@@ -215,6 +218,19 @@ function acceptEmptyJsonBodies(app: FastifyInstance): void {
     if (body === '' || (typeof body === 'string' && body.trim() === '')) return done(null, undefined);
     return parseJson(request, body as string, done);
   });
+}
+
+/** The script of run-time settings that the web app's page loads before its bundle (webSettings.ts). */
+function registerWebSettings(app: FastifyInstance, config: Config): void {
+  const script = webSettingsScript(webSettingsOf(config));
+  app.get(WEB_SETTINGS_SCRIPT, (_request, reply) =>
+    reply
+      .type('text/javascript; charset=utf-8')
+      // Read afresh at every page load: a restart with another setting reaches the next load.
+      .header('Cache-Control', 'no-cache')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(script),
+  );
 }
 
 /** The browser build at `/`, with `index.html` for every path it does not know. */

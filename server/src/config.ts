@@ -56,6 +56,15 @@ export interface Config {
   demoPassword: string;
   /** A Nominatim-compatible geocoding service (http or https); empty: the server's own gazetteer. */
   geocoderUrl: string;
+  /** What the browser's app is told when it loads (webSettings.ts), beside the storage and share addresses. */
+  web: WebConfig;
+}
+
+export interface WebConfig {
+  /** The map's tiles, "{z}", "{x}" and "{y}" filled in: an http(s) address or a path of this server. */
+  mapTileUrl: string;
+  /** The credit shown on the map for those tiles. */
+  mapAttribution: string;
 }
 
 export interface StorageConfig {
@@ -67,6 +76,8 @@ export interface StorageConfig {
   builtIn: boolean;
   /** Where stored objects are read (ending in "/"); a path means this server. */
   publicUrl: string;
+  /** Where the app sends its form uploads: the built-in storage's, or Qiniu's upload host; a path means this server. */
+  uploadUrl: string;
   /** Seconds an upload token stays valid. */
   tokenSeconds: number;
   /** The largest upload the built-in storage takes, whatever a token allows. */
@@ -168,6 +179,19 @@ function trustedProxies(value: string | undefined): TrustedProxies {
   throw new ConfigError('TRUST_PROXY', value, 'false, true, a count of proxies or their addresses');
 }
 
+/** An http(s) address or a path of this server ("/…"). */
+function addressOrPath(setting: string, value: string): string {
+  if (value.startsWith('/') && !value.startsWith('//')) return value;
+  return webAddress(setting, value) || value;
+}
+
+/** A tile address: an address or path that names the tile by "{z}", "{x}" and "{y}". */
+function tileAddress(setting: string, value: string): string {
+  if (!['{z}', '{x}', '{y}'].every((part) => value.includes(part)))
+    throw new ConfigError(setting, value, 'a tile address naming {z}, {x} and {y}');
+  return addressOrPath(setting, value);
+}
+
 /** An http(s) address, or "" for none. */
 function webAddress(setting: string, value: string): string {
   if (value === '') return value;
@@ -214,6 +238,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       bucket: text('STORAGE_BUCKET', 'zovra'),
       builtIn: flag('STORAGE_BUILTIN', secretKey === ''),
       publicUrl: text('STORAGE_PUBLIC_URL', '/storage/'),
+      uploadUrl: addressOrPath('STORAGE_UPLOAD_URL', text('STORAGE_UPLOAD_URL', '/storage/upload')),
       tokenSeconds: int('STORAGE_TOKEN_SECONDS', 3600, 1, MANY),
       maxUploadBytes: int('STORAGE_MAX_UPLOAD_BYTES', 1024 * 1024 * 1024, 1, 64 * 1024 * 1024 * 1024),
       ffmpegPath: text('FFMPEG_PATH', '/usr/bin/ffmpeg'),
@@ -235,5 +260,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     demoPassword: text('DEMO_PASSWORD', '123456'),
     geocoderUrl: webAddress('GEOCODER_URL', text('GEOCODER_URL', '')),
+    web: {
+      mapTileUrl: tileAddress('MAP_TILE_URL', text('MAP_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png')),
+      mapAttribution: text('MAP_ATTRIBUTION', '© OpenStreetMap 贡献者'),
+    },
   };
 }

@@ -60,6 +60,11 @@ describe('settings', () => {
     ['SMS_SENDER', 'carrier-pigeon'],
     ['GEOCODER_URL', 'nominatim.local'],
     ['GEOCODER_URL', 'file:///etc/passwd'],
+    ['MAP_TILE_URL', 'https://tiles.example.org/tile.png'],
+    ['MAP_TILE_URL', 'tiles/{z}/{x}/{y}.png'],
+    ['MAP_TILE_URL', 'javascript:alert(1)//{z}/{x}/{y}'],
+    ['STORAGE_UPLOAD_URL', 'up-z1.qiniup.com'],
+    ['STORAGE_UPLOAD_URL', '//up-z1.qiniup.com'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     let error: unknown;
     try {

@@ -25,8 +25,15 @@ describe.each(testDialects())('the gazetteer (%s)', (dialect) => {
     me = await world.account('organiser');
     const published = activityInput({ locationName: '龙潭湖体育公园', location: [116.43, 39.872] });
     expect((await world.client.post(`a/user/${me.id}/activity`, me.auth, published)).success).toBe(true);
-    const post = pictureShare({ locationDiscription: '深圳湾公园', location: [113.95, 22.505] });
-    expect((await world.client.post(`s/user/${me.id}/share`, me.auth, post)).success).toBe(true);
+    // Places in 福田区 whose names already carry their city or district, as the post form names a post after the position.
+    const posts = [
+      pictureShare({ locationDiscription: '深圳湾公园', location: [113.95, 22.505] }),
+      pictureShare({ locationDiscription: '深圳市福田区', location: [114.05, 22.53] }),
+      pictureShare({ locationDiscription: '福田区', location: [114.065, 22.515] }),
+    ];
+    for (const post of posts) expect((await world.client.post(`s/user/${me.id}/share`, me.auth, post)).success).toBe(true);
+    const inFutian = activityInput({ locationName: '深圳福田区香蜜湖体育中心', location: [114.03, 22.545] });
+    expect((await world.client.post(`a/user/${me.id}/activity`, me.auth, inFutian)).success).toBe(true);
   });
   afterAll(() => world.close());
 
@@ -77,6 +84,22 @@ describe.each(testDialects())('the gazetteer (%s)', (dialect) => {
     const answer = await reverse(world, lng, lat);
     expect(answer.success).toBe(true);
     expect(answer.data.place).toMatchObject({ ...expected, location: [lng, lat] });
+  });
+
+  it.each([
+    ['named by city and district', 114.0502, 22.5301, '深圳市福田区', '深圳市福田区'],
+    ['named by its district', 114.0651, 22.5151, '福田区', '深圳市福田区'],
+    [
+      'named by city without "市", district and place',
+      114.0301,
+      22.5451,
+      '深圳福田区香蜜湖体育中心',
+      '深圳市福田区香蜜湖体育中心',
+    ],
+    ['whose name only begins like its city', 113.9501, 22.5051, '深圳湾公园', '深圳市南山区深圳湾公园'],
+  ])('names each level of the address once, for a place %s', async (_what, lng, lat, name, address) => {
+    const answer = await reverse(world, lng, lat);
+    expect(answer.data.place).toMatchObject({ name, address, city: '深圳市' });
   });
 
   it('refuses to name a point far from every known city', async () => {

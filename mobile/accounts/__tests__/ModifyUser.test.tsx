@@ -90,6 +90,22 @@ describe('saving', () => {
   });
 
   test.each([
+    ['the nickname', 'modifyUser.nickname'],
+    ['the profile text', 'modifyUser.profile'],
+  ])('Enter in %s saves, once while the save is in flight', async (_case, field) => {
+    fireEvent.changeText(screen.getByTestId('modifyUser.nickname'), '新名字');
+    fireEvent(screen.getByTestId(field), 'submitEditing');
+    fireEvent(screen.getByTestId(field), 'submitEditing');
+    expect(screen.getByTestId(field).props.enterKeyHint).toBe('go');
+    const put = server.pending('u/user/account-1', 'PUT');
+    expect(put.body).toMatchObject({ nickname: '新名字' });
+    expect(server.calls).toHaveLength(1);
+    put.respond(ok());
+    await settle();
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
     ['a profile text of 51 characters', 'x'.repeat(51), '跑者', '个人简介不能超过50个字'],
     ['a nickname of 11 characters', '', '一二三四五六七八九十一', '输入昵称的昵称不能超过10位'],
   ])('%s is refused and the form stays usable', (_case, profile, nickname, message) => {

@@ -19,10 +19,10 @@ export function parseValue(value: string): Date | null {
   return Number.isNaN(date.getTime()) || date.getMonth() !== Number(m) - 1 ? null : date;
 }
 
-/** The field's accessible name: the invitation while empty, else the value, after the label when there is one. */
+/** The field's accessible name: what it shows (the invitation while empty, else the value), after the label when there is one. */
 export function fieldName(label: string | undefined, value: string, placeholder: string): string {
-  if (!label) return value || placeholder;
-  return value ? `${label}：${value}` : label;
+  const shown = value || placeholder;
+  return label ? `${label}：${shown}` : shown;
 }
 
 /** The browser's input writes a date-time with a "T"; the app's values use a blank. */

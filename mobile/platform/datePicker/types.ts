@@ -5,7 +5,7 @@ export interface DatePickerFieldProps {
   placeholder: string;
   /**
    * What the field asks for ("截止时间"): a date alone is read out as bare
-   * digits, so a labelled field is named "label：value".
+   * digits, so a labelled field is named "label：" and what it shows.
    */
   label?: string;
   confirmText: string;

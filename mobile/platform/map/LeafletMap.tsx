@@ -100,12 +100,18 @@ export default function LeafletMap({
         <Recentre center={center} zoom={zoom} />
         <TapReporter onPress={onPress} />
         <MapAccess />
-        {/* A marker stops its own clicks, so a tap on it marks nothing. */}
-        {marker ? <Marker position={latLngOf(marker)} icon={icon} keyboard={false} /> : null}
+        {marker ? <Marker position={latLngOf(marker)} icon={icon} keyboard={false} eventHandlers={MARKER_EVENTS} /> : null}
       </MapContainer>
     </View>
   );
 }
+
+/**
+ * A tap on the marker or its title marks nothing. Leaflet hands a click to
+ * the map unless a layer under it listens for clicks itself; a marker that
+ * listens keeps the click (its clicks do not bubble to the map).
+ */
+const MARKER_EVENTS: L.LeafletEventHandlerFnMap = { click: () => undefined };
 
 const fill = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
 

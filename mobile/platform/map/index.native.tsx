@@ -40,7 +40,11 @@ export function MapView({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [center, zoom]);
 
-  const report = (event: MapPressEvent | PoiClickEvent) => onPress?.(event.nativeEvent.coordinate);
+  const report = (event: MapPressEvent | PoiClickEvent) => {
+    // Android reports a tap on the marker to the map as well, as a "marker-press".
+    if ('action' in event.nativeEvent && event.nativeEvent.action === 'marker-press') return;
+    onPress?.(event.nativeEvent.coordinate);
+  };
   return (
     <View style={[styles.frame, style]} onLayout={onLayout} testID={testID}>
       <NativeMap

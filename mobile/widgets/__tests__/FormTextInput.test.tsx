@@ -1,19 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { FormTextInput, RETURN_KEY_WINDOW_MS, withLineBreak } from '../FormTextInput';
-
-describe('the return key inserts one line break at the cursor', () => {
-  test.each([
-    ['an empty field', '', { start: 0, end: 0 }, '', undefined],
-    ['the cursor at the end', 'ab', { start: 2, end: 2 }, 'ab\n', undefined],
-    ['the cursor in the middle', 'abcd', { start: 2, end: 2 }, 'ab\ncd', { start: 3, end: 3 }],
-    ['the cursor at the start', 'ab', { start: 0, end: 0 }, '\nab', { start: 1, end: 1 }],
-    ['a selection, which is not replaced', 'abcd', { start: 1, end: 3 }, 'a\nbcd', { start: 2, end: 4 }],
-  ])('%s', (_case, text, cursor, expected, selection) => {
-    expect(withLineBreak(text, cursor)).toEqual(selection ? { text: expected, selection } : { text: expected });
-  });
-});
+import { FormTextInput } from '../FormTextInput';
+import { RETURN_KEY_WINDOW_MS } from '../useLineBreakKey';
 
 function Field() {
   const [text, setText] = useState('');

@@ -80,8 +80,24 @@ interface Entry extends GeoPlace {
   text: string;
 }
 
+/**
+ * The address of a place: its city, its district, then its name, each level
+ * once. A name that already begins with them (a post named "深圳市福田区" after
+ * the phone's position, a place named "福田区体育馆") does not repeat them.
+ */
+function placeAddress(area: Area, name: string): string {
+  let rest = name;
+  const bareCity = area.city.replace(/市$/u, '');
+  if (area.city !== '' && rest.startsWith(area.city)) rest = rest.slice(area.city.length);
+  // "深圳福田区…": the city without its "市", but only before the district, so that "北京路" stays a street.
+  else if (area.district !== '' && bareCity !== '' && rest.startsWith(bareCity + area.district))
+    rest = rest.slice(bareCity.length);
+  if (area.district !== '' && rest.startsWith(area.district)) rest = rest.slice(area.district.length);
+  return `${area.city}${area.district}${rest}`;
+}
+
 function entry(kind: Kind, name: string, area: Area, location: LngLat, note = ''): Entry {
-  const address = `${area.city}${area.district}${kind === 'place' ? name : ''}`;
+  const address = kind === 'place' ? placeAddress(area, name) : `${area.city}${area.district}`;
   return { kind, name, address, city: area.city, district: area.district, location, text: `${address}${note}` };
 }
 
