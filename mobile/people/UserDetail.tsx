@@ -205,8 +205,8 @@ export const UserDetail = observer(function UserDetail({ navigation, route }: Ro
   };
   const _moreShares = () => {
     if (!requireLogin()) return;
-    if (isOwn) openRoute(navigation, 'ShareList', { title: '我的分享' });
-    else openRoute(navigation, 'ShareList', { title: 'Ta的分享', userId: otherId });
+    // The user's posts as anyone sees them, on one's own page too.
+    openRoute(navigation, 'ShareList', { title: 'Ta的分享', userId: otherId });
   };
   const _sportDetail = useCallback((sport: ActivityRecord) => openRoute(navigation, 'SportCellDetail', { sport }), [navigation]);
 

@@ -218,7 +218,7 @@ test.each<[number, string | undefined, boolean]>([
   expect(text('userDetail.profile')).toBe(OTHER.profile);
 });
 
-test("the current user's own page shows neither the follow button nor the block icon; its activities row opens Ta的活动 of the user", async () => {
+test("the current user's own page shows neither the follow button nor the block icon; its activities and posts rows open Ta的活动 and Ta的分享 of the user", async () => {
   asAccount();
   open({ ...userStore.user });
   await answerPage(ok({ user: { ...accountRecord }, canFollow: true }));
@@ -229,7 +229,7 @@ test("the current user's own page shows neither the follow button nor the block 
   press('userDetail.sports.more');
   expect(openRoute).toHaveBeenLastCalledWith(expect.anything(), 'SportList', { title: 'Ta的活动', userId: accountRecord._id });
   press('userDetail.shares.more');
-  expect(openRoute).toHaveBeenLastCalledWith(expect.anything(), 'ShareList', { title: '我的分享' });
+  expect(openRoute).toHaveBeenLastCalledWith(expect.anything(), 'ShareList', { title: 'Ta的分享', userId: accountRecord._id });
 });
 
 describe('a guest', () => {
