@@ -44,11 +44,16 @@ function LoginFirst({ restored }: { restored: boolean }) {
  * Wraps the screen of an account-only route: an account sees the screen,
  * which is created (and loads its data) only once someone is logged in; a
  * guest gets the login dialog. Routes declare it (`accountOnly` in the route
- * table) rather than wrapping themselves.
+ * table) rather than wrapping themselves; `needsAccount` tells, from the
+ * route's parameters, the openings that need one (a list of the user's own).
  */
-export function accountOnly<P extends object>(Screen: React.ComponentType<P>): React.ComponentType<P> {
+export function accountOnly<P extends object>(
+  Screen: React.ComponentType<P>,
+  needsAccount: (params: unknown) => boolean = () => true,
+): React.ComponentType<P> {
   const Guarded = observer(function AccountOnly(props: P) {
-    if (userStore.isLoggedIn) return <Screen {...props} />;
+    const params = (props as { route?: { params?: unknown } }).route?.params;
+    if (userStore.isLoggedIn || !needsAccount(params)) return <Screen {...props} />;
     return <LoginFirst restored={userStore.restored} />;
   });
   Guarded.displayName = `AccountOnly(${Screen.displayName ?? Screen.name})`;

@@ -1,5 +1,4 @@
-import { when } from 'mobx';
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RouteScreenProps } from '../app/navigationTypes';
@@ -23,20 +22,8 @@ export function Join({ navigation }: RouteScreenProps<'Join'>): React.JSX.Elemen
   const withdrawing = useSubmit({ showToast: toast.show, mode: 'quiet' });
   const list = usePagedList({
     ...listPresets.myParticipations,
-    // Opened by its address, the tab appears before start-up has restored the login.
-    firstLoad: 'deferred',
     request: (reset) => api.users.takeActivitiesList(userStore.getId(), reset),
   });
-  const start = useRef(list.start);
-  start.current = list.start;
-  useEffect(
-    () =>
-      when(
-        () => userStore.getId() !== '',
-        () => start.current(),
-      ),
-    [],
-  );
 
   const quit = useRef(list._quit);
   quit.current = list._quit;

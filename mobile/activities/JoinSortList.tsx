@@ -1,5 +1,4 @@
-import { when } from 'mobx';
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RouteScreenProps } from '../app/navigationTypes';
@@ -17,20 +16,8 @@ export function JoinSortList({ navigation, route }: RouteScreenProps<'JoinSortLi
   const sportId = asText(route.params?.sportId);
   const list = usePagedList({
     ...listPresets.participants,
-    // Asked once the store knows who is asking: only the organiser may read the list.
-    firstLoad: 'deferred',
     request: (reset) => api.activities.takeUsersList(userStore.getId(), sportId, reset),
   });
-  const start = useRef(list.start);
-  start.current = list.start;
-  useEffect(
-    () =>
-      when(
-        () => userStore.getId() !== '',
-        () => start.current(),
-      ),
-    [],
-  );
 
   const _user = useCallback((user: UserSubset) => openRoute(navigation, 'UserDetail', { user }), [navigation]);
   const renderItem = useCallback(

@@ -1,6 +1,6 @@
 import { GUEST_TOKEN } from '@zovra/contracts/constants';
 import { Image } from 'expo-image';
-import { reaction, when } from 'mobx';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -9,6 +9,7 @@ import { useLoginDialogs } from '../accounts/useLoginDialogs';
 import type { RouteScreenProps } from '../app/navigationTypes';
 import { openRoute } from '../app/openRoute';
 import { api, call } from '../core/api';
+import { useWhenIdentified } from '../core/identity';
 import type { ActivityRecord, LngLat, SignUpInput, UserSubset } from '../core/records';
 import { serverClient } from '../core/ServerClient';
 import { palette } from '../core/theme';
@@ -83,7 +84,7 @@ export const SportCellDetail = observer(function SportCellDetail({ navigation, r
 
   // The flags are the caller's: ask once the store knows who is asking (at once, unless
   // the screen was opened by its address before start-up has named the user).
-  useEffect(() => when(() => userStore.getId() !== '', initData), [initData]);
+  useWhenIdentified(initData);
   // A login on this screen changes what the server answers: the flags become the account's,
   // and the organiser's number, masked for guests, comes whole.
   useEffect(

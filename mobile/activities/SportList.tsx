@@ -1,8 +1,6 @@
-import { reaction, when } from 'mobx';
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useLoginDialogs } from '../accounts/useLoginDialogs';
 import type { RouteParams, RouteScreenProps } from '../app/navigationTypes';
 import { openRoute } from '../app/openRoute';
 import { api } from '../core/api';
@@ -49,31 +47,13 @@ function listFor(title: Title | undefined, otherId: string) {
  */
 export function SportList({ navigation, route }: RouteScreenProps<'SportList'>): React.JSX.Element {
   const title = route.params?.title;
-  const isOwn = title !== 'Ta的活动';
   const toast = useToast();
-  const { showLogin, dialogs } = useLoginDialogs();
   const deleting = useSubmit({ showToast: toast.show, mode: 'quiet' });
-  const list = usePagedList({ ...listOf(title, asText(route.params?.userId)), firstLoad: 'deferred' });
+  // The user's own sets are behind the login (the route table's `accountOnly`): this screen is an account's.
+  const list = usePagedList(listOf(title, asText(route.params?.userId)));
 
   const handle = useRef(list);
   handle.current = list;
-  useEffect(() => {
-    // The user's own sets need the account: a guest (opened by the address) is asked to log in first.
-    const named = when(
-      () => userStore.getId() !== '',
-      () => (isOwn && !userStore.isLoggedIn ? showLogin() : handle.current.start()),
-    );
-    const loggedIn = reaction(
-      () => userStore.isLoggedIn,
-      (account) => {
-        if (account && isOwn) handle.current.restart();
-      },
-    );
-    return () => {
-      named();
-      loggedIn();
-    };
-  }, [isOwn, showLogin]);
 
   const { run } = deleting;
   const _deleteSport = useCallback(
@@ -117,7 +97,6 @@ export function SportList({ navigation, route }: RouteScreenProps<'SportList'>):
   return (
     <View style={styles.screen} testID="sportList.screen">
       <PagedList list={list} renderItem={renderItem} />
-      {dialogs}
       {toast.element}
     </View>
   );

@@ -1,7 +1,7 @@
 import { getStateFromPath, type LinkingOptions, type PathConfigMap } from '@react-navigation/native';
 
-import type { RouteName, RouteParams, TabParamList } from './navigationTypes';
-import { routeSpecs, tabs } from './routes';
+import type { FeedTabParamList, RouteName, RouteParams, TabParamList } from './navigationTypes';
+import { listTitles, routeSpecs, tabs } from './routes';
 
 type Raw = Record<string, unknown>;
 /** The parameters rebuilt from an address, or `false` when the address cannot rebuild the screen. */
@@ -22,11 +22,13 @@ const byId =
   };
 
 /** A list opened for the user ("我的…") or for another user ("Ta的…", which needs that user's id). */
-function ownOrOther(own: readonly string[], other: readonly string[], idParam: string): Restore {
+function ownOrOther({ own, other, idParam }: (typeof listTitles)[keyof typeof listTitles]): Restore {
+  const titles: readonly string[] = [...own, ...other];
+  const others: readonly string[] = other;
   return (raw) => {
-    const title = oneOf(raw.title, [...own, ...other]);
+    const title = oneOf(raw.title, titles);
     const id = textOf(raw[idParam]);
-    if (!title || (other.includes(title) && !id)) return false;
+    if (!title || (others.includes(title) && !id)) return false;
     return id ? { title, [idParam]: id } : { title };
   };
 }
@@ -46,9 +48,9 @@ const addressParams: Record<RouteName, { stringify?: Stringify; restore: Restore
   ShareVideoCellDetail: { stringify: { cellData: idOf }, restore: byId('cellData') },
   UserDetail: { stringify: { user: idOf }, restore: byId('user') },
   UserCommentDetail: { stringify: { userComment: dropped, shareId: dropped }, restore: never },
-  FollowerList: { restore: ownOrOther(['我的关注', '我的粉丝'], ['Ta的关注', 'Ta的粉丝'], 'id') },
-  ShareList: { restore: ownOrOther(['我的分享'], ['Ta的分享'], 'userId') },
-  SportList: { restore: ownOrOther(['我的活动', '我的收藏'], ['Ta的活动'], 'userId') },
+  FollowerList: { restore: ownOrOther(listTitles.FollowerList) },
+  ShareList: { restore: ownOrOther(listTitles.ShareList) },
+  SportList: { restore: ownOrOther(listTitles.SportList) },
   SportCellDetail: { stringify: { sport: idOf }, restore: byId('sport') },
   Sport: { restore: nothing },
   MoreSportList: { restore: (raw) => (textOf(raw.type) ? { type: raw.type } : false) },
@@ -70,10 +72,23 @@ const addressParams: Record<RouteName, { stringify?: Stringify; restore: Restore
   ModifySport: { stringify: { sport: dropped, type: dropped }, restore: never },
 };
 
+/**
+ * The screens of a navigator inside a route: the posts home's feeds, whose
+ * tab is in the address (`/find/Nearby`), so a reload reopens that feed.
+ * "热门", the first shown, is the home's own address; the alias keeps the
+ * addresses that named it working.
+ */
+const nestedScreens: Partial<Record<RouteName, PathConfigMap<FeedTabParamList>>> = {
+  Find: { Focus: 'Focus', Hot: { path: '', alias: ['Hot'] }, Nearby: 'Nearby' },
+};
+
 function stackScreens(routes: readonly RouteName[]): PathConfigMap<RouteParams> {
   return Object.fromEntries(
     // A parameter whose stringify answers undefined stays out of the address.
-    routes.map((route) => [route, { path: routeSpecs[route].path, stringify: addressParams[route].stringify }]),
+    routes.map((route) => [
+      route,
+      { path: routeSpecs[route].path, stringify: addressParams[route].stringify, screens: nestedScreens[route] },
+    ]),
   ) as PathConfigMap<RouteParams>;
 }
 
@@ -105,7 +120,9 @@ export function restoreStacks(state: PartialState): PartialState {
         const spec = addressParams[route.name as RouteName];
         const params = spec ? spec.restore((route.params ?? {}) as Raw) : false;
         if (params === false) break;
-        kept.push(params === undefined ? { name: route.name } : { name: route.name, params });
+        // A route's own navigator (the posts home's feed tabs) keeps the state the address gave it.
+        const nested = route.state ? { state: route.state } : {};
+        kept.push(params === undefined ? { name: route.name, ...nested } : { name: route.name, params, ...nested });
       }
       return { ...tab, state: { ...tab.state, routes: kept, index: Math.max(kept.length - 1, 0) } };
     }),

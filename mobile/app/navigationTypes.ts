@@ -119,6 +119,9 @@ export type SportStackParamList = Pick<RouteParams, (typeof sportRoutes)[number]
 export type JoinStackParamList = Pick<RouteParams, (typeof joinRoutes)[number]>;
 export type MyStackParamList = Pick<RouteParams, (typeof myRoutes)[number]>;
 
+/** The posts home's top tabs, one per feed; "热门" (`Hot`) is the first shown. */
+export type FeedTabParamList = { Focus: undefined; Hot: undefined; Nearby: undefined };
+
 /** The four tabs, named after the bottom screens of their stacks. */
 export type TabName = 'Find' | 'Sport' | 'Join' | 'My';
 

@@ -94,10 +94,21 @@ export interface RouteSpec {
   /**
    * The screen needs an account: a guest who reaches it (by its address, a
    * reload after logout) gets the login dialog instead, and the screen once
-   * logged in; closing the dialog goes back.
+   * logged in; closing the dialog goes back. A route that lists either the
+   * user's own records or another user's needs it for its own titles only.
    */
-  accountOnly?: true;
+  accountOnly?: true | { titles: readonly string[] };
 }
+
+/**
+ * The lists a route shows for the user ("我的…") and for another user
+ * ("Ta的…", which names that user by the parameter `idParam`).
+ */
+export const listTitles = {
+  FollowerList: { own: ['我的关注', '我的粉丝'], other: ['Ta的关注', 'Ta的粉丝'], idParam: 'id' },
+  ShareList: { own: ['我的分享'], other: ['Ta的分享'], idParam: 'userId' },
+  SportList: { own: ['我的活动', '我的收藏'], other: ['Ta的活动'], idParam: 'userId' },
+} as const;
 
 const none: HeaderTitle = { kind: 'none' };
 const text = (value: string): HeaderTitle => ({ kind: 'text', text: value });
@@ -111,9 +122,9 @@ export const routeSpecs: Record<RouteName, RouteSpec> = {
   ShareVideoCellDetail: { title: text('分享详情页'), right: more, path: 'video/:cellData' },
   UserDetail: { title: none, path: 'user/:user' },
   UserCommentDetail: { title: text('详情'), right: more, path: 'comment' },
-  FollowerList: { title: param('title'), path: 'follows' },
-  ShareList: { title: param('title'), path: 'posts' },
-  SportList: { title: param('title'), path: 'activities' },
+  FollowerList: { title: param('title'), path: 'follows', accountOnly: { titles: listTitles.FollowerList.own } },
+  ShareList: { title: param('title'), path: 'posts', accountOnly: { titles: listTitles.ShareList.own } },
+  SportList: { title: param('title'), path: 'activities', accountOnly: { titles: listTitles.SportList.own } },
   SportCellDetail: { title: none, path: 'activity/:sport' },
   Sport: { title: none, path: '' },
   MoreSportList: { title: param('type'), path: 'type' },
@@ -143,4 +154,12 @@ export function headerTitleOf(route: RouteName, params: RouteParams[RouteName] |
       return typeof value === 'string' ? value : '';
     }
   }
+}
+
+/** Whether this opening of the route needs an account (for a list, by its title). */
+export function needsAccount(route: RouteName, params: unknown): boolean {
+  const rule = routeSpecs[route].accountOnly;
+  if (rule === undefined || rule === true) return rule === true;
+  const title = (params as { title?: unknown } | undefined)?.title;
+  return rule.titles.some((own) => own === title);
 }

@@ -25,16 +25,16 @@ import { ShareList } from '../shares/ShareList';
 import { ShareVideoCellDetail } from '../shares/ShareVideoCellDetail';
 import { UserCommentDetail } from '../shares/UserCommentDetail';
 import type { RouteName } from './navigationTypes';
-import { routeSpecs } from './routes';
+import { needsAccount, routeSpecs } from './routes';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ScreenComponent = React.ComponentType<any>;
 
-/** The screens of the routes that the route table declares account-only, behind the login. */
+/** The screens of the routes that the route table declares account-only (for some titles or all), behind the login. */
 function withAccountGuards(components: Record<RouteName, ScreenComponent>): Record<RouteName, ScreenComponent> {
   const guarded = { ...components };
   for (const name of Object.keys(components) as RouteName[])
-    if (routeSpecs[name].accountOnly) guarded[name] = accountOnly(components[name]);
+    if (routeSpecs[name].accountOnly) guarded[name] = accountOnly(components[name], (params) => needsAccount(name, params));
   return guarded;
 }
 

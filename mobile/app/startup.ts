@@ -44,15 +44,18 @@ function checkVersion(deps: StartupDeps): void {
 }
 
 function restoreLogin(deps: StartupDeps, saved: SavedLogin): void {
+  const { userStore } = deps;
   send(
     api.users.profile(saved.id),
     (answer: Envelope<UserProfileData>) => {
       // A login through the dialog while this was on its way wins over the saved one.
-      if (answer.success && !deps.userStore.isLoggedIn) deps.userStore.updateUser(answer.data.user, saved.token);
-      deps.userStore.settleRestore();
+      if (answer.success && !userStore.isLoggedIn) userStore.updateUser(answer.data.user, saved.token);
+      userStore.settleRestore();
+      userStore.settleIdentity();
     },
     () => {
-      deps.userStore.settleRestore();
+      userStore.settleRestore();
+      userStore.settleIdentity();
       deps.showToast(NETWORK_FAILURE);
     },
     { client: deps.client, newToken: saved.token },
@@ -60,17 +63,22 @@ function restoreLogin(deps: StartupDeps, saved: SavedLogin): void {
 }
 
 function requestGuest(deps: StartupDeps): void {
+  const settled = () => deps.userStore.settleIdentity();
   deps.getDeviceId().then(
     (id) =>
       send(
         api.users.guestIdentity(id),
         (answer: Envelope<GuestData>) => {
           if (answer.success) deps.userStore.guest(answer.data.userid);
+          settled();
         },
-        () => deps.showToast(NETWORK_FAILURE),
+        () => {
+          settled();
+          deps.showToast(NETWORK_FAILURE);
+        },
         { client: deps.client },
       ),
-    () => undefined,
+    settled,
   );
 }
 
@@ -93,6 +101,7 @@ function restoreIdentity(deps: StartupDeps): void {
     (error: unknown) => {
       noSavedLogin();
       if (error instanceof NotFoundError || error instanceof ExpiredError) requestGuest(deps);
+      else deps.userStore.settleIdentity();
     },
   );
 }

@@ -48,6 +48,11 @@ export class UserStore {
    * an account waits rather than asking for a login.
    */
   restored = false;
+  /**
+   * True once start-up has its answer about who is using the app, whatever
+   * it was: the saved login restored, a guest identifier, or none to be had.
+   */
+  identitySettled = false;
 
   constructor() {
     makeAutoObservable(this);
@@ -79,6 +84,21 @@ export class UserStore {
   /** Start-up knows who is using the app: the saved login is back, or there is none that works. */
   settleRestore(): void {
     this.restored = true;
+  }
+
+  /** Start-up has done what it can to name the user: requests built from now on carry what it found. */
+  settleIdentity(): void {
+    this.identitySettled = true;
+  }
+
+  /**
+   * The identity that `{userId}` stands for is known: an account or a guest
+   * identifier, or start-up found none (then requests carry the empty
+   * identifier until someone logs in). Until then a request that names the
+   * user waits (`whenIdentified`).
+   */
+  get identified(): boolean {
+    return this.user._id !== '' || this.identitySettled;
   }
 
   getId(): string {

@@ -1,7 +1,6 @@
 import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { accountOnly } from '../accounts/AccountOnly';
 import type { RouteParams, RouteScreenProps } from '../app/navigationTypes';
 import { openRoute } from '../app/openRoute';
 import { api } from '../core/api';
@@ -29,8 +28,11 @@ function listOf(title: Title | undefined, id: string): PagedListOptions<'followi
   return options as unknown as PagedListOptions<'followingsList'>;
 }
 
-/** The users one user follows, or the users who follow them, page by page. */
-function FollowList({ navigation, route }: RouteScreenProps<'FollowerList'>): React.JSX.Element {
+/**
+ * The screen of the route `FollowerList`, in its four forms told apart by
+ * `title`: the users one user follows, or the users who follow them, page by page.
+ */
+export function FollowerList({ navigation, route }: RouteScreenProps<'FollowerList'>): React.JSX.Element {
   const title = route.params?.title;
   const id = shownText(route.params?.id);
   // Another user's lists need that user's id; without one there is nothing to ask for.
@@ -50,14 +52,6 @@ function FollowList({ navigation, route }: RouteScreenProps<'FollowerList'>): Re
       <PagedList list={list} renderItem={renderItem} testID="followerList.list" />
     </View>
   );
-}
-
-// The user's own lists need an account: a guest who reaches them by their address is asked to log in.
-const OwnFollowList = accountOnly(FollowList);
-
-/** The screen of the route `FollowerList`, in its four forms told apart by `title`. */
-export function FollowerList(props: RouteScreenProps<'FollowerList'>): React.JSX.Element {
-  return isOwnTitle(props.route.params?.title) ? <OwnFollowList {...props} /> : <FollowList {...props} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { GUEST_TOKEN } from '@zovra/contracts/constants';
-import { reaction, when } from 'mobx';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -19,6 +19,7 @@ import { useLoginDialogs } from '../accounts/useLoginDialogs';
 import type { RouteScreenProps } from '../app/navigationTypes';
 import { openRoute } from '../app/openRoute';
 import { api, call } from '../core/api';
+import { useWhenIdentified } from '../core/identity';
 import { blockedUsers } from '../core/blockedUsers';
 import type { ActivityRecord, ShareRecord } from '../core/records';
 import { serverClient } from '../core/ServerClient';
@@ -128,7 +129,7 @@ export const UserDetail = observer(function UserDetail({ navigation, route }: Ro
   }, [openedId, loadPreviews]);
 
   // `canFollow` is the caller's: ask once the store knows who is asking.
-  useEffect(() => when(() => userStore.getId() !== '', initData), [initData]);
+  useWhenIdentified(initData);
   // A login on this page (from its login gate) makes the follow mark the account's: ask again.
   useEffect(
     () =>

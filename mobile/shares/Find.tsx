@@ -3,7 +3,7 @@ import React, { useCallback, useMemo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { useLoginDialogs } from '../accounts/useLoginDialogs';
-import type { RouteScreenProps } from '../app/navigationTypes';
+import type { FeedTabParamList, RouteScreenProps } from '../app/navigationTypes';
 import { openRoute } from '../app/openRoute';
 import { palette } from '../core/theme';
 import { showActionSheet } from '../platform/actionSheet';
@@ -23,8 +23,7 @@ const PICTURE_OPTIONS = { maxSide: 1024 } as const;
 const SHOOTING_SHEET = { title: '拍摄', options: ['照片', '小视频', '取消'], cancelButtonIndex: 2 };
 const PICTURE_TYPES: ReadonlySet<string> = new Set(['image/jpeg', 'image/png']);
 
-type FeedTabs = { Focus: undefined; Hot: undefined; Nearby: undefined };
-const Tab = createMaterialTopTabNavigator<FeedTabs>();
+const Tab = createMaterialTopTabNavigator<FeedTabParamList>();
 
 /** A pick that was cancelled or failed changes nothing and says nothing. */
 async function picked<T>(pick: () => Promise<T | null>): Promise<T | null> {

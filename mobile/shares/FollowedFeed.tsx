@@ -5,7 +5,7 @@ import { api } from '../core/api';
 import { listPresets, usePagedList } from '../core/paging';
 import { userStore } from '../core/UserStore';
 import { useToast } from '../platform/toast';
-import { feedStyles, useLikedBefore, useStartWhenIdentified, type FeedProps } from './feedParts';
+import { feedStyles, useLikedBefore, type FeedProps } from './feedParts';
 import { ShareRows } from './ShareRows';
 
 /** "关注": the posts of the users whom the current user follows, from the moment the tab is first shown. */
@@ -14,10 +14,8 @@ export function FollowedFeed({ navigation, requireLogin }: FeedProps): React.JSX
   const upshare = useLikedBefore(toast.show);
   const list = usePagedList({
     ...listPresets.followedShares,
-    firstLoad: 'deferred',
     request: (reset) => api.shares.followSharesList(userStore.getId(), reset),
   });
-  useStartWhenIdentified(list.start);
   return (
     <View style={feedStyles.feed} testID="feed.followed">
       <ShareRows

@@ -1,4 +1,3 @@
-import { when } from 'mobx';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
@@ -47,12 +46,7 @@ export function NearbyFeed({ navigation, requireLogin }: FeedProps): React.JSX.E
           if (!open.current) return;
           if (byRefresh) setIsLocating(false);
           locat.current = point;
-          when(
-            () => userStore.getId() !== '',
-            () => {
-              if (open.current) latestList.current.start();
-            },
-          );
+          latestList.current.start();
         },
         () => {
           locating.current = false;

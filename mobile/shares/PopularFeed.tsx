@@ -12,12 +12,9 @@ import { focusStyle } from '../platform/focusStyles';
 import { useToast } from '../platform/toast';
 import { shownText } from '../widgets/ActivityCell';
 import { sizedAddressOf } from '../widgets/shareFields';
-import { feedStyles, useLikedBefore, useStartWhenIdentified, type FeedProps } from './feedParts';
+import { feedStyles, useLikedBefore, type FeedProps } from './feedParts';
 import type { HostNavigation } from './ShareRows';
 import { ShareRows } from './ShareRows';
-
-/** The first page is asked for this long after the feed appears, the ads having been asked for first. */
-export const FIRST_PAGE_DELAY_MS = 200;
 
 /** The advertised activities above the popular posts; any failure leaves the band empty, without a word. */
 function useAdList(): AdActivityRecord[] {
@@ -41,14 +38,12 @@ function useAdList(): AdActivityRecord[] {
 export function PopularFeed({ navigation, requireLogin }: FeedProps): React.JSX.Element {
   const toast = useToast();
   const upshare = useLikedBefore(toast.show);
-  // Asked for before the list, whose first page waits 200 ms.
+  // Asked for before the list, whose first page waits 200 ms (its preset).
   const adList = useAdList();
   const list = usePagedList({
     ...listPresets.popularShares,
-    firstLoad: 'deferred',
     request: (reset) => api.shares.popularShares(userStore.getId(), reset),
   });
-  useStartWhenIdentified(list.start, FIRST_PAGE_DELAY_MS);
   const header = useMemo(() => <AdBand adList={adList} navigation={navigation} />, [adList, navigation]);
   return (
     <View style={feedStyles.feed} testID="feed.popular">

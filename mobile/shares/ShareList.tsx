@@ -12,7 +12,6 @@ import { showAlert } from '../platform/alert';
 import { useToast } from '../platform/toast';
 import { shownText } from '../widgets/ActivityCell';
 import { OWN_LIST } from '../widgets/ShareCellFrame';
-import { useStartWhenIdentified } from './feedParts';
 import { ShareRows } from './ShareRows';
 
 export const DELETED = '删除成功';
@@ -32,10 +31,9 @@ export function ShareList({ navigation, route }: RouteScreenProps<'ShareList'>):
   const own = title === OWN_LIST;
   const list = usePagedList({
     ...listPresets.userShares,
-    firstLoad: 'deferred',
+    // "我的分享" is behind the login (the route table's `accountOnly`): its user is an account.
     request: (reset) => api.users.ownSharesList(own ? userStore.getId() : (route.params.userId ?? ''), reset),
   });
-  useStartWhenIdentified(list.start);
   const latestList = useRef(list);
   latestList.current = list;
   const open = useRef(true);

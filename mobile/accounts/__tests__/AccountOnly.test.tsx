@@ -41,7 +41,7 @@ function startedUp(restored: boolean) {
 }
 
 /** The route opened by its address: the stack holds the My page under it, as the address rebuilds it. */
-function openByAddress<R extends 'ModifyUser' | 'RenZheng'>(route: R, params?: RouteParams[R]) {
+function openByAddress<R extends RouteName>(route: R, params?: RouteParams[R]) {
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <AppNavigation screens={appScreens} linking={{ prefixes: [], enabled: false }} />
@@ -68,7 +68,17 @@ async function logIn() {
 
 test('every account-only route of the table is registered behind the guard', () => {
   const guarded = (Object.keys(routeSpecs) as RouteName[]).filter((name) => routeSpecs[name].accountOnly);
-  expect(guarded).toEqual(['Share', 'CreateSport', 'JoinSortList', 'ModifyUser', 'RenZheng', 'ModifySport']);
+  expect(guarded).toEqual([
+    'Share',
+    'FollowerList',
+    'ShareList',
+    'SportList',
+    'CreateSport',
+    'JoinSortList',
+    'ModifyUser',
+    'RenZheng',
+    'ModifySport',
+  ]);
   for (const name of guarded) expect(screens[name].displayName).toMatch(/^AccountOnly\(/u);
 });
 
@@ -121,6 +131,43 @@ describe('a guest who opens an account-only screen by its address', () => {
     expect(stack()).toEqual(['My', 'ModifyUser']);
     fireEvent.press(screen.getByTestId('register.cancel'));
     expect(stack()).toEqual(['My']);
+  });
+});
+
+describe("the lists of the user's own, by their address", () => {
+  beforeEach(() => startedUp(true));
+
+  test.each([
+    ['FollowerList', { title: '我的关注' }],
+    ['FollowerList', { title: '我的粉丝' }],
+    ['ShareList', { title: '我的分享' }],
+    ['SportList', { title: '我的活动' }],
+    ['SportList', { title: '我的收藏' }],
+  ] as const)('%s %o: a guest gets the login dialog and asks the server nothing', async (route, params) => {
+    userStore.guest('guest-1');
+    openByAddress(route, params);
+    await settle();
+    expect(screen.getByTestId('login.dialog')).toBeTruthy();
+    expect(server.calls).toHaveLength(0);
+  });
+
+  test.each([
+    ['FollowerList', { title: 'Ta的关注', id: 'other-9' }, 'u/user/other-9/followingsList'],
+    ['ShareList', { title: 'Ta的分享', userId: 'other-9' }, 'u/user/other-9/ownSharesList'],
+    ['SportList', { title: 'Ta的活动', userId: 'other-9' }, 'u/user/other-9/ownActivitiesList'],
+  ] as const)("%s %o: another user's list is open to a guest", async (route, params, path) => {
+    userStore.guest('guest-1');
+    openByAddress(route, params);
+    await settle();
+    expect(screen.queryByTestId('login.dialog')).toBeNull();
+    expect(server.pending(path, 'GET').headers.Authorization).toBe('Bearer unlogin');
+  });
+
+  test('"我的分享" loads the account\'s posts once the guest has logged in', async () => {
+    userStore.guest('guest-1');
+    openByAddress('ShareList', { title: '我的分享' });
+    await logIn();
+    expect(server.pending('u/user/account-1/ownSharesList?limit=20&reset=true', 'GET')).toBeTruthy();
   });
 });
 

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { openRoute } from '../../app/openRoute';
 import type { RouteParams } from '../../app/navigationTypes';
+import { screens } from '../../app/screens';
 import type { ActivityRecord, ParticipantRecord } from '../../core/records';
 import { userStore } from '../../core/UserStore';
 import { installFakeServer, ok, refused, settle, type FakeServer } from '../../testSupport/fakeServer';
@@ -10,9 +11,14 @@ import { accountRecord, forgetEveryone } from '../../testSupport/screenState';
 import { closed } from '../../testSupport/swipeableMock';
 import { Join } from '../Join';
 import { JoinSortList } from '../JoinSortList';
-import { SportList } from '../SportList';
 
-const mockNavigation = { dispatch: jest.fn(), getState: jest.fn(), getParent: jest.fn() };
+const mockNavigation = {
+  dispatch: jest.fn(),
+  getState: jest.fn(),
+  getParent: jest.fn(),
+  goBack: jest.fn(),
+  addListener: jest.fn(() => () => undefined),
+};
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,
@@ -133,6 +139,9 @@ describe('Join', () => {
 });
 
 describe('SportList', () => {
+  /** The screen as the app registers it: the user's own sets behind the login. */
+  const SportList = screens.SportList;
+
   function show(params: RouteParams['SportList']) {
     const made = screenProps('SportList', params);
     render(<SportList {...made.props} />);
@@ -199,6 +208,7 @@ describe('SportList', () => {
 
   test('a guest opening the own list is asked to log in, and the list loads after the login', () => {
     userStore.guest('guest-1');
+    userStore.settleRestore();
     show({ title: '我的收藏' });
     expect(screen.getByTestId('login.dialog')).toBeTruthy();
     expect(server.calls).toHaveLength(0);

@@ -121,3 +121,41 @@ describe('a place has a readable address', () => {
     expect(pathOf(tab, stack)).toBe(path);
   });
 });
+
+describe('the posts home reopens on the feed its address names', () => {
+  const feedOf = (path: string) => {
+    const state = linking.getStateFromPath!(path, linkingConfig) as unknown as AnyState;
+    const tab = state.routes[state.index ?? state.routes.length - 1];
+    const home = tab.state?.routes[0];
+    const feeds = home?.state;
+    return { tab: tab.name, home: home?.name, feed: feeds?.routes[feeds.index ?? feeds.routes.length - 1]?.name };
+  };
+
+  it.each([
+    ['/find', 'Hot'],
+    ['/find/Hot', 'Hot'],
+    ['/find/Focus', 'Focus'],
+    ['/find/Nearby', 'Nearby'],
+  ])('%s opens 分享 on %s', (path, feed) => {
+    expect(feedOf(path)).toEqual({ tab: 'FindTab', home: 'Find', feed });
+  });
+
+  it.each([
+    ['Hot', '/find'],
+    ['Focus', '/find/Focus'],
+    ['Nearby', '/find/Nearby'],
+  ])('the feed %s has the address %s', (feed, path) => {
+    const home = { name: 'Find', state: { routes: [{ name: feed }], index: 0 } };
+    expect(pathOf('FindTab', [home])).toBe(path);
+  });
+
+  it('a screen over the home keeps its own address', () => {
+    expect(restored('/find/post/s1')).toEqual({
+      tab: 'FindTab',
+      stack: [
+        ['Find', undefined],
+        ['ShareImageCellDetail', { cellData: { _id: 's1' } }],
+      ],
+    });
+  });
+});

@@ -220,6 +220,39 @@ describe('knowing who is using the app', () => {
   });
 });
 
+describe('the identity that requests name', () => {
+  const guestCall = (net: ScriptedTransport) => call(net, 'u/uuid/device-1/unlogin');
+  it.each<[string, () => Promise<unknown>, (net: ScriptedTransport) => void, string]>([
+    ['a saved login restored', saved, (net) => call(net, 'u/user/u1').respond({ success: true, data: { user: account } }), 'u1'],
+    ['a saved login refused', saved, (net) => call(net, 'u/user/u1').respond({ success: false, data: {} }), ''],
+    ['a saved login lost on the network', saved, (net) => call(net, 'u/user/u1').fail(), ''],
+    [
+      'a guest identifier granted',
+      nothingSaved,
+      (net) => guestCall(net).respond({ success: true, data: { userid: 'g9' } }),
+      'g9',
+    ],
+    ['a guest identifier refused', nothingSaved, (net) => guestCall(net).respond({ success: false, data: {} }), ''],
+    ['a guest request lost on the network', nothingSaved, (net) => guestCall(net).fail(), ''],
+  ])('is unknown until start-up has its answer: %s', async (_case, load, answer, id) => {
+    const h = start(load);
+    await settle();
+    expect(h.store.identified).toBe(false);
+    answer(h.net);
+    await settle();
+    expect([h.store.identified, h.store.getId()]).toEqual([true, id]);
+  });
+
+  it.each([
+    ['the device has no identifier', nothingSaved, { getDeviceId: () => Promise.reject(new Error('no id')) }],
+    ['the saved login cannot be read', () => Promise.reject(new Error('disk broken')), {}],
+  ])('is settled, empty, when %s', async (_case, load, overrides) => {
+    const h = start(load, overrides);
+    await settle();
+    expect([h.store.identified, h.store.getId()]).toEqual([true, '']);
+  });
+});
+
 describe('without a saved login and without network', () => {
   it('shows "请检查网络" once and still hides the splash after 3 s', async () => {
     const h = start(nothingSaved);

@@ -1,5 +1,7 @@
 import { send } from '../api';
+import { whenIdentified } from '../identity';
 import type { ListKey, ListKeys } from '../records';
+import { userStore } from '../UserStore';
 import type { LoadFlag, PagedListOptions, PagingRecord, RestartOptions } from './types';
 
 type Item<K extends ListKey> = ListKeys[K];
@@ -42,6 +44,7 @@ export class PagingController<K extends ListKey> {
   /** The current record's first page was answered: the server's position is this pass's. */
   private hasFirstPage = false;
   private timers = new Set<ReturnType<typeof setTimeout>>();
+  private stopWaiting: (() => void) | undefined;
 
   constructor(
     private readonly options: () => PagedListOptions<K>,
@@ -123,9 +126,12 @@ export class PagingController<K extends ListKey> {
     this.changed();
   }
 
-  private load(reset: boolean, flag: LoadFlag, clearRows: boolean, request = this.options().request): void {
+  private load(reset: boolean, flag: LoadFlag, clearRows: boolean, choice?: PagedListOptions<K>['request']): void {
+    if (!this.active) return;
     const options = this.options();
-    if (!this.active || (options.canLoad && !options.canLoad())) return;
+    if (!(options.session ?? userStore).identified) return this.awaitIdentity(() => this.load(reset, flag, clearRows, choice));
+    if (options.canLoad && !options.canLoad()) return;
+    const request = choice ?? options.request;
     const generation = this.generation;
     const record = this.record;
     const current = () => generation === this.generation && record === this.record;
@@ -188,6 +194,23 @@ export class PagingController<K extends ListKey> {
     this.hasFirstPage = false;
   }
 
+  /**
+   * Every page names the user in its path: one asked for before start-up
+   * knows who is asking (a screen opened by its address, a reload) waits
+   * for it, shown as loading, and is built only then.
+   */
+  private awaitIdentity(then: () => void): void {
+    if (this.stopWaiting) return;
+    this.isMoreLoading = true;
+    this.changed();
+    this.stopWaiting = whenIdentified(() => {
+      this.stopWaiting = undefined;
+      this.isMoreLoading = false;
+      this.changed();
+      then();
+    }, this.options().session);
+  }
+
   private failed(flag: LoadFlag): void {
     this.record.isError = true;
     this[flag] = false;
@@ -204,6 +227,8 @@ export class PagingController<K extends ListKey> {
 
   private newGeneration(): void {
     this.generation += 1;
+    this.stopWaiting?.();
+    this.stopWaiting = undefined;
     this.timers.forEach((timer) => clearTimeout(timer));
     this.timers.clear();
     this.isMoreLoading = false;

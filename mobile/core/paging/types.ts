@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 
 import type { ApiRequest } from '../api';
+import type { IdentitySource } from '../identity';
 import type { ListKey, ListPage } from '../records';
 
 export type { ListPage } from '../records';
@@ -69,6 +70,8 @@ export interface PagedListOptions<K extends ListKey> extends ListBehaviour<K> {
   request: (reset: boolean) => ApiRequest<ListPage<K>>;
   /** The transport; the app's one client unless a test passes its own. */
   client?: ServerClient;
+  /** Whose identity the pages wait for; the app's session store unless a test passes its own. */
+  session?: IdentitySource;
 }
 
 export interface RestartOptions<K extends ListKey> {

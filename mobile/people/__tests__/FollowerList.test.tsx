@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { openRoute } from '../../app/openRoute';
 import type { RouteParams } from '../../app/navigationTypes';
+import { screens } from '../../app/screens';
 import { userStore } from '../../core/UserStore';
 import { serverClient } from '../../core/ServerClient';
 import { defaultAvatar } from '../../imgs';
 import { installFakeServer, ok, settle, type FakeServer } from '../../testSupport/fakeServer';
 import { screenProps } from '../../testSupport/navigation';
 import { accountRecord, forgetEveryone } from '../../testSupport/screenState';
-import { FollowerList } from '../FollowerList';
 
 const mockNavigation = {
   dispatch: jest.fn(),
@@ -39,6 +39,9 @@ const logIn = () => {
   userStore.updateUser(accountRecord, 'token-1');
   userStore.settleRestore();
 };
+
+/** The screen as the app registers it: the user's own lists behind the login. */
+const FollowerList = screens.FollowerList;
 
 function open(params: RouteParams['FollowerList']) {
   const made = screenProps('FollowerList', params);

@@ -77,7 +77,11 @@ function showList<K extends ListKey>(behaviour: ListBehaviour<K>, focus?: Return
   return { net, answer, page, control, reachEnd, scrollTo };
 }
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  // Start-up has named the user: pages name the user in their paths, and wait until then.
+  userStore.guest('me');
+});
 afterEach(() => {
   jest.useRealTimers();
   userStore.clearUser();

@@ -59,7 +59,11 @@ function mountList<K extends ListKey>(behaviour: ListBehaviour<K>, request?: Pag
 
 type Participants = ReturnType<typeof mountList<'takeActivityUserList'>>;
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  // Start-up has named the user: pages name the user in their paths, and wait until then.
+  userStore.guest('me');
+});
 afterEach(() => {
   jest.useRealTimers();
   userStore.clearUser();
