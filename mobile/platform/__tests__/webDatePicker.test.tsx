@@ -48,7 +48,7 @@ describe('the web date field', () => {
 
   it('with a label, is named by the label, then by the label and the chosen time', () => {
     render(<BirthdayForm mode="datetime" label="截止时间" />);
-    expect(screen.getByRole('button', { name: '截止时间' })).toHaveTextContent('选择日期');
+    expect(screen.getByRole('button', { name: '截止时间：选择日期' })).toHaveTextContent('选择日期');
     fireEvent.press(screen.getByTestId('birthday'));
     typeIntoInput('2031-06-01T18:30');
     fireEvent.press(screen.getByText('选择'));

@@ -22,7 +22,8 @@ export function parseValue(value: string): Date | null {
 /** The field's accessible name: the invitation while empty, else the value, after the label when there is one. */
 export function fieldName(label: string | undefined, value: string, placeholder: string): string {
   if (!label) return value || placeholder;
-  return value ? `${label}：${value}` : label;
+  // What it shows follows the label, chosen value or invitation alike: the name holds the text a user sees.
+  return `${label}：${value || placeholder}`;
 }
 
 /** The browser's input writes a date-time with a "T"; the app's values use a blank. */
