@@ -18,7 +18,7 @@ export const headerButton = (page: Page, name: string) => page.getByRole('button
 
 /** Chooses a deadline in the date-time sheet of "*截止时间": the value as `YYYY-MM-DDTHH:mm`, shown as `YYYY-MM-DD HH:mm`. */
 export async function chooseDeadline(page: Page, value: string): Promise<void> {
-  await page.getByRole('button', { name: '截止时间', exact: true }).click();
+  await page.getByRole('button', { name: /^截止时间：/u }).click();
   // The sheet's own input is named by the field's invitation to choose.
   await page.getByLabel('选择日期', { exact: true }).and(page.locator('input')).fill(value);
   await page.getByRole('button', { name: '选择', exact: true }).click();
