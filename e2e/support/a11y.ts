@@ -138,3 +138,63 @@ export async function controlFaults(scope: Page | Locator): Promise<string[]> {
 export async function expectSoundControls(scope: Page | Locator, where: string): Promise<void> {
   expect(await controlFaults(scope), where).toEqual([]);
 }
+
+/** The WCAG 2.1 A and AA rules of axe-core: what every screen, dialog and share page is held to. */
+export const WCAG21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/** One rule broken on one page, as axe-core reports it. */
+export interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: Array<{ target: string[]; html: string; failureSummary?: string }>;
+}
+
+/**
+ * Runs axe-core over the whole page as it stands, with the WCAG 2.1 A/AA
+ * rules less `disabledRules`. axe is injected on each call: a full page load
+ * (a share page, a reload) drops it.
+ */
+export async function axeViolations(page: Page, disabledRules: readonly string[] = []): Promise<AxeViolation[]> {
+  const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object');
+  if (!loaded) await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  return page.evaluate(
+    async ({ tags, disabled }) => {
+      const { axe } = window as unknown as {
+        axe: { run(context: Document, options: object): Promise<{ violations: AxeViolation[] }> };
+      };
+      const rules = Object.fromEntries(disabled.map((id) => [id, { enabled: false }]));
+      const { violations } = await axe.run(document, {
+        runOnly: { type: 'tag', values: tags },
+        rules,
+        resultTypes: ['violations'],
+      });
+      // Only what crosses back is kept: the rule, its weight and where it failed.
+      return violations.map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        nodes: v.nodes.map((n) => ({
+          target: n.target.map(String),
+          html: n.html.slice(0, 200),
+          failureSummary: n.failureSummary,
+        })),
+      }));
+    },
+    { tags: WCAG21_AA, disabled: [...disabledRules] },
+  );
+}
+
+/** Serious and critical violations, one line per element: what blocks or badly hinders someone. */
+export async function seriousAxeFaults(page: Page, disabledRules: readonly string[] = []): Promise<string[]> {
+  const violations = await axeViolations(page, disabledRules);
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes.map((n) => {
+        // The summary's second line says what is wrong with this element ("insufficient color contrast of 1.89 ...").
+        const why = n.failureSummary?.split('\n')[1]?.trim() ?? '';
+        return `${v.impact} ${v.id} (${v.help}): ${n.target.join(' ')} ${n.html} ${why}`.trim();
+      }),
+    );
+}

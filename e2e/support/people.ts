@@ -24,3 +24,9 @@ export async function popularPostsOf(request: APIRequestContext, login: Login): 
     shares.push(...page);
   }
 }
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/gu, '\\$&');
+
+/** A follow list's row of a user: the button named by the user's nickname, then the self-description. */
+export const userRow = (scope: Page | Locator, nickname: string): Locator =>
+  scope.getByRole('button', { name: new RegExp(`^${escaped(nickname)}(?: |$)`, 'u') });

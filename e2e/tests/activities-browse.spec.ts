@@ -72,7 +72,7 @@ test.describe('browsing the activities', () => {
     await page.getByRole('button', { name: '篮球', exact: true }).click();
     await answered;
     await expect(listRows(page)).toHaveCount(1);
-    await expect(listRows(page).first()).toHaveAccessibleName('篮球基础训练营');
+    await expect(listRows(page).first()).toHaveAccessibleName(/ 篮球基础训练营 /u);
     await expect(page.getByTestId('dropdown.panel')).toHaveCount(0);
   });
 
@@ -88,7 +88,7 @@ test.describe('browsing the activities', () => {
     expect(url.searchParams.get('longitude')).toBe('116.401');
     expect(url.searchParams.get('latitude')).toBe('39.985');
     await expectDemoCoachingRows(page);
-    await expect(listRows(page).first()).toHaveAccessibleName('成人零基础游泳课');
+    await expect(listRows(page).first()).toHaveAccessibleName(/ 成人零基础游泳课 /u);
     await expect(listRows(page).first().getByText(/ km$/u)).toBeVisible();
   });
 });

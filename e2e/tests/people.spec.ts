@@ -3,7 +3,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectControl, expectNoGlyphInNames, failOnConsoleErrors } from '../support/a11y';
 import { expectMyPageShows, newPhone, registerByApi, startLoggedIn } from '../support/accounts';
 import { DEMO_PASSWORD, DEMO_PHONES, logIn } from '../support/demoAccounts';
-import { popularPostsOf, shown } from '../support/people';
+import { popularPostsOf, shown, userRow } from '../support/people';
 
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const toast = (page: Page, text: string) => page.getByTestId('toast').filter({ hasText: text });
@@ -59,8 +59,8 @@ test.describe('people: the My page, user pages with follow and block, follow lis
       button(user, '返回'),
       button(user, '更多'),
       follow,
-      button(user, '更多活动'),
-      button(user, '更多分享'),
+      button(user, '活动 更多'),
+      button(user, '分享 更多'),
     ])
       await expectControl(control);
     await expectNoGlyphInNames(user);
@@ -79,14 +79,14 @@ test.describe('people: the My page, user pages with follow and block, follow lis
     await expect(page.getByTestId('my.followings')).toHaveText('关注1');
     await page.getByTestId('my.followings').click();
     const followings = shown(page, 'followerList.screen');
-    await expectControl(followings.getByRole('button', { name: VISITED.nickname, exact: true }));
-    await followings.getByRole('button', { name: VISITED.nickname, exact: true }).click();
+    await expectControl(userRow(followings, VISITED.nickname));
+    await userRow(followings, VISITED.nickname).click();
 
     // Their "Ta的粉丝" lists the current user.
     user = shown(page, 'userDetail.screen');
     await expect(user.getByTestId('userDetail.nickname')).toHaveText(VISITED.nickname);
     await user.getByTestId('userDetail.followers').click();
-    await expect(shown(page, 'followerList.screen').getByRole('button', { name: nickname, exact: true })).toBeVisible();
+    await expect(userRow(shown(page, 'followerList.screen'), nickname)).toBeVisible();
     await page.goBack();
 
     user = shown(page, 'userDetail.screen');

@@ -88,7 +88,10 @@ test.describe('the place picker and the place page', () => {
   }) => {
     await page.goto('/');
     await page.getByTestId('sport.types').getByRole('button', { name: '教练来了', exact: true }).click();
-    await page.getByTestId('moreSportList.list').getByRole('button', { name: '篮球基础训练营', exact: true }).click();
+    await page
+      .getByTestId('moreSportList.list')
+      .getByRole('button', { name: / 篮球基础训练营 /u })
+      .click();
     await expect(page.getByRole('heading', { name: '篮球基础训练营', exact: true })).toBeVisible();
 
     await page.getByTestId('activity.detail.row.place').click();

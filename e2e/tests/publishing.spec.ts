@@ -23,9 +23,8 @@ async function ownShares(request: APIRequestContext, login: Login): Promise<Shar
 
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-/** An activity row of a list, named by the activity's title. */
-const activityRow = (page: Page, list: string, title: string) =>
-  page.getByTestId(list).getByRole('button', { name: title, exact: true });
+/** An activity row of a list, named by what it shows, the activity's title among it. */
+const activityRow = (page: Page, list: string, title: string) => page.getByTestId(list).getByRole('button', { name: title });
 
 /** An item of the posts home's "发布" button, which opens its items. */
 async function choosePublishItem(page: Page, label: '发图片' | '发视频'): Promise<void> {

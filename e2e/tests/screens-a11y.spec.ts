@@ -229,7 +229,7 @@ const groups: Record<string, Visit[]> = {
       screen: 'a picture post with the comment input open (the login dialog for a guest)',
       open: async (page, demo, who) => {
         await openPost(page, demo.picturePost);
-        await button(page, '评论').click();
+        await button(page, '写评论').click();
         await expect(who === 'guest' ? loginDialog(page) : page.getByTestId('comment.input.text')).toBeVisible();
       },
     },

@@ -23,7 +23,7 @@ test.describe('shares: the post detail, its comments and replies', () => {
     const { post } = await demoPost(request, NIGHT_RUN.owner, NIGHT_RUN.profile);
     await openPost(page, post);
     const like = page.getByTestId('post.detail.like');
-    for (const control of [like, exactButton(page, '分享'), exactButton(page, '评论'), exactButton(page, '更多')])
+    for (const control of [like, exactButton(page, '分享'), exactButton(page, '写评论'), exactButton(page, '更多')])
       await expectControl(control);
     await expectNoGlyphInNames(page.getByTestId('post.detail.screen'));
 
@@ -36,7 +36,7 @@ test.describe('shares: the post detail, its comments and replies', () => {
     await expect(like).toHaveAttribute('aria-pressed', 'true');
 
     const text = `一起跑${String(Date.now()).slice(-5)}`;
-    await exactButton(page, '评论').click();
+    await exactButton(page, '写评论').click();
     const box = page.getByTestId('comment.input.text');
     await expect(box).toBeFocused();
     await box.fill(text);

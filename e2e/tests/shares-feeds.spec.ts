@@ -44,7 +44,7 @@ test.describe('the post feeds', () => {
     await startLoggedIn(page, await logIn(request, DEMO_PHONES[7]));
     await page.goto('/find');
     const row = popular(page).first();
-    const like = row.getByRole('button', { name: '点赞', exact: true });
+    const like = row.getByRole('button', { name: /^点赞 \d+$/u });
     const count = like.getByTestId(/\.like\.count$/u);
     await expect(count).toHaveText(/^\d+$/u);
     const before = Number(await count.innerText());

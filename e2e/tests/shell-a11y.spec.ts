@@ -90,7 +90,11 @@ test.describe('the shell as a phone user meets it in the browser', () => {
     await page.goBack();
     await expect(page.getByTestId('register.dialog')).toBeVisible();
     await expect(page).toHaveURL(/\/my$/u);
-    await expect(tab(page, '我的')).toHaveAttribute('aria-selected', 'true');
+    // The tab bar lies under the dialog, hidden from assistive technology while it is open.
+    await expect(page.getByRole('tab', { name: '我的', exact: true, includeHidden: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
 
     // Closed by its own button, the dialog gives the back button back at once.
     await page.getByTestId('register.cancel').click();

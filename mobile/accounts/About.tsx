@@ -1,12 +1,24 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../core/theme';
+import { focusStyle } from '../platform/focusStyles';
 import { AGREEMENT_CLAUSES, CONTACT_LINES } from './agreement';
 
-/** The service agreement a user accepts by registering, and how to reach the maker. */
+/**
+ * The service agreement a user accepts by registering, and how to reach the
+ * maker. The page holds no control, so the scroller itself takes the
+ * keyboard's focus: the arrow keys and the space bar scroll it.
+ */
 export function About() {
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="about.page">
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      tabIndex={0}
+      aria-label="Zovra服务使用协议"
+      testID="about.page"
+      {...focusStyle('ring')}
+    >
       <Text style={styles.heading} role="heading">
         Zovra服务使用协议
       </Text>

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -18,6 +17,7 @@ import { hasPhoneLength } from './fieldChecks';
 import { PasswordInput, PhoneInput, useFieldChain } from './formFields';
 import { formStyles } from './formStyles';
 import { ResetPasswordModal } from './ResetPasswordModal';
+import { Picture } from '../widgets/Picture';
 
 export interface LoginModalProps {
   isVisible: boolean;
@@ -104,7 +104,7 @@ export function LoginModal({ isVisible, register, close }: LoginModalProps) {
                 <Text style={styles.forgotLink}>忘记密码</Text>
               </Pressable>
             </View>
-            <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel="Zovra" />
+            <Picture label="Zovra" source={logo} style={styles.logo} contentFit="contain" />
           </View>
           <BusySpinner visible={submit.isVisible} />
           {toast.element}

@@ -1,5 +1,4 @@
 /** The fields that the account dialogs and the profile screen share. */
-import { Image } from 'expo-image';
 import { useMemo, useRef } from 'react';
 import { Pressable, Text, TextInput, View, type TextInputProps } from 'react-native';
 
@@ -10,6 +9,7 @@ import { DatePickerField } from '../platform/datePicker';
 import { focusStyle } from '../platform/focusStyles';
 import { touchTarget } from '../platform/touchTarget';
 import { formStyles } from './formStyles';
+import { Picture } from '../widgets/Picture';
 
 /** What a field of a chain takes: the key that moves on, or submits on the last field. */
 export type ChainLink = Pick<
@@ -149,7 +149,8 @@ export function AvatarPicker({ uri, onPress, testIDPrefix }: { uri: string; onPr
   return (
     <View style={formStyles.avatarBlock}>
       <Pressable onPress={onPress} role="button" aria-label="头像" testID={`${testIDPrefix}.avatar`} {...focusStyle('ring')}>
-        <Image
+        <Picture
+          label={null}
           source={uri ? { uri } : defaultAvatar}
           placeholder={defaultAvatar}
           style={formStyles.avatar}

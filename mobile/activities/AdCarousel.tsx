@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
@@ -8,6 +7,7 @@ import { palette } from '../core/theme';
 import { shownText } from '../widgets/ActivityCell';
 import { focusStyle } from '../platform/focusStyles';
 import { adCover } from './advertised';
+import { Picture } from '../widgets/Picture';
 
 /** The carousel turns to its next slide this often. */
 export const CAROUSEL_INTERVAL_MS = 3000;
@@ -72,12 +72,12 @@ export function AdCarousel({ ads, width, height, onOpen }: AdCarouselProps): Rea
               {...focusStyle('ringOnAccent')}
             >
               {cover ? (
-                <Image
+                <Picture
+                  label={null}
                   source={{ uri: serverClient.avatar(cover) }}
                   style={{ width, height }}
                   contentFit="cover"
                   priority={i === 0 ? 'high' : 'low'}
-                  accessible={false}
                 />
               ) : null}
             </Pressable>

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -11,6 +10,7 @@ import { touchTarget } from '../platform/touchTarget';
 import { shownText } from '../widgets/ActivityCell';
 import type { ActivityType } from './ActivityTypes';
 import { adCover } from './advertised';
+import { Picture } from '../widgets/Picture';
 
 const CARD_HEIGHT = 120;
 /** Coaching and travel advertise with landscape cards; the other types with narrow ones. */
@@ -97,11 +97,11 @@ export function AdSection({ type, ads, onMore, onOpen }: AdSectionProps): React.
               {...focusStyle('ring')}
             >
               {cover ? (
-                <Image
+                <Picture
+                  label={null}
                   source={{ uri: serverClient.avatar(cover) }}
                   style={{ width, height: CARD_HEIGHT }}
                   contentFit="cover"
-                  accessible={false}
                 />
               ) : null}
               <View style={styles.veil} />

@@ -1,12 +1,10 @@
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ParticipantRecord, UserSubset } from '../core/records';
-import { serverClient } from '../core/ServerClient';
 import { palette } from '../core/theme';
-import { defaultAvatar } from '../imgs';
 import { focusStyle } from '../platform/focusStyles';
+import { Avatar } from '../widgets/Avatar';
 import { asText } from './activityText';
 
 export interface ParticipantRowProps {
@@ -23,27 +21,30 @@ const isAccount = (owner: unknown): owner is UserSubset =>
 export const ParticipantRow = memo(function ParticipantRow({ participant, onPress, testID }: ParticipantRowProps) {
   const owner = isAccount(participant.ownerID) ? participant.ownerID : undefined;
   const certified = typeof owner?.vip === 'number' && owner.vip !== -1;
+  const shown = [
+    `姓名:${asText(participant.name)}`,
+    `性别:${asText(participant.sex)}`,
+    `报名来源:${owner ? 'Zovraapp' : 'Zovra分享'}`,
+    `联系方式:${asText(participant.phone)}`,
+  ];
   const lines = (
     <>
       {owner ? (
-        <View style={styles.avatarBox}>
-          <Image
-            source={owner.avatar ? { uri: serverClient.avatar(owner.avatar) } : defaultAvatar}
-            style={styles.avatar}
-            accessible={false}
-          />
-          {certified ? (
-            <View style={styles.vip} testID={`${testID}.vip`}>
-              <Text style={styles.vipText}>V</Text>
-            </View>
-          ) : null}
-        </View>
+        <Avatar
+          avatar={owner.avatar}
+          size={50}
+          sized={false}
+          certified={certified}
+          style={styles.avatarBox}
+          badgeTestID={`${testID}.vip`}
+        />
       ) : null}
       <View style={styles.lines}>
-        <Text style={styles.line}>姓名:{asText(participant.name)}</Text>
-        <Text style={styles.line}>性别:{asText(participant.sex)}</Text>
-        <Text style={styles.line}>报名来源:{owner ? 'Zovraapp' : 'Zovra分享'}</Text>
-        <Text style={styles.line}>联系方式:{asText(participant.phone)}</Text>
+        {shown.map((line) => (
+          <Text key={line} style={styles.line}>
+            {line}
+          </Text>
+        ))}
       </View>
     </>
   );
@@ -57,7 +58,8 @@ export const ParticipantRow = memo(function ParticipantRow({ participant, onPres
   return (
     <Pressable
       role="button"
-      aria-label={asText(participant.name)}
+      // Named by what it shows, in its order: the certification's "V" on the avatar, then the four lines.
+      aria-label={[certified ? 'V' : '', ...shown].filter(Boolean).join(' ')}
       onPress={() => onPress(owner)}
       style={styles.row}
       testID={testID}
@@ -78,20 +80,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.divider,
   },
-  avatarBox: { width: 50, height: 50, marginRight: 12 },
-  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: palette.imageBackdrop },
-  vip: {
-    position: 'absolute',
-    right: -2,
-    bottom: -2,
-    width: 18,
-    height: 18,
-    borderRadius: 9,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.vipMark,
-  },
-  vipText: { fontSize: 11, fontWeight: 'bold', color: palette.onColour },
+  avatarBox: { marginRight: 12 },
   lines: { flex: 1 },
   line: { fontSize: 14, lineHeight: 21, color: palette.muted },
 });

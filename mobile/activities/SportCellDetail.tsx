@@ -1,5 +1,4 @@
 import { GUEST_TOKEN } from '@zovra/contracts/constants';
-import { Image } from 'expo-image';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
@@ -27,6 +26,7 @@ import { useShareAndReport } from '../widgets/useShareAndReport';
 import { asText, isDrawable, pictureKeys, readDetail, shownPhone } from './activityText';
 import { SignUpModal } from './SignUpModal';
 import { signUpRefusalText } from './signUpRefusals';
+import { Picture } from '../widgets/Picture';
 
 export const REPORT_REASONS = ['虚假活动', '色情暴力', '政治敏感', '广告', '侵权'] as const;
 
@@ -224,11 +224,11 @@ export const SportCellDetail = observer(function SportCellDetail({ navigation, r
         <View style={styles.header}>
           <Animated.View style={{ transform: [{ translateY: headerShift }] }}>
             {images[0] ? (
-              <Image
+              <Picture
+                label={null}
                 source={{ uri: images[0] }}
                 style={{ width, height: HEADER_HEIGHT }}
                 contentFit="cover"
-                accessible={false}
                 testID="activity.detail.cover"
               />
             ) : null}
@@ -275,10 +275,10 @@ export const SportCellDetail = observer(function SportCellDetail({ navigation, r
               onPress={_organiser}
               testID="activity.detail.row.organiser"
             >
-              <Image
+              <Picture
+                label={null}
                 source={owner?.avatar ? { uri: serverClient.avatar(owner.avatar) } : defaultAvatar}
                 style={styles.ownerAvatar}
-                accessible={false}
               />
             </DetailRow>
             {isOrganiser ? (
@@ -293,12 +293,12 @@ export const SportCellDetail = observer(function SportCellDetail({ navigation, r
           </View>
           <View style={styles.grid} testID="activity.detail.pictures">
             {images.map((uri, index) => (
-              <Image
+              <Picture
                 key={`${index}-${uri}`}
+                label={`活动图片${index + 1}`}
                 source={{ uri }}
                 style={{ width: gridSize, height: gridSize }}
                 contentFit="cover"
-                accessibilityLabel={`活动图片${index + 1}`}
               />
             ))}
           </View>

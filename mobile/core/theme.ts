@@ -13,8 +13,12 @@ export const palette = {
   text: '#333',
   /** Long paragraphs. */
   textSoft: '#555',
-  /** Secondary texts and glyphs: hints, the close glyph, the countdown. */
-  muted: 'gray',
+  /** Secondary texts and glyphs: hints, the close glyph, the countdown (a grey of 5.3:1 on white, 4.8:1 on the backdrop). */
+  muted: '#6B6B6B',
+  /** Text in the accent's hue on a light ground, where the accent itself (1.9:1 on white) cannot be read: 6:1 on white. */
+  accentText: '#006B8A',
+  /** Text on the accent ground where white (1.9:1) cannot be read: 7:1 on the accent. */
+  onAccent: '#003344',
   placeholder: '#aaa',
   /** The line under a text field. */
   fieldLine: '#ccc',

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { userStore } from '../core/UserStore';
 import { defaultAvatar } from '../imgs';
 import { focusStyle } from '../platform/focusStyles';
 import { touchTarget } from '../platform/touchTarget';
+import { Picture } from '../widgets/Picture';
 
 interface Props {
   /** A guest taps the default picture or the word "登录". */
@@ -25,7 +25,7 @@ export const MyIdentity = observer(function MyIdentity({ onLogin, onAvatar, onFo
     return (
       <View style={styles.band}>
         <Pressable onPress={onLogin} role="button" aria-label="登录" testID="my.avatar" {...focusStyle('ring')}>
-          <Image source={defaultAvatar} style={styles.avatar} testID="my.avatarImage" />
+          <Picture label={null} source={defaultAvatar} style={styles.avatar} testID="my.avatarImage" />
         </Pressable>
         {/* The word invites a tap as much as the picture does. */}
         <Pressable style={styles.loginTarget} onPress={onLogin} role="button" testID="my.login" {...focusStyle('ring')}>
@@ -40,7 +40,7 @@ export const MyIdentity = observer(function MyIdentity({ onLogin, onAvatar, onFo
   return (
     <View style={styles.band}>
       <Pressable onPress={onAvatar} role="button" aria-label="我的主页" testID="my.avatar" {...focusStyle('ring')}>
-        <Image source={source} placeholder={defaultAvatar} style={styles.avatar} testID="my.avatarImage" />
+        <Picture label={null} source={source} placeholder={defaultAvatar} style={styles.avatar} testID="my.avatarImage" />
         {user.vip !== -1 && (
           <View style={styles.vip} testID="my.vip">
             <Text style={styles.vipText}>V</Text>

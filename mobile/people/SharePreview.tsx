@@ -17,19 +17,17 @@ interface Props {
   clickImage(index: number, images: string[]): void;
   /** A tap on a video's cover: the page's video dialog plays it. */
   play(share: ShareRecord): void;
-  requireLogin(): boolean;
   showToast(text: string): void;
 }
 
 /** The first posts of a user, as the rows every list of posts shows. */
-export function SharePreview({ shares, navigation, clickImage, play, requireLogin, showToast }: Props): React.JSX.Element {
+export function SharePreview({ shares, navigation, clickImage, play, showToast }: Props): React.JSX.Element {
   const _clickUser = useCallback((user: UserSubset) => openRoute(navigation, 'UserDetail', { user }), [navigation]);
   const _clickCell = useCallback(
     (share: ShareRecord) =>
       openRoute(navigation, isVideoShare(share) ? 'ShareVideoCellDetail' : 'ShareImageCellDetail', { cellData: share }),
     [navigation],
   );
-  const _requireLogin = useCallback(() => void requireLogin(), [requireLogin]);
 
   return (
     <View testID="userDetail.shares">
@@ -39,7 +37,6 @@ export function SharePreview({ shares, navigation, clickImage, play, requireLogi
           type: PREVIEW_TYPE,
           clickUser: _clickUser,
           clickCell: _clickCell,
-          requireLogin: _requireLogin,
           showToast,
         };
         return isVideoShare(share) ? (

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { GUEST_TOKEN } from '@zovra/contracts/constants';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -33,6 +32,7 @@ import { useToast } from '../platform/toast';
 import { touchTarget } from '../platform/touchTarget';
 import { ActivityCell, shownText } from '../widgets/ActivityCell';
 import { ChoiceSheet } from '../widgets/ChoiceSheet';
+import { Picture } from '../widgets/Picture';
 import { CollapsingBar, CollapsingBarButton, COLLAPSING_BAR_HEIGHT } from '../widgets/CollapsingBar';
 import { ImageViewerModal } from '../widgets/ImageViewerModal';
 import { VideoModal } from '../widgets/VideoModal';
@@ -231,11 +231,11 @@ export const UserDetail = observer(function UserDetail({ navigation, route }: Ro
         <View style={styles.header}>
           <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateY: headerShift }] }]}>
             {avatarKey ? (
-              <Image
+              <Picture
+                label={null}
                 source={{ uri: serverClient.avatar(avatarKey) }}
                 style={{ width, height: HEADER_HEIGHT }}
                 contentFit="cover"
-                accessible={false}
                 testID="userDetail.background"
               />
             ) : null}
@@ -251,11 +251,11 @@ export const UserDetail = observer(function UserDetail({ navigation, route }: Ro
                 testID="userDetail.avatar"
                 {...focusStyle('ringOnAccent')}
               >
-                <Image
+                <Picture
+                  label={null}
                   source={avatarKey ? { uri: serverClient.avatar(avatarKey) } : defaultAvatar}
                   placeholder={defaultAvatar}
                   style={styles.avatar}
-                  accessible={false}
                   testID="userDetail.avatarImage"
                 />
                 {certified ? (
@@ -326,7 +326,7 @@ export const UserDetail = observer(function UserDetail({ navigation, route }: Ro
           ) : null}
         </View>
 
-        <SectionTitle title="活动" label="更多活动" onPress={_moreSports} testID="userDetail.sports.more" />
+        <SectionTitle title="活动" onPress={_moreSports} testID="userDetail.sports.more" />
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
@@ -339,15 +339,8 @@ export const UserDetail = observer(function UserDetail({ navigation, route }: Ro
           ))}
         </ScrollView>
 
-        <SectionTitle title="分享" label="更多分享" onPress={_moreShares} testID="userDetail.shares.more" />
-        <SharePreview
-          shares={shareList}
-          navigation={navigation}
-          clickImage={_showPictures}
-          play={_play}
-          requireLogin={requireLogin}
-          showToast={toast.show}
-        />
+        <SectionTitle title="分享" onPress={_moreShares} testID="userDetail.shares.more" />
+        <SharePreview shares={shareList} navigation={navigation} clickImage={_showPictures} play={_play} showToast={toast.show} />
       </Animated.ScrollView>
 
       <CollapsingBar
@@ -388,15 +381,22 @@ export const UserDetail = observer(function UserDetail({ navigation, route }: Ro
 
 interface SectionTitleProps {
   title: string;
-  label: string;
   onPress(): void;
   testID: string;
 }
 
 /** The title row of a preview, which opens the whole list. */
-function SectionTitle({ title, label, onPress, testID }: SectionTitleProps) {
+function SectionTitle({ title, onPress, testID }: SectionTitleProps) {
   return (
-    <Pressable role="button" aria-label={label} onPress={onPress} style={styles.section} testID={testID} {...focusStyle('ring')}>
+    // Named by what it shows ("活动 更多"), so that the name a user sees is the name a voice command says.
+    <Pressable
+      role="button"
+      aria-label={`${title} 更多`}
+      onPress={onPress}
+      style={styles.section}
+      testID={testID}
+      {...focusStyle('ring')}
+    >
       <Text style={styles.sectionTitle}>{title}</Text>
       <Text style={styles.sectionMore}>更多</Text>
       <Glyph name="ios-arrow-forward-outline" size={18} color={palette.chevron} />

@@ -1,13 +1,11 @@
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { UserSubset } from '../core/records';
-import { serverClient } from '../core/ServerClient';
 import { palette } from '../core/theme';
-import { defaultAvatar } from '../imgs';
 import { focusStyle } from '../platform/focusStyles';
 import { shownText } from '../widgets/ActivityCell';
+import { Avatar } from '../widgets/Avatar';
 
 export interface UserRowProps {
   /** A user as a follow list holds it; any key may be missing or of a wrong type. */
@@ -17,7 +15,11 @@ export interface UserRowProps {
   testID?: string;
 }
 
-/** One user of a follow list: avatar, nickname and self-description. */
+/**
+ * One user of a follow list: avatar, nickname and self-description. The row
+ * is one button named by its two lines; the avatar beside them is hidden
+ * from assistive technology.
+ */
 export const UserRow = memo(function UserRow({ user, onPress, testID }: UserRowProps) {
   const id = shownText(user?._id);
   const avatar = typeof user?.avatar === 'string' ? user.avatar : '';
@@ -25,12 +27,11 @@ export const UserRow = memo(function UserRow({ user, onPress, testID }: UserRowP
   const lines = (
     <>
       {/* A picture that does not load leaves the circle empty, without a word. */}
-      <Image
-        source={avatar ? { uri: serverClient.avatar(avatar) } : defaultAvatar}
-        style={styles.avatar}
-        contentFit="cover"
+      <Avatar
+        avatar={avatar}
+        size={AVATAR}
+        sized={false}
         recyclingKey={id || undefined}
-        accessible={false}
         testID={`${testID ?? 'userRow'}.avatar`}
       />
       <View style={styles.lines}>
@@ -53,7 +54,7 @@ export const UserRow = memo(function UserRow({ user, onPress, testID }: UserRowP
   return (
     <Pressable
       role="button"
-      aria-label={nickname || '用户'}
+      aria-label={[nickname || '用户', shownText(user?.profile)].filter(Boolean).join(' ')}
       onPress={() => onPress(user)}
       style={styles.row}
       testID={testID ?? `userRow.${id}`}
@@ -77,7 +78,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.divider,
   },
-  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: palette.imageBackdrop },
   lines: { flex: 1, marginLeft: 12 },
   nickname: { fontSize: 16, color: palette.text },
   note: { marginTop: 4, fontSize: 13, color: palette.muted },

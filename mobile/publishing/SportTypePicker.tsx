@@ -70,7 +70,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.surface },
   header: { height: 50, flexDirection: 'row', alignItems: 'center', backgroundColor: palette.accent, paddingHorizontal: 4 },
   cancel: { ...touchTarget, paddingHorizontal: 10 },
-  cancelText: { color: palette.onColour, fontSize: 16 },
+  // White on the accent is 1.9:1; the dark text reads at 7:1.
+  cancelText: { color: palette.onAccent, fontSize: 16 },
   list: { paddingBottom: 20 },
   group: { paddingHorizontal: 10, paddingTop: 12 },
   groupTitle: { flexDirection: 'row', alignItems: 'baseline', paddingVertical: 6 },

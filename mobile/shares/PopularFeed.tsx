@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import React, { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -15,6 +14,7 @@ import { sizedAddressOf } from '../widgets/shareFields';
 import { feedStyles, useLikedBefore, type FeedProps } from './feedParts';
 import type { HostNavigation } from './ShareRows';
 import { ShareRows } from './ShareRows';
+import { Picture } from '../widgets/Picture';
 
 /** The advertised activities above the popular posts; any failure leaves the band empty, without a word. */
 function useAdList(): AdActivityRecord[] {
@@ -82,7 +82,7 @@ function AdBand({ adList, navigation }: { adList: AdActivityRecord[]; navigation
               testID={`feed.popular.ad.${shownText(ad._id)}`}
               {...focusStyle('ring')}
             >
-              {cover ? <Image source={{ uri: cover }} style={styles.picture} contentFit="cover" accessible={false} /> : null}
+              {cover ? <Picture label={null} source={{ uri: cover }} style={styles.picture} contentFit="cover" /> : null}
               <View style={styles.veil}>
                 <Text style={styles.title} numberOfLines={2}>
                   {title}

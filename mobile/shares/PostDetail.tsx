@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -21,7 +20,9 @@ import { Glyph } from '../platform/Glyph';
 import { useToast } from '../platform/toast';
 import { touchTarget } from '../platform/touchTarget';
 import { shownText } from '../widgets/ActivityCell';
-import { avatarSource, CommentCell } from '../widgets/CommentCell';
+import { Avatar } from '../widgets/Avatar';
+import { CommentCell } from '../widgets/CommentCell';
+import { Picture } from '../widgets/Picture';
 import { authorOf } from '../widgets/commentLike';
 import { CommentInputModal } from '../widgets/CommentInputModal';
 import { ImageGrid } from '../widgets/ImageGrid';
@@ -268,11 +269,11 @@ export const PostDetail = observer(function PostDetail({ kind, navigation, route
         testID="post.detail.cover"
         {...focusStyle('ring')}
       >
-        <Image
+        <Picture
+          label={null}
           source={{ uri: addressOf(share.picKey) }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
-          accessible={false}
           testID="post.detail.coverImage"
         />
         <Glyph name="ios-play-outline" size={40} color={palette.onColour} />
@@ -310,7 +311,7 @@ export const PostDetail = observer(function PostDetail({ kind, navigation, route
               testID="post.detail.avatar"
               {...focusStyle('ring')}
             >
-              <Image source={avatarSource(author.avatar, 50)} style={styles.avatar} accessible={false} />
+              <Avatar avatar={author.avatar} size={50} radius={4} />
             </Pressable>
             <View style={styles.authorText}>
               <Text style={styles.nickname} numberOfLines={1} testID="post.detail.nickname">
@@ -395,7 +396,8 @@ export const PostDetail = observer(function PostDetail({ kind, navigation, route
           onPress={commentModal}
           disabled={!hasLoaded}
           role="button"
-          aria-label="评论"
+          // Named by the invitation it shows.
+          aria-label="写评论"
           style={styles.commentBox}
           testID="post.detail.comment"
           {...focusStyle('ring')}
@@ -423,7 +425,6 @@ const styles = StyleSheet.create({
   post: { padding: 10, backgroundColor: palette.surface },
   authorLine: { flexDirection: 'row', alignItems: 'center' },
   avatarButton: { ...touchTarget },
-  avatar: { width: 50, height: 50, borderRadius: 4, backgroundColor: palette.imageBackdrop },
   authorText: { flex: 1, marginLeft: 10 },
   nickname: { fontSize: 16, color: palette.text, marginBottom: 4 },
   small: { fontSize: 12, color: palette.muted },

@@ -17,8 +17,9 @@ export function PublishButton({ items }: { items: readonly PublishItem[] }): Rea
   const [open, setOpen] = useState(false);
   return (
     <View style={styles.corner} testID="find.publish">
-      {open
-        ? items.map((item) => (
+      {open ? (
+        <View role="menu" aria-label="发布" style={styles.menu}>
+          {items.map((item) => (
             <Pressable
               key={item.testID}
               onPress={() => {
@@ -36,8 +37,9 @@ export function PublishButton({ items }: { items: readonly PublishItem[] }): Rea
                 <Glyph name={item.glyph} size={22} color={palette.onColour} />
               </View>
             </Pressable>
-          ))
-        : null}
+          ))}
+        </View>
+      ) : null}
       <Pressable
         onPress={() => setOpen((shown) => !shown)}
         role="button"
@@ -56,6 +58,7 @@ export function PublishButton({ items }: { items: readonly PublishItem[] }): Rea
 
 const styles = StyleSheet.create({
   corner: { position: 'absolute', right: 20, bottom: 20, alignItems: 'flex-end' },
+  menu: { alignItems: 'flex-end' },
   round: {
     backgroundColor: palette.accent,
     alignItems: 'center',

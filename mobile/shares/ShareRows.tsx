@@ -26,7 +26,7 @@ export interface ShareRowsProps {
   deleteShare?: (share: ShareRecord) => void;
   /** A feed: the posts of a user the current account blocks leave it at once (its next pages come without them). */
   hidesBlocked?: boolean;
-  /** The host's login gate: a guest's like or share choice opens its login dialog. */
+  /** The host's login gate: a guest's choice in a post's share sheet opens its login dialog. */
   requireLogin: () => boolean;
   /** How long after a tap on a picture the viewer opens. */
   imageDelayMs?: number;
@@ -90,7 +90,6 @@ export function ShareRows(props: ShareRowsProps): React.JSX.Element {
         type,
         upshare,
         deleteShare,
-        requireLogin,
         showToast,
         onShare,
         clickUser: _clickUser,
@@ -103,7 +102,7 @@ export function ShareRows(props: ShareRowsProps): React.JSX.Element {
       );
       return hidesBlocked ? <UnlessBlocked record={item}>{row}</UnlessBlocked> : row;
     },
-    [type, hidesBlocked, upshare, deleteShare, requireLogin, showToast, onShare, _clickUser, _clickCell, _clickImage, _playVideo],
+    [type, hidesBlocked, upshare, deleteShare, showToast, onShare, _clickUser, _clickCell, _clickImage, _playVideo],
   );
 
   // What is no record is left out before the rows are laid out.

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -19,7 +18,8 @@ import { useToast } from '../platform/toast';
 import { touchTarget } from '../platform/touchTarget';
 import { shownText } from '../widgets/ActivityCell';
 import { ChoiceSheet } from '../widgets/ChoiceSheet';
-import { avatarSource, CommentCell } from '../widgets/CommentCell';
+import { Avatar } from '../widgets/Avatar';
+import { CommentCell } from '../widgets/CommentCell';
 import { authorOf, useCommentLike } from '../widgets/commentLike';
 import { CommentInputModal } from '../widgets/CommentInputModal';
 import { LikeButton } from '../widgets/LikeButton';
@@ -106,14 +106,14 @@ export const UserCommentDetail = observer(function UserCommentDetail({
           testID="userComment.avatar"
           {...focusStyle('ring')}
         >
-          <Image source={avatarSource(author?.avatar, 40)} style={styles.avatar} accessible={false} />
+          <Avatar avatar={author?.avatar} size={40} />
         </Pressable>
         <View style={styles.column}>
           <View style={styles.top}>
             <Text style={styles.nickname} numberOfLines={1}>
               {shownText(author?.nickname)}
             </Text>
-            <LikeButton {...likeProps} size={16} style={styles.like} testID="userComment.like">
+            <LikeButton {...likeProps} count={upsCount} size={16} style={styles.like} testID="userComment.like">
               <Text style={styles.small} testID="userComment.likes">
                 {upsCount}
               </Text>
@@ -167,7 +167,6 @@ const styles = StyleSheet.create({
   header: { backgroundColor: palette.surface },
   parent: { flexDirection: 'row', paddingLeft: 10, paddingTop: 6 },
   avatarButton: { ...touchTarget, justifyContent: 'flex-start', paddingTop: 4, width: 50 },
-  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: palette.imageBackdrop },
   column: { flex: 1, marginLeft: 6, paddingRight: 10, paddingBottom: 10 },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   nickname: { flex: 1, fontSize: 15, color: palette.text },

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
@@ -6,6 +5,7 @@ import { labelOfType } from '../activities/ActivityTypes';
 import type { ActivityRecord } from '../core/records';
 import { serverClient } from '../core/ServerClient';
 import { palette } from '../core/theme';
+import { Picture } from './Picture';
 
 export interface ActivityCellProps {
   sport: ActivityRecord;
@@ -32,7 +32,11 @@ export function shownText(value: unknown): string {
   return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? String(value) : '';
 }
 
-/** The row that shows one activity in every list of activities; the whole cell is one tap target. */
+/**
+ * The row that shows one activity in every list of activities; the whole cell
+ * is one tap target, named by everything it shows (type, title, time, place,
+ * fee), so that the name heard is the text seen.
+ */
 export const ActivityCell = memo(function ActivityCell({ sport, onPress, form, testID }: ActivityCellProps) {
   const { width } = useWindowDimensions();
   const pictures: unknown = sport.pictures;
@@ -45,20 +49,19 @@ export const ActivityCell = memo(function ActivityCell({ sport, onPress, form, t
   return (
     <Pressable
       role="button"
-      aria-label={title}
       onPress={() => onPress(sport)}
       style={form === 'owner' ? [styles.card, { width: width - 20 }] : styles.row}
       testID={testID ?? `activity.cell.${sport._id}`}
     >
       <View style={styles.picture}>
         {cover ? (
-          <Image
+          <Picture
+            label={null}
             source={{ uri: serverClient.avatar(cover) }}
             style={styles.picture}
             contentFit="cover"
             recyclingKey={sport._id}
             transition={100}
-            accessible={false}
           />
         ) : null}
       </View>

@@ -1,16 +1,14 @@
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CommentRecord } from '../core/records';
-import { serverClient } from '../core/ServerClient';
 import { palette } from '../core/theme';
-import { defaultAvatar } from '../imgs';
 import { showAlert } from '../platform/alert';
 import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
 import { touchTarget } from '../platform/touchTarget';
 import { shownText } from './ActivityCell';
+import { Avatar } from './Avatar';
 import { authorOf, useCommentLike } from './commentLike';
 import { countOf } from './shareFields';
 
@@ -32,12 +30,6 @@ export function commentFootnote(comment: Pick<CommentRecord, 'fromNow' | 'commen
   return `${shownText(comment.fromNow)}  ${replies !== 0 ? `${replies}条回复` : ''}`;
 }
 
-/** An author's avatar made for its size, or the packaged default picture when there is none. */
-export function avatarSource(avatar: unknown, size: number) {
-  const key = shownText(avatar);
-  return key === '' ? defaultAvatar : { uri: serverClient.sized(key, size, size) };
-}
-
 /**
  * One comment with its like. A row starts as not liked whatever the user did
  * before: the records carry no like mark for the current user.
@@ -55,21 +47,25 @@ export const CommentCell = memo(function CommentCell({
     onGuest: () => showAlert('', GUEST_LIKE_TEXT, [{ text: '确定' }]),
   });
 
+  const footnote = commentFootnote(data);
   const text = (
     <>
-      <Text style={styles.nickname} numberOfLines={1}>
-        {nickname}
-      </Text>
       <Text style={styles.body}>{body}</Text>
       <Text style={styles.small} testID={`${testID}.footnote`}>
-        {commentFootnote(data)}
+        {footnote}
       </Text>
     </>
   );
 
-  // The avatar and the like lie beside the row's own button, not inside it, so each is a control of its own.
+  // A touch anywhere on the row opens the comment; for assistive technology and the keyboard the avatar,
+  // the comment's own button and the like lie side by side, none inside another.
+  const Row = clickComment ? Pressable : View;
   return (
-    <View style={styles.row} testID={testID}>
+    <Row
+      {...(clickComment ? { onPress: clickComment, accessible: false, tabIndex: -1 as const } : {})}
+      style={styles.row}
+      testID={testID}
+    >
       <Pressable
         onPress={author ? clickAvatar : undefined}
         disabled={!author}
@@ -79,14 +75,18 @@ export const CommentCell = memo(function CommentCell({
         testID={`${testID}.avatar`}
         {...focusStyle('ring')}
       >
-        <Image source={avatarSource(author?.avatar, AVATAR)} style={styles.avatar} accessible={false} />
+        <Avatar avatar={author?.avatar} size={AVATAR} />
       </Pressable>
       <View style={styles.column}>
+        <Text style={styles.nickname} numberOfLines={1}>
+          {nickname}
+        </Text>
         {clickComment ? (
           <Pressable
             onPress={clickComment}
             role="button"
-            aria-label={`查看评论：${body}`}
+            // The name holds the text and the footnote the button shows, in their order.
+            aria-label={`查看评论：${body} ${footnote}`.trim()}
             style={styles.text}
             testID={`${testID}.open`}
             {...focusStyle('ring')}
@@ -99,7 +99,7 @@ export const CommentCell = memo(function CommentCell({
         <Pressable
           onPress={like}
           role="button"
-          aria-label="点赞"
+          aria-label={`点赞 ${upsCount}`}
           aria-pressed={!isLike}
           style={styles.like}
           testID={`${testID}.like`}
@@ -115,18 +115,17 @@ export const CommentCell = memo(function CommentCell({
           </Text>
         </Pressable>
       </View>
-    </View>
+    </Row>
   );
 });
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingLeft: 10, backgroundColor: palette.surface },
   avatarButton: { ...touchTarget, justifyContent: 'flex-start', paddingTop: 8, width: AVATAR + 10 },
-  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: palette.imageBackdrop },
   column: { flex: 1, marginLeft: 6, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.divider },
   // Room on the right of the name for the like, which lies over the row's corner.
-  text: { paddingTop: 12, paddingBottom: 10, paddingRight: 10 },
-  nickname: { fontSize: 15, color: palette.text, marginRight: 70, marginBottom: 6 },
+  text: { paddingBottom: 10, paddingRight: 10 },
+  nickname: { fontSize: 15, color: palette.text, marginTop: 12, marginRight: 70, marginBottom: 6 },
   like: { ...touchTarget, position: 'absolute', top: 0, right: 4, flexDirection: 'row', gap: 4, paddingHorizontal: 4 },
   body: { fontSize: 15, lineHeight: 21, color: palette.text, marginBottom: 4 },
   small: { fontSize: 12, color: palette.muted },

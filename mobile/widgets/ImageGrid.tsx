@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import React from 'react';
 import { PixelRatio, Pressable, StyleSheet, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { sizedAddress } from '../core/sizedImage';
 import { palette } from '../core/theme';
 import { focusStyle } from '../platform/focusStyles';
 import { windowWidth } from './shareFields';
+import { Picture } from './Picture';
 
 export interface ImageGridProps {
   /** The pictures' addresses, in order. */
@@ -42,13 +42,13 @@ export function ImageGrid({ images, clickImage, testID = 'image.grid' }: ImageGr
           testID={`${testID}.${index}`}
           {...focusStyle('ring')}
         >
-          <Image
+          <Picture
+            label={null}
             source={{ uri: sizedAddress(uri, size.width, size.height, PixelRatio.get()) }}
             style={size}
             contentFit="cover"
             recyclingKey={uri}
             transition={100}
-            accessible={false}
           />
         </Pressable>
       ))}

@@ -15,7 +15,7 @@ export interface ImageShareCellProps extends ShareCellProps {
 export const ImageShareCell = memo(function ImageShareCell(props: ImageShareCellProps) {
   const { share, clickImage } = props;
   const images = useMemo(() => pictureAddresses(share), [share]);
-  const like = useUpShare(share, { upshare: props.upshare, requireLogin: props.requireLogin });
+  const like = useUpShare(share, { upshare: props.upshare });
   return (
     <ShareCellFrame
       {...props}

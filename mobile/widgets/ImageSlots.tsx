@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import React, { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
@@ -15,6 +14,7 @@ import { Glyph } from '../platform/Glyph';
 import { imagePicker } from '../platform/imagePicker';
 import type { PickedMedia, PickOptions } from '../platform/imagePicker/types';
 import { BusySpinner } from './BusySpinner';
+import { Picture } from './Picture';
 
 /** A grid holds at most this many pictures; the add tile goes at the limit. */
 export const MAX_PICTURES = 9;
@@ -129,7 +129,7 @@ export function ImageSlots(props: ImageSlotsProps): React.JSX.Element {
           testID={`imageSlots.picture.${index}`}
           {...focusStyle('ring')}
         >
-          <Image source={{ uri }} style={styles.picture} contentFit="cover" testID={`imageSlots.image.${index}`} />
+          <Picture label={null} source={{ uri }} style={styles.picture} contentFit="cover" testID={`imageSlots.image.${index}`} />
         </Pressable>
       ))}
       {images.length < MAX_PICTURES ? (

@@ -14,18 +14,20 @@ export interface LikeButtonProps {
   style?: StyleProp<ViewStyle>;
   disabled?: boolean;
   testID?: string;
+  /** The count drawn beside the glyph (as `children`): the button's name holds it too. */
+  count?: number | string;
   /** Drawn beside the glyph (a count). */
   children?: React.ReactNode;
 }
 
 /** The thumbs-up button ("点赞"): an outline until liked, then filled. */
-export function LikeButton({ liked, onPress, size, likedColor, style, disabled, testID, children }: LikeButtonProps) {
+export function LikeButton({ liked, onPress, size, likedColor, style, disabled, testID, count, children }: LikeButtonProps) {
   return (
     <Pressable
       onPress={onPress}
       disabled={disabled}
       role="button"
-      aria-label="点赞"
+      aria-label={count === undefined ? '点赞' : `点赞 ${count}`}
       aria-pressed={liked}
       style={style}
       testID={testID}

@@ -1,15 +1,14 @@
-import { Image } from 'expo-image';
 import React from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ShareRecord, UserSubset } from '../core/records';
 import { palette } from '../core/theme';
-import { defaultAvatar } from '../imgs';
 import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
 import { touchTarget } from '../platform/touchTarget';
 import { shownText } from './ActivityCell';
-import { countOf, ownerOf, sizedAddressOf } from './shareFields';
+import { Avatar } from './Avatar';
+import { countOf, ownerOf } from './shareFields';
 
 /** The inputs both post rows take from the list that shows them. */
 export interface ShareCellProps {
@@ -23,8 +22,6 @@ export interface ShareCellProps {
   deleteShare?: (share: ShareRecord) => void;
   /** The share glyph; without it the glyph opens the post like the rest of the row. */
   onShare?: (share: ShareRecord) => void;
-  /** A guest's tap on the like glyph: the host shows its login dialog. */
-  requireLogin?: () => void;
   /** The host's toast, for the failures a row reports. */
   showToast?: (text: string) => void;
 }
@@ -41,10 +38,19 @@ interface FrameProps extends ShareCellProps {
   upShare: () => void;
 }
 
+/** A row's label, its text cut to a line. */
+function rowLabel(profile: string, nickname: string): string {
+  const name = profile || `${nickname}的分享`;
+  return name.length > 40 ? `${name.slice(0, 40)}…` : name;
+}
+
 /**
  * What both post rows show around their media: the author, the text, the
- * counts with the like toggle, the place and "删除". The whole row opens the
- * post, except for the controls inside it.
+ * counts with the like toggle, the place and "删除". A touch anywhere else on
+ * the row opens the post; for assistive technology and the keyboard the row
+ * is an article whose controls (author, media, share, comment, like, delete)
+ * lie side by side, none inside another, and the comment control opens the
+ * post.
  */
 export function ShareCellFrame(props: FrameProps): React.JSX.Element {
   const { share, media, canUp, upCount } = props;
@@ -54,18 +60,17 @@ export function ShareCellFrame(props: FrameProps): React.JSX.Element {
   const avatarKey = shownText(owner?.avatar);
   const profile = shownText(share.profile);
   const place = shownText(share.locationDiscription);
-  const name = profile || `${nickname}的分享`;
+  const comments = countOf(share.commentCount);
   return (
     <Pressable
       onPress={() => props.clickCell(share)}
-      role="button"
-      aria-label={name.length > 40 ? `${name.slice(0, 40)}…` : name}
-      // A phone's screen reader would read the row as one element and hide the controls inside it;
-      // there the comment control opens the post instead.
-      accessible={Platform.OS === 'web'}
+      role="article"
+      aria-label={rowLabel(profile, nickname)}
+      // A touch area only: were the row a control of its own, the controls inside it would be buried in it.
+      accessible={false}
+      tabIndex={-1}
       style={styles.row}
       testID={`share.cell.${id}`}
-      {...focusStyle('ring')}
     >
       <View style={styles.author}>
         <Pressable
@@ -77,17 +82,13 @@ export function ShareCellFrame(props: FrameProps): React.JSX.Element {
           testID={`share.cell.${id}.user`}
           {...focusStyle('ring')}
         >
-          <Image
-            source={avatarKey ? { uri: sizedAddressOf(avatarKey, 50, 50) } : defaultAvatar}
-            style={styles.avatar}
+          <Avatar
+            avatar={avatarKey}
+            size={50}
+            certified={!!owner && owner.vip !== -1}
             recyclingKey={avatarKey}
-            accessible={false}
+            badgeTestID={`share.cell.${id}.vip`}
           />
-          {owner && owner.vip !== -1 ? (
-            <View style={styles.badge} testID={`share.cell.${id}.vip`}>
-              <Text style={styles.badgeText}>V</Text>
-            </View>
-          ) : null}
         </Pressable>
         <View style={styles.names}>
           <Text style={styles.nickname} numberOfLines={1}>
@@ -112,18 +113,19 @@ export function ShareCellFrame(props: FrameProps): React.JSX.Element {
         <Pressable
           onPress={() => props.clickCell(share)}
           role="button"
-          aria-label="评论"
+          // The name holds the count shown, as a voice command would say it.
+          aria-label={`评论 ${comments}`}
           style={styles.action}
           testID={`share.cell.${id}.comment`}
           {...focusStyle('ring')}
         >
           <Glyph name="ios-chatboxes-outline" size={22} color={palette.muted} />
-          <Text style={styles.count}>{countOf(share.commentCount)}</Text>
+          <Text style={styles.count}>{comments}</Text>
         </Pressable>
         <Pressable
           onPress={props.upShare}
           role="button"
-          aria-label="点赞"
+          aria-label={`点赞 ${upCount}`}
           aria-pressed={!canUp}
           style={styles.action}
           testID={`share.cell.${id}.like`}
@@ -178,19 +180,6 @@ const styles = StyleSheet.create({
   },
   author: { flexDirection: 'row', alignItems: 'center' },
   avatarButton: { ...touchTarget, width: 50, height: 50 },
-  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: palette.imageBackdrop },
-  badge: {
-    position: 'absolute',
-    right: 0,
-    bottom: 0,
-    width: 16,
-    height: 16,
-    borderRadius: 8,
-    backgroundColor: palette.vipMark,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { fontSize: 10, fontWeight: '700', color: palette.onColour },
   names: { flex: 1, marginLeft: 10 },
   nickname: { fontSize: 15, color: palette.text },
   fromNow: { fontSize: 12, color: palette.muted, marginTop: 4 },

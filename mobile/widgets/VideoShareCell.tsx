@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import { shownText } from './ActivityCell';
 import { ShareCellFrame, type ShareCellProps } from './ShareCellFrame';
 import { sizedAddressOf, windowWidth } from './shareFields';
 import { useUpShare } from './useUpShare';
+import { Picture } from './Picture';
 
 export interface VideoShareCellProps extends ShareCellProps {
   /** A tap on the cover. */
@@ -27,7 +27,6 @@ export const VideoShareCell = memo(function VideoShareCell(props: VideoShareCell
   const ownToast = useToast();
   const like = useUpShare(share, {
     upshare: props.upshare,
-    requireLogin: props.requireLogin,
     networkFailure: showToast ?? ownToast.show,
   });
   const id = shownText(share._id);
@@ -48,13 +47,13 @@ export const VideoShareCell = memo(function VideoShareCell(props: VideoShareCell
             {...focusStyle('ring')}
           >
             {cover ? (
-              <Image
+              <Picture
+                label={null}
                 source={{ uri: cover }}
                 style={coverSize}
                 contentFit="cover"
                 recyclingKey={cover}
                 transition={100}
-                accessible={false}
               />
             ) : null}
             <View style={styles.playGlyph}>

@@ -13,8 +13,6 @@ export interface UpShareOptions {
   upshare?: () => void;
   /** A like or unlike got no answer; given the text of the failure (only the video row says so). */
   networkFailure?: (text: string) => void;
-  /** A guest's tap: the host shows its login dialog. Without it the tap does nothing. */
-  requireLogin?: () => void;
 }
 
 export const LIKE_FAILED = '点赞失败,请检查网络';
@@ -53,10 +51,8 @@ export function useUpShare(share: ShareRecord, options: UpShareOptions) {
   }, []);
 
   const upShare = async () => {
-    if (userStore.getToken() === GUEST_TOKEN) {
-      options.requireLogin?.();
-      return;
-    }
+    // A guest's tap does nothing and sends nothing: liking needs an account, and the row asks for none.
+    if (userStore.getToken() === GUEST_TOKEN) return;
     const { id, canUp } = state;
     // A post without an identifier cannot be liked; a tap during the request sends nothing more.
     if (id === '' || inFlight.current === id) return;

@@ -251,8 +251,8 @@ describe('JoinSortList', () => {
     expect(screen.getByText('联系方式:13600001111')).toBeTruthy();
     expect(screen.getByTestId('participant.row.0.vip')).toBeTruthy();
     expect(screen.queryByTestId('participant.row.2.vip')).toBeNull();
-    expect(screen.queryByRole('button', { name: '小刘' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: '小王' }));
+    expect(screen.queryByRole('button', { name: /姓名:小刘/u })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: /^V 姓名:小王 /u }));
     expect(openRoute).toHaveBeenCalledWith(made.navigation, 'UserDetail', { user: account });
   });
 

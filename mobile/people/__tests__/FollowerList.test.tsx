@@ -83,7 +83,7 @@ describe.each<[RouteParams['FollowerList'], string, string]>([
     expect(screen.getByTestId('followerList.row.u1.avatar').props.source).toEqual([
       expect.objectContaining({ uri: serverClient.avatar('avatar/u1') }),
     ]);
-    fireEvent.press(screen.getByRole('button', { name: '用户u1' }));
+    fireEvent.press(screen.getByRole('button', { name: /^用户u1/u }));
     expect(openRoute).toHaveBeenCalledWith(expect.anything(), 'UserDetail', { user: user('u1') });
   });
 });

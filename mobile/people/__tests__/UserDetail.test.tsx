@@ -116,12 +116,12 @@ describe('opening', () => {
       ok({ ownSharesList: [post('p1'), post('p2', { shareType: 'video', videoKey: 'video/v', picKey: 'videoCover/v' })] }),
     );
     const sports = within(screen.getByTestId('userDetail.sports'));
-    expect(sports.getAllByRole('button').map((cell) => cell.props.accessibilityLabel)).toEqual(['活动s1', '活动s2']);
+    expect(sports.getAllByText(/^活动s\d$/u).map((title) => title.props.children)).toEqual(['活动s1', '活动s2']);
     expect(within(screen.getByTestId('userDetail.shares')).getByText('分享p1')).toBeTruthy();
     expect(within(screen.getByTestId('userDetail.shares')).getByText('分享p2')).toBeTruthy();
     // A preview post is someone's post: no delete link.
     expect(screen.queryByText('删除')).toBeNull();
-    fireEvent.press(sports.getByRole('button', { name: '活动s2' }));
+    fireEvent.press(sports.getByRole('button', { name: /活动s2/u }));
     expect(openRoute).toHaveBeenLastCalledWith(expect.anything(), 'SportCellDetail', { sport: sport('s2') });
   });
 

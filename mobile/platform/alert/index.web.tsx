@@ -58,6 +58,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', marginTop: 18, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc' },
   button: { ...touchTarget, flex: 1, paddingVertical: 12 },
   buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#ccc' },
-  buttonText: { fontSize: 16, color: '#007AFF' },
-  destructive: { color: '#FF3B30' },
+  // The system blues and reds of a phone's alert, darkened to read at 4.5:1 or more on white.
+  buttonText: { fontSize: 16, color: '#0062CC' },
+  destructive: { color: '#D70015' },
 });

@@ -2,6 +2,7 @@ import DateTimePicker, { DateTimePickerAndroid, type DateTimePickerEvent } from 
 import React, { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
+import { palette } from '../../core/theme';
 import { DateSheet } from './DateSheet';
 
 import { fieldName, formatValue, parseValue } from './format';
@@ -93,6 +94,6 @@ export function DatePickerField(props: DatePickerFieldProps): React.JSX.Element 
 const styles = StyleSheet.create({
   field: { justifyContent: 'center', minHeight: 44 },
   value: { fontSize: 14, color: '#333' },
-  placeholder: { fontSize: 14, color: '#999' },
+  placeholder: { fontSize: 14, color: palette.muted },
 });
 DatePickerField satisfies (props: DatePickerFieldProps) => React.JSX.Element;

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ACCENT } from '../../core/theme';
+import { ACCENT, palette } from '../../core/theme';
 import { focusStyle } from '../focusStyles';
 import { DateSheet } from './DateSheet';
 import { fieldName, fromInputValue, toInputValue } from './format';
@@ -115,7 +115,7 @@ const overlayInput: React.CSSProperties = {
 const styles = StyleSheet.create({
   field: { justifyContent: 'center', minHeight: 44 },
   value: { fontSize: 14, color: '#333' },
-  placeholder: { fontSize: 14, color: '#999' },
+  placeholder: { fontSize: 14, color: palette.muted },
   draftBox: {
     margin: 16,
     minHeight: 48,
@@ -127,6 +127,6 @@ const styles = StyleSheet.create({
   },
   draftBoxFocused: { borderColor: ACCENT, borderWidth: 2, paddingHorizontal: 11 },
   draftText: { fontSize: 18, color: '#333' },
-  draftPlaceholder: { fontSize: 18, color: '#999' },
+  draftPlaceholder: { fontSize: 18, color: palette.muted },
 });
 DatePickerField satisfies (props: DatePickerFieldProps) => React.JSX.Element;

@@ -227,8 +227,9 @@ describe('loading', () => {
     expect(screen.queryByTestId('post.detail.picture')).toBeNull();
     expect(screen.getByRole('button', { name: '关注' })).toBeTruthy();
     expect(screen.getByText('没有作者')).toBeTruthy();
+    // Without an author there is no page to open; the touch is the row's, which opens the comment.
     fireEvent.press(screen.getByTestId('post.detail.comment.1.avatar'));
-    expect(openRoute).not.toHaveBeenCalled();
+    expect(openRoute).not.toHaveBeenCalledWith(expect.anything(), 'UserDetail', expect.anything());
   });
 
   test('a first comments page without its list shows the retry line, which asks for the first page again', async () => {
@@ -246,7 +247,7 @@ describe('loading', () => {
     asAccount();
     open('image', picturePost());
     press('点赞');
-    press('评论');
+    press('写评论');
     press('分享');
     pressMore();
     expect(screen.queryByTestId('share.sheet')).toBeNull();
@@ -305,7 +306,7 @@ describe('following the author', () => {
     asGuest();
     open();
     await answerPost();
-    for (const action of [() => press('关注'), () => press('点赞'), () => press('评论')]) {
+    for (const action of [() => press('关注'), () => press('点赞'), () => press('写评论')]) {
       action();
       expect(screen.getByTestId('login.dialog')).toBeTruthy();
       fireEvent.press(screen.getByTestId('login.close'));
@@ -380,7 +381,7 @@ describe('the like', () => {
 
 describe('comments', () => {
   const write = (text: string) => {
-    press('评论');
+    press('写评论');
     fireEvent.changeText(screen.getByTestId('comment.input.text'), text);
     fireEvent.press(screen.getByRole('button', { name: '发送' }));
   };
@@ -426,7 +427,7 @@ describe('comments', () => {
     open();
     const first = comment('c1');
     await answerPost(undefined, [first]);
-    fireEvent.press(screen.getByRole('button', { name: '查看评论：评论c1' }));
+    fireEvent.press(screen.getByRole('button', { name: /^查看评论：评论c1/u }));
     expect(openRoute).toHaveBeenLastCalledWith(made.navigation, 'UserCommentDetail', { userComment: first, shareId: 's1' });
     fireEvent.press(screen.getByRole('button', { name: '评论者c1的主页' }));
     expect(openRoute).toHaveBeenLastCalledWith(made.navigation, 'UserDetail', { user: first.ownerID });

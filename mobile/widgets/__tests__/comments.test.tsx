@@ -35,7 +35,7 @@ afterEach(async () => {
 
 const asAccount = () => userStore.updateUser(accountRecord, 'token-1');
 const likes = () => screen.getByTestId('comment.cell.likes').props.children;
-const like = () => fireEvent.press(screen.getByRole('button', { name: '点赞' }));
+const like = () => fireEvent.press(screen.getByRole('button', { name: /^点赞/u }));
 
 describe('CommentCell', () => {
   test.each<[string, Partial<CommentRecord>, string]>([
@@ -91,7 +91,7 @@ describe('CommentCell', () => {
     const { rerender } = render(<CommentCell data={comment()} clickComment={clickComment} clickAvatar={clickAvatar} />);
     fireEvent.press(screen.getByRole('button', { name: '跑友的主页' }));
     expect(clickAvatar).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByRole('button', { name: '查看评论：下次带上我！' }));
+    fireEvent.press(screen.getByRole('button', { name: /^查看评论：下次带上我！/u }));
     expect(clickComment).toHaveBeenCalledTimes(1);
     rerender(<CommentCell data={comment()} clickAvatar={clickAvatar} />);
     expect(screen.queryByRole('button', { name: /查看评论/u })).toBeNull();

@@ -5,13 +5,14 @@ import { serverClient } from '../../core/ServerClient';
 import { userStore } from '../../core/UserStore';
 import { installFakeServer, ok, refused, settle, type FakeServer } from '../../testSupport/fakeServer';
 import { accountRecord, forgetEveryone, toastText } from '../../testSupport/screenState';
+import { buttonsShown, nestedButtons, picturesShown } from '../../testSupport/accessibility';
 import { pictureShare, videoShare } from '../../testSupport/shareRecords';
 import { ImageGrid, single, squareSide } from '../ImageGrid';
 import { ImageShareCell } from '../ImageShareCell';
 import { VideoShareCell } from '../VideoShareCell';
 
 let server: FakeServer;
-const actions = () => ({ clickUser: jest.fn(), clickCell: jest.fn(), upshare: jest.fn(), requireLogin: jest.fn() });
+const actions = () => ({ clickUser: jest.fn(), clickCell: jest.fn(), upshare: jest.fn() });
 
 beforeEach(() => {
   server = installFakeServer();
@@ -66,16 +67,20 @@ describe('the like toggle', () => {
     await settle();
   });
 
-  it("a guest's tap sends nothing, changes nothing and asks the host for the login", async () => {
+  it.each([
+    ['picture', () => <ImageShareCell {...actions()} share={pictureShare('a')} clickImage={jest.fn()} />],
+    ['video', () => <VideoShareCell {...actions()} share={videoShare('a')} play={jest.fn()} />],
+  ])("a guest's tap on a %s row does nothing: no request, no change, no dialog, no word", async (_kind, row) => {
     userStore.clearUser();
     userStore.guest('guest-1');
-    const props = actions();
-    render(<VideoShareCell {...props} share={videoShare('v')} play={jest.fn()} />);
-    fireEvent.press(likeOf('v'));
+    render(row());
+    fireEvent.press(likeOf('a'));
     await settle();
     expect(server.calls).toHaveLength(0);
-    expect(filled('v')).toBe(false);
-    expect(props.requireLogin).toHaveBeenCalledTimes(1);
+    expect(filled('a')).toBe(false);
+    expect(likeOf('a')).toHaveTextContent('2');
+    expect(screen.queryByTestId('login.dialog')).toBeNull();
+    expect(toastText()).toBeNull();
   });
 
   it.each([
@@ -156,6 +161,54 @@ describe('what a row shows', () => {
     expect(clickImage).toHaveBeenCalledWith(1, [serverClient.avatar('k/1.jpg'), serverClient.avatar('k/2.jpg')]);
     fireEvent.press(screen.getByRole('button', { name: '播放' }));
     expect(play).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('what assistive technology meets in a row', () => {
+  const rows = [
+    [
+      'picture',
+      () => (
+        <ImageShareCell
+          {...actions()}
+          share={pictureShare('a', { pictures: ['k/1.jpg', 'k/2.jpg'] })}
+          clickImage={jest.fn()}
+          type="我的分享"
+          deleteShare={jest.fn()}
+        />
+      ),
+    ],
+    ['video', () => <VideoShareCell {...actions()} share={videoShare('a')} play={jest.fn()} />],
+  ] as const;
+
+  it.each(rows)('a %s row is no button around its controls: they lie side by side, each named by what it shows', (_kind, row) => {
+    render(row());
+    expect(nestedButtons()).toEqual([]);
+    expect(screen.getByTestId('share.cell.a').props.role).not.toBe('button');
+    expect(buttonsShown().length).toBeGreaterThanOrEqual(4);
+    expect(screen.getByRole('button', { name: '评论 1' })).toHaveTextContent('1');
+    expect(screen.getByRole('button', { name: '点赞 2' })).toHaveTextContent('2');
+    expect(screen.getByRole('button', { name: '作者a的主页' })).toBeTruthy();
+  });
+
+  it.each(rows)('every picture of a %s row is hidden behind the control that names it', (_kind, row) => {
+    render(row());
+    expect(picturesShown().length).toBeGreaterThan(0);
+    expect(picturesShown().every((label) => label === null)).toBe(true);
+  });
+
+  it('a touch on the row outside its controls still opens the post, and the comment control opens it too', () => {
+    const props = actions();
+    render(<ImageShareCell {...props} share={pictureShare('a')} clickImage={jest.fn()} />);
+    fireEvent.press(screen.getByText('分享a'));
+    fireEvent.press(screen.getByRole('button', { name: '评论 1' }));
+    expect(props.clickCell).toHaveBeenCalledTimes(2);
+  });
+
+  it('the like names its count as it changes', async () => {
+    render(<ImageShareCell {...actions()} share={pictureShare('a')} clickImage={jest.fn()} />);
+    await tapLike('a', (c) => c.respond(ok()));
+    expect(screen.getByRole('button', { name: '点赞 3' })).toBeTruthy();
   });
 });
 

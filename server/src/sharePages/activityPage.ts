@@ -40,10 +40,10 @@ function signUpForm(input: ActivityPageInput): string {
 <form method="post" action="${esc(input.url)}">
 <label for="name">姓名</label>
 <input type="text" id="name" name="name" maxlength="10" required value="${esc(typed.name)}">
-<div class="sex">性别
+<fieldset class="sex"><legend>性别</legend>
 <label><input type="radio" name="sex" value="男"${female ? '' : ' checked'}> 男</label>
 <label><input type="radio" name="sex" value="女"${female ? ' checked' : ''}> 女</label>
-</div>
+</fieldset>
 <label for="phone">联系电话</label>
 <input type="tel" id="phone" name="phone" minlength="6" maxlength="20" required value="${esc(typed.phone)}">
 <button type="submit">报名</button>
@@ -54,7 +54,9 @@ function signUpForm(input: ActivityPageInput): string {
 export function activityPage(input: ActivityPageInput): string {
   const { activity } = input;
   const type = [TYPE_LABELS[activity.activityType] ?? '', activity.sportType].filter(Boolean).join(' · ');
-  const pictures = activity.pictures.map((key) => `<img src="${esc(input.objectUrl(key))}" alt="">`).join('\n');
+  const pictures = activity.pictures
+    .map((key, i) => `<img src="${esc(input.objectUrl(key))}" alt="活动图片${i + 1}">`)
+    .join('\n');
   const isEvent = activity.activityType === 'event';
   const notice = input.notice ? `<div class="notice ${input.notice.kind}">${esc(input.notice.text)}</div>` : '';
   const body = `<div class="gallery">${pictures}</div>

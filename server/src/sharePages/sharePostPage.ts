@@ -16,7 +16,7 @@ export function sharePostPage({ share, url, objectUrl }: PostPageInput): string 
   const isVideo = share.shareType === 'video';
   const media = isVideo
     ? `<video controls playsinline preload="metadata" poster="${esc(objectUrl(share.picKey ?? ''))}" src="${esc(objectUrl(share.videoKey ?? ''))}"></video>`
-    : (share.pictures ?? []).map((key) => `<img src="${esc(objectUrl(key))}" alt="">`).join('\n');
+    : (share.pictures ?? []).map((key, i) => `<img src="${esc(objectUrl(key))}" alt="图片${i + 1}">`).join('\n');
   const owner = share.ownerID;
   const avatar = owner.avatar ? `<img src="${esc(objectUrl(owner.avatar))}" alt="">` : '';
   const body = `<div class="pad">
