@@ -131,7 +131,7 @@ test.describe('the shell as a phone user meets it in the browser', () => {
     await expect(alert).toHaveCount(0);
   });
 
-  test('the date sheet shows YYYY-MM-DD, has full targets, and the field is named by the chosen date', async ({
+  test('the date sheet shows YYYY-MM-DD, has full targets, and the field is named by its label and the chosen date', async ({
     page,
     request,
   }) => {
@@ -154,6 +154,6 @@ test.describe('the shell as a phone user meets it in the browser', () => {
     await expect(sheet.getByTestId('modifyUser.birthday.draft')).toHaveText('1988-08-08');
     await sheet.getByRole('button', { name: '选择', exact: true }).click();
     await expect(sheet).toHaveCount(0);
-    await expect(field).toHaveAccessibleName('1988-08-08');
+    await expect(field).toHaveAccessibleName('出生日期：1988-08-08');
   });
 });
