@@ -41,10 +41,12 @@ export default function ImageViewer({ imgList, showIndex, close }: ImageViewerPr
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'ArrowLeft') turnTo(index - 1);
       else if (event.key === 'ArrowRight') turnTo(index + 1);
+      // The dialog's own Escape waits for its opening slide to end: one pressed at once would be lost.
+      else if (event.key === 'Escape') close();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [index, turnTo]);
+  }, [index, turnTo, close]);
 
   const measured = useCallback((at: number, event: ImageLoadEventData) => {
     const { width: w, height: h } = event.source;
