@@ -14,10 +14,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 // The glyph font is of no interest to a test; a glyph is found by its button's name.
 jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
-// The zoom gestures run on worklets, which need the phone's native side; a test sees the picture itself.
-jest.mock('@likashefqet/react-native-image-zoom', () => ({
-  Zoomable: ({ children }: { children: React.ReactNode }) => children,
-}));
+// Worklets need the phone's native side: their official stand-ins run animations and worklets as plain JS.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('./testSupport/reanimatedMock'));
 jest.mock('@expo/react-native-action-sheet', () => ({
   ...jest.requireActual('@expo/react-native-action-sheet'),
   ...jest.requireActual('./testSupport/platformMocks').actionSheetLibraryMock,

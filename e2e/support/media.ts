@@ -18,8 +18,8 @@ export async function makeJpeg(name: string, width: number, height: number, colo
   return file;
 }
 
-/** A two-second H.264 video with sound, as a phone's gallery video. */
-export function makeMp4(name: string): string {
+/** A short H.264 video with sound (`seconds`, two by default), as a phone's gallery video; `size` as ffmpeg writes it ("640x360"). */
+export function makeMp4(name: string, size = '320x240', seconds = 2): string {
   const file = path.join(folder(), `${name}.mp4`);
   execFileSync(FFMPEG, [
     '-loglevel',
@@ -27,13 +27,13 @@ export function makeMp4(name: string): string {
     '-f',
     'lavfi',
     '-i',
-    'testsrc=size=320x240:rate=25',
+    `testsrc=size=${size}:rate=25`,
     '-f',
     'lavfi',
     '-i',
     'sine',
     '-t',
-    '2',
+    String(seconds),
     '-c:v',
     'libx264',
     '-pix_fmt',

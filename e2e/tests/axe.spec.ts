@@ -4,10 +4,6 @@
  * A serious or critical violation fails the visit.
  *
  * Rules disabled: none.
- *
- * The picture viewer's visit is skipped, by name, while its own faults
- * (image-alt, aria-prohibited-attr, scrollable-region-focusable) are mended
- * with the viewer itself; the visit runs again once `pending` is dropped.
  */
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import type { Activity, Share } from '@zovra/contracts';
@@ -38,8 +34,6 @@ interface Visit {
   screen: string;
   /** Left out: the visit needs what the other kind of user lacks, or shows the same to both. */
   only?: Who;
-  /** Why the visit is skipped for now, naming the rules it still breaks; it is listed as skipped instead of run. */
-  pending?: string;
   /** The address this visit makes fail on purpose: the browser logs it as a failed resource. */
   failing?: (demo: Demo) => RegExp;
   /** Reaches the screen or dialog in the state to check. */
@@ -494,7 +488,6 @@ const groups: Record<string, Visit[]> = {
     {
       screen: 'ImageViewerModal',
       only: 'guest',
-      pending: 'image-alt, aria-prohibited-attr and scrollable-region-focusable of the picture viewer, mended with the viewer',
       open: async (page, demo) => {
         await openPost(page, demo.picturePost);
         await page.getByTestId('post.detail.picture.0').click();
@@ -527,7 +520,7 @@ test.describe('axe-core finds no serious or critical violation', () => {
 
   for (const who of ['guest', 'account'] as const) {
     for (const [group, visits] of Object.entries(groups)) {
-      const shown = visits.filter((v) => (!v.only || v.only === who) && !v.pending);
+      const shown = visits.filter((v) => !v.only || v.only === who);
       if (shown.length === 0) continue;
       test(`${group}, as ${who === 'guest' ? 'a guest' : 'the demo account'}`, async ({ page, request }) => {
         await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/u, (route) => route.fulfill({ contentType: 'image/png', body: PNG }));
@@ -544,10 +537,6 @@ test.describe('axe-core finds no serious or critical violation', () => {
         }
       });
     }
-  }
-
-  for (const visit of Object.values(groups).flat()) {
-    if (visit.pending) test.skip(`${visit.screen}: ${visit.pending}`, () => {});
   }
 
   test('while a dialog is open, the screen under it and a dialog it covers are hidden from assistive technology', async ({

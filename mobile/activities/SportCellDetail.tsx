@@ -22,6 +22,8 @@ import { useToast } from '../platform/toast';
 import { touchTarget } from '../platform/touchTarget';
 import { urlOpener } from '../platform/urlOpener';
 import { CollapsingBar, CollapsingBarButton, COLLAPSING_BAR_HEIGHT } from '../widgets/CollapsingBar';
+import { ImageGrid } from '../widgets/ImageGrid';
+import { ImageViewerModal } from '../widgets/ImageViewerModal';
 import { useShareAndReport } from '../widgets/useShareAndReport';
 import { asText, isDrawable, pictureKeys, readDetail, shownPhone } from './activityText';
 import { SignUpModal } from './SignUpModal';
@@ -50,6 +52,8 @@ export const SportCellDetail = observer(function SportCellDetail({ navigation, r
   const [canTake, setCanTake] = useState(true);
   const [canMark, setCanMark] = useState(true);
   const [isJoin, setIsJoin] = useState(false);
+  const [showIndex, setShowIndex] = useState(0);
+  const [isImageModal, setIsImageModal] = useState(false);
   const [load, setLoad] = useState<LoadState>('loading');
   const toast = useToast();
   const { requireLogin, dialogs } = useLoginDialogs();
@@ -178,6 +182,10 @@ export const SportCellDetail = observer(function SportCellDetail({ navigation, r
   const _fee = () => openRoute(navigation, 'Description', { type: '费用描述', detail: asText(sport.priceDiscription) });
   const _organiser = () => owner && openRoute(navigation, 'UserDetail', { user: owner });
   const _participants = () => openRoute(navigation, 'JoinSortList', { sportId: activityId });
+  const openPicture = (index: number) => {
+    setShowIndex(index);
+    setIsImageModal(true);
+  };
 
   if (!isDrawable(sport)) {
     return (
@@ -212,7 +220,6 @@ export const SportCellDetail = observer(function SportCellDetail({ navigation, r
     inputRange: [-HEADER_HEIGHT, 0, HEADER_HEIGHT],
     outputRange: [-HEADER_HEIGHT / 2, 0, HEADER_HEIGHT / 2],
   });
-  const gridSize = Math.floor((width - 20 - 8) / 3);
 
   return (
     <View style={styles.screen} testID="activity.detail.screen">
@@ -291,16 +298,8 @@ export const SportCellDetail = observer(function SportCellDetail({ navigation, r
               />
             ) : null}
           </View>
-          <View style={styles.grid} testID="activity.detail.pictures">
-            {images.map((uri, index) => (
-              <Picture
-                key={`${index}-${uri}`}
-                label={`活动图片${index + 1}`}
-                source={{ uri }}
-                style={{ width: gridSize, height: gridSize }}
-                contentFit="cover"
-              />
-            ))}
+          <View style={styles.grid}>
+            <ImageGrid images={images} clickImage={openPicture} testID="activity.detail.pictures" />
           </View>
           {isEvent ? (
             <>
@@ -366,6 +365,7 @@ export const SportCellDetail = observer(function SportCellDetail({ navigation, r
 
       {sharing.sheets}
       <SignUpModal isVisible={isJoin} close={() => setIsJoin(false)} join={_join} />
+      <ImageViewerModal imgList={images} showIndex={showIndex} visible={isImageModal} close={() => setIsImageModal(false)} />
       {dialogs}
       {toast.element}
     </View>
@@ -439,7 +439,7 @@ const styles = StyleSheet.create({
   rowEnd: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
   rowValue: { flexShrink: 1, marginHorizontal: 6, fontSize: 14, color: palette.muted },
   ownerAvatar: { width: 20, height: 20, borderRadius: 10, marginLeft: 6 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, padding: 10, backgroundColor: palette.surface, marginTop: 8 },
+  grid: { padding: 10, backgroundColor: palette.surface, marginTop: 8 },
   section: { marginTop: 8, padding: 12, backgroundColor: palette.surface },
   sectionHeading: { fontSize: 13, color: palette.muted, marginBottom: 6 },
   sectionText: { fontSize: 15, lineHeight: 22, color: palette.textSoft },

@@ -1,23 +1,15 @@
-import { Zoomable } from '@likashefqet/react-native-image-zoom';
-import { Image } from 'expo-image';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Image, type ImageLoadEventData } from 'expo-image';
+import React, { useCallback, useEffect, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import Animated from 'react-native-reanimated';
 
 import { palette } from '../core/theme';
 import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
 import { touchTarget } from '../platform/touchTarget';
+import { useViewerGestures } from './useViewerGestures';
+import { clampIndex, containedSize, type Size } from './viewerGeometry';
 
 export interface ImageViewerProps {
   imgList: readonly string[];
@@ -25,74 +17,77 @@ export interface ImageViewerProps {
   close: () => void;
 }
 
-const clamp = (index: number, count: number) =>
-  Number.isInteger(index) ? Math.min(Math.max(index, 0), Math.max(count - 1, 0)) : 0;
+/** Pictures this far from the shown one are loaded, so that a swipe finds its neighbour drawn. */
+const LOADED_AROUND = 1;
 
 /**
- * The pages of the picture viewer: one picture a page, swiped sideways, each
- * zoomed with two fingers or a double tap. Buttons and the arrow keys turn the
- * pages too, for a mouse and a keyboard.
+ * The pages of the picture viewer: one picture a page, swiped sideways,
+ * pinched or double-tapped to zoom, a zoomed picture dragged within its
+ * bounds. Buttons and the arrow keys turn the pages too, for a mouse and a
+ * keyboard.
  */
 export default function ImageViewer({ imgList, showIndex, close }: ImageViewerProps): React.JSX.Element {
   const { width, height } = useWindowDimensions();
   const count = imgList.length;
-  const [index, setIndex] = useState(() => clamp(showIndex, count));
-  const listRef = useRef<FlatList<string>>(null);
-
-  const turnTo = useCallback(
-    (next: number) => {
-      const target = clamp(next, count);
-      setIndex(target);
-      listRef.current?.scrollToIndex({ index: target, animated: true });
-    },
-    [count],
-  );
+  const [index, setIndex] = useState(() => clampIndex(showIndex, count));
+  // Each picture's own size, once loaded: the bounds of a zoomed picture are those of what is drawn.
+  const [sizes, setSizes] = useState<ReadonlyArray<Size | undefined>>([]);
+  const page = { width, height };
+  const drawn = containedSize(page, sizes[index]);
+  const { gesture, stripStyle, zoomStyle, turnTo } = useViewerGestures({ index, count, page, drawn, onShown: setIndex });
 
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'ArrowLeft') turnTo(index - 1);
       else if (event.key === 'ArrowRight') turnTo(index + 1);
+      // The dialog's own Escape waits for its opening slide to end: one pressed at once would be lost.
+      else if (event.key === 'Escape') close();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [index, turnTo]);
+  }, [index, turnTo, close]);
 
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (width <= 0) return;
-    const shown = clamp(Math.round(event.nativeEvent.contentOffset.x / width), count);
-    if (shown !== index) setIndex(shown);
-  };
+  const measured = useCallback((at: number, event: ImageLoadEventData) => {
+    const { width: w, height: h } = event.source;
+    setSizes((known) => {
+      if (known[at]?.width === w && known[at]?.height === h) return known;
+      const next = [...known];
+      next[at] = { width: w, height: h };
+      return next;
+    });
+  }, []);
 
   return (
     <GestureHandlerRootView style={styles.screen}>
       <View style={styles.screen} role="dialog" aria-modal aria-label="查看图片" testID="image.viewer">
-        <FlatList
-          ref={listRef}
-          data={imgList as string[]}
-          horizontal
-          pagingEnabled
-          showsHorizontalScrollIndicator={false}
-          initialScrollIndex={count > 0 ? index : undefined}
-          getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
-          keyExtractor={(uri, i) => `${i}:${uri}`}
-          onScroll={onScroll}
-          scrollEventThrottle={32}
-          extraData={width}
-          renderItem={({ item, index: i }) => (
-            <View
-              style={{ width, height }}
-              aria-label={`图片${i + 1}`}
-              aria-hidden={i !== index}
-              testID={`image.viewer.page.${i}`}
-            >
-              <Zoomable minScale={1} maxScale={4} doubleTapScale={2} isDoubleTapEnabled style={styles.page}>
-                <Image source={{ uri: item }} style={{ width, height }} contentFit="contain" accessible={false} />
-              </Zoomable>
-            </View>
-          )}
-          testID="image.viewer.pages"
-        />
+        <GestureDetector gesture={gesture}>
+          <View style={styles.stage} collapsable={false} testID="image.viewer.stage">
+            <Animated.View style={[styles.strip, { width: width * count, height }, stripStyle]} testID="image.viewer.pages">
+              {imgList.map((uri, i) => (
+                <View
+                  // Addresses may repeat within a post: the position is the picture's identity here.
+                  key={`${i}:${uri}`}
+                  style={[styles.page, { width, height }]}
+                  aria-hidden={i !== index}
+                  testID={`image.viewer.page.${i}`}
+                >
+                  {Math.abs(i - index) <= LOADED_AROUND ? (
+                    <Animated.View style={[{ width, height }, i === index && zoomStyle]} testID={`image.viewer.picture.${i}`}>
+                      <Image
+                        source={{ uri }}
+                        style={{ width, height }}
+                        contentFit="contain"
+                        accessibilityLabel={`图片${i + 1}`}
+                        onLoad={(event) => measured(i, event)}
+                      />
+                    </Animated.View>
+                  ) : null}
+                </View>
+              ))}
+            </Animated.View>
+          </View>
+        </GestureDetector>
         <View style={styles.bar}>
           <Text style={styles.counter} testID="image.viewer.counter">
             {count > 0 ? `${index + 1}/${count}` : ''}
@@ -141,7 +136,9 @@ export default function ImageViewer({ imgList, showIndex, close }: ImageViewerPr
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.mediaGround },
-  page: { flex: 1 },
+  stage: { flex: 1, overflow: 'hidden' },
+  strip: { flexDirection: 'row' },
+  page: { overflow: 'hidden' },
   bar: {
     position: 'absolute',
     top: 0,
@@ -152,6 +149,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingTop: Platform.OS === 'ios' ? 30 : 10,
     paddingHorizontal: 10,
+    pointerEvents: 'box-none',
   },
   counter: { fontSize: 15, color: palette.onColour, marginLeft: 10 },
   button: { ...touchTarget },

@@ -3,6 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { palette } from '../core/theme';
+import { useOnBackground } from '../platform/appVisibility/useOnBackground';
 import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
 
@@ -42,6 +43,9 @@ export function VideoPlayer({ source }: VideoPlayerProps): React.JSX.Element {
     return () => ended.remove();
   }, [player]);
 
+  // Nothing plays on behind another app or a hidden tab; back in front, the play button waits for the user.
+  useOnBackground(() => setPaused(true));
+
   const toggle = () => setPaused((was) => !was);
 
   return (
@@ -54,7 +58,7 @@ export function VideoPlayer({ source }: VideoPlayerProps): React.JSX.Element {
         testID="videoPlayer.surface"
         {...focusStyle('ringOnAccent')}
       >
-        <VideoView player={player as ViewedPlayer} style={StyleSheet.absoluteFill} contentFit="contain" nativeControls={false} />
+        <VideoView player={player as ViewedPlayer} style={styles.picture} contentFit="contain" nativeControls={false} />
       </Pressable>
       {paused ? (
         <Pressable
@@ -74,5 +78,7 @@ export function VideoPlayer({ source }: VideoPlayerProps): React.JSX.Element {
 
 const styles = StyleSheet.create({
   stage: { flex: 1, backgroundColor: 'black', alignItems: 'center', justifyContent: 'center' },
+  // Sized by its box, not by offsets: in the browser the view is a bare video element, which offsets leave at the video's own size.
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%', backgroundColor: 'black' },
   play: { width: 60, height: 60, alignItems: 'center', justifyContent: 'center' },
 });

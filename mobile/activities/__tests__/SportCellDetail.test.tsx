@@ -234,6 +234,26 @@ describe('rows that open other screens', () => {
     expect(openRoute).toHaveBeenLastCalledWith(made.navigation, 'UserDetail', { user: ORGANISER });
     expect(screen.queryByTestId('login.dialog')).toBeNull();
   });
+
+  test('a guest taps a picture and the viewer opens on it over the pictures of the server record; closed, it goes', async () => {
+    asGuest();
+    open();
+    await answerDetail(
+      ok({ activity: activity({ pictures: ['picture/1', 'picture/2', 'picture/3'] }), canTake: true, canMark: true }),
+    );
+    press('activity.detail.pictures.1');
+    await settle();
+    expect(screen.getByTestId('image.viewer.counter')).toHaveTextContent('2/3');
+    expect(screen.getByTestId('image.viewer.picture.1').findByProps({ accessibilityLabel: '图片2' }).props.source).toEqual({
+      uri: serverClient.avatar('picture/2'),
+    });
+    expect(screen.queryByTestId('login.dialog')).toBeNull();
+    press('image.viewer.close');
+    expect(screen.queryByTestId('image.viewer')).toBeNull();
+    press('activity.detail.pictures.2');
+    await settle();
+    expect(screen.getByTestId('image.viewer.counter')).toHaveTextContent('3/3');
+  });
 });
 
 describe('the road of one sign-up', () => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { AppState, Pressable, Text, type AppStateStatus } from 'react-native';
 
 import { VideoModal } from '../VideoModal';
 
@@ -110,4 +110,25 @@ test('closed with "关闭" and opened again, a new player starts from the beginn
   expect(players).toHaveLength(2);
   expect(latest().play).toHaveBeenCalledTimes(1);
   expect(playButton()).toBeNull();
+});
+
+/** The phone's app state changes, as React Native reports it to every listener. */
+function appStateBecomes(state: AppStateStatus) {
+  const listeners = (AppState.addEventListener as jest.Mock).mock.calls
+    .filter(([event]) => event === 'change')
+    .map(([, listener]) => listener as (next: AppStateStatus) => void);
+  act(() => listeners.forEach((listener) => listener(state)));
+}
+
+test('a playing video pauses when the app goes to the background, and waits behind the play button when it comes back', async () => {
+  render(<Holder />);
+  await openVideo();
+  expect(latest().pause).not.toHaveBeenCalled();
+  appStateBecomes('background');
+  expect(latest().pause).toHaveBeenCalledTimes(1);
+  appStateBecomes('active');
+  expect(latest().play).toHaveBeenCalledTimes(1);
+  expect(playButton()).not.toBeNull();
+  fireEvent.press(playButton()!);
+  expect(latest().play).toHaveBeenCalledTimes(2);
 });
