@@ -233,7 +233,12 @@ async function startSecondServer(env: Record<string, string>): Promise<SecondSer
 async function openPlacePage(page: Page, base: string): Promise<void> {
   await page.goto(`${base}/`);
   await page.getByTestId('sport.types').getByRole('button', { name: '教练来了', exact: true }).click();
-  await page.getByTestId('moreSportList.list').getByRole('button', { name: '篮球基础训练营', exact: true }).click();
+  // A row is named by everything it shows: its type and sport, then its title.
+  await page
+    .getByTestId('moreSportList.list')
+    .getByRole('button', { name: / 篮球基础训练营 /u })
+    .first()
+    .click();
   await page.getByTestId('activity.detail.row.place').click();
   await expect(page.getByRole('heading', { name: '活动地点', exact: true })).toBeVisible();
 }
