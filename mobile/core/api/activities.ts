@@ -1,10 +1,12 @@
-import type { ActivityDetailData, ActivityInput, ActivityTypeCode, ListPage, SignUpInput } from '../records';
-import { pathOf } from '@zovra/contracts/paths';
+import type { AdPlace } from '@zovra/contracts/constants';
+import { pathOf, type BodyOf } from '@zovra/contracts/paths';
 
+import type { ActivityDetailData, ActivityInput, ActivityTypeCode, ListPage, SignUpInput } from '../records';
 import { PAGE_SIZE } from './pageSizes';
 import { withQuery, type ApiRequest } from './request';
 
-export type AdType = 'onActivityPage' | 'onSharePage';
+/** Where an advertised activity shows. */
+export type AdType = AdPlace;
 
 export const adActivitiesList = (adType: AdType): ApiRequest<ListPage<'adActivitiesList'>> => ({
   method: 'GET',
@@ -116,7 +118,7 @@ export const reportActivity = (userId: string, activityId: string, reason: strin
   method: 'POST',
   path: pathOf('reportActivity', { userId, activityId }),
   auth: 'token',
-  body: { body: reason },
+  body: { body: reason } satisfies BodyOf<'reportActivity'>,
 });
 
 export const takeUsersList = (

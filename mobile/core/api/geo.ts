@@ -1,5 +1,4 @@
 import type { GeoPlace } from '@zovra/contracts';
-
 import { pathOf } from '@zovra/contracts/paths';
 
 import { withQuery, type ApiRequest } from './request';

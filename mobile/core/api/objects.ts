@@ -1,6 +1,6 @@
-import type { MediaType, ObjectKeysData } from '../records';
-import { pathOf } from '@zovra/contracts/paths';
+import { pathOf, type BodyOf } from '@zovra/contracts/paths';
 
+import type { MediaType, ObjectKeysData } from '../records';
 import type { ApiRequest } from './request';
 
 /**
@@ -15,5 +15,5 @@ export const objectKeys = (
   method: 'POST',
   path: pathOf('objectKeys', { userId }),
   auth,
-  body: { mediaType: mediaTypes },
+  body: { mediaType: mediaTypes } satisfies BodyOf<'objectKeys'>,
 });

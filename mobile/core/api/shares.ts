@@ -1,6 +1,6 @@
-import type { ListPage, ShareDetailData, ShareInput } from '../records';
-import { pathOf } from '@zovra/contracts/paths';
+import { pathOf, type BodyOf } from '@zovra/contracts/paths';
 
+import type { ListPage, ShareDetailData, ShareInput } from '../records';
 import { PAGE_SIZE } from './pageSizes';
 import { withQuery, type ApiRequest } from './request';
 
@@ -79,14 +79,14 @@ export const commentShare = (userId: string, shareId: string, body: string, repl
   method: 'POST',
   path: pathOf('comment', { userId, shareId }),
   auth: 'token',
-  body: replyTo === undefined ? { body } : { body, commentShareID: replyTo },
+  body: (replyTo === undefined ? { body } : { body, commentShareID: replyTo }) satisfies BodyOf<'comment'>,
 });
 
 export const reportShare = (userId: string, shareId: string, reason: string): ApiRequest => ({
   method: 'POST',
   path: pathOf('reportShare', { userId, shareId }),
   auth: 'token',
-  body: { body: reason },
+  body: { body: reason } satisfies BodyOf<'reportShare'>,
 });
 
 /** The comments of a post, or with `replyTo` the replies to one comment (query key `commentShareid`). */

@@ -1,8 +1,7 @@
 import { normaliseSecret } from '@zovra/contracts/constants';
+import { pathOf, type BodyOf } from '@zovra/contracts/paths';
 
 import type { GuestData, ListPage, LoginData, ResultCodeData, UserPageData, UserProfileData } from '../records';
-import { pathOf } from '@zovra/contracts/paths';
-
 import { PAGE_SIZE } from './pageSizes';
 import { withQuery, type ApiRequest } from './request';
 
@@ -24,7 +23,7 @@ export const login = (phone: string, password: string): ApiRequest<LoginData> =>
   method: 'POST',
   path: pathOf('login', { phone }),
   auth: 'none',
-  body: { password },
+  body: { password } satisfies BodyOf<'login'>,
 });
 
 export const phoneStatus = (phone: string): ApiRequest<ResultCodeData> => ({
@@ -44,7 +43,7 @@ export const setPassword = (phone: string, verifyCode: string, password: string)
   method: 'PUT',
   path: pathOf('setPassword', { phone }),
   auth: 'empty',
-  body: { verifyCode: normaliseSecret(verifyCode), password: normaliseSecret(password) },
+  body: { verifyCode: normaliseSecret(verifyCode), password: normaliseSecret(password) } satisfies BodyOf<'setPassword'>,
 });
 
 export interface RegistrationProfile {
@@ -94,7 +93,7 @@ export const sendFeedback = (userId: string, body: string): ApiRequest => ({
   method: 'POST',
   path: pathOf('feedback', { userId }),
   auth: 'token',
-  body: { body },
+  body: { body } satisfies BodyOf<'feedback'>,
 });
 
 /** Another user's page. It carries `canFollow` about the caller, so it goes with the current token. */
