@@ -29,6 +29,37 @@ export type ListOrder = (typeof LIST_ORDERS)[number];
 export const AD_PLACES = ['onActivityPage', 'onSharePage'] as const;
 export type AdPlace = (typeof AD_PLACES)[number];
 
+/**
+ * What an activity may hold. The server refuses more; the publishing form
+ * holds the organiser to the same figures before any picture goes up.
+ * Lengths are of texts, in characters.
+ */
+export const ACTIVITY_LIMITS = {
+  titleLength: 20,
+  sportTypeLength: 20,
+  pictures: { min: 2, max: 9 },
+  memberSize: { min: 1, max: 100_000 },
+  price: { min: 0, max: 10_000_000 },
+  servicePhoneLength: { min: 3, max: 20 },
+  locationNameLength: 100,
+  locationDiscriptionLength: 500,
+  priceDiscriptionLength: 500,
+  descriptionLength: 5000,
+  notesLength: 5000,
+  tipsLength: 5000,
+} as const;
+
+/**
+ * Why the server refuses a sign-up, in the refusal's `data.reason`; the app
+ * words each one for the user.
+ */
+export const SIGN_UP_REFUSALS = {
+  closed: 'sign-up has closed',
+  full: 'the activity is full',
+  already: 'signed up already',
+} as const;
+export type SignUpRefusal = (typeof SIGN_UP_REFUSALS)[keyof typeof SIGN_UP_REFUSALS];
+
 /** Storage keeps a video's cover picture under the video key with its first "video" replaced by "videoCover". */
 export function coverKeyOf(videoKey: string): string {
   return videoKey.replace('video', 'videoCover');

@@ -4,6 +4,8 @@
  */
 import Type from 'typebox';
 
+import { ACTIVITY_LIMITS } from './constants.js';
+
 /** Identifiers of records and users: opaque, but never more than these characters. */
 export const ID_PATTERN = '^[A-Za-z0-9_-]{1,64}$';
 /** `{userId}` may be empty when the app has no identity yet. */
@@ -13,7 +15,8 @@ export const OBJECT_KEY_PATTERN = '^[A-Za-z0-9][A-Za-z0-9._/-]{0,199}$';
 /** A mobile number: 11 digits. */
 export const PHONE_PATTERN = '^[0-9]{11}$';
 /** An activity's service number: what the publishing form reads as a number. */
-export const CONTACT_PHONE_PATTERN = '^[0-9+ -]{3,20}$';
+const { min: phoneMin, max: phoneMax } = ACTIVITY_LIMITS.servicePhoneLength;
+export const CONTACT_PHONE_PATTERN = `^[0-9+ -]{${phoneMin},${phoneMax}}$`;
 /** The phone's device identifier, as the platforms give it. */
 export const DEVICE_ID_PATTERN = '^[A-Za-z0-9._:-]{1,128}$';
 /** "YYYY-MM-DD HH:mm", an activity's closing time. */

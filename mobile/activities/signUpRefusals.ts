@@ -1,14 +1,16 @@
+import { SIGN_UP_REFUSALS } from '@zovra/contracts/constants';
+
 /**
  * What a refused sign-up tells the user. The server says why in `data.reason`
- * (server/README.md lists the reasons the app reads); a reason the app does
+ * (`SIGN_UP_REFUSALS`, which the server's refusals use as well); a reason the app does
  * not know, or none, reads as a second sign-up, the usual cause.
  */
 export const SIGN_UP_REFUSED = '报名失败,你已经报过名啦';
 
 const byReason: ReadonlyMap<string, string> = new Map([
-  ['the activity is full', '报名失败,名额已满'],
-  ['sign-up has closed', '报名失败,报名已截止'],
-  ['signed up already', SIGN_UP_REFUSED],
+  [SIGN_UP_REFUSALS.full, '报名失败,名额已满'],
+  [SIGN_UP_REFUSALS.closed, '报名失败,报名已截止'],
+  [SIGN_UP_REFUSALS.already, SIGN_UP_REFUSED],
 ]);
 
 export function signUpRefusalText(answer: { data?: unknown } | null | undefined): string {

@@ -14,6 +14,17 @@ export const WECHAT_MISSING = '没有安装微信软件，请您安装微信之�
 /** The word every caller passes as the target of `fetchPost`: the maker's REST server. */
 export type PostTarget = 'our';
 
+/** One request of the REST server, as `ServerClient.request` sends it. */
+export interface ServerRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /** Below `apiBaseUrl`, with its query. */
+  path: string;
+  /** Sent after "Bearer " unchanged, "" included; left out, the request carries no Authorization header. */
+  token?: string;
+  /** Sent as JSON; left out, the request has no body. */
+  body?: unknown;
+}
+
 // Characters that may stand in an address as they are; anything else (Chinese
 // text, blanks) travels percent-encoded in UTF-8. Callers insert values unescaped;
 // an escape already present stays, a "%" that starts none is encoded itself.
@@ -36,27 +47,39 @@ export class ServerClient {
     private readonly pixelRatio: () => number = () => PixelRatio.get(),
   ) {}
 
-  fetchGet(path: string, token: string, onSuccess: SuccessHandler, onFailure: FailureHandler): void {
-    this.send(this.api(path), { method: 'GET', headers: this.authHeaders(token) }, onSuccess, onFailure);
+  /**
+   * Sends one request of the REST server: `apiBaseUrl` followed by the path,
+   * the token after "Bearer " unchanged (with no token, no Authorization
+   * header at all), and the body, when there is one, as JSON.
+   */
+  request(request: ServerRequest, onSuccess: SuccessHandler, onFailure: FailureHandler): void {
+    const headers = request.token === undefined ? { 'Content-Type': 'application/json' } : this.authHeaders(request.token);
+    const init: RequestInit = { method: request.method, headers };
+    if (request.body !== undefined) init.body = JSON.stringify(request.body);
+    this.send(this.api(request.path), init, onSuccess, onFailure);
   }
 
+  // The five operations of the server in the app's own argument orders; each is one `request`.
+
+  fetchGet(path: string, token: string, onSuccess: SuccessHandler, onFailure: FailureHandler): void {
+    this.request({ method: 'GET', path, token }, onSuccess, onFailure);
+  }
+
+  /** The login's request, which has no token yet; `target` is always "our", the REST server. */
   fetchPost(_target: PostTarget, path: string, body: unknown, onSuccess: SuccessHandler, onFailure: FailureHandler): void {
-    const init = { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) };
-    this.send(this.api(path), init, onSuccess, onFailure);
+    this.request({ method: 'POST', path, body }, onSuccess, onFailure);
   }
 
   fetchTokenPost(path: string, token: string, body: unknown, onSuccess: SuccessHandler, onFailure: FailureHandler): void {
-    const init = { method: 'POST', headers: this.authHeaders(token), body: JSON.stringify(body) };
-    this.send(this.api(path), init, onSuccess, onFailure);
+    this.request({ method: 'POST', path, token, body }, onSuccess, onFailure);
   }
 
   fetchTokenDelete(path: string, token: string, onSuccess: SuccessHandler, onFailure: FailureHandler): void {
-    this.send(this.api(path), { method: 'DELETE', headers: this.authHeaders(token) }, onSuccess, onFailure);
+    this.request({ method: 'DELETE', path, token }, onSuccess, onFailure);
   }
 
   fetchPut(path: string, body: unknown, token: string, onSuccess: SuccessHandler, onFailure: FailureHandler): void {
-    const init = { method: 'PUT', headers: this.authHeaders(token), body: JSON.stringify(body) };
-    this.send(this.api(path), init, onSuccess, onFailure);
+    this.request({ method: 'PUT', path, token, body }, onSuccess, onFailure);
   }
 
   /** Sends the caller's multipart form (a FormData, or a body built with its own type), unchanged, to the storage's upload endpoint. */

@@ -20,6 +20,7 @@ import type {
   UserSubset as WireUserSubset,
 } from '@zovra/contracts';
 import type { ActivityTypeCode, MediaType, Sex, ShareType } from '@zovra/contracts/constants';
+import type { BodyOf } from '@zovra/contracts/paths';
 
 export type { ActivityTypeCode, Envelope, ListKey, LngLat, MediaType, ObjectKeyGrant, Sex, ShareType };
 
@@ -37,27 +38,11 @@ export type UserRecord = User;
  */
 export type UserSubset = Pick<WireUserSubset, '_id'> & Partial<Omit<WireUserSubset, '_id'> & Omit<User, '_id'>>;
 
-/** The keys of an activity that the app sends when it creates or edits one. */
-export interface ActivityInput {
-  activityType: ActivityTypeCode;
-  /** Only for "training". */
-  sportType?: string;
-  title: string;
-  pictures: ObjectKey[];
-  /** The digits as typed. */
-  memberSize: number | string;
-  closeTime: string;
-  locationName: string;
-  locationDiscription: string;
-  location: LngLat;
-  /** The digits as typed. */
-  price: number | string;
-  priceDiscription: string;
-  servicePhone: string | number;
-  description: string;
-  notes: string;
-  tips: string;
-}
+/**
+ * The keys of an activity that the app sends when it creates or edits one,
+ * as the contract takes them; the head count and the fee go out as the digits typed.
+ */
+export type ActivityInput = BodyOf<'createActivity'>;
 
 export type ActivityRecord = Omit<Activity, 'activityType' | 'sportType' | 'servicePhone' | 'distance' | 'ownerID'> & {
   activityType: ActivityTypeCode;
@@ -98,11 +83,7 @@ export type ShareRecord = Omit<Share, 'shareType' | 'ownerID'> & { shareType: Sh
 export type CommentRecord = Omit<Comment, 'commentsCount' | 'ownerID'> & { commentsCount?: number; ownerID: UserSubset };
 
 /** What the sign-up form hands back and the app sends. */
-export interface SignUpInput {
-  name: string;
-  sex: Sex;
-  phone: string;
-}
+export type SignUpInput = BodyOf<'signUp'>;
 
 /**
  * A sign-up as the organiser reads it. `ownerID` is missing for a sign-up made

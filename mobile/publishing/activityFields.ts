@@ -2,9 +2,11 @@
  * The fields of the activity forms, their checks and the body they send.
  * The checks run before anything is uploaded. Beside
  * the form's own fourteen, each field is also held to what the server takes
- * (contracts/src/api/activities.ts), so that a form which passes here is
+ * (the contract's `ACTIVITY_LIMITS`), so that a form which passes here is
  * never refused after its pictures went up.
  */
+
+import { ACTIVITY_LIMITS as LIMITS } from '@zovra/contracts/constants';
 
 import type { ActivityInput, LngLat, ObjectKey } from '../core/records';
 import { codeOfType } from '../activities/ActivityTypes';
@@ -55,11 +57,11 @@ export function readsAsNumber(text: string): boolean {
 }
 
 /** What the server takes as a head count. */
-export const MEMBER_SIZE_MAX = 100000;
+export const MEMBER_SIZE_MAX = LIMITS.memberSize.max;
 /** What the server takes as a fee per person. */
-export const PRICE_MAX = 10_000_000;
+export const PRICE_MAX = LIMITS.price.max;
 const PHONE_CHARACTERS = /^[0-9+ -]*$/u;
-const PHONE_MAX = 20;
+const PHONE_MAX = LIMITS.servicePhoneLength.max;
 
 /**
  * A whole number of people written in digits, from 1 to the server's
@@ -69,17 +71,17 @@ export function isHeadCount(text: string): boolean {
   const bare = text.trim();
   if (!/^\d+$/u.test(bare)) return false;
   const count = Number(bare);
-  return count >= 1 && count <= MEMBER_SIZE_MAX;
+  return count >= LIMITS.memberSize.min && count <= MEMBER_SIZE_MAX;
 }
 
 /** The longest texts the server stores; lengths count UTF-16 code units, never fewer than the server counts. */
 const longest: Array<[keyof ActivityFields, number, string]> = [
-  ['locationText', 100, '活动地点不能超过100字'],
-  ['locationDetail', 500, '地址描述不能超过500字'],
-  ['rmbDetailText', 500, '费用描述不能超过500字'],
-  ['DetailText', 5000, '活动详情不能超过5000字'],
-  ['TipsText', 5000, '赛事须知不能超过5000字'],
-  ['needText', 5000, '注意事项不能超过5000字'],
+  ['locationText', LIMITS.locationNameLength, '活动地点不能超过100字'],
+  ['locationDetail', LIMITS.locationDiscriptionLength, '地址描述不能超过500字'],
+  ['rmbDetailText', LIMITS.priceDiscriptionLength, '费用描述不能超过500字'],
+  ['DetailText', LIMITS.descriptionLength, '活动详情不能超过5000字'],
+  ['TipsText', LIMITS.tipsLength, '赛事须知不能超过5000字'],
+  ['needText', LIMITS.notesLength, '注意事项不能超过5000字'],
 ];
 
 /** The first problem of the form, as its toast, or null when it may be published. */
@@ -87,16 +89,16 @@ export function activityProblem(fields: ActivityFields, type: string, pictureCou
   const price = Number(fields.rmbText.trim());
   const checks: Array<[boolean, string]> = [
     [codeOfType(type) === undefined, '未知的活动类型'],
-    [pictureCount < 2, '请至少添加2张图片'],
-    [pictureCount > 9, '最多添加9张图片'],
+    [pictureCount < LIMITS.pictures.min, '请至少添加2张图片'],
+    [pictureCount > LIMITS.pictures.max, '最多添加9张图片'],
     [type === COACHING && fields.sportText === '', '请选择项目'],
     [fields.beginDate === '', '请选择截止时间'],
     [fields.titleText === '', '请填写标题'],
-    [fields.titleText.length > 20, '活动标题不能超过20位'],
+    [fields.titleText.length > LIMITS.titleLength, '活动标题不能超过20位'],
     [fields.locationText === '', '请选择活动地点'],
     [fields.rmbText === '', '请填写费用'],
     [!readsAsNumber(fields.rmbText), '费用为纯数字'],
-    [!(price >= 0 && price <= PRICE_MAX), `费用应在0到${PRICE_MAX}之间`],
+    [!(price >= LIMITS.price.min && price <= PRICE_MAX), `费用应在0到${PRICE_MAX}之间`],
     [fields.numberText === '', '请填写人数'],
     [!readsAsNumber(fields.numberText) || !isHeadCount(fields.numberText), '人数为纯数字'],
     [fields.lineText === '', '请填写手机号'],

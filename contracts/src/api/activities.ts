@@ -1,7 +1,7 @@
 /** `a/`: activities, sign-ups, favourites, reports and the activity lists. */
 import Type from 'typebox';
 
-import { ACTIVITY_TYPES, AD_PLACES, SEXES } from '../constants.js';
+import { ACTIVITY_LIMITS as LIMITS, ACTIVITY_TYPES, AD_PLACES, SEXES } from '../constants.js';
 import {
   CloseTime,
   ContactPhone,
@@ -23,20 +23,20 @@ export const ActivityParams = Type.Object({ userId: UserId, activityId: Id });
 /** The keys of an activity that its organiser writes, at creation and at every change. */
 export const ActivityInput = Type.Object({
   activityType: StringEnum(ACTIVITY_TYPES),
-  sportType: Type.Optional(OptionalText(20)),
-  title: Text(20),
-  pictures: Type.Array(ObjectKey, { minItems: 2, maxItems: 9 }),
-  memberSize: WholeNumber({ minimum: 1, maximum: 100000 }),
+  sportType: Type.Optional(OptionalText(LIMITS.sportTypeLength)),
+  title: Text(LIMITS.titleLength),
+  pictures: Type.Array(ObjectKey, { minItems: LIMITS.pictures.min, maxItems: LIMITS.pictures.max }),
+  memberSize: WholeNumber({ minimum: LIMITS.memberSize.min, maximum: LIMITS.memberSize.max }),
   closeTime: CloseTime,
-  locationName: Type.Optional(OptionalText(100)),
-  locationDiscription: Type.Optional(OptionalText(500)),
+  locationName: Type.Optional(OptionalText(LIMITS.locationNameLength)),
+  locationDiscription: Type.Optional(OptionalText(LIMITS.locationDiscriptionLength)),
   location: LngLat,
-  price: FiniteNumber({ minimum: 0, maximum: 10_000_000 }),
-  priceDiscription: Type.Optional(OptionalText(500)),
+  price: FiniteNumber({ minimum: LIMITS.price.min, maximum: LIMITS.price.max }),
+  priceDiscription: Type.Optional(OptionalText(LIMITS.priceDiscriptionLength)),
   servicePhone: ContactPhone,
-  description: Type.Optional(OptionalText(5000)),
-  notes: Type.Optional(OptionalText(5000)),
-  tips: Type.Optional(OptionalText(5000)),
+  description: Type.Optional(OptionalText(LIMITS.descriptionLength)),
+  notes: Type.Optional(OptionalText(LIMITS.notesLength)),
+  tips: Type.Optional(OptionalText(LIMITS.tipsLength)),
 });
 export type ActivityInput = Type.Static<typeof ActivityInput>;
 

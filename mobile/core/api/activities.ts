@@ -1,18 +1,23 @@
+import type { AdPlace } from '@zovra/contracts/constants';
+import { pathOf, type BodyOf } from '@zovra/contracts/paths';
+
 import type { ActivityDetailData, ActivityInput, ActivityTypeCode, ListPage, SignUpInput } from '../records';
+import { PAGE_SIZE } from './pageSizes';
 import { withQuery, type ApiRequest } from './request';
 
-export type AdType = 'onActivityPage' | 'onSharePage';
+/** Where an advertised activity shows. */
+export type AdType = AdPlace;
 
 export const adActivitiesList = (adType: AdType): ApiRequest<ListPage<'adActivitiesList'>> => ({
   method: 'GET',
-  path: withQuery('a/adActivitiesList', [['adType', adType]]),
+  path: withQuery(pathOf('adActivities'), [['adType', adType]]),
   auth: 'empty',
 });
 
 /** The featured list of the activities home; its query begins with an empty parameter ("?&"). */
 export const featuredActivities = (userId: string, reset: boolean): ApiRequest<ListPage<'ActivitiesList'>> => ({
   method: 'GET',
-  path: `a/user/${userId}/publicActivitiesList?&limit=20&reset=${reset}&byType=byRate`,
+  path: `${pathOf('publicActivities', { userId })}?&limit=${PAGE_SIZE.list}&reset=${reset}&byType=byRate`,
   auth: 'token',
 });
 
@@ -28,7 +33,7 @@ export const activitiesOfType = (
 ): ApiRequest<ListPage<'ActivitiesList'>> => {
   const query: Array<[string, string | number | boolean]> = [
     ['activityType', activityType],
-    ['limit', 20],
+    ['limit', PAGE_SIZE.list],
     ['reset', reset],
     ['byType', order.byType],
   ];
@@ -37,13 +42,13 @@ export const activitiesOfType = (
   } else {
     query.push(['longitude', order.longitude], ['latitude', order.latitude]);
   }
-  return { method: 'GET', path: withQuery(`a/user/${userId}/publicActivitiesList`, query), auth: 'token' };
+  return { method: 'GET', path: withQuery(pathOf('publicActivities', { userId }), query), auth: 'token' };
 };
 
 /** The detail with `canTake` and `canMark` for the caller. */
 export const activityDetail = (userId: string, activityId: string): ApiRequest<ActivityDetailData> => ({
   method: 'GET',
-  path: `a/user/${userId}/activity/${activityId}`,
+  path: pathOf('activity', { userId, activityId }),
   auth: 'token',
 });
 
@@ -54,41 +59,41 @@ export const activityDetail = (userId: string, activityId: string): ApiRequest<A
  */
 export const activityForEditing = (userId: string, activityId: string): ApiRequest<ActivityDetailData> => ({
   method: 'GET',
-  path: `a/user/${userId}/activity/${activityId}`,
+  path: pathOf('activity', { userId, activityId }),
   auth: 'token',
 });
 
 export const createActivity = (userId: string, activity: ActivityInput): ApiRequest => ({
   method: 'POST',
-  path: `a/user/${userId}/activity`,
+  path: pathOf('createActivity', { userId }),
   auth: 'token',
   body: activity,
 });
 
 export const modifyActivity = (userId: string, activityId: string, activity: ActivityInput): ApiRequest => ({
   method: 'PUT',
-  path: `a/user/${userId}/activity/${activityId}`,
+  path: pathOf('updateActivity', { userId, activityId }),
   auth: 'token',
   body: activity,
 });
 
 export const deleteActivity = (userId: string, activityId: string): ApiRequest => ({
   method: 'DELETE',
-  path: `a/user/${userId}/activity/${activityId}`,
+  path: pathOf('removeActivity', { userId, activityId }),
   auth: 'token',
 });
 
 /** `success` false: signed up already (or closed, or full). */
 export const takeActivity = (userId: string, activityId: string, signUp: SignUpInput): ApiRequest => ({
   method: 'POST',
-  path: `a/user/${userId}/takeActivity/${activityId}`,
+  path: pathOf('signUp', { userId, activityId }),
   auth: 'token',
   body: signUp,
 });
 
 export const quitActivity = (userId: string, activityId: string): ApiRequest => ({
   method: 'DELETE',
-  path: `a/user/${userId}/takeActivity/${activityId}`,
+  path: pathOf('quit', { userId, activityId }),
   auth: 'token',
 });
 
@@ -97,23 +102,23 @@ export const MARK_PLACEHOLDER: SignUpInput = { name: '收藏', sex: '男', phone
 
 export const markActivity = (userId: string, activityId: string): ApiRequest => ({
   method: 'POST',
-  path: `a/user/${userId}/markActivity/${activityId}`,
+  path: pathOf('mark', { userId, activityId }),
   auth: 'token',
   body: MARK_PLACEHOLDER,
 });
 
 export const unmarkActivity = (userId: string, activityId: string): ApiRequest => ({
   method: 'DELETE',
-  path: `a/user/${userId}/markActivity/${activityId}`,
+  path: pathOf('unmark', { userId, activityId }),
   auth: 'token',
 });
 
 /** `success` false: reported before. */
 export const reportActivity = (userId: string, activityId: string, reason: string): ApiRequest => ({
   method: 'POST',
-  path: `a/user/${userId}/reportActivity/${activityId}`,
+  path: pathOf('reportActivity', { userId, activityId }),
   auth: 'token',
-  body: { body: reason },
+  body: { body: reason } satisfies BodyOf<'reportActivity'>,
 });
 
 export const takeUsersList = (
@@ -122,8 +127,8 @@ export const takeUsersList = (
   reset: boolean,
 ): ApiRequest<ListPage<'takeActivityUserList'>> => ({
   method: 'GET',
-  path: withQuery(`a/user/${userId}/checkActivity/${activityId}/takeUsersList`, [
-    ['limit', 20],
+  path: withQuery(pathOf('participants', { userId, activityId }), [
+    ['limit', PAGE_SIZE.list],
     ['reset', reset],
   ]),
   auth: 'token',

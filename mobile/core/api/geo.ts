@@ -1,4 +1,5 @@
 import type { GeoPlace } from '@zovra/contracts';
+import { pathOf } from '@zovra/contracts/paths';
 
 import { withQuery, type ApiRequest } from './request';
 
@@ -11,7 +12,7 @@ export type { GeoPlace };
  */
 export const searchPlaces = (query: string, city: string): ApiRequest<{ places: GeoPlace[] }> => ({
   method: 'GET',
-  path: withQuery('geo/search', [
+  path: withQuery(pathOf('geoSearch'), [
     ['q', encodeURIComponent(query)],
     ['city', encodeURIComponent(city)],
   ]),
@@ -20,7 +21,7 @@ export const searchPlaces = (query: string, city: string): ApiRequest<{ places: 
 
 export const reversePlace = (longitude: number, latitude: number): ApiRequest<{ place: GeoPlace }> => ({
   method: 'GET',
-  path: withQuery('geo/reverse', [
+  path: withQuery(pathOf('geoReverse'), [
     ['lng', longitude],
     ['lat', latitude],
   ]),

@@ -1,3 +1,5 @@
+import { pathOf, type BodyOf } from '@zovra/contracts/paths';
+
 import type { MediaType, ObjectKeysData } from '../records';
 import type { ApiRequest } from './request';
 
@@ -11,7 +13,7 @@ export const objectKeys = (
   auth: 'token' | 'newToken' = 'token',
 ): ApiRequest<ObjectKeysData> => ({
   method: 'POST',
-  path: `o/user/${userId}/ossObjectKey`,
+  path: pathOf('objectKeys', { userId }),
   auth,
-  body: { mediaType: mediaTypes },
+  body: { mediaType: mediaTypes } satisfies BodyOf<'objectKeys'>,
 });

@@ -1,5 +1,5 @@
 import type { Envelope } from '../records';
-import { serverClient, type FailureHandler, type ServerClient } from '../ServerClient';
+import { serverClient, type FailureHandler, type ServerClient, type ServerRequest } from '../ServerClient';
 import { userStore } from '../UserStore';
 
 /**
@@ -11,7 +11,7 @@ import { userStore } from '../UserStore';
 export type AuthKind = 'token' | 'newToken' | 'empty' | 'none';
 
 export interface ApiRequest<D = Record<string, unknown>> {
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  method: ServerRequest['method'];
   path: string;
   auth: AuthKind;
   body?: unknown;
@@ -33,8 +33,8 @@ export interface SendOptions {
 }
 
 /**
- * Sends a built request through the one `ServerClient` operation its method and
- * authorisation call for.
+ * Sends a built request: the token its authorisation calls for, and a body
+ * (an empty object when the builder gave none) with every POST and PUT.
  */
 export function send<D>(
   request: ApiRequest<D>,
@@ -43,28 +43,19 @@ export function send<D>(
   options: SendOptions = {},
 ): void {
   const client = options.client ?? serverClient;
-  const token = tokenFor(request.auth, options.newToken);
-  switch (request.method) {
-    case 'GET':
-      return client.fetchGet(request.path, token, onSuccess, onFailure);
-    case 'POST':
-      if (request.auth === 'none') return client.fetchPost('our', request.path, request.body ?? {}, onSuccess, onFailure);
-      return client.fetchTokenPost(request.path, token, request.body ?? {}, onSuccess, onFailure);
-    case 'PUT':
-      return client.fetchPut(request.path, request.body ?? {}, token, onSuccess, onFailure);
-    case 'DELETE':
-      return client.fetchTokenDelete(request.path, token, onSuccess, onFailure);
-  }
+  const token = request.auth === 'none' ? undefined : tokenFor(request.auth, options.newToken);
+  const carriesBody = request.method === 'POST' || request.method === 'PUT';
+  const body = carriesBody ? (request.body ?? {}) : undefined;
+  client.request({ method: request.method, path: request.path, token, body }, onSuccess, onFailure);
 }
 
-function tokenFor(auth: AuthKind, newToken: string | undefined): string {
+function tokenFor(auth: Exclude<AuthKind, 'none'>, newToken: string | undefined): string {
   switch (auth) {
     case 'token':
       return userStore.getToken();
     case 'newToken':
       return newToken ?? '';
     case 'empty':
-    case 'none':
       return '';
   }
 }

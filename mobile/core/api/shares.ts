@@ -1,10 +1,13 @@
+import { pathOf, type BodyOf } from '@zovra/contracts/paths';
+
 import type { ListPage, ShareDetailData, ShareInput } from '../records';
+import { PAGE_SIZE } from './pageSizes';
 import { withQuery, type ApiRequest } from './request';
 
 export const followSharesList = (userId: string, reset: boolean): ApiRequest<ListPage<'SharesList'>> => ({
   method: 'GET',
-  path: withQuery(`s/user/${userId}/followSharesList`, [
-    ['limit', 10],
+  path: withQuery(pathOf('followShares', { userId }), [
+    ['limit', PAGE_SIZE.feed],
     ['reset', reset],
   ]),
   auth: 'token',
@@ -12,8 +15,8 @@ export const followSharesList = (userId: string, reset: boolean): ApiRequest<Lis
 
 export const popularShares = (userId: string, reset: boolean): ApiRequest<ListPage<'SharesList'>> => ({
   method: 'GET',
-  path: withQuery(`s/user/${userId}/publicSharesList`, [
-    ['limit', 10],
+  path: withQuery(pathOf('publicShares', { userId }), [
+    ['limit', PAGE_SIZE.feed],
     ['reset', reset],
     ['byType', 'byRate'],
   ]),
@@ -27,8 +30,8 @@ export const nearbyShares = (
   latitude: number | string,
 ): ApiRequest<ListPage<'SharesList'>> => ({
   method: 'GET',
-  path: withQuery(`s/user/${userId}/publicSharesList`, [
-    ['limit', 10],
+  path: withQuery(pathOf('publicShares', { userId }), [
+    ['limit', PAGE_SIZE.feed],
     ['reset', reset],
     ['byType', 'byDistance'],
     ['longitude', longitude],
@@ -40,50 +43,50 @@ export const nearbyShares = (
 /** The post with `canUp` and `canFollow` about the caller, so it goes with the current token. */
 export const shareDetail = (userId: string, shareId: string): ApiRequest<ShareDetailData> => ({
   method: 'GET',
-  path: `s/user/${userId}/share/${shareId}`,
+  path: pathOf('share', { userId, shareId }),
   auth: 'token',
 });
 
 export const publishShare = (userId: string, share: ShareInput): ApiRequest => ({
   method: 'POST',
-  path: `s/user/${userId}/share`,
+  path: pathOf('createShare', { userId }),
   auth: 'token',
   body: share,
 });
 
 export const deleteShare = (userId: string, shareId: string): ApiRequest => ({
   method: 'DELETE',
-  path: `s/user/${userId}/share/${shareId}`,
+  path: pathOf('removeShare', { userId, shareId }),
   auth: 'token',
 });
 
 /** `success` false: liked before. */
 export const likeShare = (userId: string, shareId: string): ApiRequest => ({
   method: 'POST',
-  path: `s/user/${userId}/upShare/${shareId}`,
+  path: pathOf('like', { userId, shareId }),
   auth: 'token',
   body: {},
 });
 
 export const unlikeShare = (userId: string, shareId: string): ApiRequest => ({
   method: 'DELETE',
-  path: `s/user/${userId}/upShare/${shareId}`,
+  path: pathOf('unlike', { userId, shareId }),
   auth: 'token',
 });
 
 /** A comment on the post, or with `replyTo` a reply to that comment (body key `commentShareID`). */
 export const commentShare = (userId: string, shareId: string, body: string, replyTo?: string): ApiRequest => ({
   method: 'POST',
-  path: `s/user/${userId}/commentShare/${shareId}`,
+  path: pathOf('comment', { userId, shareId }),
   auth: 'token',
-  body: replyTo === undefined ? { body } : { body, commentShareID: replyTo },
+  body: (replyTo === undefined ? { body } : { body, commentShareID: replyTo }) satisfies BodyOf<'comment'>,
 });
 
 export const reportShare = (userId: string, shareId: string, reason: string): ApiRequest => ({
   method: 'POST',
-  path: `s/user/${userId}/reportShare/${shareId}`,
+  path: pathOf('reportShare', { userId, shareId }),
   auth: 'token',
-  body: { body: reason },
+  body: { body: reason } satisfies BodyOf<'reportShare'>,
 });
 
 /** The comments of a post, or with `replyTo` the replies to one comment (query key `commentShareid`). */
@@ -94,17 +97,17 @@ export const commentsList = (
   replyTo?: string,
 ): ApiRequest<ListPage<'commentsList'>> => {
   const query: Array<[string, string | number | boolean]> = [
-    ['limit', 20],
+    ['limit', PAGE_SIZE.list],
     ['reset', reset],
   ];
   if (replyTo !== undefined) query.push(['commentShareid', replyTo]);
-  return { method: 'GET', path: withQuery(`s/user/${userId}/checkShare/${shareId}/commentsList`, query), auth: 'token' };
+  return { method: 'GET', path: withQuery(pathOf('comments', { userId, shareId }), query), auth: 'token' };
 };
 
 /** Any answer counts as done. */
 export const likeComment = (userId: string, commentId: string): ApiRequest => ({
   method: 'POST',
-  path: `s/user/${userId}/upComment/${commentId}`,
+  path: pathOf('likeComment', { userId, commentId }),
   auth: 'token',
   body: {},
 });

@@ -1,3 +1,4 @@
+import { PAGE_SIZE } from '../api/pageSizes';
 import type { ListKey } from '../records';
 import { userStore } from '../UserStore';
 import { END_TEXT } from './PagedListFooter';
@@ -16,7 +17,7 @@ const plain = {
 /** The three post feeds: ten at a time, refresh pages replace the rows, a good page clears the error. */
 const feed = {
   ...plain,
-  limit: 10,
+  limit: PAGE_SIZE.feed,
   refresh: true,
   delayMs: 300,
   clearOnReset: true,
@@ -36,7 +37,7 @@ export const listPresets = {
   featuredActivities: behaviour({
     ...plain,
     listKey: 'ActivitiesList',
-    limit: 20,
+    limit: PAGE_SIZE.list,
     refresh: true,
     delayMs: 200,
     clearOnReset: true,
@@ -45,14 +46,14 @@ export const listPresets = {
     firstLoad: 'firstEndReached',
   }),
   /** MoreSportList; a new filter choice is `restart({ clearRows: true })`. */
-  activitiesOfType: behaviour({ ...plain, listKey: 'ActivitiesList', limit: 20, refresh: true, delayMs: 300 }),
+  activitiesOfType: behaviour({ ...plain, listKey: 'ActivitiesList', limit: PAGE_SIZE.list, refresh: true, delayMs: 300 }),
   /** JoinSortList. */
-  participants: behaviour({ ...plain, listKey: 'takeActivityUserList', limit: 20, delayMs: 300 }),
+  participants: behaviour({ ...plain, listKey: 'takeActivityUserList', limit: PAGE_SIZE.list, delayMs: 300 }),
   /** Join: guests load nothing. */
   myParticipations: behaviour({
     ...plain,
     listKey: 'takeActivitiesList',
-    limit: 20,
+    limit: PAGE_SIZE.list,
     refresh: true,
     delayMs: 200,
     endText: '向左滑动退出活动',
@@ -66,28 +67,42 @@ export const listPresets = {
   myActivities: behaviour({
     ...plain,
     listKey: 'ownActivitiesList',
-    limit: 20,
+    limit: PAGE_SIZE.list,
     delayMs: 300,
     endText: '左滑编辑活动',
     endTextSize: 14,
   }),
   /** SportList "Ta的活动". */
-  userActivities: behaviour({ ...plain, listKey: 'ownActivitiesList', limit: 20, delayMs: 300 }),
+  userActivities: behaviour({ ...plain, listKey: 'ownActivitiesList', limit: PAGE_SIZE.list, delayMs: 300 }),
   /** SportList "我的收藏". */
-  markedActivities: behaviour({ ...plain, listKey: 'markActivitiesList', limit: 20, delayMs: 300 }),
+  markedActivities: behaviour({ ...plain, listKey: 'markActivitiesList', limit: PAGE_SIZE.list, delayMs: 300 }),
   followedShares: behaviour({ ...feed, listKey: 'SharesList' }),
   /** Asks 200 ms after it appears, after the ads. */
   popularShares: behaviour({ ...feed, listKey: 'SharesList', firstLoadDelayMs: 200 }),
   /** `start()` once the position is known. */
   nearbyShares: behaviour({ ...feed, listKey: 'SharesList', firstLoad: 'deferred' }),
   /** ShareList. */
-  userShares: behaviour({ ...plain, listKey: 'ownSharesList', limit: 20, delayMs: 300 }),
+  userShares: behaviour({ ...plain, listKey: 'ownSharesList', limit: PAGE_SIZE.list, delayMs: 300 }),
   /** FollowerList, following side. */
-  followings: behaviour({ ...plain, listKey: 'followingsList', limit: 20, delayMs: 500 }),
+  followings: behaviour({ ...plain, listKey: 'followingsList', limit: PAGE_SIZE.list, delayMs: 500 }),
   /** FollowerList, follower side. */
-  followers: behaviour({ ...plain, listKey: 'followersList', limit: 20, delayMs: 500 }),
+  followers: behaviour({ ...plain, listKey: 'followersList', limit: PAGE_SIZE.list, delayMs: 500 }),
   /** The comments under a post: `start()` once the post has loaded. */
-  comments: behaviour({ ...plain, listKey: 'commentsList', limit: 20, delayMs: 200, endText: null, firstLoad: 'deferred' }),
+  comments: behaviour({
+    ...plain,
+    listKey: 'commentsList',
+    limit: PAGE_SIZE.list,
+    delayMs: 200,
+    endText: null,
+    firstLoad: 'deferred',
+  }),
   /** UserCommentDetail: a request that got no answer is retried by the next end-reached. */
-  replies: behaviour({ ...plain, listKey: 'commentsList', limit: 20, delayMs: 100, endText: null, silentNetworkFailure: true }),
+  replies: behaviour({
+    ...plain,
+    listKey: 'commentsList',
+    limit: PAGE_SIZE.list,
+    delayMs: 100,
+    endText: null,
+    silentNetworkFailure: true,
+  }),
 };

@@ -1,5 +1,6 @@
 /** `a/`: activities, sign-ups, favourites, reports and the activity lists. */
 import type { activitySchemas } from '@zovra/contracts';
+import { SIGN_UP_REFUSALS } from '@zovra/contracts/constants';
 import type { FastifyInstance } from 'fastify';
 
 import { ok, ownedBy, Refusal, refuseOn, type RefusalOf } from '../lib/envelope.js';
@@ -30,9 +31,9 @@ const REFUSALS = {
   update: { missing: NO_ACTIVITY, seats: [409, 'memberSize is below the sign-ups taken'] },
   signUp: {
     missing: NO_ACTIVITY,
-    closed: [409, 'sign-up has closed'],
-    full: [409, 'the activity is full'],
-    already: [409, 'signed up already'],
+    closed: [409, SIGN_UP_REFUSALS.closed],
+    full: [409, SIGN_UP_REFUSALS.full],
+    already: [409, SIGN_UP_REFUSALS.already],
   },
   quit: { none: [404, 'not signed up'] },
   mark: { missing: NO_ACTIVITY },
