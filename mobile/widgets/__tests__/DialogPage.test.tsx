@@ -7,7 +7,7 @@ import { DialogPage, type DialogPageProps } from '../DialogPage';
 const cancel = jest.fn();
 const send = jest.fn();
 
-function showPage(overrides: Partial<DialogPageProps> = {}) {
+function pageWith(overrides: Partial<DialogPageProps> = {}) {
   const props: DialogPageProps = {
     visible: true,
     back: cancel,
@@ -18,8 +18,10 @@ function showPage(overrides: Partial<DialogPageProps> = {}) {
     children: <Text>内容</Text>,
     ...overrides,
   };
-  return render(<DialogPage {...props} />);
+  return <DialogPage {...props} />;
 }
+
+const showPage = (overrides: Partial<DialogPageProps> = {}) => render(pageWith(overrides));
 
 beforeEach(() => {
   cancel.mockReset();
@@ -58,18 +60,7 @@ describe('DialogPage', () => {
     expect(openDialogs.pressBack()).toBe(outcome);
     expect(cancel).toHaveBeenCalledTimes(closes);
 
-    rerender(
-      <DialogPage
-        visible={false}
-        back={back}
-        testID="page"
-        title="评论"
-        cancel={{ text: '取消', onPress: cancel, testID: 'page.cancel' }}
-        action={{ text: '发送', onPress: send, testID: 'page.send' }}
-      >
-        <Text>内容</Text>
-      </DialogPage>,
-    );
+    rerender(pageWith({ back, visible: false }));
     expect(openDialogs.pressBack()).toBe('noDialog');
     expect(cancel).toHaveBeenCalledTimes(closes);
   });
