@@ -8,10 +8,10 @@ import { saveLogin, userStore } from '../core/UserStore';
 import { useSubmit } from '../core/useSubmit';
 import { logo } from '../imgs';
 import { focusStyle } from '../platform/focusStyles';
-import { Glyph } from '../platform/Glyph';
 import { useToast } from '../platform/toast';
 import { touchTarget } from '../platform/touchTarget';
 import { BusySpinner } from '../widgets/BusySpinner';
+import { CloseButton } from '../widgets/GlyphButton';
 import { profileUser, provenLogin } from './answerShapes';
 import { hasPhoneLength } from './fieldChecks';
 import { PasswordInput, PhoneInput, useFieldChain } from './formFields';
@@ -61,16 +61,7 @@ export function LoginModal({ isVisible, register, close }: LoginModalProps) {
       <Modal visible={isVisible} animationType="slide" onRequestClose={close} aria-label="登录">
         <View style={formStyles.page}>
           <View style={[formStyles.content, { pointerEvents: submit.isLogining }]} testID="login.dialog">
-            <Pressable
-              style={styles.close}
-              onPress={close}
-              role="button"
-              aria-label="关闭"
-              testID="login.close"
-              {...focusStyle('ring')}
-            >
-              <Glyph name="ios-close" size={40} color={palette.muted} />
-            </Pressable>
+            <CloseButton ground="page" style={styles.close} onPress={close} testID="login.close" />
             <PhoneInput value={userId} onChangeText={setUserId} chain={chain.phone} testID="login.phone" />
             <PasswordInput
               placeholder="密码"

@@ -12,17 +12,14 @@ import { DialogSheetHost, type SheetHostHandle } from '../platform/actionSheet';
 import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
 import type { PickedMedia } from '../platform/imagePicker/types';
-import { useToast } from '../platform/toast';
 import { touchTarget } from '../platform/touchTarget';
 import { BusySpinner } from '../widgets/BusySpinner';
 import { provenLogin, resultCodeOf } from './answerShapes';
 import { chooseAvatar, sheetOf } from './avatarSheet';
-import { hasPhoneLength, nicknameProblem } from './fieldChecks';
+import { nicknameProblem } from './fieldChecks';
 import { AvatarPicker, BirthdayRow, NicknameRow, useFieldChain } from './formFields';
 import { formStyles } from './formStyles';
-import { NewPasswordFields, useNewPasswordState } from './NewPasswordFields';
-import { useCountdown } from './useCountdown';
-import { requestCode, submitNewPassword } from './verifyCode';
+import { PasswordWithCodeForm, usePasswordWithCode } from './PasswordWithCodeForm';
 
 export interface RegisterModalProps {
   isVisible: boolean;
@@ -42,34 +39,28 @@ const ignoreBackButton = () => undefined;
  */
 export function RegisterModal({ isVisible, close, _about }: RegisterModalProps) {
   const [register, setRegister] = useState(false);
-  const fields = useNewPasswordState();
-  const { userId, userCode, passWord } = fields;
+  const form = usePasswordWithCode(isVisible);
+  const { toast, submit } = form;
+  const { userId, passWord } = form.fields;
   const [userAvatar, setUserAvatar] = useState('');
   const [name, setName] = useState('');
   const [birthday, setBirthday] = useState('');
   const [isMale, setIsMale] = useState(true);
   const pendingAvatarKey = useRef('');
   const sheetProvider = useRef<SheetHostHandle>(null);
-  const countdown = useCountdown();
-  const toast = useToast();
   // "注册" and the avatar upload make the form busy; "获取" and "完成" leave it usable while they send.
-  const submit = useSubmit({ showToast: toast.show, open: isVisible });
-  const codeRequest = useSubmit({ showToast: toast.show, mode: 'quiet', open: isVisible });
   const finish = useSubmit({ showToast: toast.show, mode: 'quiet', open: isVisible });
 
-  const _getUserCode = () => {
-    if (!hasPhoneLength(userId)) return toast.show(texts.wrongPhone);
-    codeRequest.run(async (flow) => {
+  const _getUserCode = () =>
+    form.askCode(async (flow) => {
       const status = await flow.answer(api.users.phoneStatus(userId));
       const info = resultCodeOf(status.data);
-      if (status.success && info === '+100') return requestCode(flow, userId, countdown._countTime);
+      if (status.success && info === '+100') return form.sendCode(flow);
       // "+210" means registered even in a refusal.
       if (info === '+210' || (status.success && info === '+200')) toast.show('该手机号已注册');
     });
-  };
 
-  const _register = () =>
-    submitNewPassword(submit, { phone: userId, code: userCode, password: passWord }, toast.show, () => setRegister(true));
+  const _register = () => form.confirm(() => setRegister(true));
 
   // The profile step proves the new account with the password exactly as typed.
   const _getMediaName = (picture: PickedMedia) => {
@@ -111,22 +102,11 @@ export function RegisterModal({ isVisible, close, _about }: RegisterModalProps) 
   const profileChain = useFieldChain(['nickname'], _saveUser);
 
   const renderRegister = () => (
-    <View style={[formStyles.content, { pointerEvents: submit.isLogining }]} testID="register.dialog">
-      <NewPasswordFields
-        state={fields}
-        countdown={countdown}
-        onRequestCode={_getUserCode}
-        passwordPlaceholder="填写密码"
-        onCancel={close}
-        onConfirm={_register}
-        confirmText="注册"
-        busy={submit.busy}
-        testIDPrefix="register"
-      />
+    <PasswordWithCodeForm kind="register" form={form} onRequestCode={_getUserCode} onConfirm={_register} onCancel={close}>
       <Pressable style={styles.agreementLink} onPress={_about} role="link" testID="register.agreement" {...focusStyle('ring')}>
         <Text style={styles.agreement}>点击注册代表同意《Zovra服务使用协议》</Text>
       </Pressable>
-    </View>
+    </PasswordWithCodeForm>
   );
 
   const pickAvatar = () => chooseAvatar(_getMediaName, sheetOf(sheetProvider));

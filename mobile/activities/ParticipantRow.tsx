@@ -1,10 +1,10 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ParticipantRecord, UserSubset } from '../core/records';
 import { palette } from '../core/theme';
-import { focusStyle } from '../platform/focusStyles';
 import { Avatar } from '../widgets/Avatar';
+import { PersonRow } from '../widgets/PersonRow';
 import { asText } from './activityText';
 
 export interface ParticipantRowProps {
@@ -27,8 +27,14 @@ export const ParticipantRow = memo(function ParticipantRow({ participant, onPres
     `报名来源:${owner ? 'Zovraapp' : 'Zovra分享'}`,
     `联系方式:${asText(participant.phone)}`,
   ];
-  const lines = (
-    <>
+  return (
+    <PersonRow
+      // Named by what it shows, in its order: the certification's "V" on the avatar, then the four lines.
+      label={[certified ? 'V' : '', ...shown].filter(Boolean).join(' ')}
+      onPress={owner ? () => onPress(owner) : undefined}
+      style={styles.row}
+      testID={testID}
+    >
       {owner ? (
         <Avatar
           avatar={owner.avatar}
@@ -46,40 +52,12 @@ export const ParticipantRow = memo(function ParticipantRow({ participant, onPres
           </Text>
         ))}
       </View>
-    </>
-  );
-  if (!owner) {
-    return (
-      <View style={styles.row} testID={testID}>
-        {lines}
-      </View>
-    );
-  }
-  return (
-    <Pressable
-      role="button"
-      // Named by what it shows, in its order: the certification's "V" on the avatar, then the four lines.
-      aria-label={[certified ? 'V' : '', ...shown].filter(Boolean).join(' ')}
-      onPress={() => onPress(owner)}
-      style={styles.row}
-      testID={testID}
-      {...focusStyle('ring')}
-    >
-      {lines}
-    </Pressable>
+    </PersonRow>
   );
 });
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 44,
-    padding: 12,
-    backgroundColor: palette.surface,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.divider,
-  },
+  row: { padding: 12 },
   avatarBox: { marginRight: 12 },
   lines: { flex: 1 },
   line: { fontSize: 14, lineHeight: 21, color: palette.muted },

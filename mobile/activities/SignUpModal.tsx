@@ -1,13 +1,13 @@
 import React, { useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { SignUpInput } from '../core/records';
 import { palette } from '../core/theme';
-import { useDialogBack } from '../platform/backButton';
 import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
 import { useToast } from '../platform/toast';
 import { touchTarget } from '../platform/touchTarget';
+import { DialogPage } from '../widgets/DialogPage';
 
 export interface SignUpModalProps {
   isVisible: boolean;
@@ -33,7 +33,6 @@ export function SignUpModal({ isVisible, close, join }: SignUpModalProps): React
   const [isMale, setIsMale] = useState(true);
   const toast = useToast();
   const phoneField = useRef<TextInput>(null);
-  useDialogBack(isVisible, close);
 
   // Nothing is trimmed: blanks count as characters, and a contact number may hold any.
   const pressJoin = () => {
@@ -44,73 +43,55 @@ export function SignUpModal({ isVisible, close, join }: SignUpModalProps): React
   };
 
   return (
-    <Modal visible={isVisible} animationType="slide" onRequestClose={close}>
-      <View style={styles.page} testID="signup.dialog">
-        <View style={styles.bar}>
-          <Pressable
-            onPress={close}
-            role="button"
-            style={styles.barButton}
-            testID="signup.cancel"
-            {...focusStyle('ringOnAccent')}
-          >
-            <Text style={styles.barText}>取消</Text>
-          </Pressable>
-          <Text style={styles.barTitle} role="heading">
-            活动名称
-          </Text>
-          <Pressable
-            onPress={pressJoin}
-            role="button"
-            style={styles.barButton}
-            testID="signup.submit"
-            {...focusStyle('ringOnAccent')}
-          >
-            <Text style={styles.barText}>报名</Text>
-          </Pressable>
+    <DialogPage
+      visible={isVisible}
+      back={close}
+      testID="signup.dialog"
+      title="活动名称"
+      cancel={{ text: '取消', onPress: close, testID: 'signup.cancel' }}
+      action={{ text: '报名', onPress: pressJoin, testID: 'signup.submit' }}
+    >
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <View style={styles.field}>
+          <Text style={styles.label}>姓名</Text>
+          <TextInput
+            style={styles.input}
+            value={name}
+            onChangeText={setName}
+            maxLength={50}
+            autoCorrect={false}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => phoneField.current?.focus()}
+            aria-label="姓名"
+            testID="signup.name"
+            {...focusStyle('underline')}
+          />
         </View>
-        <ScrollView keyboardShouldPersistTaps="handled">
-          <View style={styles.field}>
-            <Text style={styles.label}>姓名</Text>
-            <TextInput
-              style={styles.input}
-              value={name}
-              onChangeText={setName}
-              maxLength={50}
-              autoCorrect={false}
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => phoneField.current?.focus()}
-              aria-label="姓名"
-              testID="signup.name"
-              {...focusStyle('underline')}
-            />
-          </View>
-          <View style={styles.field}>
-            <Text style={styles.label}>联系电话</Text>
-            <TextInput
-              ref={phoneField}
-              style={styles.input}
-              value={phone}
-              onChangeText={setPhone}
-              autoCorrect={false}
-              returnKeyType="done"
-              onSubmitEditing={pressJoin}
-              aria-label="联系电话"
-              testID="signup.phone"
-              {...focusStyle('underline')}
-            />
-          </View>
-          <View style={styles.field} role="radiogroup" aria-label="性别">
-            <Text style={styles.label}>性别</Text>
-            <SexBox label="男" checked={isMale} onPress={() => setIsMale(true)} testID="signup.male" />
-            <SexBox label="女" checked={!isMale} onPress={() => setIsMale(false)} testID="signup.female" />
-          </View>
-          <Text style={styles.hint}>{HINT}</Text>
-        </ScrollView>
-        {toast.element}
-      </View>
-    </Modal>
+        <View style={styles.field}>
+          <Text style={styles.label}>联系电话</Text>
+          <TextInput
+            ref={phoneField}
+            style={styles.input}
+            value={phone}
+            onChangeText={setPhone}
+            autoCorrect={false}
+            returnKeyType="done"
+            onSubmitEditing={pressJoin}
+            aria-label="联系电话"
+            testID="signup.phone"
+            {...focusStyle('underline')}
+          />
+        </View>
+        <View style={styles.field} role="radiogroup" aria-label="性别">
+          <Text style={styles.label}>性别</Text>
+          <SexBox label="男" checked={isMale} onPress={() => setIsMale(true)} testID="signup.male" />
+          <SexBox label="女" checked={!isMale} onPress={() => setIsMale(false)} testID="signup.female" />
+        </View>
+        <Text style={styles.hint}>{HINT}</Text>
+      </ScrollView>
+      {toast.element}
+    </DialogPage>
   );
 }
 
@@ -132,11 +113,6 @@ function SexBox({ label, checked, onPress, testID }: { label: string; checked: b
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.surface },
-  bar: { flexDirection: 'row', alignItems: 'center', height: 60, paddingHorizontal: 6, backgroundColor: palette.accent },
-  barButton: { ...touchTarget, paddingHorizontal: 10 },
-  barText: { color: palette.onColour, fontSize: 16 },
-  barTitle: { flex: 1, textAlign: 'center', color: palette.onColour, fontSize: 17 },
   field: {
     flexDirection: 'row',
     alignItems: 'center',

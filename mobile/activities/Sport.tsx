@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useLoginDialogs } from '../accounts/useLoginDialogs';
 import type { RouteScreenProps } from '../app/navigationTypes';
@@ -9,9 +9,8 @@ import { listPresets, PagedList, usePagedList } from '../core/paging';
 import type { ActivityRecord, AdActivityRecord } from '../core/records';
 import { palette } from '../core/theme';
 import { userStore } from '../core/UserStore';
-import { focusStyle } from '../platform/focusStyles';
-import { Glyph } from '../platform/Glyph';
 import { ActivityCell } from '../widgets/ActivityCell';
+import { GlyphButton } from '../widgets/GlyphButton';
 import { ActivityTypePopup } from './ActivityTypePopup';
 import { ActivityTypes } from './ActivityTypes';
 import { AdCarousel } from './AdCarousel';
@@ -107,16 +106,16 @@ export function Sport({ navigation }: RouteScreenProps<'Sport'>): React.JSX.Elem
       <Animated.View style={[styles.bar, { opacity: barOpacity }]} testID="sport.bar">
         <Text style={styles.barText}>Zovra</Text>
       </Animated.View>
-      <Pressable
+      <GlyphButton
+        label="创建活动"
+        glyph="ios-add"
+        size={32}
+        color={palette.onColour}
+        focus="ringOnAccent"
         onPress={_create}
-        role="button"
-        aria-label="创建活动"
         style={styles.create}
         testID="sport.create"
-        {...focusStyle('ringOnAccent')}
-      >
-        <Glyph name="ios-add" size={32} color={palette.onColour} />
-      </Pressable>
+      />
       <ActivityTypePopup isVisible={addVisible} choose={_addSport} close={() => setAddVisible(false)} />
       {login.dialogs}
     </View>

@@ -1,36 +1,36 @@
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { SettingRow } from '../widgets/SettingRow';
+import { Page } from '../widgets/DialogPage';
+import { GlyphButton } from '../widgets/GlyphButton';
 import { useLoginDialogs } from '../accounts/useLoginDialogs';
 import type { RouteScreenProps } from '../app/navigationTypes';
 import { openRoute } from '../app/openRoute';
 import { palette } from '../core/theme';
 import { userStore } from '../core/UserStore';
-import { focusStyle } from '../platform/focusStyles';
-import { Glyph } from '../platform/Glyph';
 import { MyIdentity } from './MyIdentity';
 
-interface GlyphButtonProps {
+interface ListButtonProps {
   label: string;
   icon: string;
   onPress(): void;
   testID: string;
 }
 
-function GlyphButton({ label, icon, onPress, testID }: GlyphButtonProps) {
+function ListButton({ label, icon, onPress, testID }: ListButtonProps) {
   return (
-    <Pressable
+    <GlyphButton
+      label={label}
+      glyph={icon}
+      size={26}
+      color={palette.accent}
       style={styles.glyphButton}
       onPress={onPress}
-      role="button"
-      aria-label={label}
       testID={testID}
-      {...focusStyle('ring')}
     >
-      <Glyph name={icon} size={26} color={palette.accent} />
       <Text style={styles.glyphLabel}>{label}</Text>
-    </Pressable>
+    </GlyphButton>
   );
 }
 
@@ -60,7 +60,7 @@ export function My({ navigation }: RouteScreenProps<'My'>): React.JSX.Element {
   const _set = () => openRoute(navigation, 'Setting');
 
   return (
-    <View style={styles.screen} testID="my.screen">
+    <Page ground="backdrop" testID="my.screen">
       <ScrollView>
         <MyIdentity
           onLogin={showLogin}
@@ -70,9 +70,9 @@ export function My({ navigation }: RouteScreenProps<'My'>): React.JSX.Element {
         />
 
         <View style={styles.glyphRow}>
-          <GlyphButton label="活动" icon="ios-ionic" onPress={gated(_sport)} testID="my.sport" />
-          <GlyphButton label="分享" icon="ios-aperture-outline" onPress={gated(_share)} testID="my.share" />
-          <GlyphButton label="收藏" icon="ios-star-half" onPress={gated(_markSport)} testID="my.markSport" />
+          <ListButton label="活动" icon="ios-ionic" onPress={gated(_sport)} testID="my.sport" />
+          <ListButton label="分享" icon="ios-aperture-outline" onPress={gated(_share)} testID="my.share" />
+          <ListButton label="收藏" icon="ios-star-half" onPress={gated(_markSport)} testID="my.markSport" />
         </View>
 
         <View style={styles.group}>
@@ -87,12 +87,11 @@ export function My({ navigation }: RouteScreenProps<'My'>): React.JSX.Element {
         </View>
       </ScrollView>
       {dialogs}
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.backdrop },
   glyphRow: {
     flexDirection: 'row',
     justifyContent: 'space-around',

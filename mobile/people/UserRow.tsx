@@ -1,11 +1,11 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { UserSubset } from '../core/records';
 import { palette } from '../core/theme';
-import { focusStyle } from '../platform/focusStyles';
 import { shownText } from '../widgets/ActivityCell';
 import { Avatar } from '../widgets/Avatar';
+import { PersonRow } from '../widgets/PersonRow';
 
 export interface UserRowProps {
   /** A user as a follow list holds it; any key may be missing or of a wrong type. */
@@ -24,8 +24,15 @@ export const UserRow = memo(function UserRow({ user, onPress, testID }: UserRowP
   const id = shownText(user?._id);
   const avatar = typeof user?.avatar === 'string' ? user.avatar : '';
   const nickname = shownText(user?.nickname);
-  const lines = (
-    <>
+  const profile = shownText(user?.profile);
+  const opens = id !== '';
+  return (
+    <PersonRow
+      label={[nickname || '用户', profile].filter(Boolean).join(' ')}
+      onPress={opens ? () => onPress(user) : undefined}
+      style={styles.row}
+      testID={opens ? (testID ?? `userRow.${id}`) : testID}
+    >
       {/* A picture that does not load leaves the circle empty, without a word. */}
       <Avatar
         avatar={avatar}
@@ -39,45 +46,17 @@ export const UserRow = memo(function UserRow({ user, onPress, testID }: UserRowP
           {nickname}
         </Text>
         <Text style={styles.note} numberOfLines={1}>
-          {shownText(user?.profile)}
+          {profile}
         </Text>
       </View>
-    </>
-  );
-  if (id === '') {
-    return (
-      <View style={styles.row} testID={testID}>
-        {lines}
-      </View>
-    );
-  }
-  return (
-    <Pressable
-      role="button"
-      aria-label={[nickname || '用户', shownText(user?.profile)].filter(Boolean).join(' ')}
-      onPress={() => onPress(user)}
-      style={styles.row}
-      testID={testID ?? `userRow.${id}`}
-      {...focusStyle('ring')}
-    >
-      {lines}
-    </Pressable>
+    </PersonRow>
   );
 });
 
 const AVATAR = 50;
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 44,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    backgroundColor: palette.surface,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.divider,
-  },
+  row: { paddingHorizontal: 12, paddingVertical: 10 },
   lines: { flex: 1, marginLeft: 12 },
   nickname: { fontSize: 16, color: palette.text },
   note: { marginTop: 4, fontSize: 13, color: palette.muted },

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import { useHeaderButtons } from '../app/headerButtons';
 import type { ChosenPlace, RouteScreenProps } from '../app/navigationTypes';
@@ -11,6 +11,8 @@ import type { GeoPoint } from '../platform/location/types';
 import { MapView } from '../platform/map';
 import { useToast } from '../platform/toast';
 import { touchTarget } from '../platform/touchTarget';
+import { Page } from '../widgets/DialogPage';
+import { GlyphButton } from '../widgets/GlyphButton';
 
 const ZOOM = 15;
 /** Where the map opens when it has no place of its own yet. WGS-84, like every position of the app. */
@@ -107,7 +109,7 @@ export function BaiduMap(props: RouteScreenProps<'BaiduMap'>): React.JSX.Element
   }, []);
 
   return (
-    <View style={styles.screen} testID="baiduMap.screen">
+    <Page testID="baiduMap.screen">
       <View style={styles.searchRow}>
         <Glyph name="ios-search" size={22} color={palette.muted} />
         <TextInput
@@ -136,24 +138,22 @@ export function BaiduMap(props: RouteScreenProps<'BaiduMap'>): React.JSX.Element
           style={styles.map}
           testID="baiduMap.map"
         />
-        <Pressable
+        <GlyphButton
+          label="定位"
+          glyph="ios-navigate-outline"
+          size={28}
+          color={palette.accent}
           style={styles.locate}
           onPress={() => void _getLocation()}
-          role="button"
-          aria-label="定位"
           testID="baiduMap.locate"
-          {...focusStyle('ring')}
-        >
-          <Glyph name="ios-navigate-outline" size={28} color={palette.accent} />
-        </Pressable>
+        />
       </View>
       {toast.element}
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.surface },
   searchRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,10 +1,9 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { palette } from '../core/theme';
-import { focusStyle } from '../platform/focusStyles';
-import { Glyph } from '../platform/Glyph';
 import { VideoModal } from '../widgets/VideoModal';
+import { GlyphButton } from '../widgets/GlyphButton';
 
 /** The post's video as one black tile; a tap plays it full screen. */
 export function VideoSlot({ video }: { video: string }): React.JSX.Element {
@@ -13,16 +12,15 @@ export function VideoSlot({ video }: { video: string }): React.JSX.Element {
   const side = (width - 40) / 3;
   return (
     <View style={styles.slot}>
-      <Pressable
+      <GlyphButton
+        label="播放视频"
+        glyph="ios-play-outline"
+        size={40}
+        color={palette.onColour}
         style={[styles.tile, { width: side, height: side }]}
         onPress={() => setIsVideoModal(true)}
-        role="button"
-        aria-label="播放视频"
         testID="share.video"
-        {...focusStyle('ring')}
-      >
-        <Glyph name="ios-play-outline" size={40} color={palette.onColour} />
-      </Pressable>
+      />
       <VideoModal source={video} visible={isVideoModal} close={() => setIsVideoModal(false)} />
     </View>
   );

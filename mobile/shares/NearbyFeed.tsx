@@ -1,5 +1,4 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { View } from 'react-native';
 
 import { api } from '../core/api';
 import { listPresets, usePagedList } from '../core/paging';
@@ -8,8 +7,8 @@ import { userStore } from '../core/UserStore';
 import { location } from '../platform/location';
 import type { GeoPoint } from '../platform/location/types';
 import { useToast } from '../platform/toast';
-import { feedStyles, useLikedBefore, type FeedProps } from './feedParts';
-import { ShareRows } from './ShareRows';
+import type { FeedProps } from './feedParts';
+import { FeedShell } from './FeedShell';
 
 /**
  * "附近": the posts by distance from the phone, asked for once its position
@@ -19,7 +18,6 @@ import { ShareRows } from './ShareRows';
  */
 export function NearbyFeed({ navigation, requireLogin }: FeedProps): React.JSX.Element {
   const toast = useToast();
-  const upshare = useLikedBefore(toast.show);
   const locat = useRef<GeoPoint | null>(null);
   const [isLocating, setIsLocating] = useState(false);
   const list = usePagedList({
@@ -72,18 +70,5 @@ export function NearbyFeed({ navigation, requireLogin }: FeedProps): React.JSX.E
     isRefreshing: list.isRefreshing || isLocating,
     _onRefresh: () => (locat.current ? list._onRefresh() : locate(true)),
   };
-  return (
-    <View style={feedStyles.feed} testID="feed.nearby">
-      <ShareRows
-        list={feed}
-        hidesBlocked
-        navigation={navigation}
-        showToast={toast.show}
-        upshare={upshare}
-        requireLogin={requireLogin}
-        testID="feed.nearby.list"
-      />
-      {toast.element}
-    </View>
-  );
+  return <FeedShell name="nearby" list={feed} toast={toast} navigation={navigation} requireLogin={requireLogin} />;
 }

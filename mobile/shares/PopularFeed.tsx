@@ -11,9 +11,9 @@ import { focusStyle } from '../platform/focusStyles';
 import { useToast } from '../platform/toast';
 import { shownText } from '../widgets/ActivityCell';
 import { sizedAddressOf } from '../widgets/shareFields';
-import { feedStyles, useLikedBefore, type FeedProps } from './feedParts';
+import type { FeedProps } from './feedParts';
+import { FeedShell } from './FeedShell';
 import type { HostNavigation } from './ShareRows';
-import { ShareRows } from './ShareRows';
 import { Picture } from '../widgets/Picture';
 
 /** The advertised activities above the popular posts; any failure leaves the band empty, without a word. */
@@ -37,7 +37,6 @@ function useAdList(): AdActivityRecord[] {
 /** "热门": the posts by the server's rating under a band of advertised activities; the first page 200 ms after the ads are asked for. */
 export function PopularFeed({ navigation, requireLogin }: FeedProps): React.JSX.Element {
   const toast = useToast();
-  const upshare = useLikedBefore(toast.show);
   // Asked for before the list, whose first page waits 200 ms (its preset).
   const adList = useAdList();
   const list = usePagedList({
@@ -46,19 +45,7 @@ export function PopularFeed({ navigation, requireLogin }: FeedProps): React.JSX.
   });
   const header = useMemo(() => <AdBand adList={adList} navigation={navigation} />, [adList, navigation]);
   return (
-    <View style={feedStyles.feed} testID="feed.popular">
-      <ShareRows
-        list={list}
-        hidesBlocked
-        navigation={navigation}
-        showToast={toast.show}
-        upshare={upshare}
-        requireLogin={requireLogin}
-        header={header}
-        testID="feed.popular.list"
-      />
-      {toast.element}
-    </View>
+    <FeedShell name="popular" list={list} toast={toast} navigation={navigation} requireLogin={requireLogin} header={header} />
   );
 }
 

@@ -10,10 +10,10 @@ import { userStore } from '../core/UserStore';
 import { useSubmit } from '../core/useSubmit';
 import { showActionSheet } from '../platform/actionSheet';
 import { focusStyle } from '../platform/focusStyles';
-import { Glyph } from '../platform/Glyph';
 import { imagePicker } from '../platform/imagePicker';
 import type { PickedMedia, PickOptions } from '../platform/imagePicker/types';
 import { BusySpinner } from './BusySpinner';
+import { GlyphButton } from './GlyphButton';
 import { Picture } from './Picture';
 
 /** A grid holds at most this many pictures; the add tile goes at the limit. */
@@ -133,16 +133,15 @@ export function ImageSlots(props: ImageSlotsProps): React.JSX.Element {
         </Pressable>
       ))}
       {images.length < MAX_PICTURES ? (
-        <Pressable
+        <GlyphButton
+          label="添加图片"
+          glyph="md-add"
+          size={40}
+          color={palette.muted}
           style={[styles.tile, styles.addTile, tile]}
           onPress={_add}
-          role="button"
-          aria-label="添加图片"
           testID="imageSlots.add"
-          {...focusStyle('ring')}
-        >
-          <Glyph name="md-add" size={40} color={palette.muted} />
-        </Pressable>
+        />
       ) : null}
       <BusySpinner visible={submit.isVisible} />
     </View>

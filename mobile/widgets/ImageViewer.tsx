@@ -1,13 +1,12 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
 import React, { useCallback, useEffect, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated from 'react-native-reanimated';
 
 import { palette } from '../core/theme';
-import { focusStyle } from '../platform/focusStyles';
-import { Glyph } from '../platform/Glyph';
 import { touchTarget } from '../platform/touchTarget';
+import { CloseButton, GlyphButton, ON_MEDIA } from './GlyphButton';
 import { useViewerGestures } from './useViewerGestures';
 import { clampIndex, containedSize, type Size } from './viewerGeometry';
 
@@ -92,45 +91,55 @@ export default function ImageViewer({ imgList, showIndex, close }: ImageViewerPr
           <Text style={styles.counter} testID="image.viewer.counter">
             {count > 0 ? `${index + 1}/${count}` : ''}
           </Text>
-          <Pressable
-            onPress={close}
-            role="button"
-            aria-label="关闭"
-            style={styles.button}
-            testID="image.viewer.close"
-            {...focusStyle('ringOnAccent')}
-          >
-            <Glyph name="md-close" size={30} color={palette.onColour} />
-          </Pressable>
+          <CloseButton ground="media" onPress={close} style={styles.button} testID="image.viewer.close" />
         </View>
         {count > 1 ? (
           <View style={styles.turns}>
-            <Pressable
-              onPress={() => turnTo(index - 1)}
-              disabled={index === 0}
-              role="button"
-              aria-label="上一张"
-              style={[styles.button, index === 0 && styles.hidden]}
+            <TurnButton
+              label="上一张"
+              glyph="ios-arrow-back"
+              to={index - 1}
+              turnTo={turnTo}
+              count={count}
               testID="image.viewer.previous"
-              {...focusStyle('ringOnAccent')}
-            >
-              <Glyph name="ios-arrow-back" size={30} color={palette.onColour} />
-            </Pressable>
-            <Pressable
-              onPress={() => turnTo(index + 1)}
-              disabled={index === count - 1}
-              role="button"
-              aria-label="下一张"
-              style={[styles.button, index === count - 1 && styles.hidden]}
+            />
+            <TurnButton
+              label="下一张"
+              glyph="ios-arrow-forward"
+              to={index + 1}
+              turnTo={turnTo}
+              count={count}
               testID="image.viewer.next"
-              {...focusStyle('ringOnAccent')}
-            >
-              <Glyph name="ios-arrow-forward" size={30} color={palette.onColour} />
-            </Pressable>
+            />
           </View>
         ) : null}
       </View>
     </GestureHandlerRootView>
+  );
+}
+
+interface TurnButtonProps {
+  label: string;
+  glyph: string;
+  /** The page it turns to; past either end it stays in its place, unseen and disabled. */
+  to: number;
+  count: number;
+  turnTo(index: number): void;
+  testID: string;
+}
+
+function TurnButton({ label, glyph, to, count, turnTo, testID }: TurnButtonProps) {
+  const beyond = to < 0 || to >= count;
+  return (
+    <GlyphButton
+      label={label}
+      glyph={glyph}
+      {...ON_MEDIA}
+      onPress={() => turnTo(to)}
+      disabled={beyond}
+      style={[styles.button, beyond && styles.hidden]}
+      testID={testID}
+    />
   );
 }
 

@@ -1,12 +1,11 @@
 import React, { Suspense, lazy } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
 import { palette } from '../core/theme';
 import { useDialogBack } from '../platform/backButton';
-import { focusStyle } from '../platform/focusStyles';
-import { Glyph } from '../platform/Glyph';
 import { touchTarget } from '../platform/touchTarget';
 
+import { CloseButton } from './GlyphButton';
 import { loadVideoPlayer } from './loadVideoPlayer';
 
 // The player's code comes with the first video opened, not with every screen that may show one.
@@ -38,16 +37,7 @@ export function VideoModal({ source, visible, close }: VideoModalProps): React.J
           <Suspense fallback={<ActivityIndicator style={styles.loading} color={palette.onColour} />}>
             <VideoPlayer source={source} />
           </Suspense>
-          <Pressable
-            style={styles.close}
-            onPress={close}
-            role="button"
-            aria-label="关闭"
-            testID="videoModal.close"
-            {...focusStyle('ringOnAccent')}
-          >
-            <Glyph name="md-close" size={30} color={palette.onColour} />
-          </Pressable>
+          <CloseButton ground="media" style={styles.close} onPress={close} testID="videoModal.close" />
         </View>
       ) : null}
     </Modal>

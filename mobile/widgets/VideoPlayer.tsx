@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { palette } from '../core/theme';
 import { useOnBackground } from '../platform/appVisibility/useOnBackground';
 import { focusStyle } from '../platform/focusStyles';
-import { Glyph } from '../platform/Glyph';
+import { GlyphButton } from './GlyphButton';
 
 // The web declarations type the view's player as the web class; on every platform it is the hook's player.
 type ViewedPlayer = React.ComponentProps<typeof VideoView>['player'];
@@ -61,16 +61,16 @@ export function VideoPlayer({ source }: VideoPlayerProps): React.JSX.Element {
         <VideoView player={player as ViewedPlayer} style={styles.picture} contentFit="contain" nativeControls={false} />
       </Pressable>
       {paused ? (
-        <Pressable
+        <GlyphButton
+          label="播放"
+          glyph="ios-play-outline"
+          size={35}
+          color={palette.onColour}
+          focus="ringOnAccent"
           style={styles.play}
           onPress={toggle}
-          role="button"
-          aria-label="播放"
           testID="videoPlayer.play"
-          {...focusStyle('ringOnAccent')}
-        >
-          <Glyph name="ios-play-outline" size={35} color={palette.onColour} />
-        </Pressable>
+        />
       ) : null}
     </View>
   );
