@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View, type NativeScrollEvent, type N
 import type { AdActivityRecord } from '../core/records';
 import { serverClient } from '../core/ServerClient';
 import { palette } from '../core/theme';
-import { shownText } from '../widgets/ActivityCell';
+import { asText } from '../core/wire';
 import { focusStyle } from '../platform/focusStyles';
 import { adCover } from './advertised';
 import { Picture } from '../widgets/Picture';
@@ -63,10 +63,10 @@ export function AdCarousel({ ads, width, height, onOpen }: AdCarouselProps): Rea
           const cover = adCover(ad);
           return (
             <Pressable
-              key={`${shownText(ad._id)}#${i}`}
+              key={`${asText(ad._id)}#${i}`}
               onPress={() => onOpen(ad)}
               role="button"
-              aria-label={shownText(ad.title) || '活动'}
+              aria-label={asText(ad.title) || '活动'}
               style={{ width, height }}
               testID={`sport.carousel.slide.${i}`}
               {...focusStyle('ringOnAccent')}
@@ -88,7 +88,7 @@ export function AdCarousel({ ads, width, height, onOpen }: AdCarouselProps): Rea
         <View style={styles.dots}>
           {ads.map((ad, i) => (
             <View
-              key={`${shownText(ad._id)}#${i}`}
+              key={`${asText(ad._id)}#${i}`}
               style={[styles.dot, i === index && styles.dotShown]}
               testID={`sport.carousel.dot.${i}`}
               accessibilityState={{ selected: i === index }}

@@ -7,8 +7,8 @@ import { palette } from '../core/theme';
 import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
 import { touchTarget } from '../platform/touchTarget';
-import { shownText } from '../widgets/ActivityCell';
-import type { ActivityType } from './ActivityTypes';
+import { asText } from '../core/wire';
+import type { ActivityType } from '../core/catalogue';
 import { adCover } from './advertised';
 import { Picture } from '../widgets/Picture';
 
@@ -85,15 +85,15 @@ export function AdSection({ type, ads, onMore, onOpen }: AdSectionProps): React.
       >
         {ads.map((ad, i) => {
           const cover = adCover(ad);
-          const title = shownText(ad.title);
+          const title = asText(ad.title);
           return (
             <Pressable
-              key={`${shownText(ad._id)}#${i}`}
+              key={`${asText(ad._id)}#${i}`}
               onPress={() => onOpen(ad)}
               role="button"
               aria-label={title || type.label}
               style={[styles.card, { width }]}
-              testID={`sport.strip.${type.code}.card.${shownText(ad._id)}`}
+              testID={`sport.strip.${type.code}.card.${asText(ad._id)}`}
               {...focusStyle('ring')}
             >
               {cover ? (

@@ -12,9 +12,8 @@ import { userStore } from '../core/UserStore';
 import { location } from '../platform/location';
 import type { GeoPoint } from '../platform/location/types';
 import { useToast } from '../platform/toast';
-import { SportTypes } from '../publishing/SportTypes';
+import { SportTypes, codeOfType } from '../core/catalogue';
 import { ActivityCell } from '../widgets/ActivityCell';
-import { codeOfType } from './ActivityTypes';
 import { DropdownFilter, type FilterEntry } from './DropdownFilter';
 
 export const ALL = '全部';

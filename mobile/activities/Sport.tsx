@@ -13,7 +13,7 @@ import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
 import { ActivityCell } from '../widgets/ActivityCell';
 import { ActivityTypePopup } from './ActivityTypePopup';
-import { ActivityTypes } from './ActivityTypes';
+import { ActivityTypes } from '../core/catalogue';
 import { AdCarousel } from './AdCarousel';
 import { AdSection, SectionHeading } from './AdStrip';
 import { adsOfType, splitAds, type AdvertisedLists } from './advertised';

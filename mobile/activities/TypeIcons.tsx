@@ -5,7 +5,7 @@ import { palette } from '../core/theme';
 import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
 import { touchTarget } from '../platform/touchTarget';
-import { ActivityTypes } from './ActivityTypes';
+import { ActivityTypes } from '../core/catalogue';
 
 export interface TypeIconsProps {
   glyphSize: number;

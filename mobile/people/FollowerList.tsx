@@ -8,7 +8,7 @@ import { listPresets, PagedList, usePagedList, type PagedListOptions } from '../
 import type { UserSubset } from '../core/records';
 import { palette } from '../core/theme';
 import { userStore } from '../core/UserStore';
-import { shownText } from '../widgets/ActivityCell';
+import { asText } from '../core/wire';
 import { UserRow } from './UserRow';
 
 type Title = RouteParams['FollowerList']['title'];
@@ -34,7 +34,7 @@ function listOf(title: Title | undefined, id: string): PagedListOptions<'followi
  */
 export function FollowerList({ navigation, route }: RouteScreenProps<'FollowerList'>): React.JSX.Element {
   const title = route.params?.title;
-  const id = shownText(route.params?.id);
+  const id = asText(route.params?.id);
   // Another user's lists need that user's id; without one there is nothing to ask for.
   const canAsk = isOwnTitle(title) || id !== '';
   const list = usePagedList({ ...listOf(title, id), canLoad: () => canAsk });
@@ -42,7 +42,7 @@ export function FollowerList({ navigation, route }: RouteScreenProps<'FollowerLi
   const _open = useCallback((user: UserSubset) => openRoute(navigation, 'UserDetail', { user }), [navigation]);
   const renderItem = useCallback(
     ({ item, index }: { item: UserSubset; index: number }) => (
-      <UserRow user={item} onPress={_open} testID={`followerList.row.${shownText(item?._id) || `#${index}`}`} />
+      <UserRow user={item} onPress={_open} testID={`followerList.row.${asText(item?._id) || `#${index}`}`} />
     ),
     [_open],
   );

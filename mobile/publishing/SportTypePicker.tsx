@@ -5,7 +5,7 @@ import { palette } from '../core/theme';
 import { useDialogBack } from '../platform/backButton';
 import { focusStyle } from '../platform/focusStyles';
 import { touchTarget } from '../platform/touchTarget';
-import { SportTypes } from './SportTypes';
+import { SportTypes } from '../core/catalogue';
 
 export interface SportTypePickerProps {
   visible: boolean;

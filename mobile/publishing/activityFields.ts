@@ -7,7 +7,7 @@
  */
 
 import type { ActivityInput, LngLat, ObjectKey } from '../core/records';
-import { codeOfType } from '../activities/ActivityTypes';
+import { codeOfType } from '../core/catalogue';
 
 /** An activity's fields as typed. */
 export interface ActivityFields {

@@ -10,7 +10,7 @@ import { palette } from '../core/theme';
 import { userStore } from '../core/UserStore';
 import { showAlert } from '../platform/alert';
 import { useToast } from '../platform/toast';
-import { shownText } from '../widgets/ActivityCell';
+import { asText } from '../core/wire';
 import { OWN_LIST } from '../widgets/ShareCellFrame';
 import { ShareRows } from './ShareRows';
 
@@ -47,7 +47,7 @@ export function ShareList({ navigation, route }: RouteScreenProps<'ShareList'>):
 
   const _deleteShare = useCallback(
     (share: ShareRecord) => {
-      const id = shownText(share._id);
+      const id = asText(share._id);
       if (id === '') return;
       const confirmed = async () => {
         if (deleting.current.has(id)) return;

@@ -5,7 +5,7 @@ import { api } from '../core/api';
 import type { ShareRecord } from '../core/records';
 import { serverClient } from '../core/ServerClient';
 import { userStore } from '../core/UserStore';
-import { shownText } from '../widgets/ActivityCell';
+import { asText } from '../core/wire';
 import { addressOf, isVideoShare, pictureAddresses } from '../widgets/shareFields';
 import { useShareAndReport } from '../widgets/useShareAndReport';
 
@@ -35,13 +35,13 @@ export function usePostShareSheets(requireLogin: () => boolean, showToast: (text
       const video = isVideoShare(post);
       return {
         title: POST_CARD_TITLE,
-        description: shownText(post.profile),
-        page: (video ? serverClient.settings.shareVideoUrl : serverClient.settings.shareImageUrl) + shownText(post._id),
+        description: asText(post.profile),
+        page: (video ? serverClient.settings.shareVideoUrl : serverClient.settings.shareImageUrl) + asText(post._id),
         thumbnail: video ? addressOf(post.picKey) : (pictureAddresses(post)[0] ?? ''),
       };
     },
     reportRequest: (reason) => {
-      const id = post ? shownText(post._id) : '';
+      const id = post ? asText(post._id) : '';
       return id === '' ? null : api.shares.reportShare(userStore.getId(), id, reason);
     },
     alreadyReportedText: '您已经举报过该分享，请等待反馈',

@@ -1,10 +1,11 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { labelOfType } from '../activities/ActivityTypes';
+import { labelOfType } from '../core/catalogue';
 import type { ActivityRecord } from '../core/records';
 import { serverClient } from '../core/ServerClient';
 import { palette } from '../core/theme';
+import { asText, isCertified } from '../core/wire';
 import { Picture } from './Picture';
 
 export interface ActivityCellProps {
@@ -23,14 +24,8 @@ export function distanceText(distance: ActivityRecord['distance']): string | nul
   return `${distance} km`;
 }
 
-/**
- * A field of a record as the server sent it, as text to show: a value of the
- * wrong type shows nothing rather than breaking the row (an object is no
- * valid text child).
- */
-export function shownText(value: unknown): string {
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? String(value) : '';
-}
+/** The text reader under the name that screens not yet moved to `core/wire` still import. */
+export { asText as shownText } from '../core/wire';
 
 /**
  * The row that shows one activity in every list of activities; the whole cell
@@ -40,12 +35,11 @@ export function shownText(value: unknown): string {
 export const ActivityCell = memo(function ActivityCell({ sport, onPress, form, testID }: ActivityCellProps) {
   const { width } = useWindowDimensions();
   const pictures: unknown = sport.pictures;
-  const cover = Array.isArray(pictures) ? shownText(pictures[1]) : '';
-  const owner: unknown = sport.ownerID;
-  const certified = typeof owner === 'object' && owner !== null && (owner as { vip?: unknown }).vip !== -1;
+  const cover = Array.isArray(pictures) ? asText(pictures[1]) : '';
+  const certified = isCertified(sport.ownerID);
   const distance = distanceText(sport.distance);
-  const typeLine = [labelOfType(sport.activityType), shownText(sport.sportType)].filter(Boolean).join(' ');
-  const title = shownText(sport.title);
+  const typeLine = [labelOfType(sport.activityType), asText(sport.sportType)].filter(Boolean).join(' ');
+  const title = asText(sport.title);
   return (
     <Pressable
       role="button"
@@ -76,13 +70,13 @@ export const ActivityCell = memo(function ActivityCell({ sport, onPress, form, t
           {title}
         </Text>
         <Text style={styles.detail} numberOfLines={1}>
-          时间:{shownText(sport.closeTime)}
+          时间:{asText(sport.closeTime)}
         </Text>
         <Text style={styles.detail} numberOfLines={1}>
-          地点:{shownText(sport.locationName)}
+          地点:{asText(sport.locationName)}
         </Text>
         <Text style={styles.detail} numberOfLines={1}>
-          费用:{shownText(sport.price)}（人均）
+          费用:{asText(sport.price)}（人均）
         </Text>
         {distance !== null ? <Text style={styles.distance}>{distance}</Text> : null}
       </View>

@@ -7,10 +7,9 @@ import { showAlert } from '../platform/alert';
 import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
 import { touchTarget } from '../platform/touchTarget';
-import { shownText } from './ActivityCell';
+import { asText, authorOf, countOf } from '../core/wire';
 import { Avatar } from './Avatar';
-import { authorOf, useCommentLike } from './commentLike';
-import { countOf } from './shareFields';
+import { useCommentLike } from './commentLike';
 
 export interface CommentCellProps {
   data: CommentRecord;
@@ -27,7 +26,7 @@ const AVATAR = 40;
 /** The time and, when the comment has replies, their count: "3分钟前  2条回复". */
 export function commentFootnote(comment: Pick<CommentRecord, 'fromNow' | 'commentsCount'>): string {
   const replies = countOf(comment.commentsCount);
-  return `${shownText(comment.fromNow)}  ${replies !== 0 ? `${replies}条回复` : ''}`;
+  return `${asText(comment.fromNow)}  ${replies !== 0 ? `${replies}条回复` : ''}`;
 }
 
 /**
@@ -41,8 +40,8 @@ export const CommentCell = memo(function CommentCell({
   testID = 'comment.cell',
 }: CommentCellProps) {
   const author = authorOf(data);
-  const nickname = shownText(author?.nickname);
-  const body = shownText(data.body);
+  const nickname = asText(author?.nickname);
+  const body = asText(data.body);
   const { isLike, upsCount, like } = useCommentLike(data._id, data.upsCount, {
     onGuest: () => showAlert('', GUEST_LIKE_TEXT, [{ text: '确定' }]),
   });

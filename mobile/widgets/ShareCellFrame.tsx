@@ -6,9 +6,8 @@ import { palette } from '../core/theme';
 import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
 import { touchTarget } from '../platform/touchTarget';
-import { shownText } from './ActivityCell';
+import { asText, authorOf, countOf, isCertified } from '../core/wire';
 import { Avatar } from './Avatar';
-import { countOf, ownerOf } from './shareFields';
 
 /** The inputs both post rows take from the list that shows them. */
 export interface ShareCellProps {
@@ -54,12 +53,12 @@ function rowLabel(profile: string, nickname: string): string {
  */
 export function ShareCellFrame(props: FrameProps): React.JSX.Element {
   const { share, media, canUp, upCount } = props;
-  const id = shownText(share._id);
-  const owner = ownerOf(share);
-  const nickname = shownText(owner?.nickname);
-  const avatarKey = shownText(owner?.avatar);
-  const profile = shownText(share.profile);
-  const place = shownText(share.locationDiscription);
+  const id = asText(share._id);
+  const owner = authorOf(share);
+  const nickname = asText(owner?.nickname);
+  const avatarKey = asText(owner?.avatar);
+  const profile = asText(share.profile);
+  const place = asText(share.locationDiscription);
   const comments = countOf(share.commentCount);
   return (
     <Pressable
@@ -85,7 +84,7 @@ export function ShareCellFrame(props: FrameProps): React.JSX.Element {
           <Avatar
             avatar={avatarKey}
             size={50}
-            certified={!!owner && owner.vip !== -1}
+            certified={isCertified(owner)}
             recyclingKey={avatarKey}
             badgeTestID={`share.cell.${id}.vip`}
           />
@@ -94,7 +93,7 @@ export function ShareCellFrame(props: FrameProps): React.JSX.Element {
           <Text style={styles.nickname} numberOfLines={1}>
             {nickname}
           </Text>
-          <Text style={styles.fromNow}>{shownText(share.fromNow)}</Text>
+          <Text style={styles.fromNow}>{asText(share.fromNow)}</Text>
         </View>
       </View>
       {profile !== '' || props.showEmptyProfile ? <Text style={styles.profile}>{profile}</Text> : null}

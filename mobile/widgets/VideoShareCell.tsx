@@ -5,7 +5,7 @@ import { palette } from '../core/theme';
 import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
 import { useToast } from '../platform/toast';
-import { shownText } from './ActivityCell';
+import { asText } from '../core/wire';
 import { ShareCellFrame, type ShareCellProps } from './ShareCellFrame';
 import { sizedAddressOf, windowWidth } from './shareFields';
 import { useUpShare } from './useUpShare';
@@ -29,7 +29,7 @@ export const VideoShareCell = memo(function VideoShareCell(props: VideoShareCell
     upshare: props.upshare,
     networkFailure: showToast ?? ownToast.show,
   });
-  const id = shownText(share._id);
+  const id = asText(share._id);
   const cover = sizedAddressOf(share.picKey, coverSize.width, coverSize.height);
   return (
     <>
