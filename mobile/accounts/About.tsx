@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { palette } from '../core/theme';
 import { focusStyle } from '../platform/focusStyles';
 import { AGREEMENT_CLAUSES, CONTACT_LINES } from './agreement';
+import { accountTexts } from '../core/texts';
 
 /**
  * The service agreement a user accepts by registering, and how to reach the
@@ -15,12 +16,12 @@ export function About() {
       style={styles.page}
       contentContainerStyle={styles.content}
       tabIndex={0}
-      aria-label="Zovra服务使用协议"
+      aria-label={accountTexts.agreementTitle}
       testID="about.page"
       {...focusStyle('ring')}
     >
       <Text style={styles.heading} role="heading">
-        Zovra服务使用协议
+        {accountTexts.agreementTitle}
       </Text>
       {AGREEMENT_CLAUSES.map((clause, index) => (
         <View key={clause.title} style={styles.clause}>

@@ -8,6 +8,7 @@ import { asText } from '../core/wire';
 import { focusStyle } from '../platform/focusStyles';
 import { adCover } from './advertised';
 import { Picture } from '../widgets/Picture';
+import { activityTexts } from '../core/texts';
 
 /** The carousel turns to its next slide this often. */
 export const CAROUSEL_INTERVAL_MS = 3000;
@@ -66,7 +67,7 @@ export function AdCarousel({ ads, width, height, onOpen }: AdCarouselProps): Rea
               key={`${asText(ad._id)}#${i}`}
               onPress={() => onOpen(ad)}
               role="button"
-              aria-label={asText(ad.title) || '活动'}
+              aria-label={asText(ad.title) || activityTexts.activity}
               style={{ width, height }}
               testID={`sport.carousel.slide.${i}`}
               {...focusStyle('ringOnAccent')}

@@ -11,6 +11,7 @@ import { asText } from '../core/wire';
 import type { ActivityType } from '../core/catalogue';
 import { adCover } from './advertised';
 import { Picture } from '../widgets/Picture';
+import { activityTexts, texts } from '../core/texts';
 
 const CARD_HEIGHT = 120;
 /** Coaching and travel advertise with landscape cards; the other types with narrow ones. */
@@ -49,14 +50,14 @@ export function SectionHeading({
     <Pressable
       onPress={onMore}
       role="button"
-      aria-label={`${label} 更多`}
+      aria-label={activityTexts.moreOfType(label)}
       style={styles.heading}
       testID={testID}
       {...focusStyle('ring')}
     >
       {title}
       <View style={styles.more}>
-        <Text style={styles.moreText}>更多</Text>
+        <Text style={styles.moreText}>{texts.more}</Text>
         <Glyph name="ios-arrow-forward-outline" size={16} color={palette.chevron} />
       </View>
     </Pressable>

@@ -6,10 +6,11 @@ import { palette } from '../core/theme';
 import type { GeoPoint } from '../platform/location/types';
 import { MapView } from '../platform/map';
 import { asText } from './activityText';
+import { activityTexts } from '../core/texts';
 
 /** The place shown when the activity names none. WGS-84, like every position of the app. */
 const NO_PLACE: GeoPoint = { longitude: 113.981718, latitude: 22.542449 };
-const NO_PLACE_TITLE = '当前所在地';
+const NO_PLACE_TITLE = activityTexts.currentPlace;
 
 /**
  * An activity's detail text: for "活动地点" the address description above a
@@ -17,7 +18,7 @@ const NO_PLACE_TITLE = '当前所在地';
  */
 export function Description({ route }: RouteScreenProps<'Description'>): React.JSX.Element {
   const params = route.params;
-  if (params?.type !== '活动地点') {
+  if (params?.type !== activityTexts.place) {
     return (
       <ScrollView style={styles.screen} contentContainerStyle={styles.textPage} testID="description.screen">
         <Text style={styles.detail} testID="description.detail">

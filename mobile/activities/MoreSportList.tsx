@@ -15,15 +15,16 @@ import { useToast } from '../platform/toast';
 import { SportTypes, codeOfType } from '../core/catalogue';
 import { ActivityCell } from '../widgets/ActivityCell';
 import { DropdownFilter, type FilterEntry } from './DropdownFilter';
+import { activityTexts, texts } from '../core/texts';
 
-export const ALL = '全部';
-export const NEAREST = '离我最近';
-export const NO_POSITION = '请开启定位';
+export const ALL = activityTexts.all;
+export const NEAREST = activityTexts.nearest;
+export const NO_POSITION = texts.noPosition;
 
 /** The coaching list's menu: narrow to one sport, or order by distance. */
 export const coachingMenu: readonly FilterEntry[] = [
-  { title: '筛选', groups: SportTypes.map((group) => ({ name: group.name, choices: group.sports })) },
-  { title: '排序', groups: [{ name: '智能排序', choices: [ALL, NEAREST] }] },
+  { title: activityTexts.filter, groups: SportTypes.map((group) => ({ name: group.name, choices: group.sports })) },
+  { title: activityTexts.sort, groups: [{ name: activityTexts.smartSort, choices: [ALL, NEAREST] }] },
 ];
 
 /** What one choice of the menu asks the server for; each choice replaces the one before. */
@@ -122,7 +123,7 @@ export function MoreSportList({ navigation, route }: RouteScreenProps<'MoreSport
   if (code === undefined) {
     return (
       <View style={[styles.screen, styles.nothing]} testID="moreSportList.screen">
-        <Text style={styles.note}>没有这类活动</Text>
+        <Text style={styles.note}>{activityTexts.noneOfType}</Text>
       </View>
     );
   }
@@ -131,7 +132,7 @@ export function MoreSportList({ navigation, route }: RouteScreenProps<'MoreSport
       {coaching ? <DropdownFilter menu={coachingMenu} click={_changTab} /> : null}
       {isLocating ? (
         <Text style={styles.note} role="status" testID="moreSportList.locating">
-          正在获取位置...
+          {texts.findingPosition}
         </Text>
       ) : null}
       <PagedList list={list} renderItem={renderItem} initialNumToRender={6} windowSize={7} testID="moreSportList.list" />

@@ -18,6 +18,7 @@ import { AdCarousel } from './AdCarousel';
 import { AdSection, SectionHeading } from './AdStrip';
 import { adsOfType, splitAds, type AdvertisedLists } from './advertised';
 import { TypeIcons } from './TypeIcons';
+import { activityTexts } from '../core/texts';
 
 const HEADER_HEIGHT = 200;
 const BAR_HEIGHT = 60;
@@ -110,7 +111,7 @@ export function Sport({ navigation }: RouteScreenProps<'Sport'>): React.JSX.Elem
       <Pressable
         onPress={_create}
         role="button"
-        aria-label="创建活动"
+        aria-label={activityTexts.createActivity}
         style={styles.create}
         testID="sport.create"
         {...focusStyle('ringOnAccent')}
@@ -159,7 +160,7 @@ function SportHeader({ ads, width, scrollY, onOpen, onMore }: SportHeaderProps):
       {ActivityTypes.map((type) => (
         <AdSection key={type.code} type={type} ads={adsOfType(ads.adBottomList, type.code)} onMore={onMore} onOpen={onOpen} />
       ))}
-      <SectionHeading label="精选" testID="sport.featured" />
+      <SectionHeading label={activityTexts.featured} testID="sport.featured" />
     </View>
   );
 }

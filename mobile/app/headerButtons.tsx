@@ -7,6 +7,7 @@ import { Glyph } from '../platform/Glyph';
 import { touchTarget } from '../platform/touchTarget';
 import type { RouteName } from './navigationTypes';
 import { routeSpecs, type HeaderButtonSpec } from './routes';
+import { texts } from '../core/texts';
 
 export type HeaderSide = 'left' | 'right';
 
@@ -46,7 +47,7 @@ export function HeaderBackButton({ onPress }: { onPress: () => void }): React.JS
       style={styles.button}
       testID="header.back"
       role="button"
-      aria-label="返回"
+      aria-label={texts.back}
       {...focusStyle('ringOnAccent')}
     >
       <Glyph name="ios-arrow-back" size={26} color="#fff" />

@@ -10,11 +10,12 @@ import { palette } from '../core/theme';
 import { userStore } from '../core/UserStore';
 import { asText } from '../core/wire';
 import { UserRow } from './UserRow';
+import { listTitleTexts } from '../core/texts';
 
 type Title = RouteParams['FollowerList']['title'];
 
-const isOwnTitle = (title: unknown) => title !== 'Ta的关注' && title !== 'Ta的粉丝';
-const isFollowers = (title: unknown) => title === '我的粉丝' || title === 'Ta的粉丝';
+const isOwnTitle = (title: unknown) => title !== listTitleTexts.theirFollowings && title !== listTitleTexts.theirFollowers;
+const isFollowers = (title: unknown) => title === listTitleTexts.myFollowers || title === listTitleTexts.theirFollowers;
 
 /**
  * The list a title shows. Both hold users, so the screen treats them as one

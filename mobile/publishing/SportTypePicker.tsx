@@ -6,6 +6,7 @@ import { useDialogBack } from '../platform/backButton';
 import { focusStyle } from '../platform/focusStyles';
 import { touchTarget } from '../platform/touchTarget';
 import { SportTypes } from '../core/catalogue';
+import { publishingTexts, texts } from '../core/texts';
 
 export interface SportTypePickerProps {
   visible: boolean;
@@ -32,7 +33,7 @@ export function SportTypePicker({ visible, clickItem, close }: SportTypePickerPr
             testID="sportTypePicker.cancel"
             {...focusStyle('ringOnAccent')}
           >
-            <Text style={styles.cancelText}>取消</Text>
+            <Text style={styles.cancelText}>{texts.cancel}</Text>
           </Pressable>
         </View>
         <ScrollView contentContainerStyle={styles.list}>
@@ -42,7 +43,7 @@ export function SportTypePicker({ visible, clickItem, close }: SportTypePickerPr
                 <Text style={styles.groupName} role="heading">
                   {group.name}
                 </Text>
-                <Text style={styles.hint}>点击选择项目</Text>
+                <Text style={styles.hint}>{publishingTexts.chooseSport}</Text>
               </View>
               <View style={styles.tiles}>
                 {group.sports.map((sport) => (

@@ -5,6 +5,7 @@ import { palette } from '../core/theme';
 import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
 import { VideoModal } from '../widgets/VideoModal';
+import { texts } from '../core/texts';
 
 /** The post's video as one black tile; a tap plays it full screen. */
 export function VideoSlot({ video }: { video: string }): React.JSX.Element {
@@ -17,7 +18,7 @@ export function VideoSlot({ video }: { video: string }): React.JSX.Element {
         style={[styles.tile, { width: side, height: side }]}
         onPress={() => setIsVideoModal(true)}
         role="button"
-        aria-label="播放视频"
+        aria-label={texts.playVideo}
         testID="share.video"
         {...focusStyle('ring')}
       >

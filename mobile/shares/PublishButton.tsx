@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { palette } from '../core/theme';
 import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
+import { texts } from '../core/texts';
 
 export interface PublishItem {
   label: string;
@@ -18,7 +19,7 @@ export function PublishButton({ items }: { items: readonly PublishItem[] }): Rea
   return (
     <View style={styles.corner} testID="find.publish">
       {open ? (
-        <View role="menu" aria-label="发布" style={styles.menu}>
+        <View role="menu" aria-label={texts.publish} style={styles.menu}>
           {items.map((item) => (
             <Pressable
               key={item.testID}
@@ -43,7 +44,7 @@ export function PublishButton({ items }: { items: readonly PublishItem[] }): Rea
       <Pressable
         onPress={() => setOpen((shown) => !shown)}
         role="button"
-        aria-label="发布"
+        aria-label={texts.publish}
         aria-expanded={open}
         aria-haspopup="menu"
         style={[styles.round, styles.main]}

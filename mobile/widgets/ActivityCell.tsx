@@ -7,6 +7,7 @@ import { serverClient } from '../core/ServerClient';
 import { palette } from '../core/theme';
 import { asText, isCertified } from '../core/wire';
 import { Picture } from './Picture';
+import { accountTexts, activityTexts } from '../core/texts';
 
 export interface ActivityCellProps {
   sport: ActivityRecord;
@@ -64,19 +65,23 @@ export const ActivityCell = memo(function ActivityCell({ sport, onPress, form, t
           <Text style={styles.type} numberOfLines={1}>
             {typeLine}
           </Text>
-          {certified ? <Text style={styles.badge}>Zovra认证</Text> : null}
+          {certified ? <Text style={styles.badge}>{accountTexts.certified}</Text> : null}
         </View>
         <Text style={styles.title} numberOfLines={2}>
           {title}
         </Text>
         <Text style={styles.detail} numberOfLines={1}>
-          时间:{asText(sport.closeTime)}
+          {activityTexts.closeTime}
+          {asText(sport.closeTime)}
         </Text>
         <Text style={styles.detail} numberOfLines={1}>
-          地点:{asText(sport.locationName)}
+          {activityTexts.placeLine}
+          {asText(sport.locationName)}
         </Text>
         <Text style={styles.detail} numberOfLines={1}>
-          费用:{asText(sport.price)}（人均）
+          {activityTexts.priceLine}
+          {asText(sport.price)}
+          {activityTexts.perHead}
         </Text>
         {distance !== null ? <Text style={styles.distance}>{distance}</Text> : null}
       </View>

@@ -6,6 +6,7 @@ import { useDialogBack } from '../platform/backButton';
 import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
 import { touchTarget } from '../platform/touchTarget';
+import { texts } from '../core/texts';
 
 export interface SheetEntry {
   text: string;
@@ -26,7 +27,7 @@ export interface ChoiceSheetProps {
   testID: string;
 }
 
-export const CANCEL_TEXT = '取消';
+export const CANCEL_TEXT = texts.cancel;
 
 /** A sheet at the bottom of the screen that reports every choice by its index, cancel included. */
 export function ChoiceSheet({ visible, title, entries, onChoose, testID }: ChoiceSheetProps): React.JSX.Element {

@@ -10,6 +10,7 @@ import { touchTarget } from '../platform/touchTarget';
 import { asText, authorOf, countOf } from '../core/wire';
 import { Avatar } from './Avatar';
 import { useCommentLike } from './commentLike';
+import { shareTexts, texts } from '../core/texts';
 
 export interface CommentCellProps {
   data: CommentRecord;
@@ -20,13 +21,12 @@ export interface CommentCellProps {
   testID?: string;
 }
 
-export const GUEST_LIKE_TEXT = '请登录后进行点赞';
 const AVATAR = 40;
 
 /** The time and, when the comment has replies, their count: "3分钟前  2条回复". */
 export function commentFootnote(comment: Pick<CommentRecord, 'fromNow' | 'commentsCount'>): string {
   const replies = countOf(comment.commentsCount);
-  return `${asText(comment.fromNow)}  ${replies !== 0 ? `${replies}条回复` : ''}`;
+  return `${asText(comment.fromNow)}  ${replies !== 0 ? shareTexts.replies(replies) : ''}`;
 }
 
 /**
@@ -43,7 +43,7 @@ export const CommentCell = memo(function CommentCell({
   const nickname = asText(author?.nickname);
   const body = asText(data.body);
   const { isLike, upsCount, like } = useCommentLike(data._id, data.upsCount, {
-    onGuest: () => showAlert('', GUEST_LIKE_TEXT, [{ text: '确定' }]),
+    onGuest: () => showAlert('', shareTexts.guestLike, [{ text: texts.confirm }]),
   });
 
   const footnote = commentFootnote(data);
@@ -69,7 +69,7 @@ export const CommentCell = memo(function CommentCell({
         onPress={author ? clickAvatar : undefined}
         disabled={!author}
         role="button"
-        aria-label={`${nickname || '用户'}的主页`}
+        aria-label={texts.userPage(nickname || texts.someUser)}
         style={styles.avatarButton}
         testID={`${testID}.avatar`}
         {...focusStyle('ring')}
@@ -85,7 +85,7 @@ export const CommentCell = memo(function CommentCell({
             onPress={clickComment}
             role="button"
             // The name holds the text and the footnote the button shows, in their order.
-            aria-label={`查看评论：${body} ${footnote}`.trim()}
+            aria-label={shareTexts.openComment(body, footnote).trim()}
             style={styles.text}
             testID={`${testID}.open`}
             {...focusStyle('ring')}
@@ -98,7 +98,7 @@ export const CommentCell = memo(function CommentCell({
         <Pressable
           onPress={like}
           role="button"
-          aria-label={`点赞 ${upsCount}`}
+          aria-label={shareTexts.likes(upsCount)}
           aria-pressed={!isLike}
           style={styles.like}
           testID={`${testID}.like`}

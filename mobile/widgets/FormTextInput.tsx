@@ -13,6 +13,7 @@ import {
 import { palette } from '../core/theme';
 import { focusStyle } from '../platform/focusStyles';
 import { useLineBreakKey } from './useLineBreakKey';
+import { texts } from '../core/texts';
 
 export interface FormTextInputProps {
   /** The label of the labelled form, such as "*标题"; optional fields begin with two blanks. */
@@ -75,7 +76,7 @@ export const FormTextInput = forwardRef<TextInput, FormTextInputProps>(function 
   const returnKey = useLineBreakKey({ value, onChangeText });
 
   const breaksLines = multiline;
-  const name = givenName ?? fieldName(title, placeholder ?? '内容');
+  const name = givenName ?? fieldName(title, placeholder ?? texts.content);
   const field =
     !editable && onPress ? (
       <Text

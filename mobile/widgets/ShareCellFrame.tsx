@@ -8,6 +8,7 @@ import { Glyph } from '../platform/Glyph';
 import { touchTarget } from '../platform/touchTarget';
 import { asText, authorOf, countOf, isCertified } from '../core/wire';
 import { Avatar } from './Avatar';
+import { listTitleTexts, shareTexts, texts } from '../core/texts';
 
 /** The inputs both post rows take from the list that shows them. */
 export interface ShareCellProps {
@@ -25,7 +26,7 @@ export interface ShareCellProps {
   showToast?: (text: string) => void;
 }
 
-export const OWN_LIST = '我的分享';
+export const OWN_LIST = listTitleTexts.myShares;
 
 interface FrameProps extends ShareCellProps {
   /** The picture grid or the video cover. */
@@ -39,7 +40,7 @@ interface FrameProps extends ShareCellProps {
 
 /** A row's label, its text cut to a line. */
 function rowLabel(profile: string, nickname: string): string {
-  const name = profile || `${nickname}的分享`;
+  const name = profile || shareTexts.postsOf(nickname);
   return name.length > 40 ? `${name.slice(0, 40)}…` : name;
 }
 
@@ -76,7 +77,7 @@ export function ShareCellFrame(props: FrameProps): React.JSX.Element {
           onPress={() => owner && props.clickUser(owner)}
           disabled={!owner}
           role="button"
-          aria-label={nickname ? `${nickname}的主页` : '作者的主页'}
+          aria-label={nickname ? texts.userPage(nickname) : shareTexts.authorPage}
           style={styles.avatarButton}
           testID={`share.cell.${id}.user`}
           {...focusStyle('ring')}
@@ -102,7 +103,7 @@ export function ShareCellFrame(props: FrameProps): React.JSX.Element {
         <Pressable
           onPress={() => (props.onShare ?? props.clickCell)(share)}
           role="button"
-          aria-label="分享"
+          aria-label={texts.share}
           style={styles.action}
           testID={`share.cell.${id}.share`}
           {...focusStyle('ring')}
@@ -113,7 +114,7 @@ export function ShareCellFrame(props: FrameProps): React.JSX.Element {
           onPress={() => props.clickCell(share)}
           role="button"
           // The name holds the count shown, as a voice command would say it.
-          aria-label={`评论 ${comments}`}
+          aria-label={shareTexts.comments(comments)}
           style={styles.action}
           testID={`share.cell.${id}.comment`}
           {...focusStyle('ring')}
@@ -124,7 +125,7 @@ export function ShareCellFrame(props: FrameProps): React.JSX.Element {
         <Pressable
           onPress={props.upShare}
           role="button"
-          aria-label={`点赞 ${upCount}`}
+          aria-label={shareTexts.likes(upCount)}
           aria-pressed={!canUp}
           style={styles.action}
           testID={`share.cell.${id}.like`}
@@ -156,12 +157,12 @@ export function ShareCellFrame(props: FrameProps): React.JSX.Element {
           <Pressable
             onPress={() => props.deleteShare?.(share)}
             role="button"
-            aria-label="删除"
+            aria-label={texts.delete}
             style={styles.delete}
             testID={`share.cell.${id}.delete`}
             {...focusStyle('ring')}
           >
-            <Text style={styles.deleteText}>删除</Text>
+            <Text style={styles.deleteText}>{texts.delete}</Text>
           </Pressable>
         ) : null}
       </View>

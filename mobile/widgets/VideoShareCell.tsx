@@ -10,6 +10,7 @@ import { ShareCellFrame, type ShareCellProps } from './ShareCellFrame';
 import { sizedAddressOf, windowWidth } from './shareFields';
 import { useUpShare } from './useUpShare';
 import { Picture } from './Picture';
+import { texts } from '../core/texts';
 
 export interface VideoShareCellProps extends ShareCellProps {
   /** A tap on the cover. */
@@ -41,7 +42,7 @@ export const VideoShareCell = memo(function VideoShareCell(props: VideoShareCell
           <Pressable
             onPress={play}
             role="button"
-            aria-label="播放"
+            aria-label={texts.play}
             style={styles.cover}
             testID={`share.cell.${id}.play`}
             {...focusStyle('ring')}

@@ -1,7 +1,8 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { listTexts } from '../texts';
 
-export const ERROR_TEXT = '出错啦，点击重试';
-export const END_TEXT = '我是有底线的';
+export const ERROR_TEXT = listTexts.failed;
+export const END_TEXT = listTexts.end;
 
 export interface PagedListFooterProps {
   isError: boolean;

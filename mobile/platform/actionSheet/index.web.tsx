@@ -6,6 +6,7 @@ import { useDialogBack } from '../backButton';
 import { focusStyle } from '../focusStyles';
 import { touchTarget } from '../touchTarget';
 import type { ActionSheetFacility, ActionSheetOptions, SheetHostHandle } from './types';
+import { texts } from '../../core/texts';
 
 export type { ActionSheetOptions, SheetHostHandle, ShowActionSheet } from './types';
 
@@ -61,7 +62,7 @@ export const DialogSheetHost = forwardRef<SheetHostHandle, { children: React.Rea
         visible={sheet !== undefined}
         animationType="fade"
         onRequestClose={dismiss}
-        aria-label={sheet?.options.title || '选择操作'}
+        aria-label={sheet?.options.title || texts.chooseAction}
       >
         {sheet ? (
           <View style={styles.backdrop} testID="actionSheet">

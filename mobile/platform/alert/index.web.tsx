@@ -6,10 +6,11 @@ import { focusStyle } from '../focusStyles';
 import { touchTarget } from '../touchTarget';
 import { pendingAlerts } from './pendingAlerts';
 import type { AlertButton, AlertFacility } from './types';
+import { texts } from '../../core/texts';
 
 export type { AlertButton } from './types';
 
-const defaultButtons: AlertButton[] = [{ text: '确定' }];
+const defaultButtons: AlertButton[] = [{ text: texts.confirm }];
 
 /** The browser has no dialog with titled buttons, so the host draws one. */
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
