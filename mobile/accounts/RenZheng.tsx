@@ -6,7 +6,7 @@ import { useHeaderButtons } from '../app/headerButtons';
 import type { RouteScreenProps } from '../app/navigationTypes';
 import { api } from '../core/api';
 import { accountTexts, texts } from '../core/texts';
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { userStore } from '../core/UserStore';
 import { useSubmit } from '../core/useSubmit';
 import { useToast } from '../platform/toast';
@@ -171,13 +171,13 @@ const styles = StyleSheet.create({
     height: 200,
     margin: 12,
     padding: 10,
-    fontSize: 16,
+    fontSize: typeSize.label,
     textAlignVertical: 'top',
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: palette.fieldLine,
     borderRadius: 4,
   },
-  waiting: { fontSize: 16, color: palette.text, marginVertical: 16 },
+  waiting: { fontSize: typeSize.label, color: palette.text, marginVertical: 16 },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -185,8 +185,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.divider,
   },
-  fieldLabel: { width: 80, fontSize: 16, color: palette.text },
-  fieldInput: { flex: 1, fontSize: 16, height: 44 },
+  fieldLabel: { width: 80, fontSize: typeSize.label, color: palette.text },
+  fieldInput: { flex: 1, fontSize: typeSize.label, height: 44 },
   benefits: { marginTop: 20 },
-  benefit: { color: palette.muted, fontSize: 14, lineHeight: 22 },
+  benefit: { color: palette.muted, fontSize: typeSize.body, lineHeight: 22 },
 });

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AdActivityRecord } from '../core/records';
 import { serverClient } from '../core/ServerClient';
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
 import { touchTarget } from '../platform/touchTarget';
@@ -127,12 +127,12 @@ const styles = StyleSheet.create({
   },
   headingTitle: { flexDirection: 'row', alignItems: 'center' },
   accentBar: { width: 4, height: 18, backgroundColor: palette.accent, marginRight: 8 },
-  headingText: { fontSize: 16, color: palette.text },
+  headingText: { fontSize: typeSize.label, color: palette.text },
   more: { flexDirection: 'row', alignItems: 'center' },
-  moreText: { fontSize: 13, color: palette.muted, marginRight: 2 },
+  moreText: { fontSize: typeSize.caption, color: palette.muted, marginRight: 2 },
   strip: { height: 140, flexGrow: 0, backgroundColor: palette.surface },
   stripContent: { alignItems: 'center', paddingHorizontal: 5 },
   card: { height: CARD_HEIGHT, marginHorizontal: 5, backgroundColor: palette.imageBackdrop, overflow: 'hidden' },
   veil: { ...StyleSheet.absoluteFill, backgroundColor: palette.pictureVeil },
-  cardTitle: { position: 'absolute', left: 6, right: 6, bottom: 8, fontSize: 13, color: palette.onColour },
+  cardTitle: { position: 'absolute', left: 6, right: 6, bottom: 8, fontSize: typeSize.caption, color: palette.onColour },
 });

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RouteScreenProps } from '../app/navigationTypes';
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import type { GeoPoint } from '../platform/location/types';
 import { MapView } from '../platform/map';
 import { asText } from './activityText';
@@ -57,7 +57,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.divider,
   },
-  detail: { fontSize: 15, lineHeight: 22, color: palette.textSoft },
+  detail: { fontSize: typeSize.field, lineHeight: 22, color: palette.textSoft },
   // The map fills the page below the description, like the picker's.
   map: { flex: 1 },
 });

@@ -7,7 +7,7 @@ import { api } from '../core/api';
 import type { ActivityOrder } from '../core/api/activities';
 import { listPresets, PagedList, usePagedList } from '../core/paging';
 import type { ActivityRecord } from '../core/records';
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { userStore } from '../core/UserStore';
 import { location } from '../platform/location';
 import type { GeoPoint } from '../platform/location/types';
@@ -144,5 +144,5 @@ export function MoreSportList({ navigation, route }: RouteScreenProps<'MoreSport
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.surface },
   nothing: { alignItems: 'center', justifyContent: 'center' },
-  note: { fontSize: 13, color: palette.muted, textAlign: 'center', paddingVertical: 8 },
+  note: { fontSize: typeSize.caption, color: palette.muted, textAlign: 'center', paddingVertical: 8 },
 });

@@ -7,7 +7,7 @@ import { openRoute } from '../app/openRoute';
 import { api, call } from '../core/api';
 import { listPresets, PagedList, usePagedList } from '../core/paging';
 import type { ActivityRecord, AdActivityRecord } from '../core/records';
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { userStore } from '../core/UserStore';
 import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  barText: { fontSize: 18, color: palette.onColour },
+  barText: { fontSize: typeSize.heading, color: palette.onColour },
   create: {
     position: 'absolute',
     right: 20,

@@ -8,6 +8,7 @@ import { touchTarget } from '../platform/touchTarget';
 import type { RouteName } from './navigationTypes';
 import { routeSpecs, type HeaderButtonSpec } from './routes';
 import { texts } from '../core/texts';
+import { typeSize } from '../core/theme';
 
 export type HeaderSide = 'left' | 'right';
 
@@ -105,5 +106,5 @@ export function useHeaderButtons(
 
 const styles = StyleSheet.create({
   button: { ...touchTarget, paddingHorizontal: 10 },
-  text: { color: '#fff', fontSize: 16 },
+  text: { color: '#fff', fontSize: typeSize.label },
 });

@@ -2,7 +2,7 @@ import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view';
 
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import type { TouchMode } from '../core/useSubmit';
 import { DatePickerField } from '../platform/datePicker';
 import { FormTextInput } from '../widgets/FormTextInput';
@@ -176,7 +176,7 @@ export function ActivityForm({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.surface },
   content: { paddingBottom: 40 },
-  note: { fontSize: 12, color: palette.muted, paddingHorizontal: 12, paddingBottom: 8 },
+  note: { fontSize: typeSize.footnote, color: palette.muted, paddingHorizontal: 12, paddingBottom: 8 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -185,6 +185,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.divider,
   },
-  label: { width: 90, fontSize: 15, color: palette.muted },
+  label: { width: 90, fontSize: typeSize.field, color: palette.muted },
   grow: { flex: 1 },
 });

@@ -10,7 +10,7 @@ import type { RouteScreenProps } from '../app/navigationTypes';
 import { api } from '../core/api';
 import { mediaUploader, type MediaFile } from '../core/MediaUploader';
 import type { LngLat, ObjectKey, ShareInput } from '../core/records';
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { userStore } from '../core/UserStore';
 import { useSubmit } from '../core/useSubmit';
 import type { PickedMedia } from '../platform/imagePicker/types';
@@ -172,8 +172,8 @@ export function Share({ navigation, route }: RouteScreenProps<'Share'>): React.J
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.surface },
-  note: { height: 100, fontSize: 15 },
+  note: { height: 100, fontSize: typeSize.field },
   locationRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 4 },
   locationButton: { flex: 1, minHeight: 44, justifyContent: 'center', paddingHorizontal: 6 },
-  locationText: { fontSize: 14, color: palette.muted },
+  locationText: { fontSize: typeSize.body, color: palette.muted },
 });

@@ -5,7 +5,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { useLoginDialogs } from '../accounts/useLoginDialogs';
 import type { FeedTabParamList, RouteScreenProps } from '../app/navigationTypes';
 import { openRoute } from '../app/openRoute';
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { showActionSheet } from '../platform/actionSheet';
 import { imagePicker } from '../platform/imagePicker';
 import type { PickedMedia } from '../platform/imagePicker/types';
@@ -142,7 +142,12 @@ const tabOptions = {
     justifyContent: 'center' as const,
   },
   tabBarItemStyle: { width: 80, minHeight: 44 },
-  tabBarLabelStyle: { fontSize: 14, fontWeight: '600' as const, color: palette.onColour, textTransform: 'none' as const },
+  tabBarLabelStyle: {
+    fontSize: typeSize.body,
+    fontWeight: '600' as const,
+    color: palette.onColour,
+    textTransform: 'none' as const,
+  },
   tabBarIndicatorStyle: { backgroundColor: palette.onColour },
 };
 

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
 import { texts } from '../core/texts';
@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
   small: { width: 44, height: 44, borderRadius: 22 },
   item: { flexDirection: 'row', alignItems: 'center', marginBottom: 12, marginRight: 6, minHeight: 44 },
   itemLabel: {
-    fontSize: 13,
+    fontSize: typeSize.caption,
     color: palette.text,
     backgroundColor: palette.surface,
     paddingHorizontal: 8,

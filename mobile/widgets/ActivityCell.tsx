@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 import { labelOfType } from '../core/catalogue';
 import type { ActivityRecord } from '../core/records';
 import { serverClient } from '../core/ServerClient';
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { asText, isCertified } from '../core/wire';
 import { Picture } from './Picture';
 import { accountTexts, activityTexts } from '../core/texts';
@@ -109,9 +109,15 @@ const styles = StyleSheet.create({
   picture: { width: 100, height: 150, backgroundColor: palette.imageBackdrop },
   body: { flex: 1, marginLeft: 10 },
   typeLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  type: { flexShrink: 1, fontSize: 13, color: palette.accent },
-  badge: { fontSize: 11, color: palette.onColour, backgroundColor: palette.vipMark, paddingHorizontal: 4, borderRadius: 2 },
-  title: { fontSize: 17, color: palette.text, marginVertical: 6 },
-  detail: { fontSize: 13, color: palette.muted, marginTop: 3 },
-  distance: { alignSelf: 'flex-end', fontSize: 13, color: palette.muted, marginTop: 3 },
+  type: { flexShrink: 1, fontSize: typeSize.caption, color: palette.accent },
+  badge: {
+    fontSize: typeSize.badge,
+    color: palette.onColour,
+    backgroundColor: palette.vipMark,
+    paddingHorizontal: 4,
+    borderRadius: 2,
+  },
+  title: { fontSize: typeSize.title, color: palette.text, marginVertical: 6 },
+  detail: { fontSize: typeSize.caption, color: palette.muted, marginTop: 3 },
+  distance: { alignSelf: 'flex-end', fontSize: typeSize.caption, color: palette.muted, marginTop: 3 },
 });

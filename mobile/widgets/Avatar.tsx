@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { serverClient } from '../core/ServerClient';
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { defaultAvatar } from '../imgs';
 import { asText } from '../core/wire';
 import { Picture } from './Picture';
@@ -80,5 +80,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { fontSize: 10, fontWeight: '700', color: palette.onColour },
+  badgeText: { fontSize: typeSize.mark, fontWeight: '700', color: palette.onColour },
 });

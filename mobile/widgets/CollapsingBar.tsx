@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
 import { touchTarget } from '../platform/touchTarget';
@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
   },
   filled: { backgroundColor: palette.accent },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, color: palette.onColour },
+  title: { flex: 1, textAlign: 'center', fontSize: typeSize.title, color: palette.onColour },
   button: { ...touchTarget, paddingHorizontal: 6 },
   spacer: { width: 44 },
 });

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CommentRecord } from '../core/records';
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { showAlert } from '../platform/alert';
 import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
@@ -124,8 +124,8 @@ const styles = StyleSheet.create({
   column: { flex: 1, marginLeft: 6, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.divider },
   // Room on the right of the name for the like, which lies over the row's corner.
   text: { paddingBottom: 10, paddingRight: 10 },
-  nickname: { fontSize: 15, color: palette.text, marginTop: 12, marginRight: 70, marginBottom: 6 },
+  nickname: { fontSize: typeSize.field, color: palette.text, marginTop: 12, marginRight: 70, marginBottom: 6 },
   like: { ...touchTarget, position: 'absolute', top: 0, right: 4, flexDirection: 'row', gap: 4, paddingHorizontal: 4 },
-  body: { fontSize: 15, lineHeight: 21, color: palette.text, marginBottom: 4 },
-  small: { fontSize: 12, color: palette.muted },
+  body: { fontSize: typeSize.field, lineHeight: 21, color: palette.text, marginBottom: 4 },
+  small: { fontSize: typeSize.footnote, color: palette.muted },
 });

@@ -10,7 +10,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { focusStyle } from '../platform/focusStyles';
 import { useLineBreakKey } from './useLineBreakKey';
 import { texts } from '../core/texts';
@@ -151,9 +151,9 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surface,
   },
   rowTop: { alignItems: 'flex-start', paddingVertical: 6 },
-  title: { width: 90, fontSize: 15, color: palette.muted, paddingVertical: 12 },
+  title: { width: 90, fontSize: typeSize.field, color: palette.muted, paddingVertical: 12 },
   grow: { flex: 1 },
-  input: { minHeight: 44, fontSize: 15, color: palette.text, paddingVertical: 10 },
+  input: { minHeight: 44, fontSize: typeSize.field, color: palette.text, paddingVertical: 10 },
   shareInput: { paddingHorizontal: 12 },
   readOnly: { textAlignVertical: 'center' },
   placeholder: { color: palette.placeholder },

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ShareRecord, UserSubset } from '../core/records';
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
 import { touchTarget } from '../platform/touchTarget';
@@ -181,15 +181,15 @@ const styles = StyleSheet.create({
   author: { flexDirection: 'row', alignItems: 'center' },
   avatarButton: { ...touchTarget, width: 50, height: 50 },
   names: { flex: 1, marginLeft: 10 },
-  nickname: { fontSize: 15, color: palette.text },
-  fromNow: { fontSize: 12, color: palette.muted, marginTop: 4 },
-  profile: { fontSize: 14, color: palette.muted, marginVertical: 8 },
+  nickname: { fontSize: typeSize.field, color: palette.text },
+  fromNow: { fontSize: typeSize.footnote, color: palette.muted, marginTop: 4 },
+  profile: { fontSize: typeSize.body, color: palette.muted, marginVertical: 8 },
   actions: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 6 },
   action: { ...touchTarget, flexDirection: 'row', paddingHorizontal: 12 },
-  count: { fontSize: 13, color: palette.muted, marginLeft: 5 },
+  count: { fontSize: typeSize.caption, color: palette.muted, marginLeft: 5 },
   foot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
   place: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-  placeText: { fontSize: 12, color: palette.muted, marginLeft: 4, flexShrink: 1 },
+  placeText: { fontSize: typeSize.footnote, color: palette.muted, marginLeft: 4, flexShrink: 1 },
   delete: { ...touchTarget, paddingHorizontal: 8 },
-  deleteText: { fontSize: 13, color: palette.muted },
+  deleteText: { fontSize: typeSize.caption, color: palette.muted },
 });

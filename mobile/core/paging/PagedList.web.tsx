@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type FlatList } from 'react-native';
 
-import { ACCENT } from '../theme';
+import { ACCENT, typeSize } from '../theme';
 import { keyOfRecord, listControlOf, useEndReached, type PagedListProps } from './listControl';
 import { createPullTracker, PULL_TRIGGER } from './pullTracker';
 import { listTexts } from '../texts';
@@ -149,5 +149,5 @@ const styles = StyleSheet.create({
   container: { flexGrow: 1, flexShrink: 1 },
   noSelection: { userSelect: 'none' },
   indicator: { alignItems: 'center', justifyContent: 'center', flexDirection: 'row', overflow: 'hidden', gap: 8 },
-  indicatorText: { fontSize: 12, color: '#999999' },
+  indicatorText: { fontSize: typeSize.footnote, color: '#999999' },
 });
