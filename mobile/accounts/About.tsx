@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { palette, typeSize } from '../core/theme';
 import { focusStyle } from '../platform/focusStyles';
-import { AGREEMENT_CLAUSES, CONTACT_LINES } from './agreement';
+import { AGREEMENT_CLAUSES, CONTACT_LINES } from '../core/texts/agreement';
 import { accountTexts } from '../core/texts';
 
 /**

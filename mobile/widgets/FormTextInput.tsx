@@ -123,7 +123,7 @@ export const FormTextInput = forwardRef<TextInput, FormTextInputProps>(function 
         style={[styles.row, multiline && styles.rowTop]}
         onPress={onPress}
         role="button"
-        aria-label={value ? `${name}：${value}` : name}
+        aria-label={value ? texts.fieldWithValue(name, value) : name}
         testID={testID}
         {...focusStyle('ring')}
       >

@@ -11,6 +11,8 @@ export const shareTexts = {
   likeFailed: '点赞失败,请检查网络',
   unlikeFailed: '取消失败,请检查网络',
   guestLike: '请登录后进行点赞',
+  /** The replies screen's toast, spelled "登陆" there. */
+  guestLikeReplies: '请登陆后进行点赞',
   like: '点赞',
   likes: (count: number | string) => `点赞 ${count}`,
   comments: (count: number | string) => `评论 ${count}`,
