@@ -1,8 +1,9 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { focusStyle } from '../platform/focusStyles';
-import { AGREEMENT_CLAUSES, CONTACT_LINES } from './agreement';
+import { AGREEMENT_CLAUSES, CONTACT_LINES } from '../core/texts/agreement';
+import { accountTexts } from '../core/texts';
 
 /**
  * The service agreement a user accepts by registering, and how to reach the
@@ -15,12 +16,12 @@ export function About() {
       style={styles.page}
       contentContainerStyle={styles.content}
       tabIndex={0}
-      aria-label="Zovra服务使用协议"
+      aria-label={accountTexts.agreementTitle}
       testID="about.page"
       {...focusStyle('ring')}
     >
       <Text style={styles.heading} role="heading">
-        Zovra服务使用协议
+        {accountTexts.agreementTitle}
       </Text>
       {AGREEMENT_CLAUSES.map((clause, index) => (
         <View key={clause.title} style={styles.clause}>
@@ -42,10 +43,10 @@ export function About() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.surface },
   content: { padding: 16, paddingBottom: 40 },
-  heading: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginBottom: 16 },
+  heading: { fontSize: typeSize.heading, fontWeight: 'bold', textAlign: 'center', marginBottom: 16 },
   clause: { marginBottom: 14 },
-  clauseTitle: { fontSize: 15, fontWeight: 'bold', color: palette.text, marginBottom: 6 },
-  paragraph: { fontSize: 14, color: palette.textSoft, lineHeight: 22 },
+  clauseTitle: { fontSize: typeSize.field, fontWeight: 'bold', color: palette.text, marginBottom: 6 },
+  paragraph: { fontSize: typeSize.body, color: palette.textSoft, lineHeight: 22 },
   contact: { marginTop: 10, paddingTop: 14, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.divider },
-  contactLine: { fontSize: 14, color: palette.text, lineHeight: 24 },
+  contactLine: { fontSize: typeSize.body, color: palette.text, lineHeight: 24 },
 });

@@ -6,7 +6,7 @@ import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view
 import type { RouteScreenProps } from '../app/navigationTypes';
 import { api } from '../core/api';
 import { mediaUploader } from '../core/MediaUploader';
-import { texts } from '../core/texts';
+import { accountTexts, texts } from '../core/texts';
 import { userStore } from '../core/UserStore';
 import { useSubmit } from '../core/useSubmit';
 import { focusStyle } from '../platform/focusStyles';
@@ -70,7 +70,7 @@ export function ModifyUser({ navigation }: RouteScreenProps<'ModifyUser'>) {
   };
 
   const _saveUser = () => {
-    if ([...detail].length > PROFILE_MAX) return toast.show('个人简介不能超过50个字');
+    if ([...detail].length > PROFILE_MAX) return toast.show(accountTexts.profileTooLong);
     const problem = nicknameProblem(name, { required: false });
     if (problem) return toast.show(problem);
     const changes = {
@@ -82,11 +82,11 @@ export function ModifyUser({ navigation }: RouteScreenProps<'ModifyUser'>) {
     submit.run(
       async (flow) => {
         // The server refuses what it will not store (a blank nickname, say); say so rather than nothing.
-        await flow.ok(api.users.modifyProfile(userStore.getId(), changes), { refused: '修改失败' });
+        await flow.ok(api.users.modifyProfile(userStore.getId(), changes), { refused: texts.modifyFailed });
         userStore.modifyUser(changes);
         navigation.goBack();
       },
-      { network: '修改失败，请检查网络' },
+      { network: accountTexts.modifyNetworkFailure },
     );
   };
 
@@ -106,9 +106,9 @@ export function ModifyUser({ navigation }: RouteScreenProps<'ModifyUser'>) {
         <NicknameRow value={name} onChangeText={setName} chain={nicknameKeys.nickname} testID="modifyUser.nickname" />
         <BirthdayRow value={birthDay} onChange={setBirthDay} testID="modifyUser.birthday" />
         <View style={[formStyles.fieldRow, styles.top]}>
-          <Text style={formStyles.label}>简介:</Text>
+          <Text style={formStyles.label}>{accountTexts.profileLabel}</Text>
           <FieldInput
-            label="简介"
+            label={accountTexts.profile}
             style={[formStyles.fieldInput, styles.profile]}
             multiline
             value={detail}
@@ -126,7 +126,7 @@ export function ModifyUser({ navigation }: RouteScreenProps<'ModifyUser'>) {
           testID="modifyUser.save"
           {...focusStyle('ringOnAccent')}
         >
-          <Text style={formStyles.mainButtonText}>完成</Text>
+          <Text style={formStyles.mainButtonText}>{accountTexts.done}</Text>
         </Pressable>
       </KeyboardAwareScrollView>
       <BusySpinner visible={submit.isVisible} />

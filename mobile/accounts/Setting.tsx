@@ -11,8 +11,7 @@ import { showAlert } from '../platform/alert';
 import { deviceId } from '../platform/deviceId';
 import { useToast } from '../platform/toast';
 import { SettingRow } from '../widgets/SettingRow';
-
-const LOGOUT_FAILED = '退出失败,请检查网络';
+import { accountTexts, texts } from '../core/texts';
 
 /** What the app keeps of its own: the pictures the image loader holds in memory and on disk. */
 async function clearImageCache(): Promise<void> {
@@ -26,9 +25,9 @@ export function Setting({ navigation }: RouteScreenProps<'Setting'>) {
   const _about = () => openRoute(navigation, 'About');
 
   const clear = () => {
-    showAlert('清理', '您确认要清理缓存吗？', [
-      { text: '确定', onPress: () => void clearImageCache().then(() => toast.show('清理成功')) },
-      { text: '取消', style: 'cancel' },
+    showAlert(accountTexts.clearTitle, accountTexts.clearQuestion, [
+      { text: texts.confirm, onPress: () => void clearImageCache().then(() => toast.show(accountTexts.cleared)) },
+      { text: texts.cancel, style: 'cancel' },
     ]);
   };
 
@@ -40,29 +39,29 @@ export function Setting({ navigation }: RouteScreenProps<'Setting'>) {
     submit.run(
       async (flow) => {
         const id = await flow.wait(deviceId.getDeviceId());
-        const answer = await flow.ok(api.users.guestIdentity(id), { refused: LOGOUT_FAILED });
+        const answer = await flow.ok(api.users.guestIdentity(id), { refused: accountTexts.logoutFailed });
         const guestId = answer.data?.userid;
-        if (typeof guestId !== 'string' || guestId === '') return flow.fail(LOGOUT_FAILED);
+        if (typeof guestId !== 'string' || guestId === '') return flow.fail(accountTexts.logoutFailed);
         userStore.clearUser();
         removeLogin();
         userStore.guest(guestId);
         navigation.goBack();
       },
-      { network: LOGOUT_FAILED },
+      { network: accountTexts.logoutFailed },
     );
 
   const _logout = () => {
-    showAlert('退出', '您确认退出Zovra吗？', [
-      { text: '确定', onPress: logout },
-      { text: '取消', style: 'cancel' },
+    showAlert(accountTexts.logoutTitle, accountTexts.logoutQuestion, [
+      { text: texts.confirm, onPress: logout },
+      { text: texts.cancel, style: 'cancel' },
     ]);
   };
 
   return (
     <View style={styles.page}>
-      <SettingRow label="关于我们" icon="ios-code-outline" onPress={_about} testID="setting.about" />
-      <SettingRow label="清空缓存" icon="ios-close-circle-outline" onPress={clear} testID="setting.clearCache" />
-      <SettingRow label="退出登录" icon="ios-exit-outline" onPress={_logout} testID="setting.logout" />
+      <SettingRow label={accountTexts.aboutUs} icon="ios-code-outline" onPress={_about} testID="setting.about" />
+      <SettingRow label={accountTexts.clearCache} icon="ios-close-circle-outline" onPress={clear} testID="setting.clearCache" />
+      <SettingRow label={accountTexts.logout} icon="ios-exit-outline" onPress={_logout} testID="setting.logout" />
       {toast.element}
     </View>
   );

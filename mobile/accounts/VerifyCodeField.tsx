@@ -4,6 +4,7 @@ import { focusStyle } from '../platform/focusStyles';
 import { FieldInput, type ChainLink } from './formFields';
 import { formStyles } from './formStyles';
 import type { Countdown } from './useCountdown';
+import { accountTexts } from '../core/texts';
 
 interface Props {
   value: string;
@@ -20,9 +21,9 @@ export function VerifyCodeField({ value, onChangeText, countdown, onRequestCode,
   return (
     <View style={formStyles.codeRow}>
       <FieldInput
-        label="验证码"
+        label={accountTexts.code}
         style={[formStyles.input, formStyles.codeInput]}
-        placeholder="验证码"
+        placeholder={accountTexts.code}
         keyboardType="numeric"
         autoCapitalize="none"
         autoCorrect={false}
@@ -44,7 +45,7 @@ export function VerifyCodeField({ value, onChangeText, countdown, onRequestCode,
           {...focusStyle('ring')}
         >
           <View style={formStyles.codeButton}>
-            <Text style={formStyles.codeButtonText}>获取</Text>
+            <Text style={formStyles.codeButtonText}>{accountTexts.getCode}</Text>
           </View>
         </Pressable>
       )}

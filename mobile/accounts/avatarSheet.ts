@@ -4,6 +4,7 @@ import { showActionSheet } from '../platform/actionSheet';
 import type { SheetHostHandle, ShowActionSheet } from '../platform/actionSheet/types';
 import { imagePicker } from '../platform/imagePicker';
 import type { PickedMedia } from '../platform/imagePicker/types';
+import { accountTexts, texts } from '../core/texts';
 
 /** Avatars are stored as exact 300×300 squares. */
 export const AVATAR_CROP = { crop: { width: 300, height: 300 } } as const;
@@ -31,16 +32,19 @@ export function sheetOf(host: RefObject<SheetHostHandle | null>): ShowSheet {
  * sheet or picker, or a picker that could not open, does nothing.
  */
 export function chooseAvatar(onPicked: (picture: PickedMedia) => void, showSheet: ShowSheet = showActionSheet): void {
-  showSheet({ title: '拍摄', options: ['手机照片', '拍摄', '取消'], cancelButtonIndex: CANCEL }, (index) => {
-    if (index !== LIBRARY && index !== CAMERA) return;
-    setTimeout(() => {
-      const picking = index === LIBRARY ? imagePicker.pickImage(AVATAR_CROP) : imagePicker.takePhoto(AVATAR_CROP);
-      picking.then(
-        (picture) => {
-          if (picture) onPicked(picture);
-        },
-        () => undefined,
-      );
-    }, PICKER_DELAY_MS);
-  });
+  showSheet(
+    { title: texts.shoot, options: [accountTexts.phonePhotos, texts.shoot, texts.cancel], cancelButtonIndex: CANCEL },
+    (index) => {
+      if (index !== LIBRARY && index !== CAMERA) return;
+      setTimeout(() => {
+        const picking = index === LIBRARY ? imagePicker.pickImage(AVATAR_CROP) : imagePicker.takePhoto(AVATAR_CROP);
+        picking.then(
+          (picture) => {
+            if (picture) onPicked(picture);
+          },
+          () => undefined,
+        );
+      }, PICKER_DELAY_MS);
+    },
+  );
 }

@@ -10,6 +10,7 @@ import { focusStyle } from '../platform/focusStyles';
 import { touchTarget } from '../platform/touchTarget';
 import { formStyles } from './formStyles';
 import { Picture } from '../widgets/Picture';
+import { accountTexts, texts } from '../core/texts';
 
 /** What a field of a chain takes: the key that moves on, or submits on the last field. */
 export type ChainLink = Pick<
@@ -84,7 +85,14 @@ interface TextFieldProps {
 /** The mobile number: numeric keyboard, no automatic capitals or correction. */
 export function PhoneInput(props: TextFieldProps) {
   return (
-    <FieldInput label="手机号" placeholder="手机号" keyboardType="numeric" autoCapitalize="none" autoCorrect={false} {...props} />
+    <FieldInput
+      label={accountTexts.phone}
+      placeholder={accountTexts.phone}
+      keyboardType="numeric"
+      autoCapitalize="none"
+      autoCorrect={false}
+      {...props}
+    />
   );
 }
 
@@ -122,7 +130,7 @@ export function CancelConfirmButtons({ onCancel, onConfirm, confirmText, busy, t
         testID={`${testIDPrefix}.cancel`}
         {...focusStyle('ring')}
       >
-        <Text style={[formStyles.mainButtonText, formStyles.secondaryButtonText]}>取消</Text>
+        <Text style={[formStyles.mainButtonText, formStyles.secondaryButtonText]}>{texts.cancel}</Text>
       </Pressable>
       <Pressable
         style={[formStyles.mainButton, formStyles.halfButton]}
@@ -148,7 +156,13 @@ export function ownAvatarUri(key: string): string {
 export function AvatarPicker({ uri, onPress, testIDPrefix }: { uri: string; onPress(): void; testIDPrefix: string }) {
   return (
     <View style={formStyles.avatarBlock}>
-      <Pressable onPress={onPress} role="button" aria-label="头像" testID={`${testIDPrefix}.avatar`} {...focusStyle('ring')}>
+      <Pressable
+        onPress={onPress}
+        role="button"
+        aria-label={accountTexts.avatar}
+        testID={`${testIDPrefix}.avatar`}
+        {...focusStyle('ring')}
+      >
         <Picture
           label={null}
           source={uri ? { uri } : defaultAvatar}
@@ -164,7 +178,7 @@ export function AvatarPicker({ uri, onPress, testIDPrefix }: { uri: string; onPr
         testID={`${testIDPrefix}.choosePhoto`}
         {...focusStyle('ring')}
       >
-        <Text style={formStyles.choosePhoto}>选择照片</Text>
+        <Text style={formStyles.choosePhoto}>{accountTexts.choosePhoto}</Text>
       </Pressable>
     </View>
   );
@@ -174,8 +188,8 @@ export function AvatarPicker({ uri, onPress, testIDPrefix }: { uri: string; onPr
 export function NicknameRow(props: TextFieldProps) {
   return (
     <View style={formStyles.fieldRow}>
-      <Text style={formStyles.label}>昵称:</Text>
-      <FieldInput label="昵称" style={formStyles.fieldInput} {...props} />
+      <Text style={formStyles.label}>{accountTexts.nicknameLabel}</Text>
+      <FieldInput label={accountTexts.nickname} style={formStyles.fieldInput} {...props} />
     </View>
   );
 }
@@ -184,15 +198,15 @@ export function NicknameRow(props: TextFieldProps) {
 export function BirthdayRow({ value, onChange, testID }: { value: string; onChange(value: string): void; testID: string }) {
   return (
     <View style={formStyles.fieldRow}>
-      <Text style={formStyles.label}>出生日期:</Text>
+      <Text style={formStyles.label}>{accountTexts.birthdayLabel}</Text>
       <View style={formStyles.grow}>
         <DatePickerField
           mode="date"
-          label="出生日期"
+          label={accountTexts.birthday}
           value={value}
-          placeholder="选择日期"
-          confirmText="选择"
-          cancelText="取消"
+          placeholder={texts.chooseDate}
+          confirmText={texts.choose}
+          cancelText={texts.cancel}
           onChange={onChange}
           testID={testID}
         />

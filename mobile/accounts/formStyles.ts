@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 
 /** The look shared by the account dialogs and forms. */
 export const formStyles = StyleSheet.create({
@@ -10,7 +10,7 @@ export const formStyles = StyleSheet.create({
     height: 44,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.fieldLine,
-    fontSize: 16,
+    fontSize: typeSize.label,
     marginBottom: 16,
     paddingHorizontal: 4,
   },
@@ -25,7 +25,7 @@ export const formStyles = StyleSheet.create({
     backgroundColor: palette.accent,
     justifyContent: 'center',
   },
-  codeButtonText: { color: palette.onColour, fontSize: 15 },
+  codeButtonText: { color: palette.onColour, fontSize: typeSize.field },
   countdown: {
     marginLeft: 12,
     marginBottom: 16,
@@ -37,7 +37,7 @@ export const formStyles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  countdownText: { color: palette.muted, fontSize: 15 },
+  countdownText: { color: palette.muted, fontSize: typeSize.field },
   mainButton: {
     height: 44,
     borderRadius: 6,
@@ -46,23 +46,23 @@ export const formStyles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: 12,
   },
-  mainButtonText: { color: palette.onColour, fontSize: 17 },
+  mainButtonText: { color: palette.onColour, fontSize: typeSize.title },
   buttonRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12 },
   halfButton: { flex: 1, marginHorizontal: 6 },
   secondaryButton: { backgroundColor: palette.divider },
   secondaryButtonText: { color: palette.text },
-  label: { fontSize: 16, color: palette.text, width: 90 },
+  label: { fontSize: typeSize.label, color: palette.text, width: 90 },
   fieldRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
   fieldInput: {
     flex: 1,
     height: 44,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.fieldLine,
-    fontSize: 16,
+    fontSize: typeSize.label,
   },
   avatarBlock: { alignItems: 'center', marginBottom: 24 },
   grow: { flex: 1 },
   avatar: { width: 70, height: 70, borderRadius: 35, backgroundColor: palette.imageBackdrop },
   choosePhotoButton: { marginTop: -4, paddingHorizontal: 8 },
-  choosePhoto: { color: palette.accent, fontSize: 15 },
+  choosePhoto: { color: palette.accent, fontSize: typeSize.field },
 });

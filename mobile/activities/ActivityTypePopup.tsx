@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { palette } from '../core/theme';
 import { useDialogBack } from '../platform/backButton';
 import { TypeIcons } from './TypeIcons';
+import { activityTexts, texts } from '../core/texts';
 
 export interface ActivityTypePopupProps {
   isVisible: boolean;
@@ -22,8 +23,8 @@ export function ActivityTypePopup({ isVisible, choose, close }: ActivityTypePopu
   return (
     <Modal visible={isVisible} transparent animationType="fade" onRequestClose={() => undefined}>
       <View style={styles.veil} testID="sport.typePopup">
-        <Pressable style={styles.outside} onPress={close} role="button" aria-label="关闭" testID="sport.typePopup.close" />
-        <View style={styles.panel} role="dialog" aria-label="选择活动类型">
+        <Pressable style={styles.outside} onPress={close} role="button" aria-label={texts.close} testID="sport.typePopup.close" />
+        <View style={styles.panel} role="dialog" aria-label={activityTexts.chooseType}>
           <TypeIcons glyphSize={45} onChoose={choose} testID="sport.typePopup.type" />
         </View>
       </View>

@@ -4,10 +4,11 @@ import { Pressable, ScrollView, StyleSheet, View, type NativeScrollEvent, type N
 import type { AdActivityRecord } from '../core/records';
 import { serverClient } from '../core/ServerClient';
 import { palette } from '../core/theme';
-import { shownText } from '../widgets/ActivityCell';
+import { asText } from '../core/wire';
 import { focusStyle } from '../platform/focusStyles';
 import { adCover } from './advertised';
 import { Picture } from '../widgets/Picture';
+import { activityTexts } from '../core/texts';
 
 /** The carousel turns to its next slide this often. */
 export const CAROUSEL_INTERVAL_MS = 3000;
@@ -63,10 +64,10 @@ export function AdCarousel({ ads, width, height, onOpen }: AdCarouselProps): Rea
           const cover = adCover(ad);
           return (
             <Pressable
-              key={`${shownText(ad._id)}#${i}`}
+              key={`${asText(ad._id)}#${i}`}
               onPress={() => onOpen(ad)}
               role="button"
-              aria-label={shownText(ad.title) || '活动'}
+              aria-label={asText(ad.title) || activityTexts.activity}
               style={{ width, height }}
               testID={`sport.carousel.slide.${i}`}
               {...focusStyle('ringOnAccent')}
@@ -88,7 +89,7 @@ export function AdCarousel({ ads, width, height, onOpen }: AdCarouselProps): Rea
         <View style={styles.dots}>
           {ads.map((ad, i) => (
             <View
-              key={`${shownText(ad._id)}#${i}`}
+              key={`${asText(ad._id)}#${i}`}
               style={[styles.dot, i === index && styles.dotShown]}
               testID={`sport.carousel.dot.${i}`}
               accessibilityState={{ selected: i === index }}

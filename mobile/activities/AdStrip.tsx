@@ -3,14 +3,15 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AdActivityRecord } from '../core/records';
 import { serverClient } from '../core/ServerClient';
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
 import { touchTarget } from '../platform/touchTarget';
-import { shownText } from '../widgets/ActivityCell';
-import type { ActivityType } from './ActivityTypes';
+import { asText } from '../core/wire';
+import type { ActivityType } from '../core/catalogue';
 import { adCover } from './advertised';
 import { Picture } from '../widgets/Picture';
+import { activityTexts, texts } from '../core/texts';
 
 const CARD_HEIGHT = 120;
 /** Coaching and travel advertise with landscape cards; the other types with narrow ones. */
@@ -49,14 +50,14 @@ export function SectionHeading({
     <Pressable
       onPress={onMore}
       role="button"
-      aria-label={`${label} 更多`}
+      aria-label={activityTexts.moreOfType(label)}
       style={styles.heading}
       testID={testID}
       {...focusStyle('ring')}
     >
       {title}
       <View style={styles.more}>
-        <Text style={styles.moreText}>更多</Text>
+        <Text style={styles.moreText}>{texts.more}</Text>
         <Glyph name="ios-arrow-forward-outline" size={16} color={palette.chevron} />
       </View>
     </Pressable>
@@ -85,15 +86,15 @@ export function AdSection({ type, ads, onMore, onOpen }: AdSectionProps): React.
       >
         {ads.map((ad, i) => {
           const cover = adCover(ad);
-          const title = shownText(ad.title);
+          const title = asText(ad.title);
           return (
             <Pressable
-              key={`${shownText(ad._id)}#${i}`}
+              key={`${asText(ad._id)}#${i}`}
               onPress={() => onOpen(ad)}
               role="button"
               aria-label={title || type.label}
               style={[styles.card, { width }]}
-              testID={`sport.strip.${type.code}.card.${shownText(ad._id)}`}
+              testID={`sport.strip.${type.code}.card.${asText(ad._id)}`}
               {...focusStyle('ring')}
             >
               {cover ? (
@@ -126,12 +127,12 @@ const styles = StyleSheet.create({
   },
   headingTitle: { flexDirection: 'row', alignItems: 'center' },
   accentBar: { width: 4, height: 18, backgroundColor: palette.accent, marginRight: 8 },
-  headingText: { fontSize: 16, color: palette.text },
+  headingText: { fontSize: typeSize.label, color: palette.text },
   more: { flexDirection: 'row', alignItems: 'center' },
-  moreText: { fontSize: 13, color: palette.muted, marginRight: 2 },
+  moreText: { fontSize: typeSize.caption, color: palette.muted, marginRight: 2 },
   strip: { height: 140, flexGrow: 0, backgroundColor: palette.surface },
   stripContent: { alignItems: 'center', paddingHorizontal: 5 },
   card: { height: CARD_HEIGHT, marginHorizontal: 5, backgroundColor: palette.imageBackdrop, overflow: 'hidden' },
   veil: { ...StyleSheet.absoluteFill, backgroundColor: palette.pictureVeil },
-  cardTitle: { position: 'absolute', left: 6, right: 6, bottom: 8, fontSize: 13, color: palette.onColour },
+  cardTitle: { position: 'absolute', left: 6, right: 6, bottom: 8, fontSize: typeSize.caption, color: palette.onColour },
 });

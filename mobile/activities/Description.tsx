@@ -2,14 +2,15 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RouteScreenProps } from '../app/navigationTypes';
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import type { GeoPoint } from '../platform/location/types';
 import { MapView } from '../platform/map';
 import { asText } from './activityText';
+import { activityTexts } from '../core/texts';
 
 /** The place shown when the activity names none. WGS-84, like every position of the app. */
 const NO_PLACE: GeoPoint = { longitude: 113.981718, latitude: 22.542449 };
-const NO_PLACE_TITLE = '当前所在地';
+const NO_PLACE_TITLE = activityTexts.currentPlace;
 
 /**
  * An activity's detail text: for "活动地点" the address description above a
@@ -17,7 +18,7 @@ const NO_PLACE_TITLE = '当前所在地';
  */
 export function Description({ route }: RouteScreenProps<'Description'>): React.JSX.Element {
   const params = route.params;
-  if (params?.type !== '活动地点') {
+  if (params?.type !== activityTexts.place) {
     return (
       <ScrollView style={styles.screen} contentContainerStyle={styles.textPage} testID="description.screen">
         <Text style={styles.detail} testID="description.detail">
@@ -56,7 +57,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.divider,
   },
-  detail: { fontSize: 15, lineHeight: 22, color: palette.textSoft },
+  detail: { fontSize: typeSize.field, lineHeight: 22, color: palette.textSoft },
   // The map fills the page below the description, like the picker's.
   map: { flex: 1 },
 });

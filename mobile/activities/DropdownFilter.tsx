@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { useDialogBack } from '../platform/backButton';
 import { focusStyle } from '../platform/focusStyles';
 import { touchTarget, TOUCH_TARGET } from '../platform/touchTarget';
@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
     borderBottomColor: palette.divider,
   },
   entry: { ...touchTarget, flex: 1 },
-  entryText: { fontSize: 14, color: palette.muted },
+  entryText: { fontSize: typeSize.body, color: palette.muted },
   entryTextSelected: { color: palette.selected },
   panel: {
     flexDirection: 'row',
@@ -133,5 +133,5 @@ const styles = StyleSheet.create({
   choices: { flex: 3, backgroundColor: palette.surface },
   row: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: 16 },
   groupSelected: { backgroundColor: palette.surface },
-  rowText: { fontSize: 14, color: palette.text },
+  rowText: { fontSize: typeSize.body, color: palette.text },
 });

@@ -7,24 +7,24 @@ import { api } from '../core/api';
 import type { ActivityOrder } from '../core/api/activities';
 import { listPresets, PagedList, usePagedList } from '../core/paging';
 import type { ActivityRecord } from '../core/records';
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { userStore } from '../core/UserStore';
 import { location } from '../platform/location';
 import type { GeoPoint } from '../platform/location/types';
 import { useToast } from '../platform/toast';
-import { SportTypes } from '../publishing/SportTypes';
+import { SportTypes, codeOfType } from '../core/catalogue';
 import { ActivityCell } from '../widgets/ActivityCell';
-import { codeOfType } from './ActivityTypes';
 import { DropdownFilter, type FilterEntry } from './DropdownFilter';
+import { activityTexts, texts } from '../core/texts';
 
-export const ALL = '全部';
-export const NEAREST = '离我最近';
-export const NO_POSITION = '请开启定位';
+export const ALL = activityTexts.all;
+export const NEAREST = activityTexts.nearest;
+export const NO_POSITION = texts.noPosition;
 
 /** The coaching list's menu: narrow to one sport, or order by distance. */
 export const coachingMenu: readonly FilterEntry[] = [
-  { title: '筛选', groups: SportTypes.map((group) => ({ name: group.name, choices: group.sports })) },
-  { title: '排序', groups: [{ name: '智能排序', choices: [ALL, NEAREST] }] },
+  { title: activityTexts.filter, groups: SportTypes.map((group) => ({ name: group.name, choices: group.sports })) },
+  { title: activityTexts.sort, groups: [{ name: activityTexts.smartSort, choices: [ALL, NEAREST] }] },
 ];
 
 /** What one choice of the menu asks the server for; each choice replaces the one before. */
@@ -123,7 +123,7 @@ export function MoreSportList({ navigation, route }: RouteScreenProps<'MoreSport
   if (code === undefined) {
     return (
       <View style={[styles.screen, styles.nothing]} testID="moreSportList.screen">
-        <Text style={styles.note}>没有这类活动</Text>
+        <Text style={styles.note}>{activityTexts.noneOfType}</Text>
       </View>
     );
   }
@@ -132,7 +132,7 @@ export function MoreSportList({ navigation, route }: RouteScreenProps<'MoreSport
       {coaching ? <DropdownFilter menu={coachingMenu} click={_changTab} /> : null}
       {isLocating ? (
         <Text style={styles.note} role="status" testID="moreSportList.locating">
-          正在获取位置...
+          {texts.findingPosition}
         </Text>
       ) : null}
       <PagedList list={list} renderItem={renderItem} initialNumToRender={6} windowSize={7} testID="moreSportList.list" />
@@ -144,5 +144,5 @@ export function MoreSportList({ navigation, route }: RouteScreenProps<'MoreSport
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.surface },
   nothing: { alignItems: 'center', justifyContent: 'center' },
-  note: { fontSize: 13, color: palette.muted, textAlign: 'center', paddingVertical: 8 },
+  note: { fontSize: typeSize.caption, color: palette.muted, textAlign: 'center', paddingVertical: 8 },
 });

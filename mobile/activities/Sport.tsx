@@ -7,16 +7,17 @@ import { openRoute } from '../app/openRoute';
 import { api, call } from '../core/api';
 import { listPresets, PagedList, usePagedList } from '../core/paging';
 import type { ActivityRecord, AdActivityRecord } from '../core/records';
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { userStore } from '../core/UserStore';
 import { ActivityCell } from '../widgets/ActivityCell';
 import { GlyphButton } from '../widgets/GlyphButton';
 import { ActivityTypePopup } from './ActivityTypePopup';
-import { ActivityTypes } from './ActivityTypes';
+import { ActivityTypes } from '../core/catalogue';
 import { AdCarousel } from './AdCarousel';
 import { AdSection, SectionHeading } from './AdStrip';
 import { adsOfType, splitAds, type AdvertisedLists } from './advertised';
 import { TypeIcons } from './TypeIcons';
+import { activityTexts } from '../core/texts';
 
 const HEADER_HEIGHT = 200;
 const BAR_HEIGHT = 60;
@@ -107,7 +108,7 @@ export function Sport({ navigation }: RouteScreenProps<'Sport'>): React.JSX.Elem
         <Text style={styles.barText}>Zovra</Text>
       </Animated.View>
       <GlyphButton
-        label="创建活动"
+        label={activityTexts.createActivity}
         glyph="ios-add"
         size={32}
         color={palette.onColour}
@@ -158,7 +159,7 @@ function SportHeader({ ads, width, scrollY, onOpen, onMore }: SportHeaderProps):
       {ActivityTypes.map((type) => (
         <AdSection key={type.code} type={type} ads={adsOfType(ads.adBottomList, type.code)} onMore={onMore} onOpen={onOpen} />
       ))}
-      <SectionHeading label="精选" testID="sport.featured" />
+      <SectionHeading label={activityTexts.featured} testID="sport.featured" />
     </View>
   );
 }
@@ -177,7 +178,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  barText: { fontSize: 18, color: palette.onColour },
+  barText: { fontSize: typeSize.heading, color: palette.onColour },
   create: {
     position: 'absolute',
     right: 20,

@@ -1,11 +1,11 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
 import { touchTarget } from '../platform/touchTarget';
-import { ActivityTypes } from './ActivityTypes';
+import { ActivityTypes } from '../core/catalogue';
 
 export interface TypeIconsProps {
   glyphSize: number;
@@ -39,5 +39,5 @@ export function TypeIcons({ glyphSize, onChoose, testID }: TypeIconsProps): Reac
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 10, backgroundColor: palette.surface },
   icon: { ...touchTarget, flex: 1, paddingVertical: 4 },
-  label: { fontSize: 13, color: palette.text, marginTop: 4 },
+  label: { fontSize: typeSize.caption, color: palette.text, marginTop: 4 },
 });

@@ -6,13 +6,10 @@
 import { GUEST_TOKEN } from '@zovra/contracts/constants';
 
 import type { ActivityDetailData, ActivityRecord } from '../core/records';
+import { asText, authorOf } from '../core/wire';
 
-/** A text to draw: texts as they are, finite numbers in digits, anything else nothing. */
-export function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
+/** The one text reader, where the activity screens have always found it. */
+export { asText } from '../core/wire';
 
 /** The object keys of a record's pictures, skipping anything that is not a key. */
 export function pictureKeys(value: unknown): string[] {
@@ -33,8 +30,7 @@ export function shownPhone(servicePhone: unknown, token: string): string {
 
 /** An activity can be drawn once it names its organiser. */
 export function isDrawable(activity: unknown): activity is Partial<ActivityRecord> & Pick<ActivityRecord, 'ownerID'> {
-  const owner = (activity as { ownerID?: unknown } | null | undefined)?.ownerID;
-  return typeof owner === 'object' && owner !== null && typeof (owner as { _id?: unknown })._id === 'string';
+  return authorOf(activity) !== null;
 }
 
 /**

@@ -13,7 +13,7 @@ import { openDialogs } from '../platform/backButton/openDialogs';
 import { Glyph } from '../platform/Glyph';
 import { linking as appLinking } from './linking';
 import type { RouteName, TabParamList } from './navigationTypes';
-import { ACCENT } from '../core/theme';
+import { ACCENT, typeSize } from '../core/theme';
 import { showsTabBar, tabs, type TabSpec } from './routes';
 import type { ScreenComponent } from './screens';
 import { createTabStack } from './TabStack';
@@ -84,7 +84,7 @@ export function AppNavigation({ screens, linking = appLinking, onReady }: AppNav
           tabBarActiveTintColor: ACCENT,
           tabBarInactiveTintColor: 'rgb(142,142,143)',
           tabBarLabelPosition: 'below-icon',
-          tabBarLabelStyle: { fontSize: 12 },
+          tabBarLabelStyle: { fontSize: typeSize.footnote },
         }}
       >
         {stacks.map(({ spec, component }) => (

@@ -1,6 +1,7 @@
+import { appTexts } from '../core/texts';
 /** Two back presses at most this far apart leave the app. */
 export const EXIT_WINDOW_MS = 2000;
-export const EXIT_HINT = '再按一次退出应用';
+export const EXIT_HINT = appTexts.exitHint;
 
 /**
  * The root's rule for a back press that the navigation did not use: the

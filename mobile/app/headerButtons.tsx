@@ -7,6 +7,8 @@ import { Glyph } from '../platform/Glyph';
 import { touchTarget } from '../platform/touchTarget';
 import type { RouteName } from './navigationTypes';
 import { routeSpecs, type HeaderButtonSpec } from './routes';
+import { texts } from '../core/texts';
+import { typeSize } from '../core/theme';
 
 export type HeaderSide = 'left' | 'right';
 
@@ -46,7 +48,7 @@ export function HeaderBackButton({ onPress }: { onPress: () => void }): React.JS
       style={styles.button}
       testID="header.back"
       role="button"
-      aria-label="返回"
+      aria-label={texts.back}
       {...focusStyle('ringOnAccent')}
     >
       <Glyph name="ios-arrow-back" size={26} color="#fff" />
@@ -104,5 +106,5 @@ export function useHeaderButtons(
 
 const styles = StyleSheet.create({
   button: { ...touchTarget, paddingHorizontal: 10 },
-  text: { color: '#fff', fontSize: 16 },
+  text: { color: '#fff', fontSize: typeSize.label },
 });

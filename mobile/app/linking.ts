@@ -2,6 +2,7 @@ import { getStateFromPath, type LinkingOptions, type PathConfigMap } from '@reac
 
 import type { FeedTabParamList, RouteName, RouteParams, TabParamList } from './navigationTypes';
 import { listTitles, routeSpecs, tabs } from './routes';
+import { accountTexts, activityTexts } from '../core/texts';
 
 type Raw = Record<string, unknown>;
 /** The parameters rebuilt from an address, or `false` when the address cannot rebuild the screen. */
@@ -60,14 +61,16 @@ const addressParams: Record<RouteName, { stringify?: Stringify; restore: Restore
     stringify: { location: dropped },
     // The place's map needs its record; the fee text travels whole.
     restore: (raw) =>
-      raw.type === '费用描述' && typeof raw.detail === 'string' ? { type: raw.type, detail: raw.detail } : false,
+      raw.type === activityTexts.priceDetail && typeof raw.detail === 'string' ? { type: raw.type, detail: raw.detail } : false,
   },
   JoinSortList: { restore: (raw) => (textOf(raw.sportId) ? { sportId: raw.sportId } : false) },
   Join: { restore: nothing },
   My: { restore: nothing },
   Setting: { restore: nothing },
   ModifyUser: { restore: nothing },
-  RenZheng: { restore: (raw) => (oneOf(raw.type, ['申请认证', '反馈']) ? { type: raw.type } : false) },
+  RenZheng: {
+    restore: (raw) => (oneOf(raw.type, [accountTexts.applyCertification, accountTexts.feedback]) ? { type: raw.type } : false),
+  },
   About: { restore: nothing },
   ModifySport: { stringify: { sport: dropped, type: dropped }, restore: never },
 };

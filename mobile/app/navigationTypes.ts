@@ -3,6 +3,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { ActivityRecord, CommentRecord, LngLat, ShareRecord, UserSubset } from '../core/records';
 import type { PickedMedia } from '../platform/imagePicker/types';
+import type { accountTexts, activityTexts, listTitleTexts } from '../core/texts';
+
+/** The titles that pick a person's list. */
+type Titles = typeof listTitleTexts;
 
 /** A record handed to a screen that loads the rest itself: only its `_id` is sure to be there. */
 export type RecordRef<T extends { _id: string }> = Pick<T, '_id'> & Partial<Omit<T, '_id'>>;
@@ -31,9 +35,13 @@ export type RouteParams = {
   UserDetail: { user: UserSubset };
   UserCommentDetail: { userComment: CommentRecord; shareId: string };
   /** `id` names the other user for "Ta的关注" and "Ta的粉丝". */
-  FollowerList: { title: '我的关注' | '我的粉丝'; id?: string } | { title: 'Ta的关注' | 'Ta的粉丝'; id: string };
-  ShareList: { title: '我的分享'; userId?: string } | { title: 'Ta的分享'; userId: string };
-  SportList: { title: '我的活动' | '我的收藏'; userId?: string } | { title: 'Ta的活动'; userId: string };
+  FollowerList:
+    | { title: Titles['myFollowings'] | Titles['myFollowers']; id?: string }
+    | { title: Titles['theirFollowings'] | Titles['theirFollowers']; id: string };
+  ShareList: { title: Titles['myShares']; userId?: string } | { title: Titles['theirShares']; userId: string };
+  SportList:
+    | { title: Titles['myActivities'] | Titles['myFavourites']; userId?: string }
+    | { title: Titles['theirActivities']; userId: string };
   SportCellDetail: { sport: RecordRef<ActivityRecord> };
   // activities
   Sport: undefined;
@@ -46,8 +54,8 @@ export type RouteParams = {
     locationName?: string;
   };
   Description:
-    | { type: '活动地点'; detail: string; location: { location: LngLat; locationName: string } }
-    | { type: '费用描述'; detail: string };
+    | { type: (typeof activityTexts)['place']; detail: string; location: { location: LngLat; locationName: string } }
+    | { type: (typeof activityTexts)['priceDetail']; detail: string };
   JoinSortList: { sportId: string };
   // participations
   Join: undefined;
@@ -55,7 +63,7 @@ export type RouteParams = {
   My: undefined;
   Setting: undefined;
   ModifyUser: undefined;
-  RenZheng: { type: '申请认证' | '反馈' };
+  RenZheng: { type: (typeof accountTexts)['applyCertification'] | (typeof accountTexts)['feedback'] };
   About: undefined;
   ModifySport: { sport: ActivityRecord; type: string };
 };

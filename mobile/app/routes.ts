@@ -8,6 +8,7 @@ import {
   type TabName,
   type TabParamList,
 } from './navigationTypes';
+import { appTexts, listTitleTexts, texts } from '../core/texts';
 
 export interface TabSpec {
   tab: TabName;
@@ -27,7 +28,7 @@ export const tabs: readonly TabSpec[] = [
   {
     tab: 'Find',
     key: 'FindTab',
-    label: '分享',
+    label: appTexts.tabs.shares,
     glyph: 'ios-aperture',
     glyphOutline: 'ios-aperture-outline',
     routes: findRoutes,
@@ -36,7 +37,7 @@ export const tabs: readonly TabSpec[] = [
   {
     tab: 'Sport',
     key: 'SportTab',
-    label: '活动',
+    label: appTexts.tabs.activities,
     glyph: 'ios-ionic',
     glyphOutline: 'ios-ionic-outline',
     routes: sportRoutes,
@@ -45,7 +46,7 @@ export const tabs: readonly TabSpec[] = [
   {
     tab: 'Join',
     key: 'JoinTab',
-    label: '参与',
+    label: appTexts.tabs.joined,
     glyph: 'ios-checkbox',
     glyphOutline: 'ios-checkbox-outline',
     routes: joinRoutes,
@@ -54,7 +55,7 @@ export const tabs: readonly TabSpec[] = [
   {
     tab: 'My',
     key: 'MyTab',
-    label: '我的',
+    label: appTexts.tabs.mine,
     glyph: 'ios-contact',
     glyphOutline: 'ios-contact-outline',
     routes: myRoutes,
@@ -105,40 +106,54 @@ export interface RouteSpec {
  * ("Ta的…", which names that user by the parameter `idParam`).
  */
 export const listTitles = {
-  FollowerList: { own: ['我的关注', '我的粉丝'], other: ['Ta的关注', 'Ta的粉丝'], idParam: 'id' },
-  ShareList: { own: ['我的分享'], other: ['Ta的分享'], idParam: 'userId' },
-  SportList: { own: ['我的活动', '我的收藏'], other: ['Ta的活动'], idParam: 'userId' },
+  FollowerList: {
+    own: [listTitleTexts.myFollowings, listTitleTexts.myFollowers],
+    other: [listTitleTexts.theirFollowings, listTitleTexts.theirFollowers],
+    idParam: 'id',
+  },
+  ShareList: { own: [listTitleTexts.myShares], other: [listTitleTexts.theirShares], idParam: 'userId' },
+  SportList: {
+    own: [listTitleTexts.myActivities, listTitleTexts.myFavourites],
+    other: [listTitleTexts.theirActivities],
+    idParam: 'userId',
+  },
 } as const;
 
 const none: HeaderTitle = { kind: 'none' };
 const text = (value: string): HeaderTitle => ({ kind: 'text', text: value });
 const param = (name: 'title' | 'type'): HeaderTitle => ({ kind: 'param', param: name });
-const more: HeaderButtonSpec = { glyph: 'ios-more', label: '更多' };
+const more: HeaderButtonSpec = { glyph: 'ios-more', label: texts.more };
 
 export const routeSpecs: Record<RouteName, RouteSpec> = {
   Find: { title: none, path: '' },
-  Share: { title: text('分享精彩'), right: { text: '发布' }, path: 'share', accountOnly: true },
-  ShareImageCellDetail: { title: text('详情'), right: more, path: 'post/:cellData' },
-  ShareVideoCellDetail: { title: text('分享详情页'), right: more, path: 'video/:cellData' },
+  Share: { title: text(appTexts.titles.share), right: { text: texts.publish }, path: 'share', accountOnly: true },
+  ShareImageCellDetail: { title: text(appTexts.titles.detail), right: more, path: 'post/:cellData' },
+  ShareVideoCellDetail: { title: text(appTexts.titles.videoDetail), right: more, path: 'video/:cellData' },
   UserDetail: { title: none, path: 'user/:user' },
-  UserCommentDetail: { title: text('详情'), right: more, path: 'comment' },
+  UserCommentDetail: { title: text(appTexts.titles.detail), right: more, path: 'comment' },
   FollowerList: { title: param('title'), path: 'follows', accountOnly: { titles: listTitles.FollowerList.own } },
   ShareList: { title: param('title'), path: 'posts', accountOnly: { titles: listTitles.ShareList.own } },
   SportList: { title: param('title'), path: 'activities', accountOnly: { titles: listTitles.SportList.own } },
   SportCellDetail: { title: none, path: 'activity/:sport' },
   Sport: { title: none, path: '' },
   MoreSportList: { title: param('type'), path: 'type' },
-  CreateSport: { title: param('type'), left: { text: '取消' }, right: { text: '发布' }, path: 'create', accountOnly: true },
-  BaiduMap: { title: text('选择地点'), right: { text: '确定' }, path: 'place' },
+  CreateSport: {
+    title: param('type'),
+    left: { text: texts.cancel },
+    right: { text: texts.publish },
+    path: 'create',
+    accountOnly: true,
+  },
+  BaiduMap: { title: text(appTexts.titles.choosePlace), right: { text: texts.confirm }, path: 'place' },
   Description: { title: param('type'), path: 'description' },
-  JoinSortList: { title: text('我的活动'), path: 'participants/:sportId', accountOnly: true },
-  Join: { title: text('我的参与'), path: '' },
-  My: { title: text('我的'), path: '' },
-  Setting: { title: text('设置'), path: 'setting' },
-  ModifyUser: { title: text('修改信息'), path: 'modify-user', accountOnly: true },
-  RenZheng: { title: param('type'), right: { text: '确定' }, path: 'renzheng', accountOnly: true },
-  About: { title: text('关于我们'), path: 'about' },
-  ModifySport: { title: param('type'), right: { text: '修改' }, path: 'modify-activity', accountOnly: true },
+  JoinSortList: { title: text(appTexts.titles.myActivities), path: 'participants/:sportId', accountOnly: true },
+  Join: { title: text(appTexts.titles.joined), path: '' },
+  My: { title: text(appTexts.titles.mine), path: '' },
+  Setting: { title: text(appTexts.titles.setting), path: 'setting' },
+  ModifyUser: { title: text(appTexts.titles.modifyUser), path: 'modify-user', accountOnly: true },
+  RenZheng: { title: param('type'), right: { text: texts.confirm }, path: 'renzheng', accountOnly: true },
+  About: { title: text(appTexts.titles.about), path: 'about' },
+  ModifySport: { title: param('type'), right: { text: appTexts.modify }, path: 'modify-activity', accountOnly: true },
 };
 
 /** The header title a route shows with its parameters; undefined when it has no header. */

@@ -7,9 +7,10 @@ import { SAVED_LOGIN_KEY, type SavedLogin, type UserStore } from '../core/UserSt
 import type { AlertButton } from '../platform/alert/types';
 import type { UrlOpenerFacility } from '../platform/urlOpener/types';
 import type { WeChatFacility } from '../platform/wechat/types';
+import { appTexts, texts } from '../core/texts';
 
 export const SPLASH_DELAY_MS = 3000;
-export const NETWORK_FAILURE = '请检查网络';
+export const NETWORK_FAILURE = texts.networkFailure;
 
 export interface StartupDeps {
   client: ServerClient;
@@ -33,9 +34,9 @@ function checkVersion(deps: StartupDeps): void {
     (answer: Envelope<VersionData>) => {
       if (!answer.success || answer.data?.version !== settings.updateVersion) return;
       const storePage = deps.platform === 'ios' ? settings.appStoreUrl : settings.androidMarketUrl;
-      deps.showAlert('更新', '您的app版本需要更新！请确认', [
-        { text: '更新', onPress: () => void deps.urlOpener.openURL(storePage).catch(() => undefined) },
-        { text: '取消', style: 'cancel' },
+      deps.showAlert(appTexts.update, appTexts.updateNeeded, [
+        { text: appTexts.update, onPress: () => void deps.urlOpener.openURL(storePage).catch(() => undefined) },
+        { text: texts.cancel, style: 'cancel' },
       ]);
     },
     () => undefined,

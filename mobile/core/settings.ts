@@ -7,6 +7,7 @@
  * restart of the server with another value needs no rebuild.
  */
 import { WEB_SETTINGS_GLOBAL, type WebSettings } from '@zovra/contracts/constants';
+import { texts } from './texts';
 
 function servingOrigin(): string {
   const location = (globalThis as { location?: { origin?: string } }).location;
@@ -78,7 +79,7 @@ export const settings = {
    */
   mapTileUrl:
     fromServer('mapTileUrl') || process.env.EXPO_PUBLIC_MAP_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
-  mapAttribution: served.mapAttribution || process.env.EXPO_PUBLIC_MAP_ATTRIBUTION || '© OpenStreetMap 贡献者',
+  mapAttribution: served.mapAttribution || process.env.EXPO_PUBLIC_MAP_ATTRIBUTION || texts.mapAttribution,
 } as const;
 
 export type Settings = typeof settings;

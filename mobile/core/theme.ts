@@ -51,3 +51,43 @@ export const palette = {
   /** The like glyph of a post the user liked. */
   liked: '#FF6699',
 } as const;
+
+/**
+ * The type sizes every screen draws with, in points, from the smallest. A
+ * text takes the size of its role, so that like texts read alike.
+ */
+export const typeSize = {
+  /** The letter in a small disc: the certification "V" on an avatar. */
+  mark: 10,
+  /** Badges such as "Zovra认证". */
+  badge: 11,
+  /** Footnotes: times, counts, the lists' hints. */
+  footnote: 12,
+  /** The secondary lines of a row. */
+  caption: 13,
+  /** Paragraphs, menus, toasts, the values of pickers. */
+  body: 14,
+  /** Form fields and their titles, names in rows, the buttons of a row. */
+  field: 15,
+  /** Labels of setting rows and of the bar's buttons, section headings. */
+  label: 16,
+  /** The title of a row or a card. */
+  title: 17,
+  /** The heading of a screen part. */
+  heading: 18,
+  /** The largest: a page's own name. */
+  display: 20,
+} as const;
+
+/** The spacing steps between and inside blocks, in points. */
+export const spacing = {
+  hairline: 2,
+  tiny: 4,
+  small: 6,
+  compact: 8,
+  regular: 10,
+  comfortable: 12,
+  wide: 16,
+  wider: 20,
+  section: 30,
+} as const;

@@ -8,13 +8,14 @@ import { listPresets, PagedList, usePagedList, type PagedListOptions } from '../
 import type { UserSubset } from '../core/records';
 import { palette } from '../core/theme';
 import { userStore } from '../core/UserStore';
-import { shownText } from '../widgets/ActivityCell';
+import { asText } from '../core/wire';
 import { UserRow } from './UserRow';
+import { listTitleTexts } from '../core/texts';
 
 type Title = RouteParams['FollowerList']['title'];
 
-const isOwnTitle = (title: unknown) => title !== 'Ta的关注' && title !== 'Ta的粉丝';
-const isFollowers = (title: unknown) => title === '我的粉丝' || title === 'Ta的粉丝';
+const isOwnTitle = (title: unknown) => title !== listTitleTexts.theirFollowings && title !== listTitleTexts.theirFollowers;
+const isFollowers = (title: unknown) => title === listTitleTexts.myFollowers || title === listTitleTexts.theirFollowers;
 
 /**
  * The list a title shows. Both hold users, so the screen treats them as one
@@ -34,7 +35,7 @@ function listOf(title: Title | undefined, id: string): PagedListOptions<'followi
  */
 export function FollowerList({ navigation, route }: RouteScreenProps<'FollowerList'>): React.JSX.Element {
   const title = route.params?.title;
-  const id = shownText(route.params?.id);
+  const id = asText(route.params?.id);
   // Another user's lists need that user's id; without one there is nothing to ask for.
   const canAsk = isOwnTitle(title) || id !== '';
   const list = usePagedList({ ...listOf(title, id), canLoad: () => canAsk });
@@ -42,7 +43,7 @@ export function FollowerList({ navigation, route }: RouteScreenProps<'FollowerLi
   const _open = useCallback((user: UserSubset) => openRoute(navigation, 'UserDetail', { user }), [navigation]);
   const renderItem = useCallback(
     ({ item, index }: { item: UserSubset; index: number }) => (
-      <UserRow user={item} onPress={_open} testID={`followerList.row.${shownText(item?._id) || `#${index}`}`} />
+      <UserRow user={item} onPress={_open} testID={`followerList.row.${asText(item?._id) || `#${index}`}`} />
     ),
     [_open],
   );

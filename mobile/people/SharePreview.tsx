@@ -6,9 +6,10 @@ import type { ShareRecord, UserSubset } from '../core/records';
 import { ImageShareCell } from '../widgets/ImageShareCell';
 import { isVideoShare } from '../widgets/shareFields';
 import { VideoShareCell } from '../widgets/VideoShareCell';
+import { listTitleTexts } from '../core/texts';
 
 /** The rows of a user page's posts say they are someone's posts: no "删除" link. */
-const PREVIEW_TYPE = 'Ta的分享';
+const PREVIEW_TYPE = listTitleTexts.theirShares;
 
 interface Props {
   shares: readonly ShareRecord[];

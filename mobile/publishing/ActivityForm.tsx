@@ -2,11 +2,12 @@ import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view';
 
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import type { TouchMode } from '../core/useSubmit';
 import { DatePickerField } from '../platform/datePicker';
 import { FormTextInput } from '../widgets/FormTextInput';
 import { COACHING, EVENT, emptyActivityFields, type ActivityFields } from './activityFields';
+import { publishingTexts, texts } from '../core/texts';
 
 export type SetField = (name: keyof ActivityFields, value: string) => void;
 
@@ -61,43 +62,55 @@ export function ActivityForm({
       testID={id('form')}
     >
       {slots}
-      <Text style={styles.note}>默认第一张为广告封面,第二张为活动封面</Text>
+      <Text style={styles.note}>{publishingTexts.coverNote}</Text>
       <FormTextInput
-        title="*标题"
+        title={publishingTexts.title}
         value={fields.titleText}
         onChangeText={(text) => setField('titleText', text)}
         onSubmitEditing={() => locationDetail.current?.focus()}
         testID={id('title')}
       />
       {type === COACHING ? (
-        <FormTextInput title="*项目" value={fields.sportText} editable={false} onPress={openSports} testID={id('sport')} />
+        <FormTextInput
+          title={publishingTexts.sport}
+          value={fields.sportText}
+          editable={false}
+          onPress={openSports}
+          testID={id('sport')}
+        />
       ) : null}
-      <FormTextInput title="*活动地点" value={fields.locationText} editable={false} onPress={openMap} testID={id('place')} />
+      <FormTextInput
+        title={publishingTexts.place}
+        value={fields.locationText}
+        editable={false}
+        onPress={openMap}
+        testID={id('place')}
+      />
       <FormTextInput
         ref={locationDetail}
-        title="  地址描述"
+        title={publishingTexts.placeDetail}
         value={fields.locationDetail}
         onChangeText={(text) => setField('locationDetail', text)}
         {...multiline}
         testID={id('locationDetail')}
       />
       <View style={styles.row}>
-        <Text style={styles.label}>*截止时间</Text>
+        <Text style={styles.label}>{publishingTexts.closeTime}</Text>
         <View style={styles.grow}>
           <DatePickerField
             mode="datetime"
-            label="截止时间"
+            label={publishingTexts.closeTimeName}
             value={fields.beginDate}
-            placeholder="选择日期"
-            confirmText="选择"
-            cancelText="取消"
+            placeholder={texts.chooseDate}
+            confirmText={texts.choose}
+            cancelText={texts.cancel}
             onChange={(value) => setField('beginDate', value)}
             testID={id('deadline')}
           />
         </View>
       </View>
       <FormTextInput
-        title="*费用"
+        title={publishingTexts.price}
         value={fields.rmbText}
         onChangeText={(text) => setField('rmbText', text)}
         keyboardType="numeric"
@@ -106,14 +119,14 @@ export function ActivityForm({
       />
       <FormTextInput
         ref={rmbDetail}
-        title="  费用描述"
+        title={publishingTexts.priceDetail}
         value={fields.rmbDetailText}
         onChangeText={(text) => setField('rmbDetailText', text)}
         {...multiline}
         testID={id('priceDetail')}
       />
       <FormTextInput
-        title="*人数"
+        title={publishingTexts.headCount}
         value={fields.numberText}
         onChangeText={(text) => setField('numberText', text)}
         keyboardType="numeric"
@@ -122,7 +135,7 @@ export function ActivityForm({
       />
       <FormTextInput
         ref={line}
-        title="*联系电话"
+        title={publishingTexts.phone}
         value={fields.lineText}
         onChangeText={(text) => setField('lineText', text)}
         keyboardType={phoneKeyboard}
@@ -131,7 +144,7 @@ export function ActivityForm({
       />
       <FormTextInput
         ref={detail}
-        title={type === EVENT ? '*赛事介绍' : '*活动详情'}
+        title={type === EVENT ? publishingTexts.eventIntro : publishingTexts.activityDetail}
         value={fields.DetailText}
         onChangeText={(text) => setField('DetailText', text)}
         {...multiline}
@@ -140,7 +153,7 @@ export function ActivityForm({
       />
       {type === EVENT ? (
         <FormTextInput
-          title="  赛事须知"
+          title={publishingTexts.eventTips}
           value={fields.TipsText}
           onChangeText={(text) => setField('TipsText', text)}
           {...multiline}
@@ -149,7 +162,7 @@ export function ActivityForm({
         />
       ) : null}
       <FormTextInput
-        title="  注意事项"
+        title={publishingTexts.notes}
         value={fields.needText}
         onChangeText={(text) => setField('needText', text)}
         {...multiline}
@@ -163,7 +176,7 @@ export function ActivityForm({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.surface },
   content: { paddingBottom: 40 },
-  note: { fontSize: 12, color: palette.muted, paddingHorizontal: 12, paddingBottom: 8 },
+  note: { fontSize: typeSize.footnote, color: palette.muted, paddingHorizontal: 12, paddingBottom: 8 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -172,6 +185,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.divider,
   },
-  label: { width: 90, fontSize: 15, color: palette.muted },
+  label: { width: 90, fontSize: typeSize.field, color: palette.muted },
   grow: { flex: 1 },
 });

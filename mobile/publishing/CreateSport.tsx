@@ -8,7 +8,7 @@ import { openRoute } from '../app/openRoute';
 import { api } from '../core/api';
 import { mediaUploader } from '../core/MediaUploader';
 import type { LngLat } from '../core/records';
-import { texts } from '../core/texts';
+import { publishingTexts, texts } from '../core/texts';
 import { palette } from '../core/theme';
 import { userStore } from '../core/UserStore';
 import { useSubmit } from '../core/useSubmit';
@@ -44,9 +44,9 @@ export function CreateSport({ navigation, route }: RouteScreenProps<'CreateSport
   };
 
   const _quit = () =>
-    showAlert('退出', '退出此次编辑？', [
-      { text: '确定', onPress: () => navigation.goBack() },
-      { text: '取消', style: 'cancel' },
+    showAlert(publishingTexts.leaveTitle, publishingTexts.leaveQuestion, [
+      { text: texts.confirm, onPress: () => navigation.goBack() },
+      { text: texts.cancel, style: 'cancel' },
     ]);
 
   const _getMediaName = () => {
@@ -56,11 +56,12 @@ export function CreateSport({ navigation, route }: RouteScreenProps<'CreateSport
     const files = images.map((picture) => ({ mediaType: 'picture' as const, uri: picture.uri }));
     submit.run(async (flow) => {
       const upload = await flow.wait(mediaUploader.upload({ userId: userStore.getId() }, files));
-      if (upload.kind === 'failed') return flow.fail(upload.step === 'keys' ? '创建失败，请检查网络' : texts.networkFailure);
+      if (upload.kind === 'failed')
+        return flow.fail(upload.step === 'keys' ? publishingTexts.createNetworkFailure : texts.networkFailure);
       // The body is built now, from the fields as they are once every picture is stored.
       const body = activityBody(latest.current.fields, type, upload.keys, latest.current.position);
-      if (!body) return flow.fail('创建失败');
-      await flow.ok(api.activities.createActivity(userStore.getId(), body), { refused: '创建失败' });
+      if (!body) return flow.fail(publishingTexts.createFailed);
+      await flow.ok(api.activities.createActivity(userStore.getId(), body), { refused: publishingTexts.createFailed });
       navigation.goBack();
     });
   };

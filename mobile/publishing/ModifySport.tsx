@@ -13,15 +13,16 @@ import { useSubmit } from '../core/useSubmit';
 import { useToast } from '../platform/toast';
 import { ImageSlots } from '../widgets/ImageSlots';
 import { ActivityForm, useActivityFields } from './ActivityForm';
-import { activityBody, activityProblem, type ActivityFields } from './activityFields';
+import { activityBody, activityProblem, COACHING, EVENT, type ActivityFields } from './activityFields';
 import { useSportTypePicker } from './SportTypePicker';
+import { texts } from '../core/texts';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** The fields of the form filled from the server's copy of the activity. */
 export function fieldsOf(activity: ActivityRecord, type: string): ActivityFields {
   return {
-    sportText: type === '教练来了' ? text(activity.sportType) : '',
+    sportText: type === COACHING ? text(activity.sportType) : '',
     titleText: text(activity.title),
     locationText: text(activity.locationName),
     locationDetail: text(activity.locationDiscription),
@@ -31,7 +32,7 @@ export function fieldsOf(activity: ActivityRecord, type: string): ActivityFields
     numberText: text(activity.memberSize),
     lineText: text(activity.servicePhone),
     DetailText: text(activity.description),
-    TipsText: type === '赛事' ? text(activity.tips) : '',
+    TipsText: type === EVENT ? text(activity.tips) : '',
     needText: text(activity.notes),
   };
 }
@@ -86,7 +87,7 @@ export function ModifySport({ navigation, route }: RouteScreenProps<'ModifySport
     const body = activityBody(fields, type, images, position);
     if (!body) return;
     submit.run(async (flow) => {
-      await flow.ok(api.activities.modifyActivity(userStore.getId(), activityId, body), { refused: '修改失败' });
+      await flow.ok(api.activities.modifyActivity(userStore.getId(), activityId, body), { refused: texts.modifyFailed });
       navigation.goBack();
     });
   };

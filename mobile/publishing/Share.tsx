@@ -10,7 +10,7 @@ import type { RouteScreenProps } from '../app/navigationTypes';
 import { api } from '../core/api';
 import { mediaUploader, type MediaFile } from '../core/MediaUploader';
 import type { LngLat, ObjectKey, ShareInput } from '../core/records';
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { userStore } from '../core/UserStore';
 import { useSubmit } from '../core/useSubmit';
 import type { PickedMedia } from '../platform/imagePicker/types';
@@ -22,12 +22,13 @@ import { BusySpinner } from '../widgets/BusySpinner';
 import { FormTextInput } from '../widgets/FormTextInput';
 import { ImageSlots } from '../widgets/ImageSlots';
 import { VideoSlot } from './VideoSlot';
+import { publishingTexts } from '../core/texts';
 
 /** The location row after a failed attempt; it is never sent as a place's name. */
-export const LOCATION_FAILED = '定位失败请点击重试';
+export const LOCATION_FAILED = publishingTexts.locationFailed;
 /** The first attempt waits for the screen to settle. */
 export const FIRST_LOCATION_DELAY_MS = 200;
-const SEND_FAILED = '发送失败，请检查网络';
+const SEND_FAILED = publishingTexts.sendFailed;
 /** What the server stores of a post's text. */
 const PROFILE_MAX = 1000;
 
@@ -99,8 +100,8 @@ export function Share({ navigation, route }: RouteScreenProps<'Share'>): React.J
   const _publish = () => {
     if (!login.requireLogin()) return;
     // Every picture may have been removed: such a post is refused here rather than sent empty.
-    if (params.type === 'image' && images.length === 0) return toast.show('请至少添加1张图片');
-    if (noteText.length > PROFILE_MAX) return toast.show(`分享内容不能超过${PROFILE_MAX}字`);
+    if (params.type === 'image' && images.length === 0) return toast.show(publishingTexts.noPicture);
+    if (noteText.length > PROFILE_MAX) return toast.show(publishingTexts.postTooLong(PROFILE_MAX));
     const files: MediaFile[] =
       params.type === 'video'
         ? [{ mediaType: 'video', uri: params.video.path }]
@@ -138,8 +139,8 @@ export function Share({ navigation, route }: RouteScreenProps<'Share'>): React.J
           onChangeText={setNoteText}
           multiline
           textAlignVertical="top"
-          placeholder="发现运动，发现精彩..."
-          name="分享内容"
+          placeholder={publishingTexts.postPlaceholder}
+          name={publishingTexts.postName}
           style={styles.note}
           testID="share.text"
         />
@@ -154,7 +155,7 @@ export function Share({ navigation, route }: RouteScreenProps<'Share'>): React.J
             style={styles.locationButton}
             onPress={_getLocation}
             role="button"
-            aria-label={locationName ? `位置：${locationName}，点击重新定位` : '重新定位'}
+            aria-label={locationName ? publishingTexts.placeAgainAt(locationName) : publishingTexts.placeAgain}
             testID="share.location"
             {...focusStyle('ring')}
           >
@@ -171,8 +172,8 @@ export function Share({ navigation, route }: RouteScreenProps<'Share'>): React.J
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.surface },
-  note: { height: 100, fontSize: 15 },
+  note: { height: 100, fontSize: typeSize.field },
   locationRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 4 },
   locationButton: { flex: 1, minHeight: 44, justifyContent: 'center', paddingHorizontal: 6 },
-  locationText: { fontSize: 14, color: palette.muted },
+  locationText: { fontSize: typeSize.body, color: palette.muted },
 });

@@ -1,11 +1,12 @@
 import React, { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { useDialogBack } from '../platform/backButton';
 import { focusStyle } from '../platform/focusStyles';
 import { touchTarget } from '../platform/touchTarget';
-import { SportTypes } from './SportTypes';
+import { SportTypes } from '../core/catalogue';
+import { publishingTexts, texts } from '../core/texts';
 
 export interface SportTypePickerProps {
   visible: boolean;
@@ -32,7 +33,7 @@ export function SportTypePicker({ visible, clickItem, close }: SportTypePickerPr
             testID="sportTypePicker.cancel"
             {...focusStyle('ringOnAccent')}
           >
-            <Text style={styles.cancelText}>取消</Text>
+            <Text style={styles.cancelText}>{texts.cancel}</Text>
           </Pressable>
         </View>
         <ScrollView contentContainerStyle={styles.list}>
@@ -42,7 +43,7 @@ export function SportTypePicker({ visible, clickItem, close }: SportTypePickerPr
                 <Text style={styles.groupName} role="heading">
                   {group.name}
                 </Text>
-                <Text style={styles.hint}>点击选择项目</Text>
+                <Text style={styles.hint}>{publishingTexts.chooseSport}</Text>
               </View>
               <View style={styles.tiles}>
                 {group.sports.map((sport) => (
@@ -71,12 +72,12 @@ const styles = StyleSheet.create({
   header: { height: 50, flexDirection: 'row', alignItems: 'center', backgroundColor: palette.accent, paddingHorizontal: 4 },
   cancel: { ...touchTarget, paddingHorizontal: 10 },
   // White on the accent is 1.9:1; the dark text reads at 7:1.
-  cancelText: { color: palette.onAccent, fontSize: 16 },
+  cancelText: { color: palette.onAccent, fontSize: typeSize.label },
   list: { paddingBottom: 20 },
   group: { paddingHorizontal: 10, paddingTop: 12 },
   groupTitle: { flexDirection: 'row', alignItems: 'baseline', paddingVertical: 6 },
-  groupName: { fontSize: 16, color: palette.text, marginRight: 8 },
-  hint: { fontSize: 12, color: palette.muted },
+  groupName: { fontSize: typeSize.label, color: palette.text, marginRight: 8 },
+  hint: { fontSize: typeSize.footnote, color: palette.muted },
   tiles: { flexDirection: 'row', flexWrap: 'wrap' },
   tile: {
     ...touchTarget,
@@ -86,7 +87,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: palette.backdrop,
   },
-  tileText: { fontSize: 14, color: palette.text },
+  tileText: { fontSize: typeSize.body, color: palette.text },
 });
 
 /** The picker of a form's sport field: `open` shows it; a tile hands its name to `onPick` and closes it. */

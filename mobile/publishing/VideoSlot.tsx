@@ -3,6 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { palette } from '../core/theme';
 import { VideoModal } from '../widgets/VideoModal';
+import { texts } from '../core/texts';
 import { GlyphButton } from '../widgets/GlyphButton';
 
 /** The post's video as one black tile; a tap plays it full screen. */
@@ -13,7 +14,7 @@ export function VideoSlot({ video }: { video: string }): React.JSX.Element {
   return (
     <View style={styles.slot}>
       <GlyphButton
-        label="播放视频"
+        label={texts.playVideo}
         glyph="ios-play-outline"
         size={40}
         color={palette.onColour}

@@ -9,7 +9,7 @@
 import { ACTIVITY_LIMITS as LIMITS } from '@zovra/contracts/constants';
 
 import type { ActivityInput, LngLat, ObjectKey } from '../core/records';
-import { codeOfType } from '../activities/ActivityTypes';
+import { codeOfType } from '../core/catalogue';
 
 /** An activity's fields as typed. */
 export interface ActivityFields {

@@ -5,7 +5,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { useLoginDialogs } from '../accounts/useLoginDialogs';
 import type { FeedTabParamList, RouteScreenProps } from '../app/navigationTypes';
 import { openRoute } from '../app/openRoute';
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { showActionSheet } from '../platform/actionSheet';
 import { imagePicker } from '../platform/imagePicker';
 import type { PickedMedia } from '../platform/imagePicker/types';
@@ -14,13 +14,18 @@ import { FollowedFeed } from './FollowedFeed';
 import { NearbyFeed } from './NearbyFeed';
 import { PopularFeed } from './PopularFeed';
 import { PublishButton, type PublishItem } from './PublishButton';
+import { shareTexts, texts } from '../core/texts';
 
 /** A gallery video larger than this many bytes (decimal) is refused. */
 export const VIDEO_BYTE_LIMIT = 50_000_000;
-export const VIDEO_TOO_LONG = '视频需在1分钟以内';
+export const VIDEO_TOO_LONG = shareTexts.videoTooLong;
 /** Pictures are scaled down to fit this square, in pixels. */
 const PICTURE_OPTIONS = { maxSide: 1024 } as const;
-const SHOOTING_SHEET = { title: '拍摄', options: ['照片', '小视频', '取消'], cancelButtonIndex: 2 };
+const SHOOTING_SHEET = {
+  title: texts.shoot,
+  options: [shareTexts.photo, shareTexts.shortVideo, texts.cancel],
+  cancelButtonIndex: 2,
+};
 const PICTURE_TYPES: ReadonlySet<string> = new Set(['image/jpeg', 'image/png']);
 
 const Tab = createMaterialTopTabNavigator<FeedTabParamList>();
@@ -84,22 +89,32 @@ export function Find({ navigation }: RouteScreenProps<'Find'>): React.JSX.Elemen
       if (requireLogin()) showActionSheet(SHOOTING_SHEET, _handlePress);
     };
     return [
-      { label: '发图片', glyph: 'ios-image-outline', onPress: () => void _openImage(), testID: 'find.publish.image' },
-      { label: '发视频', glyph: 'ios-videocam-outline', onPress: () => void _openVideo(), testID: 'find.publish.video' },
-      { label: '拍摄', glyph: 'ios-camera-outline', onPress: _shoot, testID: 'find.publish.shoot' },
+      {
+        label: shareTexts.postPictures,
+        glyph: 'ios-image-outline',
+        onPress: () => void _openImage(),
+        testID: 'find.publish.image',
+      },
+      {
+        label: shareTexts.postVideo,
+        glyph: 'ios-videocam-outline',
+        onPress: () => void _openVideo(),
+        testID: 'find.publish.video',
+      },
+      { label: texts.shoot, glyph: 'ios-camera-outline', onPress: _shoot, testID: 'find.publish.shoot' },
     ];
   }, [requireLogin, shareImage, shareVideo, showToast]);
 
   return (
     <View style={styles.screen} testID="find.screen">
       <Tab.Navigator initialRouteName="Hot" screenOptions={tabOptions}>
-        <Tab.Screen name="Focus" options={{ title: '关注', tabBarButtonTestID: 'find.tab.focus' }}>
+        <Tab.Screen name="Focus" options={{ title: shareTexts.feeds.followed, tabBarButtonTestID: 'find.tab.focus' }}>
           {() => <FollowedFeed navigation={navigation} requireLogin={requireLogin} />}
         </Tab.Screen>
-        <Tab.Screen name="Hot" options={{ title: '热门', tabBarButtonTestID: 'find.tab.hot' }}>
+        <Tab.Screen name="Hot" options={{ title: shareTexts.feeds.popular, tabBarButtonTestID: 'find.tab.hot' }}>
           {() => <PopularFeed navigation={navigation} requireLogin={requireLogin} />}
         </Tab.Screen>
-        <Tab.Screen name="Nearby" options={{ title: '附近', tabBarButtonTestID: 'find.tab.nearby' }}>
+        <Tab.Screen name="Nearby" options={{ title: shareTexts.feeds.nearby, tabBarButtonTestID: 'find.tab.nearby' }}>
           {() => <NearbyFeed navigation={navigation} requireLogin={requireLogin} />}
         </Tab.Screen>
       </Tab.Navigator>
@@ -127,7 +142,12 @@ const tabOptions = {
     justifyContent: 'center' as const,
   },
   tabBarItemStyle: { width: 80, minHeight: 44 },
-  tabBarLabelStyle: { fontSize: 14, fontWeight: '600' as const, color: palette.onColour, textTransform: 'none' as const },
+  tabBarLabelStyle: {
+    fontSize: typeSize.body,
+    fontWeight: '600' as const,
+    color: palette.onColour,
+    textTransform: 'none' as const,
+  },
   tabBarIndicatorStyle: { backgroundColor: palette.onColour },
 };
 

@@ -1,9 +1,10 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
+import { texts } from '../core/texts';
 
 export interface PublishItem {
   label: string;
@@ -18,7 +19,7 @@ export function PublishButton({ items }: { items: readonly PublishItem[] }): Rea
   return (
     <View style={styles.corner} testID="find.publish">
       {open ? (
-        <View role="menu" aria-label="发布" style={styles.menu}>
+        <View role="menu" aria-label={texts.publish} style={styles.menu}>
           {items.map((item) => (
             <Pressable
               key={item.testID}
@@ -43,7 +44,7 @@ export function PublishButton({ items }: { items: readonly PublishItem[] }): Rea
       <Pressable
         onPress={() => setOpen((shown) => !shown)}
         role="button"
-        aria-label="发布"
+        aria-label={texts.publish}
         aria-expanded={open}
         aria-haspopup="menu"
         style={[styles.round, styles.main]}
@@ -73,7 +74,7 @@ const styles = StyleSheet.create({
   small: { width: 44, height: 44, borderRadius: 22 },
   item: { flexDirection: 'row', alignItems: 'center', marginBottom: 12, marginRight: 6, minHeight: 44 },
   itemLabel: {
-    fontSize: 13,
+    fontSize: typeSize.caption,
     color: palette.text,
     backgroundColor: palette.surface,
     paddingHorizontal: 8,

@@ -10,12 +10,11 @@ import { palette } from '../core/theme';
 import { userStore } from '../core/UserStore';
 import { showAlert } from '../platform/alert';
 import { useToast } from '../platform/toast';
-import { shownText } from '../widgets/ActivityCell';
+import { asText } from '../core/wire';
 import { OWN_LIST } from '../widgets/ShareCellFrame';
 import { ShareRows } from './ShareRows';
+import { shareTexts, texts } from '../core/texts';
 
-export const DELETED = '删除成功';
-export const DELETE_FAILED = '删除失败，请检查网络';
 /** The viewer opens this long after a tap on a picture. */
 export const IMAGE_DELAY_MS = 300;
 
@@ -47,7 +46,7 @@ export function ShareList({ navigation, route }: RouteScreenProps<'ShareList'>):
 
   const _deleteShare = useCallback(
     (share: ShareRecord) => {
-      const id = shownText(share._id);
+      const id = asText(share._id);
       if (id === '') return;
       const confirmed = async () => {
         if (deleting.current.has(id)) return;
@@ -57,14 +56,14 @@ export function ShareList({ navigation, route }: RouteScreenProps<'ShareList'>):
         if (!open.current) return;
         if (outcome.kind === 'ok') {
           latestList.current._quit(id);
-          showToast(DELETED);
+          showToast(texts.deleted);
         } else if (outcome.kind === 'network') {
-          showToast(DELETE_FAILED);
+          showToast(texts.deleteFailed);
         }
       };
-      showAlert('删除', '您确认要删除该条分享吗？', [
-        { text: '确定', onPress: () => void confirmed() },
-        { text: '取消', style: 'cancel' },
+      showAlert(texts.delete, shareTexts.deleteQuestion, [
+        { text: texts.confirm, onPress: () => void confirmed() },
+        { text: texts.cancel, style: 'cancel' },
       ]);
     },
     [showToast],

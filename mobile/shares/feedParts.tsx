@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { palette } from '../core/theme';
 import type { HostNavigation } from './ShareRows';
+import { shareTexts } from '../core/texts';
 
 /** What the posts home hands each feed. */
 export interface FeedProps {
@@ -12,11 +13,9 @@ export interface FeedProps {
   requireLogin: () => boolean;
 }
 
-export const LIKED_BEFORE = '已经点过赞啦';
-
 /** What a feed does when the server refuses a like: the post was liked before. */
 export function useLikedBefore(showToast: (text: string) => void): () => void {
-  return useCallback(() => showToast(LIKED_BEFORE), [showToast]);
+  return useCallback(() => showToast(shareTexts.likedBefore), [showToast]);
 }
 
 export const feedStyles = StyleSheet.create({

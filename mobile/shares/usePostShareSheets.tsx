@@ -5,12 +5,10 @@ import { api } from '../core/api';
 import type { ShareRecord } from '../core/records';
 import { serverClient } from '../core/ServerClient';
 import { userStore } from '../core/UserStore';
-import { shownText } from '../widgets/ActivityCell';
+import { asText } from '../core/wire';
 import { addressOf, isVideoShare, pictureAddresses } from '../widgets/shareFields';
 import { useShareAndReport } from '../widgets/useShareAndReport';
-
-export const POST_REPORT_REASONS = ['虚假信息', '色情暴力', '政治敏感', '广告', '侵权'] as const;
-export const POST_CARD_TITLE = 'Zovra圈';
+import { shareTexts } from '../core/texts';
 
 export interface PostShareSheets {
   /** Shows the share sheet for this post. */
@@ -34,19 +32,19 @@ export function usePostShareSheets(requireLogin: () => boolean, showToast: (text
       if (!post) return null;
       const video = isVideoShare(post);
       return {
-        title: POST_CARD_TITLE,
-        description: shownText(post.profile),
-        page: (video ? serverClient.settings.shareVideoUrl : serverClient.settings.shareImageUrl) + shownText(post._id),
+        title: shareTexts.cardTitle,
+        description: asText(post.profile),
+        page: (video ? serverClient.settings.shareVideoUrl : serverClient.settings.shareImageUrl) + asText(post._id),
         thumbnail: video ? addressOf(post.picKey) : (pictureAddresses(post)[0] ?? ''),
       };
     },
     reportRequest: (reason) => {
-      const id = post ? shownText(post._id) : '';
+      const id = post ? asText(post._id) : '';
       return id === '' ? null : api.shares.reportShare(userStore.getId(), id, reason);
     },
-    alreadyReportedText: '您已经举报过该分享，请等待反馈',
-    reportText: '举报用户',
-    reasons: POST_REPORT_REASONS,
+    alreadyReportedText: shareTexts.reportedBefore,
+    reportText: shareTexts.reportUser,
+    reasons: shareTexts.reportReasons,
     guestCancelAsksLogin: { share: false, report: false },
   });
   const { openShare } = sharing;

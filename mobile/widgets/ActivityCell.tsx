@@ -1,11 +1,13 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { labelOfType } from '../activities/ActivityTypes';
+import { labelOfType } from '../core/catalogue';
 import type { ActivityRecord } from '../core/records';
 import { serverClient } from '../core/ServerClient';
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
+import { asText, isCertified } from '../core/wire';
 import { Picture } from './Picture';
+import { accountTexts, activityTexts } from '../core/texts';
 
 export interface ActivityCellProps {
   sport: ActivityRecord;
@@ -23,14 +25,8 @@ export function distanceText(distance: ActivityRecord['distance']): string | nul
   return `${distance} km`;
 }
 
-/**
- * A field of a record as the server sent it, as text to show: a value of the
- * wrong type shows nothing rather than breaking the row (an object is no
- * valid text child).
- */
-export function shownText(value: unknown): string {
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? String(value) : '';
-}
+/** The text reader under the name that screens not yet moved to `core/wire` still import. */
+export { asText as shownText } from '../core/wire';
 
 /**
  * The row that shows one activity in every list of activities; the whole cell
@@ -40,12 +36,11 @@ export function shownText(value: unknown): string {
 export const ActivityCell = memo(function ActivityCell({ sport, onPress, form, testID }: ActivityCellProps) {
   const { width } = useWindowDimensions();
   const pictures: unknown = sport.pictures;
-  const cover = Array.isArray(pictures) ? shownText(pictures[1]) : '';
-  const owner: unknown = sport.ownerID;
-  const certified = typeof owner === 'object' && owner !== null && (owner as { vip?: unknown }).vip !== -1;
+  const cover = Array.isArray(pictures) ? asText(pictures[1]) : '';
+  const certified = isCertified(sport.ownerID);
   const distance = distanceText(sport.distance);
-  const typeLine = [labelOfType(sport.activityType), shownText(sport.sportType)].filter(Boolean).join(' ');
-  const title = shownText(sport.title);
+  const typeLine = [labelOfType(sport.activityType), asText(sport.sportType)].filter(Boolean).join(' ');
+  const title = asText(sport.title);
   return (
     <Pressable
       role="button"
@@ -70,19 +65,23 @@ export const ActivityCell = memo(function ActivityCell({ sport, onPress, form, t
           <Text style={styles.type} numberOfLines={1}>
             {typeLine}
           </Text>
-          {certified ? <Text style={styles.badge}>Zovra认证</Text> : null}
+          {certified ? <Text style={styles.badge}>{accountTexts.certified}</Text> : null}
         </View>
         <Text style={styles.title} numberOfLines={2}>
           {title}
         </Text>
         <Text style={styles.detail} numberOfLines={1}>
-          时间:{shownText(sport.closeTime)}
+          {activityTexts.closeTime}
+          {asText(sport.closeTime)}
         </Text>
         <Text style={styles.detail} numberOfLines={1}>
-          地点:{shownText(sport.locationName)}
+          {activityTexts.placeLine}
+          {asText(sport.locationName)}
         </Text>
         <Text style={styles.detail} numberOfLines={1}>
-          费用:{shownText(sport.price)}（人均）
+          {activityTexts.priceLine}
+          {asText(sport.price)}
+          {activityTexts.perHead}
         </Text>
         {distance !== null ? <Text style={styles.distance}>{distance}</Text> : null}
       </View>
@@ -110,9 +109,15 @@ const styles = StyleSheet.create({
   picture: { width: 100, height: 150, backgroundColor: palette.imageBackdrop },
   body: { flex: 1, marginLeft: 10 },
   typeLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  type: { flexShrink: 1, fontSize: 13, color: palette.accent },
-  badge: { fontSize: 11, color: palette.onColour, backgroundColor: palette.vipMark, paddingHorizontal: 4, borderRadius: 2 },
-  title: { fontSize: 17, color: palette.text, marginVertical: 6 },
-  detail: { fontSize: 13, color: palette.muted, marginTop: 3 },
-  distance: { alignSelf: 'flex-end', fontSize: 13, color: palette.muted, marginTop: 3 },
+  type: { flexShrink: 1, fontSize: typeSize.caption, color: palette.accent },
+  badge: {
+    fontSize: typeSize.badge,
+    color: palette.onColour,
+    backgroundColor: palette.vipMark,
+    paddingHorizontal: 4,
+    borderRadius: 2,
+  },
+  title: { fontSize: typeSize.title, color: palette.text, marginVertical: 6 },
+  detail: { fontSize: typeSize.caption, color: palette.muted, marginTop: 3 },
+  distance: { alignSelf: 'flex-end', fontSize: typeSize.caption, color: palette.muted, marginTop: 3 },
 });

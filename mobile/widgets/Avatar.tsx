@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { serverClient } from '../core/ServerClient';
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { defaultAvatar } from '../imgs';
-import { shownText } from './ActivityCell';
+import { asText } from '../core/wire';
 import { Picture } from './Picture';
 
 export interface AvatarProps {
@@ -26,7 +26,7 @@ export interface AvatarProps {
 
 /** The address, or the packaged default, of a user's avatar drawn `size` points wide. */
 export function avatarSource(avatar: unknown, size: number, sized = true) {
-  const key = shownText(avatar);
+  const key = asText(avatar);
   if (key === '') return defaultAvatar;
   return { uri: sized ? serverClient.sized(key, size, size) : serverClient.avatar(key) };
 }
@@ -80,5 +80,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { fontSize: 10, fontWeight: '700', color: palette.onColour },
+  badgeText: { fontSize: typeSize.mark, fontWeight: '700', color: palette.onColour },
 });

@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { palette } from '../core/theme';
+import { texts } from '../core/texts';
 
 /**
  * The spinner in the middle of a busy form (`isVisible` of `useSubmit`),
@@ -11,7 +12,7 @@ export function BusySpinner({ visible }: { visible: boolean }) {
   if (!visible) return null;
   return (
     <View style={styles.cover} testID="busy.spinner">
-      <ActivityIndicator size="large" color={palette.accent} aria-label="加载中" />
+      <ActivityIndicator size="large" color={palette.accent} aria-label={texts.loading} />
     </View>
   );
 }

@@ -1,11 +1,12 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { useDialogBack } from '../platform/backButton';
 import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
 import { touchTarget } from '../platform/touchTarget';
+import { texts } from '../core/texts';
 
 export interface SheetEntry {
   text: string;
@@ -26,7 +27,7 @@ export interface ChoiceSheetProps {
   testID: string;
 }
 
-export const CANCEL_TEXT = '取消';
+export const CANCEL_TEXT = texts.cancel;
 
 /** A sheet at the bottom of the screen that reports every choice by its index, cancel included. */
 export function ChoiceSheet({ visible, title, entries, onChoose, testID }: ChoiceSheetProps): React.JSX.Element {
@@ -78,7 +79,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
   sheet: { backgroundColor: palette.surface, paddingBottom: 8 },
-  title: { textAlign: 'center', fontSize: 14, color: palette.muted, paddingVertical: 12 },
+  title: { textAlign: 'center', fontSize: typeSize.body, color: palette.muted, paddingVertical: 12 },
   entry: {
     ...touchTarget,
     flexDirection: 'row',
@@ -87,8 +88,8 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: palette.divider,
   },
-  entryText: { fontSize: 17, color: palette.text },
+  entryText: { fontSize: typeSize.title, color: palette.text },
   besideGlyph: { marginLeft: 12 },
   cancel: { borderTopWidth: 6, borderTopColor: palette.backdrop },
-  cancelText: { fontSize: 17, color: palette.muted },
+  cancelText: { fontSize: typeSize.title, color: palette.muted },
 });

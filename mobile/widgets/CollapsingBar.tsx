@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
 import { touchTarget } from '../platform/touchTarget';
+import { texts } from '../core/texts';
 
 export const COLLAPSING_BAR_HEIGHT = 60;
 
@@ -27,7 +28,7 @@ export function CollapsingBar({ title, opacity, onBack, backTestID, right }: Col
   return (
     <View style={styles.bar} pointerEvents="box-none">
       <Animated.View style={[StyleSheet.absoluteFill, styles.filled, { opacity }]} pointerEvents="none" />
-      <CollapsingBarButton label="返回" glyph="ios-arrow-back" onPress={onBack} testID={backTestID} />
+      <CollapsingBarButton label={texts.back} glyph="ios-arrow-back" onPress={onBack} testID={backTestID} />
       <Animated.Text style={[styles.title, { opacity }]} pointerEvents="none">
         {title}
       </Animated.Text>
@@ -64,7 +65,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
   },
   filled: { backgroundColor: palette.accent },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, color: palette.onColour },
+  title: { flex: 1, textAlign: 'center', fontSize: typeSize.title, color: palette.onColour },
   button: { ...touchTarget, paddingHorizontal: 6 },
   spacer: { width: 44 },
 });

@@ -2,15 +2,15 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CommentRecord } from '../core/records';
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { showAlert } from '../platform/alert';
 import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
 import { touchTarget } from '../platform/touchTarget';
-import { shownText } from './ActivityCell';
+import { asText, authorOf, countOf } from '../core/wire';
 import { Avatar } from './Avatar';
-import { authorOf, useCommentLike } from './commentLike';
-import { countOf } from './shareFields';
+import { useCommentLike } from './commentLike';
+import { shareTexts, texts } from '../core/texts';
 
 export interface CommentCellProps {
   data: CommentRecord;
@@ -21,13 +21,12 @@ export interface CommentCellProps {
   testID?: string;
 }
 
-export const GUEST_LIKE_TEXT = '请登录后进行点赞';
 const AVATAR = 40;
 
 /** The time and, when the comment has replies, their count: "3分钟前  2条回复". */
 export function commentFootnote(comment: Pick<CommentRecord, 'fromNow' | 'commentsCount'>): string {
   const replies = countOf(comment.commentsCount);
-  return `${shownText(comment.fromNow)}  ${replies !== 0 ? `${replies}条回复` : ''}`;
+  return `${asText(comment.fromNow)}  ${replies !== 0 ? shareTexts.replies(replies) : ''}`;
 }
 
 /**
@@ -41,10 +40,10 @@ export const CommentCell = memo(function CommentCell({
   testID = 'comment.cell',
 }: CommentCellProps) {
   const author = authorOf(data);
-  const nickname = shownText(author?.nickname);
-  const body = shownText(data.body);
+  const nickname = asText(author?.nickname);
+  const body = asText(data.body);
   const { isLike, upsCount, like } = useCommentLike(data._id, data.upsCount, {
-    onGuest: () => showAlert('', GUEST_LIKE_TEXT, [{ text: '确定' }]),
+    onGuest: () => showAlert('', shareTexts.guestLike, [{ text: texts.confirm }]),
   });
 
   const footnote = commentFootnote(data);
@@ -70,7 +69,7 @@ export const CommentCell = memo(function CommentCell({
         onPress={author ? clickAvatar : undefined}
         disabled={!author}
         role="button"
-        aria-label={`${nickname || '用户'}的主页`}
+        aria-label={texts.userPage(nickname || texts.someUser)}
         style={styles.avatarButton}
         testID={`${testID}.avatar`}
         {...focusStyle('ring')}
@@ -86,7 +85,7 @@ export const CommentCell = memo(function CommentCell({
             onPress={clickComment}
             role="button"
             // The name holds the text and the footnote the button shows, in their order.
-            aria-label={`查看评论：${body} ${footnote}`.trim()}
+            aria-label={shareTexts.openComment(body, footnote).trim()}
             style={styles.text}
             testID={`${testID}.open`}
             {...focusStyle('ring')}
@@ -99,7 +98,7 @@ export const CommentCell = memo(function CommentCell({
         <Pressable
           onPress={like}
           role="button"
-          aria-label={`点赞 ${upsCount}`}
+          aria-label={shareTexts.likes(upsCount)}
           aria-pressed={!isLike}
           style={styles.like}
           testID={`${testID}.like`}
@@ -125,8 +124,8 @@ const styles = StyleSheet.create({
   column: { flex: 1, marginLeft: 6, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.divider },
   // Room on the right of the name for the like, which lies over the row's corner.
   text: { paddingBottom: 10, paddingRight: 10 },
-  nickname: { fontSize: 15, color: palette.text, marginTop: 12, marginRight: 70, marginBottom: 6 },
+  nickname: { fontSize: typeSize.field, color: palette.text, marginTop: 12, marginRight: 70, marginBottom: 6 },
   like: { ...touchTarget, position: 'absolute', top: 0, right: 4, flexDirection: 'row', gap: 4, paddingHorizontal: 4 },
-  body: { fontSize: 15, lineHeight: 21, color: palette.text, marginBottom: 4 },
-  small: { fontSize: 12, color: palette.muted },
+  body: { fontSize: typeSize.field, lineHeight: 21, color: palette.text, marginBottom: 4 },
+  small: { fontSize: typeSize.footnote, color: palette.muted },
 });

@@ -10,9 +10,10 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { focusStyle } from '../platform/focusStyles';
 import { useLineBreakKey } from './useLineBreakKey';
+import { texts } from '../core/texts';
 
 export interface FormTextInputProps {
   /** The label of the labelled form, such as "*标题"; optional fields begin with two blanks. */
@@ -75,7 +76,7 @@ export const FormTextInput = forwardRef<TextInput, FormTextInputProps>(function 
   const returnKey = useLineBreakKey({ value, onChangeText });
 
   const breaksLines = multiline;
-  const name = givenName ?? fieldName(title, placeholder ?? '内容');
+  const name = givenName ?? fieldName(title, placeholder ?? texts.content);
   const field =
     !editable && onPress ? (
       <Text
@@ -122,7 +123,7 @@ export const FormTextInput = forwardRef<TextInput, FormTextInputProps>(function 
         style={[styles.row, multiline && styles.rowTop]}
         onPress={onPress}
         role="button"
-        aria-label={value ? `${name}：${value}` : name}
+        aria-label={value ? texts.fieldWithValue(name, value) : name}
         testID={testID}
         {...focusStyle('ring')}
       >
@@ -150,9 +151,9 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surface,
   },
   rowTop: { alignItems: 'flex-start', paddingVertical: 6 },
-  title: { width: 90, fontSize: 15, color: palette.muted, paddingVertical: 12 },
+  title: { width: 90, fontSize: typeSize.field, color: palette.muted, paddingVertical: 12 },
   grow: { flex: 1 },
-  input: { minHeight: 44, fontSize: 15, color: palette.text, paddingVertical: 10 },
+  input: { minHeight: 44, fontSize: typeSize.field, color: palette.text, paddingVertical: 10 },
   shareInput: { paddingHorizontal: 12 },
   readOnly: { textAlignVertical: 'center' },
   placeholder: { color: palette.placeholder },

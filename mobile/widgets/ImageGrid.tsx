@@ -7,6 +7,7 @@ import { palette } from '../core/theme';
 import { focusStyle } from '../platform/focusStyles';
 import { windowWidth } from './shareFields';
 import { Picture } from './Picture';
+import { shareTexts } from '../core/texts';
 
 export interface ImageGridProps {
   /** The pictures' addresses, in order. */
@@ -37,7 +38,7 @@ export function ImageGrid({ images, clickImage, testID = 'image.grid' }: ImageGr
           key={`${index}:${uri}`}
           onPress={() => clickImage(index)}
           role="button"
-          aria-label={`查看图片${index + 1}`}
+          aria-label={shareTexts.picture(index + 1)}
           style={[styles.cell, size]}
           testID={`${testID}.${index}`}
           {...focusStyle('ring')}

@@ -4,7 +4,7 @@ import { ImageGrid } from './ImageGrid';
 import { ShareCellFrame, type ShareCellProps } from './ShareCellFrame';
 import { pictureAddresses } from './shareFields';
 import { useUpShare } from './useUpShare';
-import { shownText } from './ActivityCell';
+import { asText } from '../core/wire';
 
 export interface ImageShareCellProps extends ShareCellProps {
   /** A tap on picture `index`, with the addresses of all the post's pictures. */
@@ -25,7 +25,7 @@ export const ImageShareCell = memo(function ImageShareCell(props: ImageShareCell
         <ImageGrid
           images={images}
           clickImage={(index) => clickImage(index, images)}
-          testID={`share.cell.${shownText(share._id)}.picture`}
+          testID={`share.cell.${asText(share._id)}.picture`}
         />
       }
     />

@@ -4,6 +4,7 @@ import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 import { palette } from '../core/theme';
 import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
+import { shareTexts } from '../core/texts';
 
 export interface LikeButtonProps {
   liked: boolean;
@@ -27,7 +28,7 @@ export function LikeButton({ liked, onPress, size, likedColor, style, disabled, 
       onPress={onPress}
       disabled={disabled}
       role="button"
-      aria-label={count === undefined ? '点赞' : `点赞 ${count}`}
+      aria-label={count === undefined ? shareTexts.like : shareTexts.likes(count)}
       aria-pressed={liked}
       style={style}
       testID={testID}

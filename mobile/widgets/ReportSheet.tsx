@@ -1,6 +1,7 @@
 import React from 'react';
 
 import { ChoiceSheet } from './ChoiceSheet';
+import { shareTexts } from '../core/texts';
 
 /** The share sheet has to be gone before the report sheet takes its place. */
 export const REPORT_SHEET_DELAY_MS = 200;
@@ -18,7 +19,7 @@ export function ReportSheet({ visible, reasons, onChoose }: ReportSheetProps): R
   return (
     <ChoiceSheet
       visible={visible}
-      title="举报"
+      title={shareTexts.report}
       entries={reasons.map((text) => ({ text }))}
       onChoose={(index) => onChoose(reasons[index] ?? null)}
       testID="report.sheet"

@@ -2,13 +2,13 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ShareRecord, UserSubset } from '../core/records';
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
 import { touchTarget } from '../platform/touchTarget';
-import { shownText } from './ActivityCell';
+import { asText, authorOf, countOf, isCertified } from '../core/wire';
 import { Avatar } from './Avatar';
-import { countOf, ownerOf } from './shareFields';
+import { listTitleTexts, shareTexts, texts } from '../core/texts';
 
 /** The inputs both post rows take from the list that shows them. */
 export interface ShareCellProps {
@@ -26,7 +26,7 @@ export interface ShareCellProps {
   showToast?: (text: string) => void;
 }
 
-export const OWN_LIST = '我的分享';
+export const OWN_LIST = listTitleTexts.myShares;
 
 interface FrameProps extends ShareCellProps {
   /** The picture grid or the video cover. */
@@ -40,7 +40,7 @@ interface FrameProps extends ShareCellProps {
 
 /** A row's label, its text cut to a line. */
 function rowLabel(profile: string, nickname: string): string {
-  const name = profile || `${nickname}的分享`;
+  const name = profile || shareTexts.postsOf(nickname);
   return name.length > 40 ? `${name.slice(0, 40)}…` : name;
 }
 
@@ -54,12 +54,12 @@ function rowLabel(profile: string, nickname: string): string {
  */
 export function ShareCellFrame(props: FrameProps): React.JSX.Element {
   const { share, media, canUp, upCount } = props;
-  const id = shownText(share._id);
-  const owner = ownerOf(share);
-  const nickname = shownText(owner?.nickname);
-  const avatarKey = shownText(owner?.avatar);
-  const profile = shownText(share.profile);
-  const place = shownText(share.locationDiscription);
+  const id = asText(share._id);
+  const owner = authorOf(share);
+  const nickname = asText(owner?.nickname);
+  const avatarKey = asText(owner?.avatar);
+  const profile = asText(share.profile);
+  const place = asText(share.locationDiscription);
   const comments = countOf(share.commentCount);
   return (
     <Pressable
@@ -77,7 +77,7 @@ export function ShareCellFrame(props: FrameProps): React.JSX.Element {
           onPress={() => owner && props.clickUser(owner)}
           disabled={!owner}
           role="button"
-          aria-label={nickname ? `${nickname}的主页` : '作者的主页'}
+          aria-label={nickname ? texts.userPage(nickname) : shareTexts.authorPage}
           style={styles.avatarButton}
           testID={`share.cell.${id}.user`}
           {...focusStyle('ring')}
@@ -85,7 +85,7 @@ export function ShareCellFrame(props: FrameProps): React.JSX.Element {
           <Avatar
             avatar={avatarKey}
             size={50}
-            certified={!!owner && owner.vip !== -1}
+            certified={isCertified(owner)}
             recyclingKey={avatarKey}
             badgeTestID={`share.cell.${id}.vip`}
           />
@@ -94,7 +94,7 @@ export function ShareCellFrame(props: FrameProps): React.JSX.Element {
           <Text style={styles.nickname} numberOfLines={1}>
             {nickname}
           </Text>
-          <Text style={styles.fromNow}>{shownText(share.fromNow)}</Text>
+          <Text style={styles.fromNow}>{asText(share.fromNow)}</Text>
         </View>
       </View>
       {profile !== '' || props.showEmptyProfile ? <Text style={styles.profile}>{profile}</Text> : null}
@@ -103,7 +103,7 @@ export function ShareCellFrame(props: FrameProps): React.JSX.Element {
         <Pressable
           onPress={() => (props.onShare ?? props.clickCell)(share)}
           role="button"
-          aria-label="分享"
+          aria-label={texts.share}
           style={styles.action}
           testID={`share.cell.${id}.share`}
           {...focusStyle('ring')}
@@ -114,7 +114,7 @@ export function ShareCellFrame(props: FrameProps): React.JSX.Element {
           onPress={() => props.clickCell(share)}
           role="button"
           // The name holds the count shown, as a voice command would say it.
-          aria-label={`评论 ${comments}`}
+          aria-label={shareTexts.comments(comments)}
           style={styles.action}
           testID={`share.cell.${id}.comment`}
           {...focusStyle('ring')}
@@ -125,7 +125,7 @@ export function ShareCellFrame(props: FrameProps): React.JSX.Element {
         <Pressable
           onPress={props.upShare}
           role="button"
-          aria-label={`点赞 ${upCount}`}
+          aria-label={shareTexts.likes(upCount)}
           aria-pressed={!canUp}
           style={styles.action}
           testID={`share.cell.${id}.like`}
@@ -157,12 +157,12 @@ export function ShareCellFrame(props: FrameProps): React.JSX.Element {
           <Pressable
             onPress={() => props.deleteShare?.(share)}
             role="button"
-            aria-label="删除"
+            aria-label={texts.delete}
             style={styles.delete}
             testID={`share.cell.${id}.delete`}
             {...focusStyle('ring')}
           >
-            <Text style={styles.deleteText}>删除</Text>
+            <Text style={styles.deleteText}>{texts.delete}</Text>
           </Pressable>
         ) : null}
       </View>
@@ -181,15 +181,15 @@ const styles = StyleSheet.create({
   author: { flexDirection: 'row', alignItems: 'center' },
   avatarButton: { ...touchTarget, width: 50, height: 50 },
   names: { flex: 1, marginLeft: 10 },
-  nickname: { fontSize: 15, color: palette.text },
-  fromNow: { fontSize: 12, color: palette.muted, marginTop: 4 },
-  profile: { fontSize: 14, color: palette.muted, marginVertical: 8 },
+  nickname: { fontSize: typeSize.field, color: palette.text },
+  fromNow: { fontSize: typeSize.footnote, color: palette.muted, marginTop: 4 },
+  profile: { fontSize: typeSize.body, color: palette.muted, marginVertical: 8 },
   actions: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 6 },
   action: { ...touchTarget, flexDirection: 'row', paddingHorizontal: 12 },
-  count: { fontSize: 13, color: palette.muted, marginLeft: 5 },
+  count: { fontSize: typeSize.caption, color: palette.muted, marginLeft: 5 },
   foot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
   place: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-  placeText: { fontSize: 12, color: palette.muted, marginLeft: 4, flexShrink: 1 },
+  placeText: { fontSize: typeSize.footnote, color: palette.muted, marginLeft: 4, flexShrink: 1 },
   delete: { ...touchTarget, paddingHorizontal: 8 },
-  deleteText: { fontSize: 13, color: palette.muted },
+  deleteText: { fontSize: typeSize.caption, color: palette.muted },
 });

@@ -3,6 +3,7 @@ import React, { useMemo } from 'react';
 import { palette } from '../core/theme';
 import { webShare, type SharedPage } from '../platform/webShare';
 import { ChoiceSheet, type SheetEntry } from './ChoiceSheet';
+import { shareTexts } from '../core/texts';
 
 /**
  * What the user picked: WeChat Moments, a WeChat chat, the browser's own
@@ -19,8 +20,8 @@ export interface ShareSheetProps {
 
 /** The toasts of a share through the browser. */
 export const WEB_SHARE_TEXTS = {
-  copied: '链接已复制',
-  failed: '复制失败，请手动复制链接：',
+  copied: shareTexts.linkCopied,
+  failed: shareTexts.copyFailed,
 } as const;
 
 /**
@@ -32,8 +33,8 @@ export function ShareSheet({ visible, reportText, onChoose }: ShareSheetProps): 
   const webLabel = webShare.entryLabel();
   const choices = useMemo(() => {
     const list: Array<{ choice: ShareChoice; entry: SheetEntry }> = [
-      { choice: 'timeline', entry: { text: ' 朋友圈   ', glyph: 'ios-aperture', glyphColor: palette.wechat } },
-      { choice: 'session', entry: { text: '微信好友', glyph: 'logo-wechat', glyphColor: palette.wechat } },
+      { choice: 'timeline', entry: { text: shareTexts.timeline, glyph: 'ios-aperture', glyphColor: palette.wechat } },
+      { choice: 'session', entry: { text: shareTexts.wechatFriend, glyph: 'logo-wechat', glyphColor: palette.wechat } },
     ];
     if (webLabel !== null) list.push({ choice: 'web', entry: { text: webLabel, glyph: 'ios-link', glyphColor: palette.accent } });
     list.push({ choice: 'report', entry: { text: reportText, glyph: 'md-alert', glyphColor: palette.alert } });
@@ -42,7 +43,7 @@ export function ShareSheet({ visible, reportText, onChoose }: ShareSheetProps): 
   return (
     <ChoiceSheet
       visible={visible}
-      title="分享到"
+      title={shareTexts.shareTo}
       entries={choices.map((c) => c.entry)}
       onChoose={(index) => onChoose(choices[index]?.choice ?? 'cancel')}
       testID="share.sheet"

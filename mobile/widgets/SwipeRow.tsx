@@ -2,7 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { focusStyle } from '../platform/focusStyles';
 import { createDragGuard } from './dragGuard';
 
@@ -100,5 +100,5 @@ const styles = StyleSheet.create({
   button: { width: BUTTON_WIDTH, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   destructive: { backgroundColor: palette.destructive },
   caution: { backgroundColor: palette.caution },
-  buttonText: { color: palette.onColour, fontSize: 15 },
+  buttonText: { color: palette.onColour, fontSize: typeSize.field },
 });

@@ -5,11 +5,12 @@ import { palette } from '../core/theme';
 import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
 import { useToast } from '../platform/toast';
-import { shownText } from './ActivityCell';
+import { asText } from '../core/wire';
 import { ShareCellFrame, type ShareCellProps } from './ShareCellFrame';
 import { sizedAddressOf, windowWidth } from './shareFields';
 import { useUpShare } from './useUpShare';
 import { Picture } from './Picture';
+import { texts } from '../core/texts';
 
 export interface VideoShareCellProps extends ShareCellProps {
   /** A tap on the cover. */
@@ -29,7 +30,7 @@ export const VideoShareCell = memo(function VideoShareCell(props: VideoShareCell
     upshare: props.upshare,
     networkFailure: showToast ?? ownToast.show,
   });
-  const id = shownText(share._id);
+  const id = asText(share._id);
   const cover = sizedAddressOf(share.picKey, coverSize.width, coverSize.height);
   return (
     <>
@@ -41,7 +42,7 @@ export const VideoShareCell = memo(function VideoShareCell(props: VideoShareCell
           <Pressable
             onPress={play}
             role="button"
-            aria-label="播放"
+            aria-label={texts.play}
             style={styles.cover}
             testID={`share.cell.${id}.play`}
             {...focusStyle('ring')}

@@ -3,19 +3,12 @@ import { useState } from 'react';
 import { GUEST_TOKEN } from '@zovra/contracts/constants';
 
 import { api } from '../core/api';
-import type { UserSubset } from '../core/records';
 import { userStore } from '../core/UserStore';
 import { useSubmit } from '../core/useSubmit';
-import { shownText } from './ActivityCell';
-import { countOf } from './shareFields';
+import { asText, countOf } from '../core/wire';
 
-/** The author embedded in a post or a comment, or null when the record carries none that can be opened. */
-export function authorOf(record: unknown): UserSubset | null {
-  const owner: unknown = (record as { ownerID?: unknown } | null | undefined)?.ownerID;
-  return typeof owner === 'object' && owner !== null && typeof (owner as UserSubset)._id === 'string'
-    ? (owner as UserSubset)
-    : null;
-}
+/** The author reader, where the comment screens still import it. */
+export { authorOf } from '../core/wire';
 
 export interface CommentLikeOptions {
   /** What a guest's tap does instead of liking (an alert in a row, a toast on the replies screen). */
@@ -41,7 +34,7 @@ export function useCommentLike(commentId: unknown, startCount: unknown, options:
   const [isLike, setIsLike] = useState(true);
   const [upsCount, setUpsCount] = useState(() => countOf(startCount));
   const submit = useSubmit({ showToast: options.showToast ?? (() => undefined), mode: 'quiet' });
-  const id = shownText(commentId);
+  const id = asText(commentId);
 
   const like = () => {
     if (userStore.getToken() === GUEST_TOKEN) return options.onGuest();

@@ -5,11 +5,12 @@ import { serverClient } from '../core/ServerClient';
 import { useSubmit } from '../core/useSubmit';
 import { REPORT_SHEET_DELAY_MS, ReportSheet } from './ReportSheet';
 import { ShareSheet, shareWebPage, type ShareChoice } from './ShareSheet';
+import { shareTexts } from '../core/texts';
 
 /** The toasts of a report; only the refusal's text differs by what is reported. */
 export const REPORT_TEXTS = {
-  done: '举报成功',
-  failed: '举报失败，请检查网络',
+  done: shareTexts.reported,
+  failed: shareTexts.reportFailed,
 } as const;
 
 /** What a share sends: the WeChat card, and the same page through the browser. */

@@ -1,5 +1,4 @@
-import { ActivityTypes, codeOfType, labelOfType } from '../ActivityTypes';
-import { sportLabels, SportTypes } from '../../publishing/SportTypes';
+import { ActivityTypes, codeOfType, labelOfType, sportLabels, SportTypes } from '../../core/catalogue';
 
 describe('activity types', () => {
   it('turns codes into labels and back, in display order', () => {

@@ -1,15 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type FlatList } from 'react-native';
 
-import { ACCENT } from '../theme';
+import { ACCENT, typeSize } from '../theme';
 import { keyOfRecord, listControlOf, useEndReached, type PagedListProps } from './listControl';
 import { createPullTracker, PULL_TRIGGER } from './pullTracker';
+import { listTexts } from '../texts';
 
 export type { PagedListProps } from './listControl';
-
-export const PULL_TEXT = '下拉刷新';
-export const RELEASE_TEXT = '释放刷新';
-export const REFRESHING_TEXT = '正在刷新...';
 
 /**
  * The virtualised list of every paged list in the browser. React Native's
@@ -47,14 +44,14 @@ function PullIndicator({ distance, refreshing }: { distance: number; refreshing:
     return (
       <View style={[styles.indicator, { height: 44 }]} testID="paged-list.pull-indicator">
         <ActivityIndicator color={ACCENT} />
-        <Text style={styles.indicatorText}>{REFRESHING_TEXT}</Text>
+        <Text style={styles.indicatorText}>{listTexts.refreshing}</Text>
       </View>
     );
   }
   if (distance <= 0) return null;
   return (
     <View style={[styles.indicator, { height: distance }]} testID="paged-list.pull-indicator">
-      <Text style={styles.indicatorText}>{distance >= PULL_TRIGGER ? RELEASE_TEXT : PULL_TEXT}</Text>
+      <Text style={styles.indicatorText}>{distance >= PULL_TRIGGER ? listTexts.release : listTexts.pull}</Text>
     </View>
   );
 }
@@ -152,5 +149,5 @@ const styles = StyleSheet.create({
   container: { flexGrow: 1, flexShrink: 1 },
   noSelection: { userSelect: 'none' },
   indicator: { alignItems: 'center', justifyContent: 'center', flexDirection: 'row', overflow: 'hidden', gap: 8 },
-  indicatorText: { fontSize: 12, color: '#999999' },
+  indicatorText: { fontSize: typeSize.footnote, color: '#999999' },
 });

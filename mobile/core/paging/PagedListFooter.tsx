@@ -1,7 +1,9 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { listTexts } from '../texts';
+import { typeSize } from '../theme';
 
-export const ERROR_TEXT = '出错啦，点击重试';
-export const END_TEXT = '我是有底线的';
+export const ERROR_TEXT = listTexts.failed;
+export const END_TEXT = listTexts.end;
 
 export interface PagedListFooterProps {
   isError: boolean;
@@ -52,5 +54,5 @@ export function PagedListFooter(props: PagedListFooterProps) {
 const styles = StyleSheet.create({
   // One height for every state, so that a spinner turning into the error text is no new content length (which would ask again).
   row: { minHeight: 44, paddingVertical: 12, alignItems: 'center', justifyContent: 'center' },
-  text: { fontSize: 12, color: '#999999', textAlign: 'center' },
+  text: { fontSize: typeSize.footnote, color: '#999999', textAlign: 'center' },
 });

@@ -3,6 +3,7 @@ import type { ListKey } from '../records';
 import { userStore } from '../UserStore';
 import { END_TEXT } from './PagedListFooter';
 import type { ListBehaviour } from './types';
+import { activityTexts, listTexts } from '../texts';
 
 /** Shared by most lists: no refresh, none of the three options, loaded when the screen opens. */
 const plain = {
@@ -56,12 +57,12 @@ export const listPresets = {
     limit: PAGE_SIZE.list,
     refresh: true,
     delayMs: 200,
-    endText: '向左滑动退出活动',
-    emptyText: '您还没有参与活动，快去寻找活动吧！',
+    endText: activityTexts.swipeToLeave,
+    emptyText: activityTexts.noParticipation,
     successClearsError: true,
     pauseOnError: true,
     canLoad: () => userStore.isLoggedIn,
-    refreshTitle: '拼命加载中...',
+    refreshTitle: listTexts.loadingHard,
   }),
   /** SportList "我的活动". */
   myActivities: behaviour({
@@ -69,7 +70,7 @@ export const listPresets = {
     listKey: 'ownActivitiesList',
     limit: PAGE_SIZE.list,
     delayMs: 300,
-    endText: '左滑编辑活动',
+    endText: activityTexts.swipeToEdit,
     endTextSize: 14,
   }),
   /** SportList "Ta的活动". */

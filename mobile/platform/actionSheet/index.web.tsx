@@ -1,11 +1,12 @@
 import React, { createRef, forwardRef, useImperativeHandle, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../../core/theme';
+import { palette, typeSize } from '../../core/theme';
 import { useDialogBack } from '../backButton';
 import { focusStyle } from '../focusStyles';
 import { touchTarget } from '../touchTarget';
 import type { ActionSheetFacility, ActionSheetOptions, SheetHostHandle } from './types';
+import { texts } from '../../core/texts';
 
 export type { ActionSheetOptions, SheetHostHandle, ShowActionSheet } from './types';
 
@@ -61,7 +62,7 @@ export const DialogSheetHost = forwardRef<SheetHostHandle, { children: React.Rea
         visible={sheet !== undefined}
         animationType="fade"
         onRequestClose={dismiss}
-        aria-label={sheet?.options.title || '选择操作'}
+        aria-label={sheet?.options.title || texts.chooseAction}
       >
         {sheet ? (
           <View style={styles.backdrop} testID="actionSheet">
@@ -108,7 +109,7 @@ export const actionSheetFacility = { showActionSheet, ActionSheetHost, DialogShe
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: palette.dialogVeil },
   sheet: { backgroundColor: palette.surface, paddingBottom: 8 },
-  title: { fontSize: 13, color: palette.muted, textAlign: 'center', paddingVertical: 12 },
+  title: { fontSize: typeSize.caption, color: palette.muted, textAlign: 'center', paddingVertical: 12 },
   entry: {
     ...touchTarget,
     minHeight: 52,
@@ -116,6 +117,6 @@ const styles = StyleSheet.create({
     borderTopColor: palette.divider,
   },
   cancelEntry: { borderTopWidth: 6, borderTopColor: palette.backdrop },
-  entryText: { fontSize: 17, color: palette.text },
+  entryText: { fontSize: typeSize.title, color: palette.text },
   destructive: { color: palette.destructive },
 });

@@ -1,6 +1,7 @@
 import { Alert, Platform } from 'react-native';
 
 import type { AlertButton, AlertFacility } from './types';
+import { texts } from '../../core/texts';
 
 export type { AlertButton } from './types';
 
@@ -11,7 +12,7 @@ function inGivenOrder(buttons: AlertButton[]): AlertButton[] {
 }
 
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
-  Alert.alert(title, message, buttons && buttons.length > 0 ? inGivenOrder(buttons) : [{ text: '确定' }]);
+  Alert.alert(title, message, buttons && buttons.length > 0 ? inGivenOrder(buttons) : [{ text: texts.confirm }]);
 }
 
 /** The phone draws its own alerts. */

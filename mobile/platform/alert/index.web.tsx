@@ -6,10 +6,12 @@ import { focusStyle } from '../focusStyles';
 import { touchTarget } from '../touchTarget';
 import { pendingAlerts } from './pendingAlerts';
 import type { AlertButton, AlertFacility } from './types';
+import { texts } from '../../core/texts';
+import { typeSize } from '../../core/theme';
 
 export type { AlertButton } from './types';
 
-const defaultButtons: AlertButton[] = [{ text: '确定' }];
+const defaultButtons: AlertButton[] = [{ text: texts.confirm }];
 
 /** The browser has no dialog with titled buttons, so the host draws one. */
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
@@ -53,12 +55,19 @@ export const alertFacility = { showAlert, AlertHost } satisfies AlertFacility;
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
   dialog: { width: 280, backgroundColor: '#fff', borderRadius: 12, overflow: 'hidden' },
-  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', paddingTop: 18, paddingHorizontal: 16, color: '#000' },
-  message: { fontSize: 14, textAlign: 'center', paddingTop: 8, paddingHorizontal: 16, color: '#333' },
+  title: {
+    fontSize: typeSize.title,
+    fontWeight: '600',
+    textAlign: 'center',
+    paddingTop: 18,
+    paddingHorizontal: 16,
+    color: '#000',
+  },
+  message: { fontSize: typeSize.body, textAlign: 'center', paddingTop: 8, paddingHorizontal: 16, color: '#333' },
   buttons: { flexDirection: 'row', marginTop: 18, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc' },
   button: { ...touchTarget, flex: 1, paddingVertical: 12 },
   buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#ccc' },
   // The system blues and reds of a phone's alert, darkened to read at 4.5:1 or more on white.
-  buttonText: { fontSize: 16, color: '#0062CC' },
+  buttonText: { fontSize: typeSize.label, color: '#0062CC' },
   destructive: { color: '#D70015' },
 });

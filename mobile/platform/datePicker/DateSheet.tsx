@@ -1,7 +1,7 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../../core/theme';
+import { palette, typeSize } from '../../core/theme';
 import { useDialogBack } from '../backButton';
 import { focusStyle } from '../focusStyles';
 import { touchTarget } from '../touchTarget';
@@ -53,5 +53,5 @@ const styles = StyleSheet.create({
     borderBottomColor: '#ccc',
   },
   barButton: { ...touchTarget, paddingHorizontal: 8 },
-  barButtonText: { fontSize: 16, color: palette.accentText },
+  barButtonText: { fontSize: typeSize.label, color: palette.accentText },
 });

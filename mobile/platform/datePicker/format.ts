@@ -1,4 +1,5 @@
 import type { DatePickerFieldProps } from './types';
+import { texts } from '../../core/texts';
 
 type Mode = DatePickerFieldProps['mode'];
 
@@ -22,7 +23,7 @@ export function parseValue(value: string): Date | null {
 /** The field's accessible name: what it shows (the invitation while empty, else the value), after the label when there is one. */
 export function fieldName(label: string | undefined, value: string, placeholder: string): string {
   const shown = value || placeholder;
-  return label ? `${label}：${shown}` : shown;
+  return label ? texts.fieldWithValue(label, shown) : shown;
 }
 
 /** The browser's input writes a date-time with a "T"; the app's values use a blank. */

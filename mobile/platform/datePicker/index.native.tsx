@@ -2,7 +2,7 @@ import DateTimePicker, { DateTimePickerAndroid, type DateTimePickerEvent } from 
 import React, { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
-import { palette } from '../../core/theme';
+import { palette, typeSize } from '../../core/theme';
 import { DateSheet } from './DateSheet';
 
 import { fieldName, formatValue, parseValue } from './format';
@@ -93,7 +93,7 @@ export function DatePickerField(props: DatePickerFieldProps): React.JSX.Element 
 
 const styles = StyleSheet.create({
   field: { justifyContent: 'center', minHeight: 44 },
-  value: { fontSize: 14, color: '#333' },
-  placeholder: { fontSize: 14, color: palette.muted },
+  value: { fontSize: typeSize.body, color: '#333' },
+  placeholder: { fontSize: typeSize.body, color: palette.muted },
 });
 DatePickerField satisfies (props: DatePickerFieldProps) => React.JSX.Element;

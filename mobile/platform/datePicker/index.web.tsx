@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ACCENT, palette } from '../../core/theme';
+import { ACCENT, palette, typeSize } from '../../core/theme';
 import { focusStyle } from '../focusStyles';
 import { DateSheet } from './DateSheet';
 import { fieldName, fromInputValue, toInputValue } from './format';
@@ -109,13 +109,13 @@ const overlayInput: React.CSSProperties = {
   border: 0,
   opacity: 0,
   cursor: 'pointer',
-  fontSize: 18,
+  fontSize: typeSize.heading,
 };
 
 const styles = StyleSheet.create({
   field: { justifyContent: 'center', minHeight: 44 },
-  value: { fontSize: 14, color: '#333' },
-  placeholder: { fontSize: 14, color: palette.muted },
+  value: { fontSize: typeSize.body, color: '#333' },
+  placeholder: { fontSize: typeSize.body, color: palette.muted },
   draftBox: {
     margin: 16,
     minHeight: 48,
@@ -126,7 +126,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
   },
   draftBoxFocused: { borderColor: ACCENT, borderWidth: 2, paddingHorizontal: 11 },
-  draftText: { fontSize: 18, color: '#333' },
-  draftPlaceholder: { fontSize: 18, color: palette.muted },
+  draftText: { fontSize: typeSize.heading, color: '#333' },
+  draftPlaceholder: { fontSize: typeSize.heading, color: palette.muted },
 });
 DatePickerField satisfies (props: DatePickerFieldProps) => React.JSX.Element;

@@ -3,6 +3,7 @@ import * as Location from 'expo-location';
 import { withTimeout } from '../location/withTimeout';
 import { locateWith } from './locate';
 import type { GeocodingFacility, GeoPoint, Place } from './types';
+import { texts } from '../../core/texts';
 
 export type { GeocodingFacility, Place } from './types';
 
@@ -26,7 +27,7 @@ async function reverseGeocode(point: GeoPoint): Promise<Place> {
 export const geocoding = {
   async searchPlaces(query: string, city: string): Promise<Place[]> {
     if (query.trim() === '') return [];
-    const within = city === '中国' || city === '' ? query : `${city}${query}`;
+    const within = city === texts.country || city === '' ? query : `${city}${query}`;
     const found = await withTimeout(Location.geocodeAsync(within));
     return found.map((point) => ({
       name: query,

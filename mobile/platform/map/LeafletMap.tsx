@@ -11,6 +11,7 @@ import { AttributionControl, MapContainer, Marker, TileLayer, useMap, useMapEven
 import { settings } from '../../core/settings';
 import { injectLeafletStyles } from './leafletStyles';
 import { DEFAULT_ZOOM, type GeoPoint, type MapViewProps } from './types';
+import { texts } from '../../core/texts';
 
 injectLeafletStyles();
 
@@ -54,7 +55,7 @@ function MapAccess(): null {
   useEffect(() => {
     const container = map.getContainer();
     container.setAttribute('role', 'application');
-    container.setAttribute('aria-label', '地图');
+    container.setAttribute('aria-label', texts.map);
     container.classList.add('zovra-map');
     if (typeof ResizeObserver === 'undefined') return undefined;
     const observer = new ResizeObserver(() => map.invalidateSize());

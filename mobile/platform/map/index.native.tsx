@@ -4,6 +4,7 @@ import NativeMap, { Marker, type MapPressEvent, type PoiClickEvent } from 'react
 
 import { spanOf, type Size } from './projection';
 import { DEFAULT_ZOOM, type MapViewComponent, type MapViewProps } from './types';
+import { texts } from '../../core/texts';
 
 export type { MapViewProps } from './types';
 
@@ -53,7 +54,7 @@ export function MapView({
         initialRegion={regionOf()}
         onPress={report}
         onPoiClick={report}
-        accessibilityLabel="地图"
+        accessibilityLabel={texts.map}
       >
         {marker ? (
           <Marker

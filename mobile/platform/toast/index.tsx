@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { Toast } from './types';
+import { typeSize } from '../../core/theme';
 
 export type { Toast } from './types';
 
@@ -83,5 +84,5 @@ const styles = StyleSheet.create({
   center: { justifyContent: 'center' },
   top: { justifyContent: 'flex-start', paddingTop: 80 },
   box: { backgroundColor: 'black', opacity: 0.7, borderRadius: 5, paddingVertical: 10, paddingHorizontal: 14, maxWidth: '80%' },
-  text: { color: 'white', fontSize: 14, textAlign: 'center' },
+  text: { color: 'white', fontSize: typeSize.body, textAlign: 'center' },
 });

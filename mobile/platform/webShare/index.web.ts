@@ -1,4 +1,5 @@
 import type { SharedPage, WebShareFacility, WebShareOutcome } from './types';
+import { texts } from '../../core/texts';
 
 export type { SharedPage, WebShareOutcome } from './types';
 
@@ -58,6 +59,6 @@ async function share(page: SharedPage): Promise<WebShareOutcome> {
 }
 
 export const webShare = {
-  entryLabel: () => (canShare() ? '分享链接' : '复制链接'),
+  entryLabel: () => (canShare() ? texts.shareLink : texts.copyLink),
   share,
 } satisfies WebShareFacility;

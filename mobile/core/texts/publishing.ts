@@ -1,0 +1,33 @@
+/** The texts of the publishing screens: the activity form, its pickers, the post form. */
+export const publishingTexts = {
+  coverNote: '默认第一张为广告封面,第二张为活动封面',
+  title: '*标题',
+  sport: '*项目',
+  place: '*活动地点',
+  placeDetail: '  地址描述',
+  closeTime: '*截止时间',
+  closeTimeName: '截止时间',
+  price: '*费用',
+  priceDetail: '  费用描述',
+  headCount: '*人数',
+  phone: '*联系电话',
+  eventIntro: '*赛事介绍',
+  activityDetail: '*活动详情',
+  eventTips: '  赛事须知',
+  notes: '  注意事项',
+  chooseSport: '点击选择项目',
+
+  leaveTitle: '退出',
+  leaveQuestion: '退出此次编辑？',
+  createNetworkFailure: '创建失败，请检查网络',
+  createFailed: '创建失败',
+
+  locationFailed: '定位失败请点击重试',
+  sendFailed: '发送失败，请检查网络',
+  noPicture: '请至少添加1张图片',
+  postTooLong: (max: number) => `分享内容不能超过${max}字`,
+  postPlaceholder: '发现运动，发现精彩...',
+  postName: '分享内容',
+  placeAgain: '重新定位',
+  placeAgainAt: (place: string) => `位置：${place}，点击重新定位`,
+} as const;
