@@ -69,7 +69,8 @@ export const SportCellDetail = observer(function SportCellDetail({ navigation, r
   );
   const [canTake, setCanTake] = useSeeded(detail, detail?.canTake ?? true);
   const [isJoin, setIsJoin] = useState(false);
-  const [shownPicture, setShownPicture] = useState<number | null>(null);
+  // The viewer keeps the picture it showed while it closes.
+  const [viewer, setViewer] = useState({ open: false, index: 0 });
   const toast = useToast();
   const { requireLogin, dialogs } = useLoginDialogs();
   const joining = useSubmit({ showToast: toast.show, mode: 'quiet' });
@@ -164,7 +165,7 @@ export const SportCellDetail = observer(function SportCellDetail({ navigation, r
             onParticipants={() => openRoute(navigation, 'JoinSortList', { sportId: activityId })}
           />
           <View style={styles.grid}>
-            <ImageGrid images={images} clickImage={setShownPicture} testID="activity.detail.pictures" />
+            <ImageGrid images={images} clickImage={(index: number) => setViewer({ open: true, index })} testID="activity.detail.pictures" />
           </View>
           <ActivityTexts sport={sport} />
         </View>
@@ -189,9 +190,9 @@ export const SportCellDetail = observer(function SportCellDetail({ navigation, r
       <SignUpModal isVisible={isJoin} close={() => setIsJoin(false)} join={_join} />
       <ImageViewerModal
         imgList={images}
-        showIndex={shownPicture ?? 0}
-        visible={shownPicture !== null}
-        close={() => setShownPicture(null)}
+        showIndex={viewer.index}
+        visible={viewer.open}
+        close={() => setViewer((shown) => ({ ...shown, open: false }))}
       />
       {dialogs}
       {toast.element}
