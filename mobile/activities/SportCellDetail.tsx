@@ -18,7 +18,7 @@ import { useToast } from '../platform/toast';
 import { urlOpener } from '../platform/urlOpener';
 import { CollapsingBar, CollapsingBarButton, COLLAPSING_BAR_HEIGHT } from '../widgets/CollapsingBar';
 import { ImageGrid } from '../widgets/ImageGrid';
-import { ImageViewerModal } from '../widgets/ImageViewerModal';
+import { useMediaViewers } from '../widgets/mediaViewers';
 import { useParallax } from '../widgets/parallax';
 import { Picture } from '../widgets/Picture';
 import { RecordNotice } from '../widgets/RecordNotice';
@@ -69,8 +69,7 @@ export const SportCellDetail = observer(function SportCellDetail({ navigation, r
   );
   const [canTake, setCanTake] = useSeeded(detail, detail?.canTake ?? true);
   const [isJoin, setIsJoin] = useState(false);
-  // The viewer keeps the picture it showed while it closes.
-  const [viewer, setViewer] = useState({ open: false, index: 0 });
+  const media = useMediaViewers();
   const toast = useToast();
   const { requireLogin, dialogs } = useLoginDialogs();
   const joining = useSubmit({ showToast: toast.show, mode: 'quiet' });
@@ -165,7 +164,11 @@ export const SportCellDetail = observer(function SportCellDetail({ navigation, r
             onParticipants={() => openRoute(navigation, 'JoinSortList', { sportId: activityId })}
           />
           <View style={styles.grid}>
-            <ImageGrid images={images} clickImage={(index: number) => setViewer({ open: true, index })} testID="activity.detail.pictures" />
+            <ImageGrid
+              images={images}
+              clickImage={(index) => media.showPictures(index, images)}
+              testID="activity.detail.pictures"
+            />
           </View>
           <ActivityTexts sport={sport} />
         </View>
@@ -188,12 +191,7 @@ export const SportCellDetail = observer(function SportCellDetail({ navigation, r
 
       {sharing.sheets}
       <SignUpModal isVisible={isJoin} close={() => setIsJoin(false)} join={_join} />
-      <ImageViewerModal
-        imgList={images}
-        showIndex={viewer.index}
-        visible={viewer.open}
-        close={() => setViewer((shown) => ({ ...shown, open: false }))}
-      />
+      {media.viewers}
       {dialogs}
       {toast.element}
     </View>

@@ -76,7 +76,13 @@ interface ActivityRowsProps {
  * The facts of an activity; its organiser also finds the count of sign-ups,
  * which opens their list. The number is masked for guests: the rows follow the login.
  */
-export const ActivityRows = observer(function ActivityRows({ sport, onPlace, onFee, onOrganiser, onParticipants }: ActivityRowsProps) {
+export const ActivityRows = observer(function ActivityRows({
+  sport,
+  onPlace,
+  onFee,
+  onOrganiser,
+  onParticipants,
+}: ActivityRowsProps) {
   const owner = sport.ownerID;
   const isOrganiser = userStore.getId() !== '' && userStore.getId() === owner?._id;
   return (
@@ -174,7 +180,11 @@ export function ActivityBottomBar({ canMark, canTake, onCall, onMark, onSignUp }
         testID="activity.detail.mark"
         {...focusStyle('ringOnAccent')}
       >
-        <Glyph name={canMark ? 'ios-star-outline' : 'ios-star'} size={24} color={canMark ? palette.onColour : palette.favourite} />
+        <Glyph
+          name={canMark ? 'ios-star-outline' : 'ios-star'}
+          size={24}
+          color={canMark ? palette.onColour : palette.favourite}
+        />
         <Text style={styles.bottomText}>{canMark ? '收藏' : '已收藏'}</Text>
       </Pressable>
       {canTake ? (

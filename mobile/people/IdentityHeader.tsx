@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import type React from 'react';
 import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
@@ -32,7 +33,7 @@ interface Props {
 
 /** Who a user is: the avatar with its certification mark, the nickname, and the two follow counts. */
 export function IdentityHeader(props: Props) {
-  const { prefix, tone, certified, followings, followers, separator } = props;
+  const { prefix, tone, certified, separator } = props;
   const look = tone === 'band' ? band : veil;
   const ring = tone === 'band' ? 'ring' : 'ringOnAccent';
   return (
@@ -62,13 +63,20 @@ export function IdentityHeader(props: Props) {
         {props.nickname}
       </Text>
       <View style={look.countsRow}>
-        <Pressable style={look.countTarget} onPress={followings.onPress} role="button" testID={`${prefix}.followings`} {...focusStyle(ring)}>
-          <Text style={look.counts}>{followings.text}</Text>
-        </Pressable>
-        {separator ? <Text style={look.counts}>{separator}</Text> : null}
-        <Pressable style={look.countTarget} onPress={followers.onPress} role="button" testID={`${prefix}.followers`} {...focusStyle(ring)}>
-          <Text style={look.counts}>{followers.text}</Text>
-        </Pressable>
+        {(['followings', 'followers'] as const).map((which, index) => (
+          <Fragment key={which}>
+            {index > 0 && separator ? <Text style={look.counts}>{separator}</Text> : null}
+            <Pressable
+              style={look.countTarget}
+              onPress={props[which].onPress}
+              role="button"
+              testID={`${prefix}.${which}`}
+              {...focusStyle(ring)}
+            >
+              <Text style={look.counts}>{props[which].text}</Text>
+            </Pressable>
+          </Fragment>
+        ))}
       </View>
       {props.children}
     </>

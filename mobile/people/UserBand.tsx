@@ -73,7 +73,13 @@ export const UserBand = observer(function UserBand({ user, state, onRetry, follo
       ) : (
         <View style={styles.identity}>
           {state === 'failed' ? (
-            <Pressable role="button" onPress={onRetry} style={styles.retry} testID="userDetail.retry" {...focusStyle('ringOnAccent')}>
+            <Pressable
+              role="button"
+              onPress={onRetry}
+              style={styles.retry}
+              testID="userDetail.retry"
+              {...focusStyle('ringOnAccent')}
+            >
               <Text style={styles.retryText}>重试</Text>
             </Pressable>
           ) : (
@@ -82,7 +88,13 @@ export const UserBand = observer(function UserBand({ user, state, onRetry, follo
         </View>
       )}
       {user && follow ? (
-        <Pressable role="button" onPress={follow.onPress} style={styles.follow} testID="userDetail.follow" {...focusStyle('ringOnAccent')}>
+        <Pressable
+          role="button"
+          onPress={follow.onPress}
+          style={styles.follow}
+          testID="userDetail.follow"
+          {...focusStyle('ringOnAccent')}
+        >
           <Text style={styles.followText}>{follow.canFollow ? '关注' : '已关注'}</Text>
         </Pressable>
       ) : null}

@@ -16,9 +16,8 @@ import { useToast } from '../platform/toast';
 import { shownText } from '../widgets/ActivityCell';
 import { ChoiceSheet } from '../widgets/ChoiceSheet';
 import { CollapsingBar, CollapsingBarButton } from '../widgets/CollapsingBar';
-import { ImageViewerModal } from '../widgets/ImageViewerModal';
+import { useMediaViewers } from '../widgets/mediaViewers';
 import { useParallax } from '../widgets/parallax';
-import { VideoModal } from '../widgets/VideoModal';
 import { BAND_HEIGHT, UserBand } from './UserBand';
 import { readUserPage } from './userAnswers';
 import { UserPreviews, useUserPreviews } from './UserPreviews';
@@ -37,12 +36,6 @@ export const TEXTS = {
 
 const BLOCK_ENTRIES = [{ text: '拉黑' }] as const;
 
-interface Viewer {
-  isImageModal: boolean;
-  imgList: string[];
-  showIndex: number;
-}
-
 /**
  * A user's public page: who they are, their first three activities and
  * posts, and where the current user follows or blocks them. Everything shown
@@ -53,8 +46,7 @@ export const UserDetail = observer(function UserDetail({ navigation, route }: Ro
   const handed: unknown = route.params?.user;
   const openedId = shownText((handed as { _id?: unknown } | undefined)?._id);
   const [blockVisible, setBlockVisible] = useState(false);
-  const [viewer, setViewer] = useState<Viewer>({ isImageModal: false, imgList: [], showIndex: 0 });
-  const [video, setVideo] = useState({ isVideoModal: false, videoSource: '' });
+  const media = useMediaViewers();
   const toast = useToast();
   const { requireLogin, dialogs } = useLoginDialogs();
   const previews = useUserPreviews();
@@ -80,16 +72,16 @@ export const UserDetail = observer(function UserDetail({ navigation, route }: Ro
   const _showAvatar = () => {
     const key = shownText(user?.avatar);
     if (key === '') return;
-    setViewer({ isImageModal: true, imgList: [serverClient.avatar(key)], showIndex: 0 });
+    media.showPictures(0, [serverClient.avatar(key)]);
   };
-  const _showPictures = useCallback(
-    (showIndex: number, imgList: string[]) => setViewer({ isImageModal: true, imgList, showIndex }),
-    [],
+  const { play } = media;
+  const _play = useCallback(
+    (share: ShareRecord) => {
+      const key = shownText(share.videoKey);
+      if (key !== '') play(serverClient.avatar(key));
+    },
+    [play],
   );
-  const _play = useCallback((share: ShareRecord) => {
-    const key = shownText(share.videoKey);
-    if (key !== '') setVideo({ isVideoModal: true, videoSource: serverClient.avatar(key) });
-  }, []);
 
   // The page's own lists, the user's published activities and posts as anyone sees them, on one's own page too.
   const _moreSports = () => requireLogin() && openRoute(navigation, 'SportList', { title: 'Ta的活动', userId: otherId });
@@ -103,9 +95,7 @@ export const UserDetail = observer(function UserDetail({ navigation, route }: Ro
           user={user}
           state={page.state}
           onRetry={page.reload}
-          follow={
-            isOwn ? null : { canFollow: follow.canFollow, onPress: () => requireLogin() && follow.toggle(otherId) }
-          }
+          follow={isOwn ? null : { canFollow: follow.canFollow, onPress: () => requireLogin() && follow.toggle(otherId) }}
           onAvatar={_showAvatar}
           onFollowings={() => openRoute(navigation, 'FollowerList', { title: 'Ta的关注', id: otherId })}
           onFollowers={() => openRoute(navigation, 'FollowerList', { title: 'Ta的粉丝', id: otherId })}
@@ -119,7 +109,7 @@ export const UserDetail = observer(function UserDetail({ navigation, route }: Ro
           onMoreShares={_moreShares}
           onSport={_sportDetail}
           navigation={navigation}
-          clickImage={_showPictures}
+          clickImage={media.showPictures}
           play={_play}
           showToast={toast.show}
         />
@@ -144,17 +134,7 @@ export const UserDetail = observer(function UserDetail({ navigation, route }: Ro
         onChoose={_chooseBlock}
         testID="userDetail.blockSheet"
       />
-      <ImageViewerModal
-        imgList={viewer.imgList}
-        showIndex={viewer.showIndex}
-        visible={viewer.isImageModal}
-        close={() => setViewer((shown) => ({ ...shown, isImageModal: false }))}
-      />
-      <VideoModal
-        source={video.videoSource}
-        visible={video.isVideoModal}
-        close={() => setVideo((shown) => ({ ...shown, isVideoModal: false }))}
-      />
+      {media.viewers}
       {dialogs}
       {toast.element}
     </View>

@@ -21,12 +21,11 @@ import { touchTarget } from '../platform/touchTarget';
 import { shownText } from '../widgets/ActivityCell';
 import { authorOf } from '../widgets/commentLike';
 import { CommentInputModal } from '../widgets/CommentInputModal';
-import { ImageViewerModal } from '../widgets/ImageViewerModal';
 import { LikeButton } from '../widgets/LikeButton';
 import { RecordNotice } from '../widgets/RecordNotice';
 import { addressOf, pictureAddresses } from '../widgets/shareFields';
 import { useShareAndReport } from '../widgets/useShareAndReport';
-import { VideoModal } from '../widgets/VideoModal';
+import { useMediaViewers } from '../widgets/mediaViewers';
 import { CommentBar, CommentThread } from './CommentThread';
 import { PostHeader } from './PostHeader';
 import {
@@ -53,12 +52,12 @@ type DetailProps = RouteScreenProps<'ShareImageCellDetail'> | RouteScreenProps<'
  * the share sheet do nothing, since neither the like nor the follow state is known.
  */
 export const PostDetail = observer(function PostDetail({ kind, navigation, route }: DetailProps & { kind: PostKind }) {
-  const opened = (route.params?.cellData ?? {}) as Shown;
+  const handed = route.params?.cellData;
+  const opened = useMemo(() => (handed ?? {}) as Shown, [handed]);
   const shareId = shownText(opened._id);
   const [gone, setGone] = useState(false);
   const [isComment, setIsComment] = useState(false);
-  // The viewer keeps the picture it showed while it closes.
-  const [viewer, setViewer] = useState({ open: false, index: 0 });
+  const media = useMediaViewers();
   const toast = useToast();
   const { requireLogin, dialogs } = useLoginDialogs();
   const commenting = useSubmit({ showToast: toast.show, mode: 'quiet' });
@@ -81,7 +80,7 @@ export const PostDetail = observer(function PostDetail({ kind, navigation, route
     onLoad: () => startComments.current(),
   });
   const detail = record.data;
-  const share: Shown = detail?.share ?? (gone ? { _id: shareId } : opened);
+  const share: Shown = useMemo(() => detail?.share ?? (gone ? { _id: shareId } : opened), [detail, gone, shareId, opened]);
   const like = useLike(
     { key: detail, shareId, liked: detail ? !detail.canUp : false, count: 0 },
     { onLikedBefore: () => toast.show('已经点过赞啦'), onNetworkFailure: toast.show },
@@ -134,13 +133,11 @@ export const PostDetail = observer(function PostDetail({ kind, navigation, route
           author={author}
           images={images}
           follow={
-            detail && !isOwn
-              ? { canFollow: follow.canFollow, onPress: () => requireLogin() && follow.toggle(author._id) }
-              : null
+            detail && !isOwn ? { canFollow: follow.canFollow, onPress: () => requireLogin() && follow.toggle(author._id) } : null
           }
           openAuthor={() => openUser(author)}
-          openPicture={(index: number) => setViewer({ open: true, index })}
-          play={() => setViewer({ open: true, index: 0 })}
+          openPicture={(index) => media.showPictures(index, images)}
+          play={() => media.play(addressOf(share.videoKey))}
         />
       ) : null}
       {detail ? null : (
@@ -161,7 +158,6 @@ export const PostDetail = observer(function PostDetail({ kind, navigation, route
     </View>
   );
 
-  const closeMedia = () => setViewer((shown) => ({ ...shown, open: false }));
   return (
     <View style={styles.screen} testID="post.detail.screen">
       <CommentThread
@@ -200,11 +196,7 @@ export const PostDetail = observer(function PostDetail({ kind, navigation, route
         />
       </CommentBar>
 
-      {kind === 'image' ? (
-        <ImageViewerModal imgList={images} showIndex={viewer.index} visible={viewer.open} close={closeMedia} />
-      ) : (
-        <VideoModal source={addressOf(share.videoKey)} visible={viewer.open} close={closeMedia} />
-      )}
+      {media.viewers}
       <CommentInputModal visible={isComment} close={() => setIsComment(false)} comment={_comment} sending={commenting.busy} />
       {sharing.sheets}
       {dialogs}

@@ -46,10 +46,14 @@ export function PostHeader({ kind, share, author, images, follow, openAuthor, op
           <Text style={styles.small}>{shownText(share.fromNow)}</Text>
         </View>
         {follow ? (
-          <Pressable onPress={follow.onPress} role="button" style={styles.follow} testID="post.detail.follow" {...focusStyle('ring')}>
-            <Text style={follow.canFollow ? styles.followText : styles.followedText}>
-              {follow.canFollow ? '关注' : '已关注'}
-            </Text>
+          <Pressable
+            onPress={follow.onPress}
+            role="button"
+            style={styles.follow}
+            testID="post.detail.follow"
+            {...focusStyle('ring')}
+          >
+            <Text style={follow.canFollow ? styles.followText : styles.followedText}>{follow.canFollow ? '关注' : '已关注'}</Text>
           </Pressable>
         ) : null}
       </View>
@@ -85,7 +89,13 @@ function VideoCover({ cover, play }: { cover: string; play(): void }) {
       testID="post.detail.cover"
       {...focusStyle('ring')}
     >
-      <Picture label={null} source={{ uri: cover }} style={StyleSheet.absoluteFill} contentFit="cover" testID="post.detail.coverImage" />
+      <Picture
+        label={null}
+        source={{ uri: cover }}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        testID="post.detail.coverImage"
+      />
       <Glyph name="ios-play-outline" size={40} color={palette.onColour} />
     </Pressable>
   );
