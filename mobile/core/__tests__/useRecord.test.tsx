@@ -1,21 +1,10 @@
 import { act, render } from '@testing-library/react-native';
 
 import { installFakeServer, ok, refused, settle, type FakeServer } from '../../testSupport/fakeServer';
+import { accountRecord as account } from '../../testSupport/screenState';
 import { api } from '../api';
 import { useRecord, type RecordHandle, type RecordOptions } from '../useRecord';
 import { UserStore } from '../UserStore';
-
-const account = {
-  _id: 'acc-1',
-  nickname: '跑者',
-  avatar: '',
-  birthday: '',
-  sex: '男',
-  profile: '',
-  followerCount: 0,
-  followingCount: 0,
-  vip: -1,
-};
 
 type Post = { profile: string };
 const readProfile = (data: unknown): Post | null => {
@@ -90,7 +79,7 @@ describe('useRecord', () => {
     server.pending('guest-1').respond(post('游客看到的'));
     await settle();
     act(() => store.updateUser(account, 'token-1'));
-    const asked = server.pending('s/user/acc-1/share/s1');
+    const asked = server.pending('s/user/account-1/share/s1');
     expect(handle).toMatchObject({ state: 'loading', data: { profile: '游客看到的' } });
     asked.respond(post('账号看到的'));
     await settle();
