@@ -7,10 +7,10 @@ import { useHeaderButtons } from '../app/headerButtons';
 import type { RouteScreenProps } from '../app/navigationTypes';
 import { openRoute } from '../app/openRoute';
 import { api } from '../core/api';
-import { blockedUsers, UnlessBlocked } from '../core/blockedUsers';
-import { listPresets, PagedList, usePagedList } from '../core/paging';
+import { listPresets, usePagedList } from '../core/paging';
 import type { CommentRecord, UserSubset } from '../core/records';
 import { palette } from '../core/theme';
+import { useBlock, BLOCK_TEXTS } from '../core/toggles';
 import { userStore } from '../core/UserStore';
 import { useSubmit } from '../core/useSubmit';
 import { focusStyle } from '../platform/focusStyles';
@@ -19,17 +19,12 @@ import { touchTarget } from '../platform/touchTarget';
 import { shownText } from '../widgets/ActivityCell';
 import { ChoiceSheet } from '../widgets/ChoiceSheet';
 import { Avatar } from '../widgets/Avatar';
-import { CommentCell } from '../widgets/CommentCell';
 import { authorOf, useCommentLike } from '../widgets/commentLike';
 import { CommentInputModal } from '../widgets/CommentInputModal';
 import { LikeButton } from '../widgets/LikeButton';
+import { CommentBar, CommentThread } from './CommentThread';
 
-export const BLOCK_TEXTS = {
-  blocked: '拉黑成功',
-  already: '已经拉黑',
-  failed: '拉黑失败，请检查网络',
-  self: '不能拉黑自己',
-} as const;
+export { BLOCK_TEXTS } from '../core/toggles';
 const GUEST_LIKE_TEXT = '请登陆后进行点赞';
 const BLOCK_SHEET = [{ text: '拉黑' }];
 
@@ -51,7 +46,7 @@ export const UserCommentDetail = observer(function UserCommentDetail({
   const [isComment, setIsComment] = useState(false);
   const [sheetVisible, setSheetVisible] = useState(false);
   const replying = useSubmit({ showToast: toast.show, mode: 'quiet' });
-  const blocking = useSubmit({ showToast: toast.show, mode: 'quiet' });
+  const { block } = useBlock(toast.show);
   const { isLike, upsCount, like } = useCommentLike(parent._id, parent.upsCount, {
     onGuest: () => toast.show(GUEST_LIKE_TEXT),
     showToast: toast.show,
@@ -77,12 +72,7 @@ export const UserCommentDetail = observer(function UserCommentDetail({
     if (index !== 0 || !author) return;
     // One's own comment: the server refuses a block of oneself, and nothing of one's own may leave the lists.
     if (author._id === userStore.getId()) return toast.show(BLOCK_TEXTS.self);
-    blocking.run(async (flow) => {
-      const answer = await flow.answer(api.users.block(userStore.getId(), author._id), { network: BLOCK_TEXTS.failed });
-      // Blocked now or before, the server has it: the lists already shown drop the author's rows too.
-      blockedUsers.add(author._id);
-      toast.show(answer.success ? BLOCK_TEXTS.blocked : BLOCK_TEXTS.already);
-    });
+    block(author._id);
   };
 
   // A guest may reply too: the server answers the token "unlogin", and the screen acts on that answer.
@@ -129,30 +119,10 @@ export const UserCommentDetail = observer(function UserCommentDetail({
 
   return (
     <View style={styles.screen} testID="userComment.screen">
-      <PagedList
-        list={list}
-        style={styles.list}
-        ListHeaderComponent={header}
-        renderItem={({ item, index }) => (
-          // A reply by a user blocked meanwhile leaves the list at once.
-          <UnlessBlocked record={item}>
-            <CommentCell data={item} clickAvatar={() => openUser(authorOf(item))} testID={`userComment.reply.${index}`} />
-          </UnlessBlocked>
-        )}
-      />
-      <View style={styles.bottomBar}>
+      <CommentThread list={list} header={header} openUser={openUser} rowTestID="userComment.reply" />
+      <CommentBar label="评论" hint="评论..." onComment={() => setIsComment(true)} testID="userComment.bar.comment">
         <LikeButton {...likeProps} size={28} style={styles.barLike} testID="userComment.bar.like" />
-        <Pressable
-          onPress={() => setIsComment(true)}
-          role="button"
-          aria-label="评论"
-          style={styles.commentBox}
-          testID="userComment.bar.comment"
-          {...focusStyle('ring')}
-        >
-          <Text style={styles.commentHint}>评论...</Text>
-        </Pressable>
-      </View>
+      </CommentBar>
       <CommentInputModal visible={isComment} close={() => setIsComment(false)} comment={_comment} sending={replying.busy} />
       <ChoiceSheet visible={sheetVisible} title="举报" entries={BLOCK_SHEET} onChoose={_lahei} testID="userComment.sheet" />
       {dialogs}
@@ -163,7 +133,6 @@ export const UserCommentDetail = observer(function UserCommentDetail({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.surface },
-  list: { flex: 1 },
   header: { backgroundColor: palette.surface },
   parent: { flexDirection: 'row', paddingLeft: 10, paddingTop: 6 },
   avatarButton: { ...touchTarget, justifyContent: 'flex-start', paddingTop: 4, width: 50 },
@@ -181,24 +150,5 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: palette.divider,
   },
-  bottomBar: {
-    height: 50,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 6,
-    backgroundColor: palette.backdrop,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: palette.divider,
-  },
   barLike: { ...touchTarget, paddingHorizontal: 6 },
-  commentBox: {
-    flex: 1,
-    minHeight: 44,
-    marginLeft: 6,
-    justifyContent: 'center',
-    paddingHorizontal: 12,
-    borderRadius: 22,
-    backgroundColor: palette.surface,
-  },
-  commentHint: { fontSize: 14, color: palette.muted },
 });
