@@ -4,8 +4,9 @@ import { PostgresAdapter, sql, type Kysely, type SqlBool } from 'kysely';
 
 import type { ActivityRow, Database, ParticipantRow } from '../db/types.js';
 import { loadOwners, ownerOf } from './owners.js';
-import { newestFirst, readPage, type ListRead } from './paging.js';
-import { placedPage, type PlacedOrder } from './placedOrders.js';
+import { newestFirst } from '../lists/keyset.js';
+import { placedPage, type PlacedOrder } from '../lists/placed.js';
+import { readPage, type ListRead } from '../lists/positions.js';
 import { ACTIVITY_RECORD_SELECT, activityRecord, participantRecord, type ContactView } from './records.js';
 
 async function toRecords(db: Kysely<Database>, rows: ActivityRow[], contacts: ContactView): Promise<Activity[]> {

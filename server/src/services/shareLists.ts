@@ -9,8 +9,9 @@ import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import type { CommentRow, Database, ShareRow } from '../db/types.js';
 import { inline, readPrepared } from '../db/prepared.js';
 import { loadOwners, ownerOf, withOwners, type OwnerColumns } from './owners.js';
-import { cursorOf, NEWEST_TOP, newestFirst, newestFirstQuery, readPage, type Cursor, type ListRead } from './paging.js';
-import { placedPage, type PlacedOrder } from './placedOrders.js';
+import { cursorOf, NEWEST_TOP, newestFirst, newestFirstQuery, type Cursor } from '../lists/keyset.js';
+import { placedPage, type PlacedOrder } from '../lists/placed.js';
+import { readPage, type ListRead } from '../lists/positions.js';
 import { commentRecord, followItem, SHARE_RECORD_SELECT, shareRecord, type Clock, type ShareRecordRow } from './records.js';
 
 async function toRecords(db: Kysely<Database>, rows: ShareRow[], clock: Clock): Promise<Share[]> {

@@ -1,13 +1,11 @@
-/**
- * The two public orders that activities and posts share: by rating (highest
- * first) and by distance from a point (nearest first). Both tables carry
- * `rate`, `lng`, `lat` and their map `cell`.
- */
-import { PostgresAdapter, sql, type Expression, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
+/** The public lists by distance from a point, nearest first. */
+import { PostgresAdapter, sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 
 import { inline, readPrepared } from '../db/prepared.js';
 import type { Database } from '../db/types.js';
-import { Refusal } from '../lib/envelope.js';
+import { withOwners, type OwnerColumns } from '../services/owners.js';
+import { deliveredParams, notDeliveredOf } from './delivered.js';
+import { cursorOf, keysetAfter, type Cursor } from './keyset.js';
 import {
   distanceKeySql,
   keyTermsOf,
@@ -18,12 +16,10 @@ import {
   type Point,
   type SearchArea,
   type StripRange,
-} from './nearby.js';
-import { withOwners, type OwnerColumns } from './owners.js';
-import { cursorOf, keysetAfter, notDelivered, readPage, type Cursor, type Delivered, type ListRead } from './paging.js';
+} from './nearestSearch.js';
+import type { PlacedList, PlacedRow, PlacedTable, Query } from './placed.js';
+import { readPage, type ListRead } from './positions.js';
 import { compareKeyAndId, LATE_COMMIT_MS, RingAhead, ringsAheadOf, type KeyAndId } from './ringsAhead.js';
-
-type PlacedTable = 'activities' | 'shares';
 
 /**
  * Whether a table's records can move on the map while a reader pages: an
@@ -33,95 +29,6 @@ type PlacedTable = 'activities' | 'shares';
  * ids already delivered remembered.
  */
 const PLACES_MOVE: Record<PlacedTable, boolean> = { activities: true, shares: false };
-interface PlacedRow {
-  id: string;
-  rate: number;
-}
-type Query<T extends PlacedTable, O> = SelectQueryBuilder<Database, T, O>;
-
-export type PlacedOrder = { byType: 'byRate' } | { byType: 'byDistance'; point: Point };
-
-/** The order that a list query asks for: `byType`, with `longitude` and `latitude` for "byDistance". */
-export function orderOf(query: { byType: 'byRate' | 'byDistance'; longitude?: number; latitude?: number }): PlacedOrder {
-  if (query.byType === 'byRate') return { byType: 'byRate' };
-  // The query schema requires the point with "byDistance"; this only keeps the type honest.
-  if (query.longitude === undefined || query.latitude === undefined) throw new Refusal(400, 'byDistance needs a point');
-  return { byType: 'byDistance', point: { lng: query.longitude, lat: query.latitude } };
-}
-
-/**
- * A public list before its order: its table and its base query, built from
- * `params` (stand-ins while the query is compiled, see runPrepared), whose
- * branches `shape` names.
- */
-export interface PlacedList<T extends PlacedTable, O> {
-  table: T;
-  shape: string;
-  /**
-   * The values of the list's filters, as text: lists of the same filters hold
-   * the same records (but for what a caller blocks).
-   */
-  filters: string;
-  params: Record<string, unknown>;
-  base: (params: Record<string, unknown>) => Query<T, O>;
-}
-
-/**
- * One page of a public list in either order, each row with its owner's
- * columns; by distance each record carries its `distance` in km.
- */
-export async function placedPage<T extends PlacedTable, O extends PlacedRow, R extends object>(
-  db: Kysely<Database>,
-  read: ListRead,
-  list: PlacedList<T, O>,
-  order: PlacedOrder,
-  toRecords: (rows: Array<O & OwnerColumns>) => R[],
-): Promise<Array<R & { distance?: number }>> {
-  if (order.byType === 'byRate') return toRecords(await ratedPage(db, read, list));
-  const placed = await nearestRows(db, read, list, order.point);
-  const records: Array<R & { distance?: number }> = toRecords(placed.map((p) => p.row));
-  // Set on the records as made rather than copied into new ones: the answer's serialiser reads them faster.
-  for (let i = 0; i < records.length; i++) records[i]!.distance = placed[i]!.km;
-  return records;
-}
-
-/** One page by rating; ratings move between pages, so delivered ids are remembered. */
-function ratedPage<T extends PlacedTable, O extends PlacedRow>(
-  db: Kysely<Database>,
-  read: ListRead,
-  list: PlacedList<T, O>,
-): Promise<Array<O & OwnerColumns>> {
-  const { table } = list;
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
-  return readPage<O & OwnerColumns>(db, read, {
-    fetch: (after, limit, delivered) => {
-      const cursor = cursorOf(after, ['number', 'string']);
-      const shape = `rated:${table}:${list.shape}:${cursor ? 'after' : 'top'}:${delivered ? 'delivered' : 'all'}`;
-      const params = {
-        ...list.params,
-        pageCursor: cursor ?? [],
-        pageLimit: inline(limit),
-        ...deliveredParams(delivered),
-      };
-      return readPrepared<O & OwnerColumns>(db, shape, params, (p) => {
-        let query = list.base(p);
-        const id = sql.ref(`${table}.id`);
-        if (cursor) query = query.where(keysetAfter([sql.ref(`${table}.rate`), id], p.pageCursor as Cursor, 'desc'));
-        if (delivered) query = query.where(notDeliveredOf(table, p, postgres));
-        const page = query
-          .orderBy(sql.ref(`${table}.rate`), 'desc')
-          .orderBy(id, 'desc')
-          .limit(p.pageLimit as number);
-        return withOwners(page, 'owner_id', [
-          ['rate', 'desc'],
-          ['id', 'desc'],
-        ]);
-      });
-    },
-    cursorOf: (row) => [row.rate, row.id],
-    deliveredId: (row) => row.id,
-  });
-}
 
 /**
  * One page nearest first, each row with its distance in km; rows without a
@@ -131,7 +38,7 @@ function ratedPage<T extends PlacedTable, O extends PlacedRow>(
  * share a few texts. Past the first page of a list whose records never
  * move, the page comes from the ring read ahead of it (ringsAhead.ts).
  */
-async function nearestRows<T extends PlacedTable, O extends PlacedRow>(
+export async function nearestRows<T extends PlacedTable, O extends PlacedRow>(
   db: Kysely<Database>,
   read: ListRead,
   list: PlacedList<T, O>,
@@ -175,22 +82,6 @@ async function nearestRows<T extends PlacedTable, O extends PlacedRow>(
     ...(PLACES_MOVE[table] ? { deliveredId: (row: Placed) => row.id } : {}),
   });
   return rows.map((row) => ({ row, km: keyToKm(Number(row.place_key)) }));
-}
-
-/** The values of a page query that leaves out what its pass delivered (none: stand-ins, for a query that does not). */
-function deliveredParams(delivered: Delivered | null) {
-  return {
-    positionId: delivered?.positionId ?? 0,
-    pass: delivered?.pass ?? 0,
-    recentIds: delivered?.recentIds ?? '[]',
-    since: delivered?.since ?? 0,
-  };
-}
-
-/** `notDelivered` for a page query of `table` built from the values of `deliveredParams`. */
-function notDeliveredOf(table: PlacedTable, p: Record<string, unknown>, postgres: boolean) {
-  const delivered = { positionId: p.positionId, pass: p.pass, recentIds: p.recentIds, since: p.since } as Delivered;
-  return notDelivered(delivered, sql.ref(`${table}.id`), sql.ref(`${table}.shifted_at`), postgres);
 }
 
 const NEAREST_ORDER: Array<[string, 'asc']> = [

@@ -29,7 +29,7 @@
  * So two pages of one caller at once never deliver the same records: the
  * second finds the position moved and reads its page again after it.
  */
-import { PostgresAdapter, sql, type Expression, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 
 import { commitTogether } from '../db/groupCommit.js';
 import { directSqlite, type DirectSqlite } from '../db/index.js';
@@ -37,10 +37,9 @@ import { inline, pageUnderWay, runPrepared, runPreparedOn } from '../db/prepared
 import type { Database } from '../db/types.js';
 import { BoundedMap } from '../lib/boundedMap.js';
 import { Refusal } from '../lib/envelope.js';
-import { confirmProof, stillProven, type TokenProof } from './tokens.js';
-
-export type CursorValue = number | string;
-export type Cursor = CursorValue[];
+import { confirmProof, stillProven, type TokenProof } from '../services/tokens.js';
+import { SHIFT_MARGIN_MS, type Delivered } from './delivered.js';
+import type { Cursor } from './keyset.js';
 
 export interface ListRead {
   /** Whose position this is: "u:<account>", "g:<guest>", "a:<digest of an anonymous client>". */
@@ -52,24 +51,6 @@ export interface ListRead {
   /** The caller's token, when it is still to be confirmed: the store of the page confirms it. */
   proof?: TokenProof | null;
 }
-
-/** The pass of a position whose delivered ids a page leaves out. */
-export interface Delivered {
-  positionId: number;
-  pass: number;
-  /** The ids of the pass's last pages, kept in the position (a JSON list) rather than in `list_pages`. */
-  recentIds: string;
-  /** Records that shifted before this time (ms) cannot have been delivered in the pass. */
-  since: number;
-}
-
-/**
- * How long before its pass began a record's shift still counts as within
- * the pass: the time of a shift is taken by the server that wrote it, just
- * before its statement, and commits a little later, and several servers'
- * clocks may differ a little.
- */
-export const SHIFT_MARGIN_MS = 60_000;
 
 export interface PageSource<T> {
   /**
@@ -420,33 +401,6 @@ function insertPageIds(target: Kysely<Database>, p: Record<string, unknown>) {
   });
 }
 
-/**
- * "The record `id` was not delivered in this pass", for the page query of a
- * list that remembers its deliveries; `shiftedAt` is the record's column of
- * the same name. A record that has not moved later in the order since the
- * pass began was not delivered if it comes after the cursor, so only the
- * few that moved are looked for among the position's recent ids and the
- * pass's rows (a text search of their JSON lists). A scalar subquery rather
- * than NOT EXISTS: PostgreSQL turns NOT EXISTS into an anti-join that reads
- * every row of the pass for each candidate; a scalar subquery runs only for
- * the candidates that reach it. It is written as "<> 0" because PostgreSQL
- * guesses that "is null" of an expression keeps one row in 200: with so few
- * rows expected it sorted every row after the cursor instead of walking the
- * rate index and stopping at the page's end.
- */
-export function notDelivered(
-  delivered: Delivered,
-  id: Expression<unknown>,
-  shiftedAt: Expression<unknown>,
-  postgres: boolean,
-): Expression<SqlBool> {
-  const quoted = sql`'"' || ${id} || '"'`;
-  const holds = (ids: Expression<unknown>) => (postgres ? sql`strpos(${ids}, ${quoted}) > 0` : sql`instr(${ids}, ${quoted}) > 0`);
-  const inPages = sql<SqlBool>`coalesce((select 0 from list_pages d where d.position_id = ${delivered.positionId} and d.pass = ${delivered.pass} and ${holds(sql.ref('d.ids'))} limit 1), 1) <> 0`;
-  const recent = postgres ? sql`cast(${delivered.recentIds} as text)` : sql`${delivered.recentIds}`;
-  return sql<SqlBool>`(${shiftedAt} < ${delivered.since} or (not ${holds(recent)} and ${inPages}))`;
-}
-
 async function positionOf(db: Kysely<Database>, caller: string, list: string): Promise<StoredPosition | null> {
   type Row = {
     id: number;
@@ -493,56 +447,4 @@ function jsonList(text: string): unknown[] | null {
   } catch {
     return null;
   }
-}
-
-/** The keyset condition "(keys…) after (cursor…)" as a row-value comparison, which both databases serve from an index. */
-export function keysetAfter(keys: Expression<unknown>[], cursor: Cursor, direction: 'asc' | 'desc'): Expression<SqlBool> {
-  const op = sql.raw(direction === 'desc' ? '<' : '>');
-  return sql<SqlBool>`(${sql.join(keys)}) ${op} (${sql.join(cursor.map((value) => sql`${value}`))})`;
-}
-
-/**
- * One page of a newest-first list: up to `limit` rows after the cursor, by
- * (`time`, `id`) descending, both given as column references of the query.
- */
-export function newestFirst<DB, TB extends keyof DB, O>(
-  query: SelectQueryBuilder<DB, TB, O>,
-  time: string,
-  id: string,
-  after: Cursor | null,
-  limit: number,
-): Promise<O[]> {
-  return newestFirstQuery(query, time, id, cursorOf(after, ['number', 'string']), limit).execute();
-}
-
-/**
- * The cursor of a newest-first list's first page: after every record, since
- * no time reaches it. The first page names it instead of leaving the keyset
- * out so that the index the planner takes is the one whose keys the
- * condition bounds: without one, PostgreSQL served one author's newest posts
- * by walking the index of all posts by time, past every newer post of
- * everyone else (its statistics cannot tell that an author's posts are not
- * spread evenly over time).
- */
-export const NEWEST_TOP: Cursor = [Number.MAX_SAFE_INTEGER, ''];
-
-/** The query of `newestFirst` after a cursor already checked (null: from the top), not yet run. */
-export function newestFirstQuery<DB, TB extends keyof DB, O>(
-  query: SelectQueryBuilder<DB, TB, O>,
-  time: string,
-  id: string,
-  cursor: Cursor | null,
-  limit: number,
-): SelectQueryBuilder<DB, TB, O> {
-  return query
-    .where(keysetAfter([sql.ref(time), sql.ref(id)], cursor ?? NEWEST_TOP, 'desc'))
-    .orderBy(sql.ref(time), 'desc')
-    .orderBy(sql.ref(id), 'desc')
-    .limit(limit);
-}
-
-/** A cursor read back from storage must have the shape its list writes; anything else starts over. */
-export function cursorOf(after: Cursor | null, shape: Array<'number' | 'string'>): Cursor | null {
-  if (after === null || after.length !== shape.length) return null;
-  return after.every((value, i) => typeof value === shape[i]) ? after : null;
 }
