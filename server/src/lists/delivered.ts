@@ -51,6 +51,18 @@ export function notDelivered(
   return sql<SqlBool>`(${shiftedAt} < ${delivered.since} or (not ${holds(recent)} and ${inPages}))`;
 }
 
+/**
+ * `columns` of an UPDATE that moves its record later in an order readers
+ * page through (its rate falls, its place moves), with the time of the move
+ * in `shifted_at`: a pass begun before it then looks the record up among the
+ * ids it delivered (`notDelivered`) instead of taking it for new. Every such
+ * write goes through here (rating.ts for the rates); test/shifted-writes.test.ts
+ * finds any that does not.
+ */
+export function markShifted<C extends object>(columns: C, now = Date.now()): C & { shifted_at: number } {
+  return { ...columns, shifted_at: now };
+}
+
 /** The values of a page query that leaves out what its pass delivered (none: stand-ins, for a query that does not). */
 export function deliveredParams(delivered: Delivered | null) {
   return {
@@ -62,7 +74,7 @@ export function deliveredParams(delivered: Delivered | null) {
 }
 
 /** `notDelivered` for a page query of `table` built from the values of `deliveredParams`. */
-export function notDeliveredOf(table: PlacedTable, p: Record<string, unknown>, postgres: boolean) {
-  const delivered = { positionId: p.positionId, pass: p.pass, recentIds: p.recentIds, since: p.since } as Delivered;
+export function notDeliveredOf(table: PlacedTable, p: ReturnType<typeof deliveredParams>, postgres: boolean) {
+  const delivered: Delivered = { positionId: p.positionId, pass: p.pass, recentIds: p.recentIds, since: p.since };
   return notDelivered(delivered, sql.ref(`${table}.id`), sql.ref(`${table}.shifted_at`), postgres);
 }

@@ -1,7 +1,7 @@
 /** The public lists by distance from a point, nearest first. */
 import { PostgresAdapter, sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 
-import { inline, readPrepared } from '../db/prepared.js';
+import { inline, prepared } from '../db/prepared.js';
 import type { Database } from '../db/types.js';
 import { withOwners, type OwnerColumns } from '../services/owners.js';
 import { deliveredParams, notDeliveredOf } from './delivered.js';
@@ -38,10 +38,10 @@ const PLACES_MOVE: Record<PlacedTable, boolean> = { activities: true, shares: fa
  * share a few texts. Past the first page of a list whose records never
  * move, the page comes from the ring read ahead of it (ringsAhead.ts).
  */
-export async function nearestRows<T extends PlacedTable, O extends PlacedRow>(
+export async function nearestRows<T extends PlacedTable, O extends PlacedRow, P extends object>(
   db: Kysely<Database>,
   read: ListRead,
-  list: PlacedList<T, O>,
+  list: PlacedList<T, O, P>,
   point: Point,
 ): Promise<Array<{ row: O & OwnerColumns; km: number }>> {
   type Placed = O & OwnerColumns & { place_key: number };
@@ -53,7 +53,7 @@ export async function nearestRows<T extends PlacedTable, O extends PlacedRow>(
       const near = nearCursorOf(after);
       const cursor: KeyAndId | null = near ? [near.key, after![1] as string] : null;
       if (near && cursor && !PLACES_MOVE[table]) {
-        const page = await pageAhead<T, O>(db, list, point, near, cursor, limit, ringKey, postgres);
+        const page = await pageAhead<T, O, P>(db, list, point, near, cursor, limit, ringKey, postgres);
         if (page) return page as Placed[];
       }
       const search = async (area: SearchArea) => {
@@ -66,12 +66,12 @@ export async function nearestRows<T extends PlacedTable, O extends PlacedRow>(
           ...deliveredParams(delivered),
         };
         const params = searchParams(page, point, area, postgres);
-        return readPrepared<Placed>(db, shape, params, (p) => {
+        return prepared(db, shape, params).read<Placed>((p) => {
           const { id, key } = placeRefs(table, p);
           let query = withinArea(list.base(p).select(key.as('place_key')), table, area, p, key, postgres);
-          if (cursor) query = query.where(keysetAfter([key, id], p.pageCursor as Cursor, 'asc'));
+          if (cursor) query = query.where(keysetAfter([key, id], p.pageCursor, 'asc'));
           if (delivered) query = query.where(notDeliveredOf(table, p, postgres));
-          return withOwners(nearestFirst(query, key, id, p.pageLimit as number), 'owner_id', NEAREST_ORDER);
+          return withOwners(nearestFirst(query, key, id, p.pageLimit), 'owner_id', NEAREST_ORDER);
         });
       };
       const span = { list: `${table}:${list.shape}:${list.filters}`, keyOf: (row: Placed) => Number(row.place_key) };
@@ -110,9 +110,9 @@ const END_OF_LIST: KeyAndId = [3, ''];
  * or when more posts were created meanwhile than one statement takes: the
  * search reads the page.
  */
-async function pageAhead<T extends PlacedTable, O extends PlacedRow>(
+async function pageAhead<T extends PlacedTable, O extends PlacedRow, P extends object>(
   db: Kysely<Database>,
-  list: PlacedList<T, O>,
+  list: PlacedList<T, O, P>,
   point: Point,
   near: NearCursor,
   cursor: KeyAndId,
@@ -159,9 +159,9 @@ async function pageAhead<T extends PlacedTable, O extends PlacedRow>(
  * since `createdSince` between `from` and `upTo`, newest first; null when
  * there were more of those than that.
  */
-async function lookUpAhead<T extends PlacedTable, O extends PlacedRow>(
+async function lookUpAhead<T extends PlacedTable, O extends PlacedRow, P extends object>(
   db: Kysely<Database>,
-  list: PlacedList<T, O>,
+  list: PlacedList<T, O, P>,
   point: Point,
   ids: KeyAndId[],
   size: number,
@@ -180,29 +180,24 @@ async function lookUpAhead<T extends PlacedTable, O extends PlacedRow>(
     upTo,
     freshLimit: inline(MOST_FRESH),
   };
-  const rows = await readPrepared<O & OwnerColumns & { place_key: number; fresh: number }>(
-    db,
-    `ahead:${table}:${list.shape}`,
-    params,
-    (p) => {
-      const { id, key } = placeRefs(table, p);
-      const looked = list.base(p).select([key.as('place_key'), sql.lit(0).as('fresh')]);
-      // Newest first with a limit: so PostgreSQL's plan for any time reads the index of creation times.
-      const created = sql.ref(`${table}.created_at`);
-      const fresh = list
-        .base(p)
-        .select([key.as('place_key'), sql.lit(1).as('fresh')])
-        .where(created, '>=', p.createdSince as number)
-        .where(keysetAfter([key, id], p.pageCursor as Cursor, 'asc'))
-        .where(sql<SqlBool>`not ${keysetAfter([key, id], p.upTo as Cursor, 'asc')}`)
-        .orderBy(created, 'desc')
-        .limit(p.freshLimit as number);
-      const both = looked
-        .where(id, 'in', p.ids as string[])
-        .unionAll(db.selectFrom(fresh.as('fresh')).selectAll() as unknown as typeof looked);
-      return withOwners(both, 'owner_id', NEAREST_ORDER);
-    },
-  );
+  const rows = await prepared(db, `ahead:${table}:${list.shape}`, params).read<
+    O & OwnerColumns & { place_key: number; fresh: number }
+  >((p) => {
+    const { id, key } = placeRefs(table, p);
+    const looked = list.base(p).select([key.as('place_key'), sql.lit(0).as('fresh')]);
+    // Newest first with a limit: so PostgreSQL's plan for any time reads the index of creation times.
+    const created = sql.ref(`${table}.created_at`);
+    const fresh = list
+      .base(p)
+      .select([key.as('place_key'), sql.lit(1).as('fresh')])
+      .where(created, '>=', p.createdSince)
+      .where(keysetAfter([key, id], p.pageCursor, 'asc'))
+      .where(sql<SqlBool>`not ${keysetAfter([key, id], p.upTo, 'asc')}`)
+      .orderBy(created, 'desc')
+      .limit(p.freshLimit);
+    const both = looked.where(id, 'in', p.ids).unionAll(db.selectFrom(fresh.as('fresh')).selectAll() as unknown as typeof looked);
+    return withOwners(both, 'owner_id', NEAREST_ORDER);
+  });
   return rows.filter((row) => Number(row.fresh) === 1).length >= MOST_FRESH ? null : rows;
 }
 
@@ -242,7 +237,7 @@ async function readRingAhead(
     async (area) => {
       if (area.ranges && area.ranges.length === 0) return [];
       const params = searchParams({ pageCursor: cursor, pageLimit: inline(count) }, point, area, postgres);
-      return readPrepared<{ id: string; place_key: number }>(db, `ringAhead:${table}:${areaName(area)}`, params, (p) => {
+      return prepared(db, `ringAhead:${table}:${areaName(area)}`, params).read<{ id: string; place_key: number }>((p) => {
         const { id, key } = placeRefs(table, p);
         // Fenced off, so that the database computes each key once: merged into the query
         // below, the key is computed again for every condition and for the order.
@@ -253,12 +248,9 @@ async function readRingAhead(
         const ring = db
           .selectFrom((postgres ? fenced.offset(sql.lit(0)) : fenced.limit(sql.lit(-1))).as('ring'))
           .select(['ring.id', 'ring.place_key'])
-          .where(keysetAfter([sql.ref('ring.place_key'), sql.ref('ring.id')], p.pageCursor as Cursor, 'asc'));
-        const near = area.box ? ring.where('ring.place_key', '<=', p.maxKey as number) : ring;
-        return near
-          .orderBy('ring.place_key')
-          .orderBy('ring.id')
-          .limit(p.pageLimit as number);
+          .where(keysetAfter([sql.ref('ring.place_key'), sql.ref('ring.id')], p.pageCursor, 'asc'));
+        const near = area.box ? ring.where('ring.place_key', '<=', p.maxKey) : ring;
+        return near.orderBy('ring.place_key').orderBy('ring.id').limit(p.pageLimit);
       });
     },
     areaInPages,
@@ -268,8 +260,8 @@ async function readRingAhead(
 }
 
 /** The id of a placed table and the ordering key of its rows from the caller's point (`p` holds its terms). */
-function placeRefs(table: PlacedTable, p: Record<string, unknown>) {
-  const key = distanceKeySql(p as Record<keyof KeyTerms, unknown>, sql.ref(`${table}.lng`), sql.ref(`${table}.lat`));
+function placeRefs(table: PlacedTable, p: KeyTerms) {
+  const key = distanceKeySql(p, sql.ref(`${table}.lng`), sql.ref(`${table}.lat`));
   return { id: sql.ref(`${table}.id`), key };
 }
 
@@ -282,24 +274,38 @@ const nearestFirst = <T extends PlacedTable, O>(
 
 const areaName = ({ box, ranges }: SearchArea) => (ranges ? 'ranges' : box ? 'box' : 'all');
 
+/** The values of a search step's area and of its point's key. */
+interface SearchValues extends KeyTerms {
+  /** The ring's strip ranges, flattened and padded (none when they go as JSON). */
+  ranges: number[];
+  /** The ring's strip ranges as one JSON text, for a long ring on PostgreSQL ('' otherwise). */
+  rangesJson: string;
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+  maxKey: number;
+}
+
 /**
  * The values of a search step: `others`, the terms of the point's key and
  * those of the step's area. Written out rather than spread from parts, which
  * cost a page a few microseconds.
  */
-function searchParams(
-  others: Record<string, unknown>,
+function searchParams<O extends object>(
+  others: O,
   point: Point,
   { box, ranges, maxKey }: SearchArea,
   postgres: boolean,
-): Record<string, unknown> {
+): O & SearchValues {
   const terms = keyTermsOf(point);
   return {
     ...others,
     sinLat0: terms.sinLat0,
     cosLat0: terms.cosLat0,
     lng0: terms.lng0,
-    ranges: !ranges ? [] : asJson(ranges, postgres) ? JSON.stringify(ranges) : paddedRanges(ranges),
+    ranges: !ranges || asJson(ranges, postgres) ? [] : paddedRanges(ranges),
+    rangesJson: ranges && asJson(ranges, postgres) ? JSON.stringify(ranges) : '',
     minLat: box?.minLat ?? 0,
     maxLat: box?.maxLat ?? 0,
     minLng: box?.minLng ?? 0,
@@ -317,7 +323,7 @@ function withinArea<T extends PlacedTable, O>(
   query: Query<T, O>,
   table: T,
   { box, ranges }: SearchArea,
-  p: Record<string, unknown>,
+  p: SearchValues,
   key: Expression<unknown> | null,
   postgres: boolean,
 ): Query<T, O> {
@@ -326,16 +332,12 @@ function withinArea<T extends PlacedTable, O>(
   let within = query.where(lat, 'is not', null).where(lng, 'is not', null);
   if (ranges) {
     within = asJson(ranges, postgres)
-      ? joinRangesJson(within, table, p.ranges)
-      : joinRanges(within, table, p.ranges as unknown[], postgres);
+      ? joinRangesJson(within, table, p.rangesJson)
+      : joinRanges(within, table, p.ranges, postgres);
   } else if (box) {
-    within = within
-      .where(lat, '>=', p.minLat as number)
-      .where(lat, '<=', p.maxLat as number)
-      .where(lng, '>=', p.minLng as number)
-      .where(lng, '<=', p.maxLng as number);
+    within = within.where(lat, '>=', p.minLat).where(lat, '<=', p.maxLat).where(lng, '>=', p.minLng).where(lng, '<=', p.maxLng);
   }
-  return box && key ? within.where(key, '<=', p.maxKey as number) : within;
+  return box && key ? within.where(key, '<=', p.maxKey) : within;
 }
 
 /** A range that holds nothing, which pads a list of ranges. */

@@ -35,7 +35,7 @@ export function orderOf(query: { byType: 'byRate' | 'byDistance'; longitude?: nu
  * `params` (stand-ins while the query is compiled, see runPrepared), whose
  * branches `shape` names.
  */
-export interface PlacedList<T extends PlacedTable, O> {
+export interface PlacedList<T extends PlacedTable, O, P extends object = object> {
   table: T;
   shape: string;
   /**
@@ -43,18 +43,18 @@ export interface PlacedList<T extends PlacedTable, O> {
    * the same records (but for what a caller blocks).
    */
   filters: string;
-  params: Record<string, unknown>;
-  base: (params: Record<string, unknown>) => Query<T, O>;
+  params: P;
+  base: (params: P) => Query<T, O>;
 }
 
 /**
  * One page of a public list in either order, each row with its owner's
  * columns; by distance each record carries its `distance` in km.
  */
-export async function placedPage<T extends PlacedTable, O extends PlacedRow, R extends object>(
+export async function placedPage<T extends PlacedTable, O extends PlacedRow, R extends object, P extends object>(
   db: Kysely<Database>,
   read: ListRead,
-  list: PlacedList<T, O>,
+  list: PlacedList<T, O, P>,
   order: PlacedOrder,
   toRecords: (rows: Array<O & OwnerColumns>) => R[],
 ): Promise<Array<R & { distance?: number }>> {

@@ -33,7 +33,7 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
 
 import { commitTogether } from '../db/groupCommit.js';
 import { directSqlite, type DirectSqlite } from '../db/index.js';
-import { inline, pageUnderWay, runPrepared, runPreparedOn } from '../db/prepared.js';
+import { inline, pageUnderWay, prepared } from '../db/prepared.js';
 import type { Database } from '../db/types.js';
 import { BoundedMap } from '../lib/boundedMap.js';
 import { Refusal } from '../lib/envelope.js';
@@ -248,14 +248,20 @@ async function storePage(
   proof: TokenProof | null,
 ): Promise<number | null> {
   const { pass } = values;
-  const expectation = expected ? { id: expected.id, expectedPass: expected.pass, expectedPosition: expected.text } : {};
-  const proven = proof ? { proof: proof.hash, prover: proof.userId } : {};
-  const recent = kept.as === 'none' ? {} : { recentIds: kept.recent.text };
-  const params = { ...values, ...expectation, ...proven, ...recent };
+  // Values a shape does not read (no position expected, no token, no ids) are stand-ins, never bound.
+  const params = {
+    ...values,
+    id: expected?.id ?? 0,
+    expectedPass: expected?.pass ?? 0,
+    expectedPosition: expected?.text ?? '',
+    proof: proof?.hash ?? '',
+    prover: proof?.userId ?? '',
+    recentIds: kept.as === 'none' ? '' : kept.recent.text,
+  };
   const moving = kept.as === 'moved' ? kept.moving.text : null;
-  const change = (target: Kysely<Database>, p: Record<string, unknown>) => {
-    const { caller_id, list_key, position, pass, updated_at } = p as unknown as PositionValues;
-    const recent_ids = p.recentIds as string;
+  const change = (target: Kysely<Database>, p: typeof params) => {
+    const { caller_id, list_key, position, pass, updated_at } = p;
+    const recent_ids = p.recentIds;
     if (!expected) {
       const opened = kept.as === 'first' ? { recent_ids, moved_pages: 0, pass_at: updated_at } : {};
       return target
@@ -276,9 +282,9 @@ async function storePage(
     const moved = target
       .updateTable('list_positions')
       .set({ position, pass, updated_at, ...marked, ...ids })
-      .where('id', '=', p.id as number)
-      .where('pass', '=', p.expectedPass as number)
-      .where('position', '=', p.expectedPosition as string)
+      .where('id', '=', p.id)
+      .where('pass', '=', p.expectedPass)
+      .where('position', '=', p.expectedPosition)
       .returning(['id', 'moved_pages']);
     return proof ? moved.where(stillProven(p.proof, p.prover, p.updated_at)) : moved;
   };
@@ -288,11 +294,11 @@ async function storePage(
   const connection = directSqlite(db);
   if (connection) {
     return commitTogether(db, connection, () => {
-      const [row] = runPreparedOn<StoredRow>(connection, db, shape, params, (p) => change(db, p));
+      const [row] = prepared(db, shape, params).runOn<StoredRow>(connection, (p) => change(db, p));
       if (!row) return null;
       const positionId = Number(row.id);
       if (moving !== null)
-        runPreparedOn(connection, db, 'storePageIds', pageRow(positionId, pass, row, moving), (p) => insertPageIds(db, p));
+        prepared(db, 'storePageIds', pageRow(positionId, pass, row, moving)).runOn(connection, (p) => insertPageIds(db, p));
       // One transaction, under SQLite's one write lock: no other position of the caller comes in between.
       if (!expected) dropOldestSqlite(connection, db, values.caller_id, mostPositions);
       return positionId;
@@ -302,9 +308,9 @@ async function storePage(
     // Positions of one caller are added one at a time, so that each sees the others when it drops the oldest.
     return db.transaction().execute(async (tx) => {
       await sql`select pg_advisory_xact_lock(${POSITIONS_LOCK}, hashtext(${values.caller_id}))`.execute(tx);
-      const [row] = await runPrepared<StoredRow>(tx, shape, params, (p) => change(tx, p));
+      const [row] = await prepared(tx, shape, params).run<StoredRow>((p) => change(tx, p));
       if (!row) return null;
-      await runPrepared(tx, 'dropOldestPositions', { caller: values.caller_id, kept: inline(mostPositions) }, (p) =>
+      await prepared(tx, 'dropOldestPositions', { caller: values.caller_id, kept: inline(mostPositions) }).run((p) =>
         tx
           .with('dropped', (qc) => dropOldest(qc, p).returning('id'))
           .deleteFrom('list_pages')
@@ -314,7 +320,7 @@ async function storePage(
     });
   }
   if (moving !== null && db.getExecutor().adapter instanceof PostgresAdapter) {
-    const [row] = await runPrepared<{ id: number }>(db, `${shape}:moving`, { ...params, moving }, (p) =>
+    const [row] = await prepared(db, `${shape}:moving`, { ...params, moving }).run<{ id: number }>((p) =>
       db
         .with('written', () => change(db, p))
         .with('kept', (qc) =>
@@ -330,13 +336,13 @@ async function storePage(
     return row ? Number(row.id) : null;
   }
   if (moving === null) {
-    const [row] = await runPrepared<StoredRow>(db, shape, params, (p) => change(db, p));
+    const [row] = await prepared(db, shape, params).run<StoredRow>((p) => change(db, p));
     return row ? Number(row.id) : null;
   }
   return db.transaction().execute(async (tx) => {
-    const [row] = await runPrepared<StoredRow>(tx, shape, params, (p) => change(tx, p));
+    const [row] = await prepared(tx, shape, params).run<StoredRow>((p) => change(tx, p));
     if (!row) return null;
-    await runPrepared(tx, 'storePageIds', pageRow(Number(row.id), pass, row, moving), (p) => insertPageIds(tx, p));
+    await prepared(tx, 'storePageIds', pageRow(Number(row.id), pass, row, moving)).run((p) => insertPageIds(tx, p));
     return Number(row.id);
   });
 }
@@ -359,29 +365,29 @@ export function keepPositionsPerCaller(db: Kysely<Database>, count: number): voi
 const POSITIONS_LOCK = 7_310_001;
 
 /** Deletes the positions of `p.caller` past the `p.kept` used most recently. */
-function dropOldest<Q extends { deleteFrom: Kysely<Database>['deleteFrom'] }>(qc: Q, p: Record<string, unknown>) {
+function dropOldest<Q extends { deleteFrom: Kysely<Database>['deleteFrom'] }>(qc: Q, p: { caller: string; kept: number }) {
   return qc
     .deleteFrom('list_positions')
-    .where('caller_id', '=', p.caller as string)
+    .where('caller_id', '=', p.caller)
     .where('id', 'not in', (eb) =>
       eb
         .selectFrom('list_positions')
         .select('id')
-        .where('caller_id', '=', p.caller as string)
+        .where('caller_id', '=', p.caller)
         .orderBy('updated_at', 'desc')
         .orderBy('id', 'desc')
-        .limit(p.kept as number),
+        .limit(p.kept),
     );
 }
 
 function dropOldestSqlite(connection: DirectSqlite, db: Kysely<Database>, caller: string, kept: number): void {
-  const dropped = runPreparedOn<{ id: number }>(connection, db, 'dropOldestPositions', { caller, kept: inline(kept) }, (p) =>
+  const dropped = prepared(db, 'dropOldestPositions', { caller, kept: inline(kept) }).runOn<{ id: number }>(connection, (p) =>
     dropOldest(db, p).returning('id'),
   );
   if (dropped.length === 0) return;
   const ids = dropped.map((row) => Number(row.id));
-  runPreparedOn(connection, db, 'dropOldestPages', { ids }, (p) =>
-    db.deleteFrom('list_pages').where('position_id', 'in', p.ids as number[]),
+  prepared(db, 'dropOldestPages', { ids }).runOn(connection, (p) =>
+    db.deleteFrom('list_pages').where('position_id', 'in', p.ids),
   );
 }
 
@@ -392,12 +398,12 @@ function pageRow(positionId: number, pass: number, row: StoredRow, ids: string) 
   return { positionId, pass, page: Number(row.moved_pages), ids };
 }
 
-function insertPageIds(target: Kysely<Database>, p: Record<string, unknown>) {
+function insertPageIds(target: Kysely<Database>, p: ReturnType<typeof pageRow>) {
   return target.insertInto('list_pages').values({
-    position_id: p.positionId as number,
-    pass: p.pass as number,
-    page: p.page as number,
-    ids: p.ids as string,
+    position_id: p.positionId,
+    pass: p.pass,
+    page: p.page,
+    ids: p.ids,
   });
 }
 
@@ -410,12 +416,12 @@ async function positionOf(db: Kysely<Database>, caller: string, list: string): P
     moved_pages: number | null;
     pass_at: number | null;
   };
-  const [row] = await runPrepared<Row>(db, 'positionOf', { caller, list }, (p) =>
+  const [row] = await prepared(db, 'positionOf', { caller, list }).run<Row>((p) =>
     db
       .selectFrom('list_positions')
       .select(['id', 'pass', 'position', 'recent_ids', 'moved_pages', 'pass_at'])
-      .where('caller_id', '=', p.caller as string)
-      .where('list_key', '=', p.list as string),
+      .where('caller_id', '=', p.caller)
+      .where('list_key', '=', p.list),
   );
   if (!row) return null;
   return {

@@ -31,19 +31,19 @@ export async function publicActivities(
   contacts: ContactView,
 ): Promise<Activity[]> {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
-  const base = (p: Record<string, unknown>) => {
+  const params = { activityType: filter.activityType ?? '', sportType: filter.sportType ?? '' };
+  const base = (p: typeof params) => {
     let query = db.selectFrom('activities').select([...ACTIVITY_RECORD_SELECT, 'activities.rate']);
     // SQLite without statistics takes an equality for a handful of rows: a nearest page of one type then
     // walked every activity of that type instead of looking up its ring's ranges. The hint tells it a type
     // holds a good share of all activities; its indexes still serve the term (the rated pages of a type).
     if (filter.activityType && !postgres) {
       query = query.where(sql<SqlBool>`likelihood(${sql.ref('activity_type')} = ${p.activityType}, 0.25)`);
-    } else if (filter.activityType) query = query.where('activity_type', '=', p.activityType as string);
-    if (filter.sportType) query = query.where('sport_type', '=', p.sportType as string);
+    } else if (filter.activityType) query = query.where('activity_type', '=', p.activityType);
+    if (filter.sportType) query = query.where('sport_type', '=', p.sportType);
     return query;
   };
   const shape = `${filter.activityType ? 'type' : 'anyType'}:${filter.sportType ? 'sport' : 'anySport'}`;
-  const params = { activityType: filter.activityType ?? '', sportType: filter.sportType ?? '' };
   const list = {
     table: 'activities' as const,
     shape,

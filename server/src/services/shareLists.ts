@@ -7,9 +7,9 @@ import type { Comment, Share, UserSubset } from '@zovra/contracts';
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 
 import type { CommentRow, Database, ShareRow } from '../db/types.js';
-import { inline, readPrepared } from '../db/prepared.js';
+import { inline, prepared } from '../db/prepared.js';
 import { loadOwners, ownerOf, withOwners, type OwnerColumns } from './owners.js';
-import { cursorOf, NEWEST_TOP, newestFirst, newestFirstQuery, type Cursor } from '../lists/keyset.js';
+import { cursorOf, NEWEST_TOP, newestFirst, newestFirstQuery } from '../lists/keyset.js';
 import { placedPage, type PlacedOrder } from '../lists/placed.js';
 import { readPage, type ListRead } from '../lists/positions.js';
 import { commentRecord, followItem, SHARE_RECORD_SELECT, shareRecord, type Clock, type ShareRecordRow } from './records.js';
@@ -38,11 +38,13 @@ export async function publicShares(
   order: PlacedOrder,
   clock: Clock,
 ): Promise<Share[]> {
-  const base = (p: Record<string, unknown>) => {
+  // Without a reader nothing is left out, and its stand-in is never bound.
+  const params = { reader: reader ?? '' };
+  const base = (p: typeof params) => {
     const query = db.selectFrom('shares').select([...SHARE_RECORD_SELECT, 'shares.rate']);
-    return reader ? query.where(notBlockedBy(p.reader as string, 'shares.owner_id')) : query;
+    return reader ? query.where(notBlockedBy(p.reader, 'shares.owner_id')) : query;
   };
-  const list = { table: 'shares' as const, shape: reader ? 'unblocked' : 'everyone', filters: '', params: { reader }, base };
+  const list = { table: 'shares' as const, shape: reader ? 'unblocked' : 'everyone', filters: '', params, base };
   return placedPage(db, read, list, order, (rows) => joinedRecords(rows, clock));
 }
 
@@ -67,19 +69,12 @@ export async function ownShares(db: Kysely<Database>, read: ListRead, ownerId: s
   const rows = await readPage(db, read, {
     fetch: (after, limit) => {
       const params = { ownerId, pageCursor: cursorOf(after, ['number', 'string']) ?? NEWEST_TOP, pageLimit: inline(limit) };
-      return readPrepared<ShareRecordRow & OwnerColumns>(db, 'ownShares', params, (p) => {
-        const query = db
-          .selectFrom('shares')
-          .select(SHARE_RECORD_SELECT)
-          .where('owner_id', '=', p.ownerId as string);
-        return withOwners(
-          newestFirstQuery(query, 'created_at', 'id', p.pageCursor as Cursor, p.pageLimit as number),
-          'owner_id',
-          [
-            ['created_at', 'desc'],
-            ['id', 'desc'],
-          ],
-        );
+      return prepared(db, 'ownShares', params).read<ShareRecordRow & OwnerColumns>((p) => {
+        const query = db.selectFrom('shares').select(SHARE_RECORD_SELECT).where('owner_id', '=', p.ownerId);
+        return withOwners(newestFirstQuery(query, 'created_at', 'id', p.pageCursor, p.pageLimit), 'owner_id', [
+          ['created_at', 'desc'],
+          ['id', 'desc'],
+        ]);
       });
     },
     cursorOf: (row) => [row.created_at, row.id],
@@ -101,26 +96,23 @@ export async function commentsOf(
       const params = {
         shareId,
         parentId,
-        reader,
+        // Without a reader nothing is left out, and its stand-in is never bound.
+        reader: reader ?? '',
         pageCursor: cursorOf(after, ['number', 'string']) ?? NEWEST_TOP,
         pageLimit: inline(limit),
       };
       const shape = `commentsOf:${reader ? 'unblocked' : 'everyone'}`;
-      return readPrepared<CommentRow & OwnerColumns>(db, shape, params, (p) => {
+      return prepared(db, shape, params).read<CommentRow & OwnerColumns>((p) => {
         let query = db
           .selectFrom('comments')
           .selectAll('comments')
-          .where('share_id', '=', p.shareId as string)
-          .where('parent_id', '=', p.parentId as string);
-        if (reader) query = query.where(notBlockedBy(p.reader as string, 'comments.owner_id'));
-        return withOwners(
-          newestFirstQuery(query, 'created_at', 'id', p.pageCursor as Cursor, p.pageLimit as number),
-          'owner_id',
-          [
-            ['created_at', 'desc'],
-            ['id', 'desc'],
-          ],
-        );
+          .where('share_id', '=', p.shareId)
+          .where('parent_id', '=', p.parentId);
+        if (reader) query = query.where(notBlockedBy(p.reader, 'comments.owner_id'));
+        return withOwners(newestFirstQuery(query, 'created_at', 'id', p.pageCursor, p.pageLimit), 'owner_id', [
+          ['created_at', 'desc'],
+          ['id', 'desc'],
+        ]);
       });
     },
     cursorOf: (row) => [row.created_at, row.id],

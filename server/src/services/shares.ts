@@ -5,12 +5,12 @@
 import type { NewPost } from '@zovra/contracts';
 import type { Kysely } from 'kysely';
 
-import { runPrepared } from '../db/prepared.js';
+import { prepared } from '../db/prepared.js';
 import type { Database, ShareRow } from '../db/types.js';
 import { newId } from '../lib/ids.js';
 import { requireGrantedKeys } from './grantedKeys.js';
 import { OWNER_COLUMNS, ownerOf, type OwnerColumns } from './owners.js';
-import { shareRate, shareRateAfter } from './rating.js';
+import { shareRate, shareRateStep } from './rating.js';
 import { SHARE_RECORD_SELECT, type OwnerRow, type ShareRecordRow } from './records.js';
 import {
   addRelation,
@@ -111,7 +111,7 @@ export async function addComment(
   return inTransaction(db, async (trx) => {
     const raised = await trx
       .updateTable('shares')
-      .set((eb) => ({ comment_count: eb('comment_count', '+', 1), rate: shareRateAfter(0, 1) }))
+      .set((eb) => ({ comment_count: eb('comment_count', '+', 1), ...shareRateStep(0, 1) }))
       .where('id', '=', shareId)
       .executeTakeFirst();
     if (Number(raised.numUpdatedRows) === 0) return 'missing';
@@ -162,15 +162,17 @@ export async function shareDetail(
   account: string | null,
 ): Promise<ShareDetail | undefined> {
   type Row = ShareRecordRow & OwnerColumns & { liked?: unknown; following?: unknown };
-  const [row] = await runPrepared<Row>(db, `shareDetail:${account ? 'flags' : 'plain'}`, { shareId, account }, (p) => {
+  // Without an account no flag is read, and its stand-in is never bound.
+  const params = { shareId, account: account ?? '' };
+  const [row] = await prepared(db, `shareDetail:${account ? 'flags' : 'plain'}`, params).run<Row>((p) => {
     const query = db
       .selectFrom('shares')
       .leftJoin('users as o', 'o.id', 'shares.owner_id')
       .select(SHARE_RECORD_SELECT)
       .select(OWNER_COLUMNS)
-      .where('shares.id', '=', p.shareId as string);
+      .where('shares.id', '=', p.shareId);
     if (!account) return query;
-    const user = p.account as string;
+    const user = p.account;
     return query.select((eb) => [
       eb
         .exists(eb.selectFrom('share_ups').select('user_id').whereRef('share_id', '=', 'shares.id').where('user_id', '=', user))
