@@ -6,12 +6,12 @@
 import type { Comment, Share, UserSubset } from '@zovra/contracts';
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 
-import type { CommentRow, Database, ShareRow } from '../db/types.js';
-import { inline, prepared } from '../db/prepared.js';
-import { loadOwners, ownerOf, withOwners, type OwnerColumns } from './owners.js';
-import { cursorOf, NEWEST_TOP, newestFirst, newestFirstQuery } from '../lists/keyset.js';
+import type { Database, ShareRow } from '../db/types.js';
+import { newestFirst } from '../lists/keyset.js';
+import { newestWithOwners } from '../lists/newest.js';
 import { placedPage, type PlacedOrder } from '../lists/placed.js';
 import { readPage, type ListRead } from '../lists/positions.js';
+import { loadOwners, ownerOf, type OwnerColumns } from './owners.js';
 import { commentRecord, followItem, SHARE_RECORD_SELECT, shareRecord, type Clock, type ShareRecordRow } from './records.js';
 
 async function toRecords(db: Kysely<Database>, rows: ShareRow[], clock: Clock): Promise<Share[]> {
@@ -66,19 +66,9 @@ export async function followedShares(db: Kysely<Database>, read: ListRead, reade
 
 /** The posts one user published, newest first. */
 export async function ownShares(db: Kysely<Database>, read: ListRead, ownerId: string, clock: Clock): Promise<Share[]> {
-  const rows = await readPage(db, read, {
-    fetch: (after, limit) => {
-      const params = { ownerId, pageCursor: cursorOf(after, ['number', 'string']) ?? NEWEST_TOP, pageLimit: inline(limit) };
-      return prepared(db, 'ownShares', params).read<ShareRecordRow & OwnerColumns>((p) => {
-        const query = db.selectFrom('shares').select(SHARE_RECORD_SELECT).where('owner_id', '=', p.ownerId);
-        return withOwners(newestFirstQuery(query, 'created_at', 'id', p.pageCursor, p.pageLimit), 'owner_id', [
-          ['created_at', 'desc'],
-          ['id', 'desc'],
-        ]);
-      });
-    },
-    cursorOf: (row) => [row.created_at, row.id],
-  });
+  const rows = await newestWithOwners(db, read, 'ownShares', { ownerId }, (p) =>
+    db.selectFrom('shares').select(SHARE_RECORD_SELECT).where('owner_id', '=', p.ownerId),
+  );
   return joinedRecords(rows, clock);
 }
 
@@ -91,31 +81,15 @@ export async function commentsOf(
   reader: string | null,
   clock: Clock,
 ): Promise<Comment[]> {
-  const rows = await readPage(db, read, {
-    fetch: (after, limit) => {
-      const params = {
-        shareId,
-        parentId,
-        // Without a reader nothing is left out, and its stand-in is never bound.
-        reader: reader ?? '',
-        pageCursor: cursorOf(after, ['number', 'string']) ?? NEWEST_TOP,
-        pageLimit: inline(limit),
-      };
-      const shape = `commentsOf:${reader ? 'unblocked' : 'everyone'}`;
-      return prepared(db, shape, params).read<CommentRow & OwnerColumns>((p) => {
-        let query = db
-          .selectFrom('comments')
-          .selectAll('comments')
-          .where('share_id', '=', p.shareId)
-          .where('parent_id', '=', p.parentId);
-        if (reader) query = query.where(notBlockedBy(p.reader, 'comments.owner_id'));
-        return withOwners(newestFirstQuery(query, 'created_at', 'id', p.pageCursor, p.pageLimit), 'owner_id', [
-          ['created_at', 'desc'],
-          ['id', 'desc'],
-        ]);
-      });
-    },
-    cursorOf: (row) => [row.created_at, row.id],
+  // Without a reader nothing is left out, and its stand-in is never bound.
+  const params = { shareId, parentId, reader: reader ?? '' };
+  const rows = await newestWithOwners(db, read, `commentsOf:${reader ? 'unblocked' : 'everyone'}`, params, (p) => {
+    const query = db
+      .selectFrom('comments')
+      .selectAll('comments')
+      .where('share_id', '=', p.shareId)
+      .where('parent_id', '=', p.parentId);
+    return reader ? query.where(notBlockedBy(p.reader, 'comments.owner_id')) : query;
   });
   return rows.map((row) => commentRecord(row, ownerOf(row), clock));
 }
