@@ -32,7 +32,7 @@ export function orderOf(query: { byType: 'byRate' | 'byDistance'; longitude?: nu
 
 /**
  * A public list before its order: its table and its base query, built from
- * `params` (stand-ins while the query is compiled, see runPrepared), whose
+ * `params` (stand-ins while the query is compiled, see prepared), whose
  * branches `shape` names.
  */
 export interface PlacedList<T extends PlacedTable, O, P extends object = object> {
