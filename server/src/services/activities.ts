@@ -6,12 +6,12 @@
 import type { ActivityInput } from '@zovra/contracts';
 import type { Kysely } from 'kysely';
 
-import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/types.js';
 import { newId } from '../lib/ids.js';
-import { requireGrantedKeys } from './grantedKeys.js';
-import { OWNER_COLUMNS, ownerOf, type OwnerColumns } from './owners.js';
 import { markShifted } from '../lists/delivered.js';
+import { detailWithFlags, type DetailFlag } from './details.js';
+import { requireGrantedKeys } from './grantedKeys.js';
+import { ownerOf } from './owners.js';
 import { activityRate, activityRateStep } from './rating.js';
 import { ACTIVITY_RECORD_SELECT, type ActivityRecordRow, type OwnerRow } from './records.js';
 import {
@@ -243,37 +243,19 @@ export interface ActivityDetail {
   marked: boolean;
 }
 
+const ACTIVITY_FLAGS: DetailFlag[] = [
+  { as: 'taken', from: 'participants', by: 'user_id', on: ['activity_id', 'activities.id'] },
+  { as: 'marked', from: 'marks', by: 'user_id', on: ['activity_id', 'activities.id'] },
+];
+
 /** An activity with its owner and, for an account, whether it signed up for / marked it: one statement. */
 export async function activityDetail(
   db: Kysely<Database>,
   activityId: string,
   account: string | null,
 ): Promise<ActivityDetail | undefined> {
-  type Row = ActivityRecordRow & OwnerColumns & { taken?: unknown; marked?: unknown };
-  // Without an account no flag is read, and its stand-in is never bound.
-  const params = { activityId, account: account ?? '' };
-  const [row] = await prepared(db, `activityDetail:${account ? 'flags' : 'plain'}`, params).run<Row>((p) => {
-    const query = db
-      .selectFrom('activities')
-      .leftJoin('users as o', 'o.id', 'activities.owner_id')
-      .select(ACTIVITY_RECORD_SELECT)
-      .select(OWNER_COLUMNS)
-      .where('activities.id', '=', p.activityId);
-    if (!account) return query;
-    const user = p.account;
-    return query.select((eb) => [
-      eb
-        .exists(
-          eb.selectFrom('participants').select('id').whereRef('activity_id', '=', 'activities.id').where('user_id', '=', user),
-        )
-        .as('taken'),
-      eb
-        .exists(
-          eb.selectFrom('marks').select('user_id').whereRef('activity_id', '=', 'activities.id').where('user_id', '=', user),
-        )
-        .as('marked'),
-    ]);
-  });
+  type Row = ActivityRecordRow & { taken?: unknown; marked?: unknown };
+  const row = await detailWithFlags<Row>(db, 'activities', ACTIVITY_RECORD_SELECT, activityId, account, ACTIVITY_FLAGS);
   if (!row) return undefined;
   // The record is built from its own columns, as a list's rows are; PostgreSQL answers EXISTS with a boolean, SQLite with 0 or 1.
   return { row, owner: ownerOf(row), taken: Boolean(row.taken), marked: Boolean(row.marked) };
