@@ -22,11 +22,33 @@ const packagesStayImports = {
   },
 };
 
-/** Builds `entries` (paths below server/, without `.ts`) to server/dist/<name>.js. */
+/**
+ * The programs the server starts as worker threads and helper processes,
+ * `<name>.program.ts` anywhere below server/src, each an entry of its own
+ * (server/src/lib/programFile.ts finds them in server/dist).
+ */
+function programEntries(dir = path.join(root, 'server', 'src')) {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return programEntries(full);
+    return entry.name.endsWith('.program.ts') ? [path.relative(path.join(root, 'server'), full).slice(0, -'.ts'.length)] : [];
+  });
+}
+
+/**
+ * Builds `entries` (paths below server/, without `.ts`) and the server's
+ * programs, which the server needs wherever it runs from, to
+ * server/dist/<name>.js (a program's name without `.program`).
+ */
 export async function buildServer(entries = ['src/main']) {
   try {
     const { outputFiles } = await esbuild.build({
-      entryPoints: Object.fromEntries(entries.map((entry) => [path.basename(entry), path.join(root, 'server', `${entry}.ts`)])),
+      entryPoints: Object.fromEntries(
+        [...new Set([...entries, ...programEntries()])].map((entry) => [
+          path.basename(entry).replace(/\.program$/, ''),
+          path.join(root, 'server', `${entry}.ts`),
+        ]),
+      ),
       outdir: serverDist,
       bundle: true,
       platform: 'node',

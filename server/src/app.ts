@@ -32,7 +32,7 @@ import { releaseHandlers } from './routes/release.js';
 import { shareHandlers } from './routes/shares.js';
 import { userHandlers } from './routes/users.js';
 import { verificationHandlers } from './routes/verification.js';
-import { keepPositionsPerCaller } from './services/paging.js';
+import { keepPositionsPerCaller } from './lists/positions.js';
 import { sharePageRoutes } from './sharePages/routes.js';
 import { storageRoutes } from './storage/routes.js';
 import { webSettingsOf, webSettingsScript } from './webSettings.js';

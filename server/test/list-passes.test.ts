@@ -171,11 +171,11 @@ describe.each(testDialects())('list passes (%s)', (dialect) => {
   );
 
   it('sweeps a position reset again and again, with the same pages in every pass, a batch of rows at a time', async () => {
-    const [{ id }] = await db()
+    const { id } = await db()
       .insertInto('list_positions')
       .values({ caller_id: 'u:many-resets', list_key: 'l', position: 'null', pass: 31, updated_at: BASE_TIME, stale: 1 })
       .returning('id')
-      .execute();
+      .executeTakeFirstOrThrow();
     const rows = [];
     for (let pass = 1; pass <= 30; pass += 1)
       for (let page = 2; page <= 6; page += 1) rows.push({ position_id: Number(id), pass, page, ids: JSON.stringify([ids[0]]) });

@@ -7,7 +7,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
-import { boxAround, nearestPage, ringRanges, type Point, type SearchArea } from '../src/services/nearby.js';
+import { boxAround, nearestPage, ringRanges, type Point, type SearchArea } from '../src/lists/nearestSearch.js';
 
 const RAD = Math.PI / 180;
 const keyOf = (point: Point, lng: number, lat: number) =>

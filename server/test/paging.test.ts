@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vites
 import { buildApp } from '../src/app.js';
 import { directSqlite, openDatabase } from '../src/db/index.js';
 import { newId } from '../src/lib/ids.js';
-import { cellOf } from '../src/services/nearby.js';
+import { cellOf } from '../src/lists/nearestSearch.js';
 import { activityRate, shareRate } from '../src/services/rating.js';
 import { testDialects } from './helpers.js';
 import { activityInput, AppClient, GUEST, startWorld, type Account, type World } from './support.js';

@@ -4,7 +4,7 @@
  */
 import { describe, expect, it } from 'vitest';
 
-import { RING_LIFE_MS, RingAhead, type KeyAndId } from '../src/services/ringsAhead.js';
+import { RING_LIFE_MS, RingAhead, type KeyAndId } from '../src/lists/ringsAhead.js';
 
 const rows: KeyAndId[] = [
   [1, 'a'],

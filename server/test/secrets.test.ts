@@ -92,7 +92,7 @@ describe.each(testDialects())('secrets (%s)', (dialect) => {
       token,
       body: JSON.stringify({ mediaType: ['picture'] }),
     });
-    const [{ token: uploadToken, key }] = grant.json.data.detail as Array<{ token: string; key: string }>;
+    const [{ token: uploadToken, key }] = grant.json.data.detail as [{ token: string; key: string }];
     answers.at(-1)!.carries = uploadToken;
     const form = multipartForm([
       { name: 'token', value: uploadToken! },

@@ -22,6 +22,8 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
+import { programFile } from '../lib/programFile.js';
+
 import type SQLite from 'better-sqlite3';
 
 /** SQLite's own default, put back when the thread is gone. */
@@ -31,27 +33,6 @@ const RESTART_PAGES = 10_000;
 /** How long a restarting checkpoint waits for the writer and the readers still in the log. */
 const RESTART_WAIT_MS = 10;
 
-/** The thread, as source: the bundled server has no file of its own for it. */
-const CHECKPOINT_SOURCE = `
-const { parentPort, workerData } = require('node:worker_threads');
-const SQLite = require(workerData.driver);
-const db = new SQLite(workerData.file, { fileMustExist: true });
-db.pragma('busy_timeout = ' + workerData.restartWaitMs);
-const timer = setInterval(() => {
-  try {
-    const [copied] = db.pragma('wal_checkpoint(PASSIVE)');
-    if (copied && copied.log >= workerData.restartPages) db.pragma('wal_checkpoint(RESTART)');
-  } catch {
-    // Busy or locked this time: the next turn tries again.
-  }
-}, workerData.everyMs);
-parentPort.on('message', () => {
-  clearInterval(timer);
-  db.close();
-  parentPort.close();
-});
-`;
-
 export class Checkpointer {
   private readonly worker: Worker;
   private readonly ended: Promise<void>;
@@ -59,8 +40,7 @@ export class Checkpointer {
   constructor(connection: SQLite.Database, file: string, everyMs = 100) {
     connection.pragma('wal_autocheckpoint = 0');
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-    this.worker = new Worker(CHECKPOINT_SOURCE, {
-      eval: true,
+    this.worker = new Worker(programFile(new URL('./checkpointThread.program.ts', import.meta.url)), {
       workerData: { driver, file, everyMs, restartPages: RESTART_PAGES, restartWaitMs: RESTART_WAIT_MS },
     });
     // The thread never keeps the process alive.

@@ -14,6 +14,13 @@ import type { Database } from './types.js';
 
 type Params = Record<string, unknown>;
 
+/**
+ * Builds the query of a statement from the stand-ins of its values `P`,
+ * each typed as the value it stands for: a builder reads `p.shareId` as the
+ * string it is.
+ */
+export type Builder<P> = (p: P) => Buildable;
+
 /** Where a value goes: the parameter `name`, or its element `index`. */
 class Slot {
   constructor(
@@ -40,7 +47,14 @@ export class Inline {
     if (!Number.isSafeInteger(value)) throw new Error(`only whole numbers are written into a statement: ${value}`);
   }
 }
-export const inline = (value: number) => new Inline(value);
+/**
+ * A number written into the statement's text. Typed as the number it
+ * writes, which is what the statement's builder reads it as; a plain number
+ * given instead is bound, and makes no shape of its own.
+ */
+export type Inlined = number & { readonly [inlined]: true };
+declare const inlined: unique symbol;
+export const inline = (value: number) => new Inline(value) as unknown as Inlined;
 
 /** Shapes kept per dialect; IN lists of many lengths make many shapes, hence the bound. */
 const MAX_SHAPES = 1000;
@@ -51,7 +65,7 @@ interface Buildable {
 }
 
 /** The query of `shape` compiled once, with this call's values bound. */
-function bound<R>(db: Kysely<Database>, shape: string, params: Params, build: (slots: Params) => Buildable): CompiledQuery<R> {
+function bound<R>(db: Kysely<Database>, shape: string, params: Params, build: Builder<Params>): CompiledQuery<R> {
   const dialect = db.getExecutor().adapter.constructor;
   let templates = templatesByDialect.get(dialect);
   if (!templates) templatesByDialect.set(dialect, (templates = new Map()));
@@ -96,13 +110,13 @@ function bound<R>(db: Kysely<Database>, shape: string, params: Params, build: (s
  * it waits for the connection through Kysely like any query, so it never
  * reads or writes inside a unit of work that is not its own.
  */
-export async function runPrepared<R>(
+export async function runPrepared<R, P extends object = Params>(
   db: Kysely<Database>,
   shape: string,
-  params: Params,
-  build: (slots: Params) => Buildable,
+  params: P,
+  build: Builder<P>,
 ): Promise<R[]> {
-  const query = bound<R>(db, shape, params, build);
+  const query = bound<R>(db, shape, params as Params, build as Builder<Params>);
   const connection = directSqlite(db);
   if (connection && !connection.inTransaction) return runOn<R>(connection, query);
   return (await db.executeQuery<R>(query)).rows;
@@ -127,17 +141,17 @@ export async function pageUnderWay<T>(work: () => Promise<T>): Promise<T> {
  * meanwhile; else as `runPrepared`. Only for
  * reads that need no write of their own request's unit of work.
  */
-export function readPrepared<R>(
+export function readPrepared<R, P extends object = Params>(
   db: Kysely<Database>,
   shape: string,
-  params: Params,
-  build: (slots: Params) => Buildable,
+  params: P,
+  build: Builder<P>,
 ): Promise<R[]> {
   const readers = readerPool(db);
   // A page alone is read on the server's thread: the hop to a reader thread
   // and back only pays while other pages are under way beside it.
-  if (!readers || (pagesUnderWay <= 1 && !readers.busy)) return runPrepared<R>(db, shape, params, build);
-  const query = bound<R>(db, shape, params, build);
+  if (!readers || (pagesUnderWay <= 1 && !readers.busy)) return runPrepared<R, P>(db, shape, params, build);
+  const query = bound<R>(db, shape, params as Params, build as Builder<Params>);
   return readers.all<R>(query.sql, query.parameters);
 }
 
@@ -145,14 +159,43 @@ export function readPrepared<R>(
  * Runs the query of `shape` at once on a SQLite connection that the caller
  * holds (no transaction of anyone else open on it).
  */
-export function runPreparedOn<R>(
+export function runPreparedOn<R, P extends object = Params>(
   connection: DirectSqlite,
   db: Kysely<Database>,
   shape: string,
-  params: Params,
-  build: (slots: Params) => Buildable,
+  params: P,
+  build: Builder<P>,
 ): R[] {
-  return runOn<R>(connection, bound<R>(db, shape, params, build));
+  return runOn<R>(connection, bound<R>(db, shape, params as Params, build as Builder<Params>));
+}
+
+/**
+ * The statement of `shape` with this call's values `params`, whose builder
+ * is handed them typed (`Slots<P>`); run as `runPrepared`, `readPrepared`
+ * or `runPreparedOn` run it.
+ */
+export function prepared<P extends object>(db: Kysely<Database>, shape: string, params: P): Prepared<P> {
+  return new Prepared(db, shape, params);
+}
+
+export class Prepared<P extends object> {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly shape: string,
+    private readonly params: P,
+  ) {}
+
+  run<R>(build: Builder<P>): Promise<R[]> {
+    return runPrepared<R, P>(this.db, this.shape, this.params, build);
+  }
+
+  read<R>(build: Builder<P>): Promise<R[]> {
+    return readPrepared<R, P>(this.db, this.shape, this.params, build);
+  }
+
+  runOn<R>(connection: DirectSqlite, build: Builder<P>): R[] {
+    return runPreparedOn<R, P>(connection, this.db, this.shape, this.params, build);
+  }
 }
 
 function runOn<R>(connection: DirectSqlite, query: CompiledQuery<R>): R[] {

@@ -13,27 +13,7 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 
-/** The reader thread, as source: the bundled server has no file of its own for it. */
-const READER_SOURCE = `
-const { parentPort, workerData } = require('node:worker_threads');
-const SQLite = require(workerData.driver);
-const db = new SQLite(workerData.file, { readonly: true, fileMustExist: true });
-db.pragma('busy_timeout = 5000');
-const statements = new Map();
-parentPort.on('message', ({ id, sql, parameters }) => {
-  try {
-    let statement = statements.get(sql);
-    if (!statement) {
-      statement = db.prepare(sql);
-      if (statements.size >= ${500}) statements.delete(statements.keys().next().value);
-      statements.set(sql, statement);
-    }
-    parentPort.postMessage({ id, rows: statement.all(parameters) });
-  } catch (error) {
-    parentPort.postMessage({ id, error: { message: String(error && error.message), code: error && error.code } });
-  }
-});
-`;
+import { programFile } from '../lib/programFile.js';
 
 interface Pending {
   reader: Reader;
@@ -93,7 +73,9 @@ export class ReaderPool {
   }
 
   private start(): Reader {
-    const worker = new Worker(READER_SOURCE, { eval: true, workerData: { driver: this.driver, file: this.file } });
+    const worker = new Worker(programFile(new URL('./readerThread.program.ts', import.meta.url)), {
+      workerData: { driver: this.driver, file: this.file },
+    });
     // Idle readers never keep the process alive.
     worker.unref();
     const reader: Reader = { worker, inFlight: 0 };

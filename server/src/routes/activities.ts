@@ -18,7 +18,7 @@ import {
 } from '../services/activities.js';
 import { advertisedActivities, participantsOf, publicActivities } from '../services/activityLists.js';
 import { loadOwners } from '../services/owners.js';
-import { orderOf } from '../services/placedOrders.js';
+import { orderOf } from '../lists/placed.js';
 import { activityRecord, contactViewFor } from '../services/records.js';
 import { report } from '../services/reports.js';
 import { listRead, pointOfOrder } from './lists.js';

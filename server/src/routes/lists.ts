@@ -1,7 +1,7 @@
 import type { PageQuery } from '@zovra/contracts';
 import type { FastifyInstance } from 'fastify';
 
-import type { ListRead } from '../services/paging.js';
+import type { ListRead } from '../lists/positions.js';
 import type { Clock } from '../services/records.js';
 import type { TokenProof } from '../services/tokens.js';
 

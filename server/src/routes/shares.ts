@@ -3,7 +3,7 @@ import type { shareSchemas } from '@zovra/contracts';
 import type { FastifyInstance } from 'fastify';
 
 import { ok, ownedBy, Refusal, refuseOn, type RefusalOf } from '../lib/envelope.js';
-import { orderOf } from '../services/placedOrders.js';
+import { orderOf } from '../lists/placed.js';
 import { shareRecord } from '../services/records.js';
 import { report } from '../services/reports.js';
 import { commentsOf, followedShares, publicShares } from '../services/shareLists.js';

@@ -6,12 +6,13 @@
 import type { ActivityInput } from '@zovra/contracts';
 import type { Kysely } from 'kysely';
 
-import { runPrepared } from '../db/prepared.js';
 import type { Database } from '../db/types.js';
 import { newId } from '../lib/ids.js';
+import { markShifted } from '../lists/delivered.js';
+import { detailWithFlags, type DetailFlag } from './details.js';
 import { requireGrantedKeys } from './grantedKeys.js';
-import { OWNER_COLUMNS, ownerOf, type OwnerColumns } from './owners.js';
-import { activityRate, activityRateAfter } from './rating.js';
+import { ownerOf } from './owners.js';
+import { activityRate, activityRateStep } from './rating.js';
 import { ACTIVITY_RECORD_SELECT, type ActivityRecordRow, type OwnerRow } from './records.js';
 import {
   addRelation,
@@ -51,7 +52,7 @@ export async function signUp(
   return inTransaction<SignUpOutcome>(db, async (trx) => {
     const raised = await trx
       .updateTable('activities')
-      .set((eb) => ({ take_count: eb('take_count', '+', 1), rate: activityRateAfter(1, 0) }))
+      .set((eb) => ({ take_count: eb('take_count', '+', 1), ...activityRateStep(1, 0) }))
       .where('id', '=', activityId)
       .where((eb) => eb.or([eb('close_at', '<=', 0), eb('close_at', '>', now)]))
       .whereRef('take_count', '<', 'member_size')
@@ -109,8 +110,8 @@ export async function quit(db: Kysely<Database>, activityId: string, userId: str
     if (Number(removed.numDeletedRows) === 0) return 'none';
     await trx
       .updateTable('activities')
-      // The rate falls: readers who passed the activity may find it after their place (paging.ts).
-      .set((eb) => ({ take_count: eb('take_count', '-', 1), rate: activityRateAfter(-1, 0), shifted_at: Date.now() }))
+      // The rate falls: readers who passed the activity may find it after their place (its rate step marks it).
+      .set((eb) => ({ take_count: eb('take_count', '-', 1), ...activityRateStep(-1, 0) }))
       .where('id', '=', activityId)
       .execute();
     return 'removed';
@@ -218,8 +219,8 @@ export async function updateActivity(
     await requireGrantedKeys(trx, current.owner_id, [{ keys: input.pictures, media: 'picture' }], held);
     const updated = await trx
       .updateTable('activities')
-      // Its place may move it later in a reader's nearest list (paging.ts).
-      .set({ ...columnsOf(input, closeAt), shifted_at: Date.now() })
+      // Its place may move it later in a reader's nearest list.
+      .set(markShifted(columnsOf(input, closeAt)))
       .where('id', '=', activityId)
       .where('take_count', '<=', input.memberSize)
       .executeTakeFirst();
@@ -242,35 +243,19 @@ export interface ActivityDetail {
   marked: boolean;
 }
 
+const ACTIVITY_FLAGS: DetailFlag[] = [
+  { as: 'taken', from: 'participants', by: 'user_id', on: ['activity_id', 'activities.id'] },
+  { as: 'marked', from: 'marks', by: 'user_id', on: ['activity_id', 'activities.id'] },
+];
+
 /** An activity with its owner and, for an account, whether it signed up for / marked it: one statement. */
 export async function activityDetail(
   db: Kysely<Database>,
   activityId: string,
   account: string | null,
 ): Promise<ActivityDetail | undefined> {
-  type Row = ActivityRecordRow & OwnerColumns & { taken?: unknown; marked?: unknown };
-  const [row] = await runPrepared<Row>(db, `activityDetail:${account ? 'flags' : 'plain'}`, { activityId, account }, (p) => {
-    const query = db
-      .selectFrom('activities')
-      .leftJoin('users as o', 'o.id', 'activities.owner_id')
-      .select(ACTIVITY_RECORD_SELECT)
-      .select(OWNER_COLUMNS)
-      .where('activities.id', '=', p.activityId as string);
-    if (!account) return query;
-    const user = p.account as string;
-    return query.select((eb) => [
-      eb
-        .exists(
-          eb.selectFrom('participants').select('id').whereRef('activity_id', '=', 'activities.id').where('user_id', '=', user),
-        )
-        .as('taken'),
-      eb
-        .exists(
-          eb.selectFrom('marks').select('user_id').whereRef('activity_id', '=', 'activities.id').where('user_id', '=', user),
-        )
-        .as('marked'),
-    ]);
-  });
+  type Row = ActivityRecordRow & { taken?: unknown; marked?: unknown };
+  const row = await detailWithFlags<Row>(db, 'activities', ACTIVITY_RECORD_SELECT, activityId, account, ACTIVITY_FLAGS);
   if (!row) return undefined;
   // The record is built from its own columns, as a list's rows are; PostgreSQL answers EXISTS with a boolean, SQLite with 0 or 1.
   return { row, owner: ownerOf(row), taken: Boolean(row.taken), marked: Boolean(row.marked) };

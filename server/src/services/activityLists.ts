@@ -4,8 +4,9 @@ import { PostgresAdapter, sql, type Kysely, type SqlBool } from 'kysely';
 
 import type { ActivityRow, Database, ParticipantRow } from '../db/types.js';
 import { loadOwners, ownerOf } from './owners.js';
-import { newestFirst, readPage, type ListRead } from './paging.js';
-import { placedPage, type PlacedOrder } from './placedOrders.js';
+import { newestFirst } from '../lists/keyset.js';
+import { placedPage, type PlacedOrder } from '../lists/placed.js';
+import { readPage, type ListRead } from '../lists/positions.js';
 import { ACTIVITY_RECORD_SELECT, activityRecord, participantRecord, type ContactView } from './records.js';
 
 async function toRecords(db: Kysely<Database>, rows: ActivityRow[], contacts: ContactView): Promise<Activity[]> {
@@ -30,19 +31,19 @@ export async function publicActivities(
   contacts: ContactView,
 ): Promise<Activity[]> {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
-  const base = (p: Record<string, unknown>) => {
+  const params = { activityType: filter.activityType ?? '', sportType: filter.sportType ?? '' };
+  const base = (p: typeof params) => {
     let query = db.selectFrom('activities').select([...ACTIVITY_RECORD_SELECT, 'activities.rate']);
     // SQLite without statistics takes an equality for a handful of rows: a nearest page of one type then
     // walked every activity of that type instead of looking up its ring's ranges. The hint tells it a type
     // holds a good share of all activities; its indexes still serve the term (the rated pages of a type).
     if (filter.activityType && !postgres) {
       query = query.where(sql<SqlBool>`likelihood(${sql.ref('activity_type')} = ${p.activityType}, 0.25)`);
-    } else if (filter.activityType) query = query.where('activity_type', '=', p.activityType as string);
-    if (filter.sportType) query = query.where('sport_type', '=', p.sportType as string);
+    } else if (filter.activityType) query = query.where('activity_type', '=', p.activityType);
+    if (filter.sportType) query = query.where('sport_type', '=', p.sportType);
     return query;
   };
   const shape = `${filter.activityType ? 'type' : 'anyType'}:${filter.sportType ? 'sport' : 'anySport'}`;
-  const params = { activityType: filter.activityType ?? '', sportType: filter.sportType ?? '' };
   const list = {
     table: 'activities' as const,
     shape,

@@ -113,7 +113,7 @@ export const CITIES: ReadonlyArray<[string, string, LngLat]> = [
  * districts that stretch far, a few more points inside them so that the
  * nearest point names the right district more often.
  */
-export const DISTRICTS: ReadonlyArray<[string, string, ...LngLat[]]> = [
+export const DISTRICTS: ReadonlyArray<[string, string, LngLat, ...LngLat[]]> = [
   ['北京市', '东城区', [116.416, 39.928]],
   ['北京市', '西城区', [116.366, 39.912]],
   ['北京市', '朝阳区', [116.443, 39.921], [116.39, 40.0], [116.48, 39.99], [116.58, 39.95], [116.5, 39.87]],

@@ -16,7 +16,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { ACTIVITIES, POSTS } from '../seed/community.js';
 import { CITIES, DEMO_PLACE_DISTRICTS, DISTRICTS } from './gazetteerData.js';
-import { cellOf } from './nearby.js';
+import { cellOf } from '../lists/nearestSearch.js';
 
 export type LngLat = [number, number];
 

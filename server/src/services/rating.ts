@@ -1,5 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 
+import { markShifted } from '../lists/delivered.js';
+
 /**
  * The rating behind every `byRate` list, stored in `rate` and rewritten in the
  * same statement that changes a count:
@@ -34,12 +36,29 @@ function rateSql(engagement: RawBuilder<unknown>): RawBuilder<number> {
   return sql<number>`log(cast(1 + ${engagement} as double precision)) + cast(created_at as double precision) / ${sql.lit(FRESHNESS_MS_PER_POINT)}`;
 }
 
-/** The rate of an activity after its counts change by the given steps. */
-export function activityRateAfter(takeStep: number, markStep: number): RawBuilder<number> {
-  return rateSql(sql`2 * (take_count + ${sql.lit(takeStep)}) + (mark_count + ${sql.lit(markStep)})`);
+/**
+ * The columns an UPDATE writes for a rating step: the new `rate` and, when
+ * the engagement falls, the mark that the record moved later in its rated
+ * lists (`markShifted`), where readers may have passed it already. The only
+ * way a write changes a stored rate, so no writer can lower one unmarked.
+ */
+export interface RateStep {
+  rate: RawBuilder<number>;
+  shifted_at?: number;
 }
 
-/** The rate of a post after its counts change by the given steps. */
-export function shareRateAfter(upStep: number, commentStep: number): RawBuilder<number> {
-  return rateSql(sql`(up_count + ${sql.lit(upStep)}) + 2 * (comment_count + ${sql.lit(commentStep)})`);
+function rateStep(engagementStep: number, rate: RawBuilder<number>): RateStep {
+  return engagementStep < 0 ? markShifted({ rate }) : { rate };
+}
+
+/** The columns of an activity whose counts change by the given steps. */
+export function activityRateStep(takeStep: number, markStep: number): RateStep {
+  const rate = rateSql(sql`2 * (take_count + ${sql.lit(takeStep)}) + (mark_count + ${sql.lit(markStep)})`);
+  return rateStep(2 * takeStep + markStep, rate);
+}
+
+/** The columns of a post whose counts change by the given steps. */
+export function shareRateStep(upStep: number, commentStep: number): RateStep {
+  const rate = rateSql(sql`(up_count + ${sql.lit(upStep)}) + 2 * (comment_count + ${sql.lit(commentStep)})`);
+  return rateStep(upStep + 2 * commentStep, rate);
 }

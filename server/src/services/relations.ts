@@ -15,10 +15,10 @@
  * locks the parent, removes the relation, and only then lowers the count, so
  * a count never goes below zero (its rating has no logarithm there).
  */
-import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
 import type { Database } from '../db/types.js';
-import { activityRateAfter, shareRateAfter } from './rating.js';
+import { activityRateStep, shareRateStep, type RateStep } from './rating.js';
 import { inTransaction, Rollback } from './transactions.js';
 
 /** The tables of a relation, named at run time: the relations below pick tables and columns that exist. */
@@ -27,8 +27,8 @@ export type AnyTables = Kysely<Record<string, Record<string, unknown>>>;
 interface CountedRelation {
   parent: 'activities' | 'shares' | 'comments';
   count: string;
-  /** The parent's rating after the count moves by one step, for parents that have one. */
-  rateAfter?: (step: 1 | -1) => RawBuilder<number>;
+  /** The parent's rating columns after the count moves by one step, for parents that have one. */
+  rateStep?: (step: 1 | -1) => RateStep;
   relation: 'marks' | 'share_ups' | 'comment_ups';
   /** The relation's column naming the parent; with `user_id`, its unique key. */
   parentColumn: 'activity_id' | 'share_id' | 'comment_id';
@@ -40,14 +40,14 @@ export const RELATIONS = {
   mark: {
     parent: 'activities',
     count: 'mark_count',
-    rateAfter: (step) => activityRateAfter(0, step),
+    rateStep: (step) => activityRateStep(0, step),
     relation: 'marks',
     parentColumn: 'activity_id',
   },
   shareLike: {
     parent: 'shares',
     count: 'up_count',
-    rateAfter: (step) => shareRateAfter(step, 0),
+    rateStep: (step) => shareRateStep(step, 0),
     relation: 'share_ups',
     parentColumn: 'share_id',
   },
@@ -92,10 +92,11 @@ async function lockContainer(db: AnyTables, kind: CountedRelation, parentId: str
 /** Moves the parent's count (and rating) by one step; false when the parent does not exist. */
 async function moveCount(db: AnyTables, kind: CountedRelation, parentId: string, step: 1 | -1): Promise<boolean> {
   const count = sql.ref(kind.count);
-  const set: Record<string, unknown> = { [kind.count]: step > 0 ? sql`${count} + 1` : sql`${count} - 1` };
-  if (kind.rateAfter) set.rate = kind.rateAfter(step);
-  // A fall moves the parent later in its rated lists, where readers may have passed it already (paging.ts).
-  if (kind.rateAfter && step < 0) set.shifted_at = Date.now();
+  // A fall moves the parent later in its rated lists, which its rate step marks.
+  const set: Record<string, unknown> = {
+    [kind.count]: step > 0 ? sql`${count} + 1` : sql`${count} - 1`,
+    ...kind.rateStep?.(step),
+  };
   const moved = await db.updateTable(kind.parent).set(set).where('id', '=', parentId).executeTakeFirst();
   return Number(moved.numUpdatedRows) > 0;
 }

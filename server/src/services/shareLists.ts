@@ -6,11 +6,12 @@
 import type { Comment, Share, UserSubset } from '@zovra/contracts';
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 
-import type { CommentRow, Database, ShareRow } from '../db/types.js';
-import { inline, readPrepared } from '../db/prepared.js';
-import { loadOwners, ownerOf, withOwners, type OwnerColumns } from './owners.js';
-import { cursorOf, NEWEST_TOP, newestFirst, newestFirstQuery, readPage, type Cursor, type ListRead } from './paging.js';
-import { placedPage, type PlacedOrder } from './placedOrders.js';
+import type { Database, ShareRow } from '../db/types.js';
+import { newestFirst } from '../lists/keyset.js';
+import { newestWithOwners } from '../lists/newest.js';
+import { placedPage, type PlacedOrder } from '../lists/placed.js';
+import { readPage, type ListRead } from '../lists/positions.js';
+import { loadOwners, ownerOf, type OwnerColumns } from './owners.js';
 import { commentRecord, followItem, SHARE_RECORD_SELECT, shareRecord, type Clock, type ShareRecordRow } from './records.js';
 
 async function toRecords(db: Kysely<Database>, rows: ShareRow[], clock: Clock): Promise<Share[]> {
@@ -37,11 +38,13 @@ export async function publicShares(
   order: PlacedOrder,
   clock: Clock,
 ): Promise<Share[]> {
-  const base = (p: Record<string, unknown>) => {
+  // Without a reader nothing is left out, and its stand-in is never bound.
+  const params = { reader: reader ?? '' };
+  const base = (p: typeof params) => {
     const query = db.selectFrom('shares').select([...SHARE_RECORD_SELECT, 'shares.rate']);
-    return reader ? query.where(notBlockedBy(p.reader as string, 'shares.owner_id')) : query;
+    return reader ? query.where(notBlockedBy(p.reader, 'shares.owner_id')) : query;
   };
-  const list = { table: 'shares' as const, shape: reader ? 'unblocked' : 'everyone', filters: '', params: { reader }, base };
+  const list = { table: 'shares' as const, shape: reader ? 'unblocked' : 'everyone', filters: '', params, base };
   return placedPage(db, read, list, order, (rows) => joinedRecords(rows, clock));
 }
 
@@ -63,26 +66,9 @@ export async function followedShares(db: Kysely<Database>, read: ListRead, reade
 
 /** The posts one user published, newest first. */
 export async function ownShares(db: Kysely<Database>, read: ListRead, ownerId: string, clock: Clock): Promise<Share[]> {
-  const rows = await readPage(db, read, {
-    fetch: (after, limit) => {
-      const params = { ownerId, pageCursor: cursorOf(after, ['number', 'string']) ?? NEWEST_TOP, pageLimit: inline(limit) };
-      return readPrepared<ShareRecordRow & OwnerColumns>(db, 'ownShares', params, (p) => {
-        const query = db
-          .selectFrom('shares')
-          .select(SHARE_RECORD_SELECT)
-          .where('owner_id', '=', p.ownerId as string);
-        return withOwners(
-          newestFirstQuery(query, 'created_at', 'id', p.pageCursor as Cursor, p.pageLimit as number),
-          'owner_id',
-          [
-            ['created_at', 'desc'],
-            ['id', 'desc'],
-          ],
-        );
-      });
-    },
-    cursorOf: (row) => [row.created_at, row.id],
-  });
+  const rows = await newestWithOwners(db, read, 'ownShares', { ownerId }, (p) =>
+    db.selectFrom('shares').select(SHARE_RECORD_SELECT).where('owner_id', '=', p.ownerId),
+  );
   return joinedRecords(rows, clock);
 }
 
@@ -95,34 +81,15 @@ export async function commentsOf(
   reader: string | null,
   clock: Clock,
 ): Promise<Comment[]> {
-  const rows = await readPage(db, read, {
-    fetch: (after, limit) => {
-      const params = {
-        shareId,
-        parentId,
-        reader,
-        pageCursor: cursorOf(after, ['number', 'string']) ?? NEWEST_TOP,
-        pageLimit: inline(limit),
-      };
-      const shape = `commentsOf:${reader ? 'unblocked' : 'everyone'}`;
-      return readPrepared<CommentRow & OwnerColumns>(db, shape, params, (p) => {
-        let query = db
-          .selectFrom('comments')
-          .selectAll('comments')
-          .where('share_id', '=', p.shareId as string)
-          .where('parent_id', '=', p.parentId as string);
-        if (reader) query = query.where(notBlockedBy(p.reader as string, 'comments.owner_id'));
-        return withOwners(
-          newestFirstQuery(query, 'created_at', 'id', p.pageCursor as Cursor, p.pageLimit as number),
-          'owner_id',
-          [
-            ['created_at', 'desc'],
-            ['id', 'desc'],
-          ],
-        );
-      });
-    },
-    cursorOf: (row) => [row.created_at, row.id],
+  // Without a reader nothing is left out, and its stand-in is never bound.
+  const params = { shareId, parentId, reader: reader ?? '' };
+  const rows = await newestWithOwners(db, read, `commentsOf:${reader ? 'unblocked' : 'everyone'}`, params, (p) => {
+    const query = db
+      .selectFrom('comments')
+      .selectAll('comments')
+      .where('share_id', '=', p.shareId)
+      .where('parent_id', '=', p.parentId);
+    return reader ? query.where(notBlockedBy(p.reader, 'comments.owner_id')) : query;
   });
   return rows.map((row) => commentRecord(row, ownerOf(row), clock));
 }

@@ -5,12 +5,12 @@
 import type { NewPost } from '@zovra/contracts';
 import type { Kysely } from 'kysely';
 
-import { runPrepared } from '../db/prepared.js';
 import type { Database, ShareRow } from '../db/types.js';
 import { newId } from '../lib/ids.js';
+import { detailWithFlags, type DetailFlag } from './details.js';
 import { requireGrantedKeys } from './grantedKeys.js';
-import { OWNER_COLUMNS, ownerOf, type OwnerColumns } from './owners.js';
-import { shareRate, shareRateAfter } from './rating.js';
+import { ownerOf } from './owners.js';
+import { shareRate, shareRateStep } from './rating.js';
 import { SHARE_RECORD_SELECT, type OwnerRow, type ShareRecordRow } from './records.js';
 import {
   addRelation,
@@ -111,7 +111,7 @@ export async function addComment(
   return inTransaction(db, async (trx) => {
     const raised = await trx
       .updateTable('shares')
-      .set((eb) => ({ comment_count: eb('comment_count', '+', 1), rate: shareRateAfter(0, 1) }))
+      .set((eb) => ({ comment_count: eb('comment_count', '+', 1), ...shareRateStep(0, 1) }))
       .where('id', '=', shareId)
       .executeTakeFirst();
     if (Number(raised.numUpdatedRows) === 0) return 'missing';
@@ -155,37 +155,19 @@ export interface ShareDetail {
   following: boolean;
 }
 
+const SHARE_FLAGS: DetailFlag[] = [
+  { as: 'liked', from: 'share_ups', by: 'user_id', on: ['share_id', 'shares.id'] },
+  { as: 'following', from: 'follows', by: 'follower_id', on: ['followee_id', 'shares.owner_id'] },
+];
+
 /** A post with its owner and, for an account, whether it liked the post and follows its author: one statement. */
 export async function shareDetail(
   db: Kysely<Database>,
   shareId: string,
   account: string | null,
 ): Promise<ShareDetail | undefined> {
-  type Row = ShareRecordRow & OwnerColumns & { liked?: unknown; following?: unknown };
-  const [row] = await runPrepared<Row>(db, `shareDetail:${account ? 'flags' : 'plain'}`, { shareId, account }, (p) => {
-    const query = db
-      .selectFrom('shares')
-      .leftJoin('users as o', 'o.id', 'shares.owner_id')
-      .select(SHARE_RECORD_SELECT)
-      .select(OWNER_COLUMNS)
-      .where('shares.id', '=', p.shareId as string);
-    if (!account) return query;
-    const user = p.account as string;
-    return query.select((eb) => [
-      eb
-        .exists(eb.selectFrom('share_ups').select('user_id').whereRef('share_id', '=', 'shares.id').where('user_id', '=', user))
-        .as('liked'),
-      eb
-        .exists(
-          eb
-            .selectFrom('follows')
-            .select('follower_id')
-            .where('follower_id', '=', user)
-            .whereRef('followee_id', '=', 'shares.owner_id'),
-        )
-        .as('following'),
-    ]);
-  });
+  type Row = ShareRecordRow & { liked?: unknown; following?: unknown };
+  const row = await detailWithFlags<Row>(db, 'shares', SHARE_RECORD_SELECT, shareId, account, SHARE_FLAGS);
   if (!row) return undefined;
   // The record is built from its own columns, as a list's rows are; PostgreSQL answers EXISTS with a boolean, SQLite with 0 or 1.
   return { row, owner: ownerOf(row), liked: Boolean(row.liked), following: Boolean(row.following) };

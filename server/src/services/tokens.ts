@@ -2,7 +2,7 @@
 import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 
 import { directSqlite, type DirectSqlite } from '../db/index.js';
-import { runPrepared } from '../db/prepared.js';
+import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/types.js';
 import { Refusal, type RefusalOf } from '../lib/envelope.js';
 import { BoundedMap } from '../lib/boundedMap.js';
@@ -93,11 +93,8 @@ async function accountOfDigest(db: Kysely<Database>, hash: string, now: number):
   let row = proven?.get(hash);
   if (!row) {
     // Read at every request that is not proven yet, so compiled once.
-    [row] = await runPrepared<ProvenToken>(db, 'accountOfToken', { hash }, (p) =>
-      db
-        .selectFrom('tokens')
-        .select(['user_id', 'expires_at'])
-        .where('token_hash', '=', p.hash as string),
+    [row] = await prepared(db, 'accountOfToken', { hash }).run<ProvenToken>((p) =>
+      db.selectFrom('tokens').select(['user_id', 'expires_at']).where('token_hash', '=', p.hash),
     );
     // Read straight from the connection, outside anyone's transaction: what it holds is committed.
     if (row && proven) proven.keep(hash, row);

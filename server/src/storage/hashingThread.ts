@@ -11,6 +11,7 @@
 import crypto from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 
+import { programFile } from '../lib/programFile.js';
 import { BLOCK_BYTES, etagOf, etagOfBlockHashes } from './etag.js';
 
 /** Divides the etag's block, so that a batch never spans two blocks. */
@@ -19,33 +20,6 @@ const BATCH_BYTES = 1 << 20;
 const MOST_UNHASHED_BYTES = 8 << 20;
 /** Batches kept for the next ones once hashed: hashing keeps up with an upload with two or three. */
 const SPARE_BATCHES = 4;
-
-/** The thread, as source: the bundled server has no file of its own for it. */
-const HASHER_SOURCE = `
-const { parentPort } = require('node:worker_threads');
-const crypto = require('node:crypto');
-const jobs = new Map();
-parentPort.on('message', ({ id, md5, batch, length, endsBlock, end, drop }) => {
-  if (drop) return void jobs.delete(id);
-  let job = jobs.get(id);
-  if (!job) jobs.set(id, (job = { sha1: crypto.createHash('sha1'), md5: md5 ? crypto.createHash('md5') : null, blocks: [] }));
-  if (batch) {
-    const bytes = new Uint8Array(batch, 0, length);
-    job.sha1.update(bytes);
-    if (job.md5) job.md5.update(bytes);
-    if (endsBlock) {
-      job.blocks.push(job.sha1.digest());
-      job.sha1 = crypto.createHash('sha1');
-    }
-    parentPort.postMessage({ id, hashed: bytes.length, batch }, [batch]);
-  }
-  if (end) {
-    if (end === 'open block') job.blocks.push(job.sha1.digest());
-    jobs.delete(id);
-    parentPort.postMessage({ id, blocks: job.blocks, md5: job.md5 ? job.md5.digest('hex') : undefined });
-  }
-});
-`;
 
 export interface ContentHashes {
   /** Qiniu's etag. */
@@ -96,7 +70,7 @@ class HashingThread {
 
   private thread(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(HASHER_SOURCE, { eval: true });
+    const worker = new Worker(programFile(new URL('./hasherThread.program.ts', import.meta.url)));
     worker.on('message', (answer: Answer) => {
       if ('hashed' in answer && this.spareBatches.length < SPARE_BATCHES) this.spareBatches.push(answer.batch);
       const job = this.jobs.get(answer.id);

@@ -12,79 +12,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 
-/** How much lower than the server's the worker's priority is: answers to the API come first. */
-const NICENESS = 5;
-/** Exit code of a worker that ended because its memory passed the bound. */
-const OUT_OF_MEMORY = 75;
-
-/**
- * The worker, as source: the bundled server has no file of its own for it.
- * It checks what sharp reads from the header (format, size, interlacing)
- * before anything is decoded, and never makes a view larger than its source.
- */
-const WORKER_SOURCE = `
-const os = require('node:os');
-const sharp = require(process.argv[1]);
-const limits = JSON.parse(process.argv[2]);
-sharp.cache(false);
-sharp.concurrency(limits.threads);
-try {
-  os.setPriority(0, ${NICENESS});
-} catch {
-  // not ours to lower
-}
-const RASTER = new Set(['jpeg', 'png', 'webp', 'gif', 'heif']);
-// Bytes a decode holds per pixel of its source, measured: a baseline JPEG
-// decodes shrunk and a plain PNG line by line, while a progressive JPEG, an
-// interlaced PNG or a GIF holds the whole picture, and HEIF and AVIF several
-// planes of it.
-function bytesPerPixel(meta) {
-  if (meta.format === 'heif') return 18;
-  if (meta.format === 'gif') return 5;
-  if (meta.isProgressive) return 4;
-  return 1;
-}
-const refuse = (message) => Object.assign(new Error(message), { refused: true });
-async function render({ source, view, format }) {
-  const input = { limitInputPixels: limits.maxPixels, failOn: 'none' };
-  // The header alone, read whatever it claims: the bounds below tell why a view is refused.
-  const meta = await sharp(source, { limitInputPixels: false }).metadata();
-  if (!RASTER.has(meta.format)) throw refuse('not a picture');
-  const pixels = meta.width * meta.height;
-  if (!(pixels > 0) || pixels > limits.maxPixels) throw refuse('picture too large for a view');
-  if (pixels * bytesPerPixel(meta) > limits.maxViewBytes) throw refuse('picture too large for a view');
-  const turned = (meta.orientation ?? 1) >= 5;
-  const width = turned ? meta.height : meta.width;
-  const height = turned ? meta.width : meta.height;
-  const image = sharp(source, { ...input, sequentialRead: true }).rotate();
-  if (view.mode === 1) {
-    const side = view.width ?? view.height;
-    const w = view.width ?? side;
-    const h = view.height ?? side;
-    // A cut larger than the source keeps its shape at the source's size.
-    const scale = Math.min(1, width / w, height / h);
-    image.resize(Math.max(1, Math.round(w * scale)), Math.max(1, Math.round(h * scale)), { fit: 'cover', position: 'centre' });
-  } else {
-    image.resize(view.width, view.height, { fit: 'inside', withoutEnlargement: true });
-  }
-  const quality = view.quality ?? undefined;
-  if (format === 'png') image.png();
-  else if (format === 'webp') image.webp(quality ? { quality } : {});
-  else image.jpeg(quality ? { quality } : {});
-  return image.toBuffer();
-}
-process.on('message', (job) => {
-  render(job).then(
-    (bytes) => process.send({ id: job.id, bytes }),
-    (error) => process.send({ id: job.id, error: { message: error.message, refused: error.refused === true } }),
-  );
-});
-setInterval(() => {
-  if (process.memoryUsage.rss() > limits.maxWorkerBytes) process.exit(${OUT_OF_MEMORY});
-}, 20);
-// The server went away: so does the worker.
-process.on('disconnect', () => process.exit(0));
-`;
+import { programFile } from '../lib/programFile.js';
+import { OUT_OF_MEMORY } from './imageWorkerExit.js';
 
 export interface PoolLimits {
   /** Views made at once. */
@@ -214,7 +143,8 @@ export class ImagePool {
       maxWorkerBytes: concurrency * maxViewBytes + 256 * 1024 * 1024,
       threads: 2,
     };
-    const started = spawn(process.execPath, ['-e', WORKER_SOURCE, sharpPath(), JSON.stringify(limits)], {
+    const worker = programFile(new URL('./imageWorker.program.ts', import.meta.url));
+    const started = spawn(process.execPath, [worker, sharpPath(), JSON.stringify(limits)], {
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
       serialization: 'advanced',
       // One libuv thread per view at once, and one for the worker's own reads.

@@ -9,27 +9,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 
-/** How much lower than the server's the programs' priority is: they are background work, and answers come first. */
-const NICENESS = 10;
-
-/** The helper, as source: the bundled server has no file of its own for it. */
-const HELPER_SOURCE = `
-const { execFile } = require('node:child_process');
-const os = require('node:os');
-try {
-  // Lowered once here, so every program starts at this priority.
-  os.setPriority(0, ${NICENESS});
-} catch {
-  // not ours to lower: the programs run as they are
-}
-process.on('message', ({ id, file, args, timeoutMs }) => {
-  execFile(file, args, { timeout: timeoutMs }, (error) =>
-    process.send({ id, error: error ? { message: error.message, code: error.code } : null }),
-  );
-});
-// The server went away: so does the helper.
-process.on('disconnect', () => process.exit(0));
-`;
+import { programFile } from '../lib/programFile.js';
 
 export interface ProgramOptions {
   /** Killed after this long, and failed. */
@@ -64,7 +44,9 @@ export function runProgram(file: string, args: string[], options: ProgramOptions
 
 function helperProcess(): ChildProcess {
   if (helper) return helper;
-  const started = spawn(process.execPath, ['-e', HELPER_SOURCE], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+  const started = spawn(process.execPath, [programFile(new URL('./programHelper.program.ts', import.meta.url))], {
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
   started.on('message', (answer: Answer) => {
     const waiting = pending.get(answer.id);
     if (!waiting) return;

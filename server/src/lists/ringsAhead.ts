@@ -4,7 +4,7 @@
  * page's ring is long and thin, and what reading it costs is mostly the
  * index entries beside it (a range or two for every strip it crosses),
  * whatever its width; so one read of a ring some pages wide, kept here,
- * serves the pages after it with lookups by id (see placedOrders.ts).
+ * serves the pages after it with lookups by id (see nearest.ts).
  *
  * Only lists whose records never move are kept: a post stays where it was
  * posted. A record removed since the read is left out by the lookup; one

@@ -29,18 +29,17 @@
  * So two pages of one caller at once never deliver the same records: the
  * second finds the position moved and reads its page again after it.
  */
-import { PostgresAdapter, sql, type Expression, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 
 import { commitTogether } from '../db/groupCommit.js';
 import { directSqlite, type DirectSqlite } from '../db/index.js';
-import { inline, pageUnderWay, runPrepared, runPreparedOn } from '../db/prepared.js';
+import { inline, pageUnderWay, prepared } from '../db/prepared.js';
 import type { Database } from '../db/types.js';
 import { BoundedMap } from '../lib/boundedMap.js';
 import { Refusal } from '../lib/envelope.js';
-import { confirmProof, stillProven, type TokenProof } from './tokens.js';
-
-export type CursorValue = number | string;
-export type Cursor = CursorValue[];
+import { confirmProof, stillProven, type TokenProof } from '../services/tokens.js';
+import { SHIFT_MARGIN_MS, type Delivered } from './delivered.js';
+import type { Cursor } from './keyset.js';
 
 export interface ListRead {
   /** Whose position this is: "u:<account>", "g:<guest>", "a:<digest of an anonymous client>". */
@@ -52,24 +51,6 @@ export interface ListRead {
   /** The caller's token, when it is still to be confirmed: the store of the page confirms it. */
   proof?: TokenProof | null;
 }
-
-/** The pass of a position whose delivered ids a page leaves out. */
-export interface Delivered {
-  positionId: number;
-  pass: number;
-  /** The ids of the pass's last pages, kept in the position (a JSON list) rather than in `list_pages`. */
-  recentIds: string;
-  /** Records that shifted before this time (ms) cannot have been delivered in the pass. */
-  since: number;
-}
-
-/**
- * How long before its pass began a record's shift still counts as within
- * the pass: the time of a shift is taken by the server that wrote it, just
- * before its statement, and commits a little later, and several servers'
- * clocks may differ a little.
- */
-export const SHIFT_MARGIN_MS = 60_000;
 
 export interface PageSource<T> {
   /**
@@ -267,14 +248,20 @@ async function storePage(
   proof: TokenProof | null,
 ): Promise<number | null> {
   const { pass } = values;
-  const expectation = expected ? { id: expected.id, expectedPass: expected.pass, expectedPosition: expected.text } : {};
-  const proven = proof ? { proof: proof.hash, prover: proof.userId } : {};
-  const recent = kept.as === 'none' ? {} : { recentIds: kept.recent.text };
-  const params = { ...values, ...expectation, ...proven, ...recent };
+  // Values a shape does not read (no position expected, no token, no ids) are stand-ins, never bound.
+  const params = {
+    ...values,
+    id: expected?.id ?? 0,
+    expectedPass: expected?.pass ?? 0,
+    expectedPosition: expected?.text ?? '',
+    proof: proof?.hash ?? '',
+    prover: proof?.userId ?? '',
+    recentIds: kept.as === 'none' ? '' : kept.recent.text,
+  };
   const moving = kept.as === 'moved' ? kept.moving.text : null;
-  const change = (target: Kysely<Database>, p: Record<string, unknown>) => {
-    const { caller_id, list_key, position, pass, updated_at } = p as unknown as PositionValues;
-    const recent_ids = p.recentIds as string;
+  const change = (target: Kysely<Database>, p: typeof params) => {
+    const { caller_id, list_key, position, pass, updated_at } = p;
+    const recent_ids = p.recentIds;
     if (!expected) {
       const opened = kept.as === 'first' ? { recent_ids, moved_pages: 0, pass_at: updated_at } : {};
       return target
@@ -295,9 +282,9 @@ async function storePage(
     const moved = target
       .updateTable('list_positions')
       .set({ position, pass, updated_at, ...marked, ...ids })
-      .where('id', '=', p.id as number)
-      .where('pass', '=', p.expectedPass as number)
-      .where('position', '=', p.expectedPosition as string)
+      .where('id', '=', p.id)
+      .where('pass', '=', p.expectedPass)
+      .where('position', '=', p.expectedPosition)
       .returning(['id', 'moved_pages']);
     return proof ? moved.where(stillProven(p.proof, p.prover, p.updated_at)) : moved;
   };
@@ -307,11 +294,11 @@ async function storePage(
   const connection = directSqlite(db);
   if (connection) {
     return commitTogether(db, connection, () => {
-      const [row] = runPreparedOn<StoredRow>(connection, db, shape, params, (p) => change(db, p));
+      const [row] = prepared(db, shape, params).runOn<StoredRow>(connection, (p) => change(db, p));
       if (!row) return null;
       const positionId = Number(row.id);
       if (moving !== null)
-        runPreparedOn(connection, db, 'storePageIds', pageRow(positionId, pass, row, moving), (p) => insertPageIds(db, p));
+        prepared(db, 'storePageIds', pageRow(positionId, pass, row, moving)).runOn(connection, (p) => insertPageIds(db, p));
       // One transaction, under SQLite's one write lock: no other position of the caller comes in between.
       if (!expected) dropOldestSqlite(connection, db, values.caller_id, mostPositions);
       return positionId;
@@ -321,9 +308,9 @@ async function storePage(
     // Positions of one caller are added one at a time, so that each sees the others when it drops the oldest.
     return db.transaction().execute(async (tx) => {
       await sql`select pg_advisory_xact_lock(${POSITIONS_LOCK}, hashtext(${values.caller_id}))`.execute(tx);
-      const [row] = await runPrepared<StoredRow>(tx, shape, params, (p) => change(tx, p));
+      const [row] = await prepared(tx, shape, params).run<StoredRow>((p) => change(tx, p));
       if (!row) return null;
-      await runPrepared(tx, 'dropOldestPositions', { caller: values.caller_id, kept: inline(mostPositions) }, (p) =>
+      await prepared(tx, 'dropOldestPositions', { caller: values.caller_id, kept: inline(mostPositions) }).run((p) =>
         tx
           .with('dropped', (qc) => dropOldest(qc, p).returning('id'))
           .deleteFrom('list_pages')
@@ -333,7 +320,7 @@ async function storePage(
     });
   }
   if (moving !== null && db.getExecutor().adapter instanceof PostgresAdapter) {
-    const [row] = await runPrepared<{ id: number }>(db, `${shape}:moving`, { ...params, moving }, (p) =>
+    const [row] = await prepared(db, `${shape}:moving`, { ...params, moving }).run<{ id: number }>((p) =>
       db
         .with('written', () => change(db, p))
         .with('kept', (qc) =>
@@ -349,13 +336,13 @@ async function storePage(
     return row ? Number(row.id) : null;
   }
   if (moving === null) {
-    const [row] = await runPrepared<StoredRow>(db, shape, params, (p) => change(db, p));
+    const [row] = await prepared(db, shape, params).run<StoredRow>((p) => change(db, p));
     return row ? Number(row.id) : null;
   }
   return db.transaction().execute(async (tx) => {
-    const [row] = await runPrepared<StoredRow>(tx, shape, params, (p) => change(tx, p));
+    const [row] = await prepared(tx, shape, params).run<StoredRow>((p) => change(tx, p));
     if (!row) return null;
-    await runPrepared(tx, 'storePageIds', pageRow(Number(row.id), pass, row, moving), (p) => insertPageIds(tx, p));
+    await prepared(tx, 'storePageIds', pageRow(Number(row.id), pass, row, moving)).run((p) => insertPageIds(tx, p));
     return Number(row.id);
   });
 }
@@ -378,29 +365,29 @@ export function keepPositionsPerCaller(db: Kysely<Database>, count: number): voi
 const POSITIONS_LOCK = 7_310_001;
 
 /** Deletes the positions of `p.caller` past the `p.kept` used most recently. */
-function dropOldest<Q extends { deleteFrom: Kysely<Database>['deleteFrom'] }>(qc: Q, p: Record<string, unknown>) {
+function dropOldest<Q extends { deleteFrom: Kysely<Database>['deleteFrom'] }>(qc: Q, p: { caller: string; kept: number }) {
   return qc
     .deleteFrom('list_positions')
-    .where('caller_id', '=', p.caller as string)
+    .where('caller_id', '=', p.caller)
     .where('id', 'not in', (eb) =>
       eb
         .selectFrom('list_positions')
         .select('id')
-        .where('caller_id', '=', p.caller as string)
+        .where('caller_id', '=', p.caller)
         .orderBy('updated_at', 'desc')
         .orderBy('id', 'desc')
-        .limit(p.kept as number),
+        .limit(p.kept),
     );
 }
 
 function dropOldestSqlite(connection: DirectSqlite, db: Kysely<Database>, caller: string, kept: number): void {
-  const dropped = runPreparedOn<{ id: number }>(connection, db, 'dropOldestPositions', { caller, kept: inline(kept) }, (p) =>
+  const dropped = prepared(db, 'dropOldestPositions', { caller, kept: inline(kept) }).runOn<{ id: number }>(connection, (p) =>
     dropOldest(db, p).returning('id'),
   );
   if (dropped.length === 0) return;
   const ids = dropped.map((row) => Number(row.id));
-  runPreparedOn(connection, db, 'dropOldestPages', { ids }, (p) =>
-    db.deleteFrom('list_pages').where('position_id', 'in', p.ids as number[]),
+  prepared(db, 'dropOldestPages', { ids }).runOn(connection, (p) =>
+    db.deleteFrom('list_pages').where('position_id', 'in', p.ids),
   );
 }
 
@@ -411,40 +398,13 @@ function pageRow(positionId: number, pass: number, row: StoredRow, ids: string) 
   return { positionId, pass, page: Number(row.moved_pages), ids };
 }
 
-function insertPageIds(target: Kysely<Database>, p: Record<string, unknown>) {
+function insertPageIds(target: Kysely<Database>, p: ReturnType<typeof pageRow>) {
   return target.insertInto('list_pages').values({
-    position_id: p.positionId as number,
-    pass: p.pass as number,
-    page: p.page as number,
-    ids: p.ids as string,
+    position_id: p.positionId,
+    pass: p.pass,
+    page: p.page,
+    ids: p.ids,
   });
-}
-
-/**
- * "The record `id` was not delivered in this pass", for the page query of a
- * list that remembers its deliveries; `shiftedAt` is the record's column of
- * the same name. A record that has not moved later in the order since the
- * pass began was not delivered if it comes after the cursor, so only the
- * few that moved are looked for among the position's recent ids and the
- * pass's rows (a text search of their JSON lists). A scalar subquery rather
- * than NOT EXISTS: PostgreSQL turns NOT EXISTS into an anti-join that reads
- * every row of the pass for each candidate; a scalar subquery runs only for
- * the candidates that reach it. It is written as "<> 0" because PostgreSQL
- * guesses that "is null" of an expression keeps one row in 200: with so few
- * rows expected it sorted every row after the cursor instead of walking the
- * rate index and stopping at the page's end.
- */
-export function notDelivered(
-  delivered: Delivered,
-  id: Expression<unknown>,
-  shiftedAt: Expression<unknown>,
-  postgres: boolean,
-): Expression<SqlBool> {
-  const quoted = sql`'"' || ${id} || '"'`;
-  const holds = (ids: Expression<unknown>) => (postgres ? sql`strpos(${ids}, ${quoted}) > 0` : sql`instr(${ids}, ${quoted}) > 0`);
-  const inPages = sql<SqlBool>`coalesce((select 0 from list_pages d where d.position_id = ${delivered.positionId} and d.pass = ${delivered.pass} and ${holds(sql.ref('d.ids'))} limit 1), 1) <> 0`;
-  const recent = postgres ? sql`cast(${delivered.recentIds} as text)` : sql`${delivered.recentIds}`;
-  return sql<SqlBool>`(${shiftedAt} < ${delivered.since} or (not ${holds(recent)} and ${inPages}))`;
 }
 
 async function positionOf(db: Kysely<Database>, caller: string, list: string): Promise<StoredPosition | null> {
@@ -456,12 +416,12 @@ async function positionOf(db: Kysely<Database>, caller: string, list: string): P
     moved_pages: number | null;
     pass_at: number | null;
   };
-  const [row] = await runPrepared<Row>(db, 'positionOf', { caller, list }, (p) =>
+  const [row] = await prepared(db, 'positionOf', { caller, list }).run<Row>((p) =>
     db
       .selectFrom('list_positions')
       .select(['id', 'pass', 'position', 'recent_ids', 'moved_pages', 'pass_at'])
-      .where('caller_id', '=', p.caller as string)
-      .where('list_key', '=', p.list as string),
+      .where('caller_id', '=', p.caller)
+      .where('list_key', '=', p.list),
   );
   if (!row) return null;
   return {
@@ -493,56 +453,4 @@ function jsonList(text: string): unknown[] | null {
   } catch {
     return null;
   }
-}
-
-/** The keyset condition "(keys…) after (cursor…)" as a row-value comparison, which both databases serve from an index. */
-export function keysetAfter(keys: Expression<unknown>[], cursor: Cursor, direction: 'asc' | 'desc'): Expression<SqlBool> {
-  const op = sql.raw(direction === 'desc' ? '<' : '>');
-  return sql<SqlBool>`(${sql.join(keys)}) ${op} (${sql.join(cursor.map((value) => sql`${value}`))})`;
-}
-
-/**
- * One page of a newest-first list: up to `limit` rows after the cursor, by
- * (`time`, `id`) descending, both given as column references of the query.
- */
-export function newestFirst<DB, TB extends keyof DB, O>(
-  query: SelectQueryBuilder<DB, TB, O>,
-  time: string,
-  id: string,
-  after: Cursor | null,
-  limit: number,
-): Promise<O[]> {
-  return newestFirstQuery(query, time, id, cursorOf(after, ['number', 'string']), limit).execute();
-}
-
-/**
- * The cursor of a newest-first list's first page: after every record, since
- * no time reaches it. The first page names it instead of leaving the keyset
- * out so that the index the planner takes is the one whose keys the
- * condition bounds: without one, PostgreSQL served one author's newest posts
- * by walking the index of all posts by time, past every newer post of
- * everyone else (its statistics cannot tell that an author's posts are not
- * spread evenly over time).
- */
-export const NEWEST_TOP: Cursor = [Number.MAX_SAFE_INTEGER, ''];
-
-/** The query of `newestFirst` after a cursor already checked (null: from the top), not yet run. */
-export function newestFirstQuery<DB, TB extends keyof DB, O>(
-  query: SelectQueryBuilder<DB, TB, O>,
-  time: string,
-  id: string,
-  cursor: Cursor | null,
-  limit: number,
-): SelectQueryBuilder<DB, TB, O> {
-  return query
-    .where(keysetAfter([sql.ref(time), sql.ref(id)], cursor ?? NEWEST_TOP, 'desc'))
-    .orderBy(sql.ref(time), 'desc')
-    .orderBy(sql.ref(id), 'desc')
-    .limit(limit);
-}
-
-/** A cursor read back from storage must have the shape its list writes; anything else starts over. */
-export function cursorOf(after: Cursor | null, shape: Array<'number' | 'string'>): Cursor | null {
-  if (after === null || after.length !== shape.length) return null;
-  return after.every((value, i) => typeof value === shape[i]) ? after : null;
 }

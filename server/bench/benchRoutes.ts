@@ -4,11 +4,11 @@ import path from 'node:path';
 
 import type { FastifyPluginAsync } from 'fastify';
 
-import { sweepPasses } from '../services/housekeeping.js';
+import { sweepPasses } from '../src/services/housekeeping.js';
 
 /**
- * Routes for the benchmark, registered only when it asks for them
- * (BENCH_ROUTES=true). Any JSON stored under a name is answered from memory
+ * Routes for the benchmark, registered only by its own entry of the
+ * server (benchServer.ts). Any JSON stored under a name is answered from memory
  * by this same process, so that a real page can be set beside the cost of
  * merely sending that page; and the housekeeping's sweep of left-behind list
  * passes can be run at once, inside the process that serves the requests, as

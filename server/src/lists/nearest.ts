@@ -1,13 +1,11 @@
-/**
- * The two public orders that activities and posts share: by rating (highest
- * first) and by distance from a point (nearest first). Both tables carry
- * `rate`, `lng`, `lat` and their map `cell`.
- */
-import { PostgresAdapter, sql, type Expression, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
+/** The public lists by distance from a point, nearest first. */
+import { PostgresAdapter, sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 
-import { inline, readPrepared } from '../db/prepared.js';
+import { inline, prepared } from '../db/prepared.js';
 import type { Database } from '../db/types.js';
-import { Refusal } from '../lib/envelope.js';
+import { withOwners, type OwnerColumns } from '../services/owners.js';
+import { deliveredParams, notDeliveredOf } from './delivered.js';
+import { cursorOf, keysetAfter, type Cursor } from './keyset.js';
 import {
   distanceKeySql,
   keyTermsOf,
@@ -18,12 +16,10 @@ import {
   type Point,
   type SearchArea,
   type StripRange,
-} from './nearby.js';
-import { withOwners, type OwnerColumns } from './owners.js';
-import { cursorOf, keysetAfter, notDelivered, readPage, type Cursor, type Delivered, type ListRead } from './paging.js';
+} from './nearestSearch.js';
+import type { PlacedList, PlacedRow, PlacedTable, Query } from './placed.js';
+import { readPage, type ListRead } from './positions.js';
 import { compareKeyAndId, LATE_COMMIT_MS, RingAhead, ringsAheadOf, type KeyAndId } from './ringsAhead.js';
-
-type PlacedTable = 'activities' | 'shares';
 
 /**
  * Whether a table's records can move on the map while a reader pages: an
@@ -33,95 +29,6 @@ type PlacedTable = 'activities' | 'shares';
  * ids already delivered remembered.
  */
 const PLACES_MOVE: Record<PlacedTable, boolean> = { activities: true, shares: false };
-interface PlacedRow {
-  id: string;
-  rate: number;
-}
-type Query<T extends PlacedTable, O> = SelectQueryBuilder<Database, T, O>;
-
-export type PlacedOrder = { byType: 'byRate' } | { byType: 'byDistance'; point: Point };
-
-/** The order that a list query asks for: `byType`, with `longitude` and `latitude` for "byDistance". */
-export function orderOf(query: { byType: 'byRate' | 'byDistance'; longitude?: number; latitude?: number }): PlacedOrder {
-  if (query.byType === 'byRate') return { byType: 'byRate' };
-  // The query schema requires the point with "byDistance"; this only keeps the type honest.
-  if (query.longitude === undefined || query.latitude === undefined) throw new Refusal(400, 'byDistance needs a point');
-  return { byType: 'byDistance', point: { lng: query.longitude, lat: query.latitude } };
-}
-
-/**
- * A public list before its order: its table and its base query, built from
- * `params` (stand-ins while the query is compiled, see runPrepared), whose
- * branches `shape` names.
- */
-export interface PlacedList<T extends PlacedTable, O> {
-  table: T;
-  shape: string;
-  /**
-   * The values of the list's filters, as text: lists of the same filters hold
-   * the same records (but for what a caller blocks).
-   */
-  filters: string;
-  params: Record<string, unknown>;
-  base: (params: Record<string, unknown>) => Query<T, O>;
-}
-
-/**
- * One page of a public list in either order, each row with its owner's
- * columns; by distance each record carries its `distance` in km.
- */
-export async function placedPage<T extends PlacedTable, O extends PlacedRow, R extends object>(
-  db: Kysely<Database>,
-  read: ListRead,
-  list: PlacedList<T, O>,
-  order: PlacedOrder,
-  toRecords: (rows: Array<O & OwnerColumns>) => R[],
-): Promise<Array<R & { distance?: number }>> {
-  if (order.byType === 'byRate') return toRecords(await ratedPage(db, read, list));
-  const placed = await nearestRows(db, read, list, order.point);
-  const records: Array<R & { distance?: number }> = toRecords(placed.map((p) => p.row));
-  // Set on the records as made rather than copied into new ones: the answer's serialiser reads them faster.
-  for (let i = 0; i < records.length; i++) records[i]!.distance = placed[i]!.km;
-  return records;
-}
-
-/** One page by rating; ratings move between pages, so delivered ids are remembered. */
-function ratedPage<T extends PlacedTable, O extends PlacedRow>(
-  db: Kysely<Database>,
-  read: ListRead,
-  list: PlacedList<T, O>,
-): Promise<Array<O & OwnerColumns>> {
-  const { table } = list;
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
-  return readPage<O & OwnerColumns>(db, read, {
-    fetch: (after, limit, delivered) => {
-      const cursor = cursorOf(after, ['number', 'string']);
-      const shape = `rated:${table}:${list.shape}:${cursor ? 'after' : 'top'}:${delivered ? 'delivered' : 'all'}`;
-      const params = {
-        ...list.params,
-        pageCursor: cursor ?? [],
-        pageLimit: inline(limit),
-        ...deliveredParams(delivered),
-      };
-      return readPrepared<O & OwnerColumns>(db, shape, params, (p) => {
-        let query = list.base(p);
-        const id = sql.ref(`${table}.id`);
-        if (cursor) query = query.where(keysetAfter([sql.ref(`${table}.rate`), id], p.pageCursor as Cursor, 'desc'));
-        if (delivered) query = query.where(notDeliveredOf(table, p, postgres));
-        const page = query
-          .orderBy(sql.ref(`${table}.rate`), 'desc')
-          .orderBy(id, 'desc')
-          .limit(p.pageLimit as number);
-        return withOwners(page, 'owner_id', [
-          ['rate', 'desc'],
-          ['id', 'desc'],
-        ]);
-      });
-    },
-    cursorOf: (row) => [row.rate, row.id],
-    deliveredId: (row) => row.id,
-  });
-}
 
 /**
  * One page nearest first, each row with its distance in km; rows without a
@@ -131,10 +38,10 @@ function ratedPage<T extends PlacedTable, O extends PlacedRow>(
  * share a few texts. Past the first page of a list whose records never
  * move, the page comes from the ring read ahead of it (ringsAhead.ts).
  */
-async function nearestRows<T extends PlacedTable, O extends PlacedRow>(
+export async function nearestRows<T extends PlacedTable, O extends PlacedRow, P extends object>(
   db: Kysely<Database>,
   read: ListRead,
-  list: PlacedList<T, O>,
+  list: PlacedList<T, O, P>,
   point: Point,
 ): Promise<Array<{ row: O & OwnerColumns; km: number }>> {
   type Placed = O & OwnerColumns & { place_key: number };
@@ -146,7 +53,7 @@ async function nearestRows<T extends PlacedTable, O extends PlacedRow>(
       const near = nearCursorOf(after);
       const cursor: KeyAndId | null = near ? [near.key, after![1] as string] : null;
       if (near && cursor && !PLACES_MOVE[table]) {
-        const page = await pageAhead<T, O>(db, list, point, near, cursor, limit, ringKey, postgres);
+        const page = await pageAhead<T, O, P>(db, list, point, near, cursor, limit, ringKey, postgres);
         if (page) return page as Placed[];
       }
       const search = async (area: SearchArea) => {
@@ -159,12 +66,12 @@ async function nearestRows<T extends PlacedTable, O extends PlacedRow>(
           ...deliveredParams(delivered),
         };
         const params = searchParams(page, point, area, postgres);
-        return readPrepared<Placed>(db, shape, params, (p) => {
+        return prepared(db, shape, params).read<Placed>((p) => {
           const { id, key } = placeRefs(table, p);
           let query = withinArea(list.base(p).select(key.as('place_key')), table, area, p, key, postgres);
-          if (cursor) query = query.where(keysetAfter([key, id], p.pageCursor as Cursor, 'asc'));
+          if (cursor) query = query.where(keysetAfter([key, id], p.pageCursor, 'asc'));
           if (delivered) query = query.where(notDeliveredOf(table, p, postgres));
-          return withOwners(nearestFirst(query, key, id, p.pageLimit as number), 'owner_id', NEAREST_ORDER);
+          return withOwners(nearestFirst(query, key, id, p.pageLimit), 'owner_id', NEAREST_ORDER);
         });
       };
       const span = { list: `${table}:${list.shape}:${list.filters}`, keyOf: (row: Placed) => Number(row.place_key) };
@@ -175,22 +82,6 @@ async function nearestRows<T extends PlacedTable, O extends PlacedRow>(
     ...(PLACES_MOVE[table] ? { deliveredId: (row: Placed) => row.id } : {}),
   });
   return rows.map((row) => ({ row, km: keyToKm(Number(row.place_key)) }));
-}
-
-/** The values of a page query that leaves out what its pass delivered (none: stand-ins, for a query that does not). */
-function deliveredParams(delivered: Delivered | null) {
-  return {
-    positionId: delivered?.positionId ?? 0,
-    pass: delivered?.pass ?? 0,
-    recentIds: delivered?.recentIds ?? '[]',
-    since: delivered?.since ?? 0,
-  };
-}
-
-/** `notDelivered` for a page query of `table` built from the values of `deliveredParams`. */
-function notDeliveredOf(table: PlacedTable, p: Record<string, unknown>, postgres: boolean) {
-  const delivered = { positionId: p.positionId, pass: p.pass, recentIds: p.recentIds, since: p.since } as Delivered;
-  return notDelivered(delivered, sql.ref(`${table}.id`), sql.ref(`${table}.shifted_at`), postgres);
 }
 
 const NEAREST_ORDER: Array<[string, 'asc']> = [
@@ -219,9 +110,9 @@ const END_OF_LIST: KeyAndId = [3, ''];
  * or when more posts were created meanwhile than one statement takes: the
  * search reads the page.
  */
-async function pageAhead<T extends PlacedTable, O extends PlacedRow>(
+async function pageAhead<T extends PlacedTable, O extends PlacedRow, P extends object>(
   db: Kysely<Database>,
-  list: PlacedList<T, O>,
+  list: PlacedList<T, O, P>,
   point: Point,
   near: NearCursor,
   cursor: KeyAndId,
@@ -268,9 +159,9 @@ async function pageAhead<T extends PlacedTable, O extends PlacedRow>(
  * since `createdSince` between `from` and `upTo`, newest first; null when
  * there were more of those than that.
  */
-async function lookUpAhead<T extends PlacedTable, O extends PlacedRow>(
+async function lookUpAhead<T extends PlacedTable, O extends PlacedRow, P extends object>(
   db: Kysely<Database>,
-  list: PlacedList<T, O>,
+  list: PlacedList<T, O, P>,
   point: Point,
   ids: KeyAndId[],
   size: number,
@@ -289,29 +180,24 @@ async function lookUpAhead<T extends PlacedTable, O extends PlacedRow>(
     upTo,
     freshLimit: inline(MOST_FRESH),
   };
-  const rows = await readPrepared<O & OwnerColumns & { place_key: number; fresh: number }>(
-    db,
-    `ahead:${table}:${list.shape}`,
-    params,
-    (p) => {
-      const { id, key } = placeRefs(table, p);
-      const looked = list.base(p).select([key.as('place_key'), sql.lit(0).as('fresh')]);
-      // Newest first with a limit: so PostgreSQL's plan for any time reads the index of creation times.
-      const created = sql.ref(`${table}.created_at`);
-      const fresh = list
-        .base(p)
-        .select([key.as('place_key'), sql.lit(1).as('fresh')])
-        .where(created, '>=', p.createdSince as number)
-        .where(keysetAfter([key, id], p.pageCursor as Cursor, 'asc'))
-        .where(sql<SqlBool>`not ${keysetAfter([key, id], p.upTo as Cursor, 'asc')}`)
-        .orderBy(created, 'desc')
-        .limit(p.freshLimit as number);
-      const both = looked
-        .where(id, 'in', p.ids as string[])
-        .unionAll(db.selectFrom(fresh.as('fresh')).selectAll() as unknown as typeof looked);
-      return withOwners(both, 'owner_id', NEAREST_ORDER);
-    },
-  );
+  const rows = await prepared(db, `ahead:${table}:${list.shape}`, params).read<
+    O & OwnerColumns & { place_key: number; fresh: number }
+  >((p) => {
+    const { id, key } = placeRefs(table, p);
+    const looked = list.base(p).select([key.as('place_key'), sql.lit(0).as('fresh')]);
+    // Newest first with a limit: so PostgreSQL's plan for any time reads the index of creation times.
+    const created = sql.ref(`${table}.created_at`);
+    const fresh = list
+      .base(p)
+      .select([key.as('place_key'), sql.lit(1).as('fresh')])
+      .where(created, '>=', p.createdSince)
+      .where(keysetAfter([key, id], p.pageCursor, 'asc'))
+      .where(sql<SqlBool>`not ${keysetAfter([key, id], p.upTo, 'asc')}`)
+      .orderBy(created, 'desc')
+      .limit(p.freshLimit);
+    const both = looked.where(id, 'in', p.ids).unionAll(db.selectFrom(fresh.as('fresh')).selectAll() as unknown as typeof looked);
+    return withOwners(both, 'owner_id', NEAREST_ORDER);
+  });
   return rows.filter((row) => Number(row.fresh) === 1).length >= MOST_FRESH ? null : rows;
 }
 
@@ -351,7 +237,7 @@ async function readRingAhead(
     async (area) => {
       if (area.ranges && area.ranges.length === 0) return [];
       const params = searchParams({ pageCursor: cursor, pageLimit: inline(count) }, point, area, postgres);
-      return readPrepared<{ id: string; place_key: number }>(db, `ringAhead:${table}:${areaName(area)}`, params, (p) => {
+      return prepared(db, `ringAhead:${table}:${areaName(area)}`, params).read<{ id: string; place_key: number }>((p) => {
         const { id, key } = placeRefs(table, p);
         // Fenced off, so that the database computes each key once: merged into the query
         // below, the key is computed again for every condition and for the order.
@@ -362,12 +248,9 @@ async function readRingAhead(
         const ring = db
           .selectFrom((postgres ? fenced.offset(sql.lit(0)) : fenced.limit(sql.lit(-1))).as('ring'))
           .select(['ring.id', 'ring.place_key'])
-          .where(keysetAfter([sql.ref('ring.place_key'), sql.ref('ring.id')], p.pageCursor as Cursor, 'asc'));
-        const near = area.box ? ring.where('ring.place_key', '<=', p.maxKey as number) : ring;
-        return near
-          .orderBy('ring.place_key')
-          .orderBy('ring.id')
-          .limit(p.pageLimit as number);
+          .where(keysetAfter([sql.ref('ring.place_key'), sql.ref('ring.id')], p.pageCursor, 'asc'));
+        const near = area.box ? ring.where('ring.place_key', '<=', p.maxKey) : ring;
+        return near.orderBy('ring.place_key').orderBy('ring.id').limit(p.pageLimit);
       });
     },
     areaInPages,
@@ -377,8 +260,8 @@ async function readRingAhead(
 }
 
 /** The id of a placed table and the ordering key of its rows from the caller's point (`p` holds its terms). */
-function placeRefs(table: PlacedTable, p: Record<string, unknown>) {
-  const key = distanceKeySql(p as Record<keyof KeyTerms, unknown>, sql.ref(`${table}.lng`), sql.ref(`${table}.lat`));
+function placeRefs(table: PlacedTable, p: KeyTerms) {
+  const key = distanceKeySql(p, sql.ref(`${table}.lng`), sql.ref(`${table}.lat`));
   return { id: sql.ref(`${table}.id`), key };
 }
 
@@ -391,24 +274,38 @@ const nearestFirst = <T extends PlacedTable, O>(
 
 const areaName = ({ box, ranges }: SearchArea) => (ranges ? 'ranges' : box ? 'box' : 'all');
 
+/** The values of a search step's area and of its point's key. */
+interface SearchValues extends KeyTerms {
+  /** The ring's strip ranges, flattened and padded (none when they go as JSON). */
+  ranges: number[];
+  /** The ring's strip ranges as one JSON text, for a long ring on PostgreSQL ('' otherwise). */
+  rangesJson: string;
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+  maxKey: number;
+}
+
 /**
  * The values of a search step: `others`, the terms of the point's key and
  * those of the step's area. Written out rather than spread from parts, which
  * cost a page a few microseconds.
  */
-function searchParams(
-  others: Record<string, unknown>,
+function searchParams<O extends object>(
+  others: O,
   point: Point,
   { box, ranges, maxKey }: SearchArea,
   postgres: boolean,
-): Record<string, unknown> {
+): O & SearchValues {
   const terms = keyTermsOf(point);
   return {
     ...others,
     sinLat0: terms.sinLat0,
     cosLat0: terms.cosLat0,
     lng0: terms.lng0,
-    ranges: !ranges ? [] : asJson(ranges, postgres) ? JSON.stringify(ranges) : paddedRanges(ranges),
+    ranges: !ranges || asJson(ranges, postgres) ? [] : paddedRanges(ranges),
+    rangesJson: ranges && asJson(ranges, postgres) ? JSON.stringify(ranges) : '',
     minLat: box?.minLat ?? 0,
     maxLat: box?.maxLat ?? 0,
     minLng: box?.minLng ?? 0,
@@ -426,7 +323,7 @@ function withinArea<T extends PlacedTable, O>(
   query: Query<T, O>,
   table: T,
   { box, ranges }: SearchArea,
-  p: Record<string, unknown>,
+  p: SearchValues,
   key: Expression<unknown> | null,
   postgres: boolean,
 ): Query<T, O> {
@@ -435,16 +332,12 @@ function withinArea<T extends PlacedTable, O>(
   let within = query.where(lat, 'is not', null).where(lng, 'is not', null);
   if (ranges) {
     within = asJson(ranges, postgres)
-      ? joinRangesJson(within, table, p.ranges)
-      : joinRanges(within, table, p.ranges as unknown[], postgres);
+      ? joinRangesJson(within, table, p.rangesJson)
+      : joinRanges(within, table, p.ranges, postgres);
   } else if (box) {
-    within = within
-      .where(lat, '>=', p.minLat as number)
-      .where(lat, '<=', p.maxLat as number)
-      .where(lng, '>=', p.minLng as number)
-      .where(lng, '<=', p.maxLng as number);
+    within = within.where(lat, '>=', p.minLat).where(lat, '<=', p.maxLat).where(lng, '>=', p.minLng).where(lng, '<=', p.maxLng);
   }
-  return box && key ? within.where(key, '<=', p.maxKey as number) : within;
+  return box && key ? within.where(key, '<=', p.maxKey) : within;
 }
 
 /** A range that holds nothing, which pads a list of ranges. */
