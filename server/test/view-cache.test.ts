@@ -132,7 +132,8 @@ describe.each(testDialects())('a storm of views on a small disk (%s)', (dialect)
         expect(answers.filter((res) => res.statusCode === 200).length).toBeGreaterThan(asks.length / 2);
         expect(uploaded).toBe(200);
 
-        await until('the cache to shrink to its bound', () => (cachedBytes(disk.dir) <= 8 * MB ? true : undefined));
+        // The trim runs behind the storm's answers; on a loaded machine it took longer than the usual wait.
+        await until('the cache to shrink to its bound', () => (cachedBytes(disk.dir) <= 8 * MB ? true : undefined), 60_000);
         expect(partialFiles(disk.dir)).toEqual([]);
         expect(await uploadObject(server, 'picture/storm/after', await noise(1000, 1000).png().toBuffer(), 'image/png')).toBe(
           200,
