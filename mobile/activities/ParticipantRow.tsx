@@ -5,7 +5,7 @@ import type { ParticipantRecord, UserSubset } from '../core/records';
 import { palette } from '../core/theme';
 import { Avatar } from '../widgets/Avatar';
 import { PersonRow } from '../widgets/PersonRow';
-import { asText } from './activityText';
+import { asText, isCertified } from '../core/wire';
 
 export interface ParticipantRowProps {
   participant: ParticipantRecord;
@@ -20,7 +20,8 @@ const isAccount = (owner: unknown): owner is UserSubset =>
 /** One sign-up as the organiser reads it: who, and through which way they signed up. */
 export const ParticipantRow = memo(function ParticipantRow({ participant, onPress, testID }: ParticipantRowProps) {
   const owner = isAccount(participant.ownerID) ? participant.ownerID : undefined;
-  const certified = typeof owner?.vip === 'number' && owner.vip !== -1;
+  // A sign-up made without an account has no user, so no mark.
+  const certified = isCertified(owner);
   const shown = [
     `姓名:${asText(participant.name)}`,
     `性别:${asText(participant.sex)}`,

@@ -12,8 +12,8 @@ import { useSubmit } from '../core/useSubmit';
 import { useToast } from '../platform/toast';
 import { ActivityCell } from '../widgets/ActivityCell';
 import { SwipeRow } from '../widgets/SwipeRow';
-import { labelOfType } from './ActivityTypes';
-import { asText } from './activityText';
+import { labelOfType } from '../core/catalogue';
+import { asText } from '../core/wire';
 
 type Title = RouteParams['SportList']['title'];
 

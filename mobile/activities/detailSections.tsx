@@ -11,7 +11,8 @@ import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
 import { touchTarget } from '../platform/touchTarget';
 import { Picture } from '../widgets/Picture';
-import { asText, shownPhone } from './activityText';
+import { asText } from '../core/wire';
+import { shownPhone } from './activityText';
 
 export type ShownActivity = Partial<ActivityRecord> & { ownerID?: UserSubset };
 

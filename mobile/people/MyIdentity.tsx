@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { serverClient } from '../core/ServerClient';
 import { palette } from '../core/theme';
 import { userStore } from '../core/UserStore';
+import { isCertified } from '../core/wire';
 import { defaultAvatar } from '../imgs';
 import { focusStyle } from '../platform/focusStyles';
 import { touchTarget } from '../platform/touchTarget';
@@ -46,7 +47,7 @@ export const MyIdentity = observer(function MyIdentity({ onLogin, onAvatar, onFo
         avatar={source}
         avatarLabel="我的主页"
         onAvatar={onAvatar}
-        certified={user.vip !== -1}
+        certified={isCertified(user)}
         nickname={user.nickname}
         followings={{ text: `关注${user.followingsCount}`, onPress: onFollowings }}
         followers={{ text: `粉丝${user.followersCount}`, onPress: onFollowers }}

@@ -7,7 +7,7 @@ import type { RecordState } from '../core/useRecord';
 import { defaultAvatar } from '../imgs';
 import { focusStyle } from '../platform/focusStyles';
 import { touchTarget } from '../platform/touchTarget';
-import { shownText } from '../widgets/ActivityCell';
+import { asText, showsCertificationLine } from '../core/wire';
 import { COLLAPSING_BAR_HEIGHT } from '../widgets/CollapsingBar';
 import { Picture } from '../widgets/Picture';
 import { IdentityHeader } from './IdentityHeader';
@@ -31,8 +31,8 @@ interface Props {
 /** The top of a user's page: the avatar blown up behind a veil, who the user is, and the follow button. */
 export const UserBand = observer(function UserBand({ user, state, onRetry, follow, bandShift, contentOpacity, ...taps }: Props) {
   const { width } = useWindowDimensions();
-  const avatarKey = shownText(user?.avatar);
-  const certified = user?.vip === 0;
+  const avatarKey = asText(user?.avatar);
+  const certified = showsCertificationLine(user);
   return (
     <View style={styles.band}>
       <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateY: bandShift }] }]}>
@@ -56,17 +56,17 @@ export const UserBand = observer(function UserBand({ user, state, onRetry, follo
             avatarLabel="查看头像"
             onAvatar={taps.onAvatar}
             certified={certified}
-            nickname={shownText(user.nickname)}
-            followings={{ text: `关注 ${shownText(user.followingCount)}`, onPress: taps.onFollowings }}
-            followers={{ text: `粉丝 ${shownText(user.followerCount)}`, onPress: taps.onFollowers }}
+            nickname={asText(user.nickname)}
+            followings={{ text: `关注 ${asText(user.followingCount)}`, onPress: taps.onFollowings }}
+            followers={{ text: `粉丝 ${asText(user.followerCount)}`, onPress: taps.onFollowers }}
           >
             {certified ? (
               <Text style={styles.certification} numberOfLines={3} testID="userDetail.certification">
-                {`Zovra认证  ${shownText(user.vipName)}`}
+                {`Zovra认证  ${asText(user.vipName)}`}
               </Text>
             ) : null}
             <Text style={styles.profile} numberOfLines={2} testID="userDetail.profile">
-              {shownText(user.profile)}
+              {asText(user.profile)}
             </Text>
           </IdentityHeader>
         </Animated.View>

@@ -13,7 +13,7 @@ import { useBlock, useFollow } from '../core/toggles';
 import { useRecord } from '../core/useRecord';
 import { userStore } from '../core/UserStore';
 import { useToast } from '../platform/toast';
-import { shownText } from '../widgets/ActivityCell';
+import { asText } from '../core/wire';
 import { ChoiceSheet } from '../widgets/ChoiceSheet';
 import { CollapsingBar, CollapsingBarButton } from '../widgets/CollapsingBar';
 import { useMediaViewers } from '../widgets/mediaViewers';
@@ -44,7 +44,7 @@ const BLOCK_ENTRIES = [{ text: '拉黑' }] as const;
  */
 export const UserDetail = observer(function UserDetail({ navigation, route }: RouteScreenProps<'UserDetail'>) {
   const handed: unknown = route.params?.user;
-  const openedId = shownText((handed as { _id?: unknown } | undefined)?._id);
+  const openedId = asText((handed as { _id?: unknown } | undefined)?._id);
   const [blockVisible, setBlockVisible] = useState(false);
   const media = useMediaViewers();
   const toast = useToast();
@@ -70,14 +70,14 @@ export const UserDetail = observer(function UserDetail({ navigation, route }: Ro
   };
 
   const _showAvatar = () => {
-    const key = shownText(user?.avatar);
+    const key = asText(user?.avatar);
     if (key === '') return;
     media.showPictures(0, [serverClient.avatar(key)]);
   };
   const { play } = media;
   const _play = useCallback(
     (share: ShareRecord) => {
-      const key = shownText(share.videoKey);
+      const key = asText(share.videoKey);
       if (key !== '') play(serverClient.avatar(key));
     },
     [play],

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { UserSubset } from '../core/records';
 import { palette } from '../core/theme';
-import { shownText } from '../widgets/ActivityCell';
+import { asText } from '../core/wire';
 import { Avatar } from '../widgets/Avatar';
 import { PersonRow } from '../widgets/PersonRow';
 
@@ -21,10 +21,10 @@ export interface UserRowProps {
  * from assistive technology.
  */
 export const UserRow = memo(function UserRow({ user, onPress, testID }: UserRowProps) {
-  const id = shownText(user?._id);
+  const id = asText(user?._id);
   const avatar = typeof user?.avatar === 'string' ? user.avatar : '';
-  const nickname = shownText(user?.nickname);
-  const profile = shownText(user?.profile);
+  const nickname = asText(user?.nickname);
+  const profile = asText(user?.profile);
   const opens = id !== '';
   return (
     <PersonRow

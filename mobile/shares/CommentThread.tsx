@@ -7,7 +7,7 @@ import type { CommentRecord, UserSubset } from '../core/records';
 import { palette } from '../core/theme';
 import { focusStyle } from '../platform/focusStyles';
 import { CommentCell } from '../widgets/CommentCell';
-import { authorOf } from '../widgets/commentLike';
+import { authorOf } from '../core/wire';
 
 interface ThreadProps {
   list: PagedListHandle<CommentRecord, 'commentsList'>;

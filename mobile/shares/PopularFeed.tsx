@@ -9,7 +9,7 @@ import { palette } from '../core/theme';
 import { userStore } from '../core/UserStore';
 import { focusStyle } from '../platform/focusStyles';
 import { useToast } from '../platform/toast';
-import { shownText } from '../widgets/ActivityCell';
+import { asText } from '../core/wire';
 import { sizedAddressOf } from '../widgets/shareFields';
 import type { FeedProps } from './feedParts';
 import { FeedShell } from './FeedShell';
@@ -58,15 +58,15 @@ function AdBand({ adList, navigation }: { adList: AdActivityRecord[]; navigation
         {adList.map((ad, i) => {
           const pictures: unknown = ad.pictures;
           const cover = Array.isArray(pictures) ? sizedAddressOf(pictures[0], TILE, TILE) : '';
-          const title = shownText(ad.title);
+          const title = asText(ad.title);
           return (
             <Pressable
-              key={`${shownText(ad._id)}#${i}`}
+              key={`${asText(ad._id)}#${i}`}
               onPress={() => _sportDetail(ad)}
               role="button"
               aria-label={title || '活动'}
               style={styles.tile}
-              testID={`feed.popular.ad.${shownText(ad._id)}`}
+              testID={`feed.popular.ad.${asText(ad._id)}`}
               {...focusStyle('ring')}
             >
               {cover ? <Picture label={null} source={{ uri: cover }} style={styles.picture} contentFit="cover" /> : null}

@@ -18,8 +18,7 @@ import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
 import { useToast } from '../platform/toast';
 import { touchTarget } from '../platform/touchTarget';
-import { shownText } from '../widgets/ActivityCell';
-import { authorOf } from '../widgets/commentLike';
+import { asText, authorOf } from '../core/wire';
 import { CommentInputModal } from '../widgets/CommentInputModal';
 import { LikeButton } from '../widgets/LikeButton';
 import { RecordNotice } from '../widgets/RecordNotice';
@@ -54,7 +53,7 @@ type DetailProps = RouteScreenProps<'ShareImageCellDetail'> | RouteScreenProps<'
 export const PostDetail = observer(function PostDetail({ kind, navigation, route }: DetailProps & { kind: PostKind }) {
   const handed = route.params?.cellData;
   const opened = useMemo(() => (handed ?? {}) as Shown, [handed]);
-  const shareId = shownText(opened._id);
+  const shareId = asText(opened._id);
   const [gone, setGone] = useState(false);
   const [isComment, setIsComment] = useState(false);
   const media = useMediaViewers();
@@ -100,7 +99,7 @@ export const PostDetail = observer(function PostDetail({ kind, navigation, route
     cardKind: 'post',
     card: () => ({
       title: SHARE_TITLE,
-      description: shownText(share.profile),
+      description: asText(share.profile),
       page: DETAIL_KINDS[kind].pageBase() + shareId,
       thumbnail: DETAIL_KINDS[kind].thumbnail(share, images),
     }),

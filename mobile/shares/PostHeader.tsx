@@ -5,7 +5,7 @@ import { palette } from '../core/theme';
 import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
 import { touchTarget } from '../platform/touchTarget';
-import { shownText } from '../widgets/ActivityCell';
+import { asText } from '../core/wire';
 import { Avatar } from '../widgets/Avatar';
 import { ImageGrid } from '../widgets/ImageGrid';
 import { Picture } from '../widgets/Picture';
@@ -25,14 +25,14 @@ interface Props {
 
 /** The post itself: its author with the follow button, its words, its pictures or video, and its place. */
 export function PostHeader({ kind, share, author, images, follow, openAuthor, openPicture, play }: Props) {
-  const place = shownText(share.locationDiscription);
+  const place = asText(share.locationDiscription);
   return (
     <View style={styles.post} testID="post.detail.post">
       <View style={styles.authorLine}>
         <Pressable
           onPress={openAuthor}
           role="button"
-          aria-label={`${shownText(author.nickname) || '用户'}的主页`}
+          aria-label={`${asText(author.nickname) || '用户'}的主页`}
           style={styles.avatarButton}
           testID="post.detail.avatar"
           {...focusStyle('ring')}
@@ -41,9 +41,9 @@ export function PostHeader({ kind, share, author, images, follow, openAuthor, op
         </Pressable>
         <View style={styles.authorText}>
           <Text style={styles.nickname} numberOfLines={1} testID="post.detail.nickname">
-            {shownText(author.nickname)}
+            {asText(author.nickname)}
           </Text>
-          <Text style={styles.small}>{shownText(share.fromNow)}</Text>
+          <Text style={styles.small}>{asText(share.fromNow)}</Text>
         </View>
         {follow ? (
           <Pressable
@@ -58,7 +58,7 @@ export function PostHeader({ kind, share, author, images, follow, openAuthor, op
         ) : null}
       </View>
       <Text style={styles.profile} testID="post.detail.profile">
-        {shownText(share.profile)}
+        {asText(share.profile)}
       </Text>
       {/* The pictures are the feeds' grid, which fills the row inside its padding: three squares a line. */}
       {kind === 'image' ? (

@@ -16,10 +16,10 @@ import { useSubmit } from '../core/useSubmit';
 import { focusStyle } from '../platform/focusStyles';
 import { useToast } from '../platform/toast';
 import { touchTarget } from '../platform/touchTarget';
-import { shownText } from '../widgets/ActivityCell';
+import { asText, authorOf } from '../core/wire';
 import { ChoiceSheet } from '../widgets/ChoiceSheet';
 import { Avatar } from '../widgets/Avatar';
-import { authorOf, useCommentLike } from '../widgets/commentLike';
+import { useCommentLike } from '../widgets/commentLike';
 import { CommentInputModal } from '../widgets/CommentInputModal';
 import { LikeButton } from '../widgets/LikeButton';
 import { CommentBar, CommentThread } from './CommentThread';
@@ -38,8 +38,8 @@ export const UserCommentDetail = observer(function UserCommentDetail({
   route,
 }: RouteScreenProps<'UserCommentDetail'>) {
   const parent = (route.params?.userComment ?? {}) as Partial<CommentRecord>;
-  const shareId = shownText(route.params?.shareId);
-  const parentId = shownText(parent._id);
+  const shareId = asText(route.params?.shareId);
+  const parentId = asText(parent._id);
   const author = authorOf(parent);
   const toast = useToast();
   const { requireLogin, dialogs } = useLoginDialogs();
@@ -91,7 +91,7 @@ export const UserCommentDetail = observer(function UserCommentDetail({
           onPress={() => openUser(author)}
           disabled={!author}
           role="button"
-          aria-label={`${shownText(author?.nickname) || '用户'}的主页`}
+          aria-label={`${asText(author?.nickname) || '用户'}的主页`}
           style={styles.avatarButton}
           testID="userComment.avatar"
           {...focusStyle('ring')}
@@ -101,7 +101,7 @@ export const UserCommentDetail = observer(function UserCommentDetail({
         <View style={styles.column}>
           <View style={styles.top}>
             <Text style={styles.nickname} numberOfLines={1}>
-              {shownText(author?.nickname)}
+              {asText(author?.nickname)}
             </Text>
             <LikeButton {...likeProps} count={upsCount} size={16} style={styles.like} testID="userComment.like">
               <Text style={styles.small} testID="userComment.likes">
@@ -109,8 +109,8 @@ export const UserCommentDetail = observer(function UserCommentDetail({
               </Text>
             </LikeButton>
           </View>
-          <Text style={styles.small}>{shownText(parent.fromNow)}</Text>
-          <Text style={styles.body}>{shownText(parent.body)}</Text>
+          <Text style={styles.small}>{asText(parent.fromNow)}</Text>
+          <Text style={styles.body}>{asText(parent.body)}</Text>
         </View>
       </View>
       <Text style={styles.heading}>精彩评论</Text>

@@ -1,6 +1,6 @@
 import type { ShareDetailData, ShareRecord } from '../core/records';
 import { serverClient } from '../core/ServerClient';
-import { authorOf } from '../widgets/commentLike';
+import { authorOf } from '../core/wire';
 import { addressOf } from '../widgets/shareFields';
 
 export const REPORT_REASONS = ['虚假信息', '色情暴力', '政治敏感', '广告', '侵权'] as const;
