@@ -26,7 +26,6 @@ export interface ShareCellProps {
   showToast?: (text: string) => void;
 }
 
-export const OWN_LIST = listTitleTexts.myShares;
 
 interface FrameProps extends ShareCellProps {
   /** The picture grid or the video cover. */
@@ -153,7 +152,7 @@ export function ShareCellFrame(props: FrameProps): React.JSX.Element {
             </>
           ) : null}
         </View>
-        {props.type === OWN_LIST && props.deleteShare ? (
+        {props.type === listTitleTexts.myShares && props.deleteShare ? (
           <Pressable
             onPress={() => props.deleteShare?.(share)}
             role="button"
