@@ -17,7 +17,6 @@ import { ActivityCell } from '../widgets/ActivityCell';
 import { DropdownFilter, type FilterEntry } from './DropdownFilter';
 import { activityTexts, texts } from '../core/texts';
 
-
 /** The coaching list's menu: narrow to one sport, or order by distance. */
 export const coachingMenu: readonly FilterEntry[] = [
   { title: activityTexts.filter, groups: SportTypes.map((group) => ({ name: group.name, choices: group.sports })) },
@@ -26,7 +25,8 @@ export const coachingMenu: readonly FilterEntry[] = [
 
 /** What one choice of the menu asks the server for; each choice replaces the one before. */
 export function orderOfChoice(choice: string | null, position: GeoPoint | null): ActivityOrder {
-  if (choice === activityTexts.nearest && position) return { byType: 'byDistance', longitude: position.longitude, latitude: position.latitude };
+  if (choice === activityTexts.nearest && position)
+    return { byType: 'byDistance', longitude: position.longitude, latitude: position.latitude };
   if (choice === null || choice === activityTexts.all || choice === activityTexts.nearest) return { byType: 'byRate' };
   return { byType: 'byRate', sportType: choice };
 }

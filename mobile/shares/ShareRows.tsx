@@ -70,10 +70,13 @@ export function ShareRows(props: ShareRowsProps): React.JSX.Element {
     },
     [imageDelayMs, showPictures],
   );
-  const _playVideo = useCallback((share: ShareRecord) => {
-    const videoSource = addressOf(share.videoKey);
-    if (videoSource) play(videoSource);
-  }, [play]);
+  const _playVideo = useCallback(
+    (share: ShareRecord) => {
+      const videoSource = addressOf(share.videoKey);
+      if (videoSource) play(videoSource);
+    },
+    [play],
+  );
 
   const renderItem = useCallback(
     ({ item }: { item: ShareRecord }) => {

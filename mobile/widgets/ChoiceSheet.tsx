@@ -27,7 +27,6 @@ export interface ChoiceSheetProps {
   testID: string;
 }
 
-
 /** A sheet at the bottom of the screen that reports every choice by its index, cancel included. */
 export function ChoiceSheet({ visible, title, entries, onChoose, testID }: ChoiceSheetProps): React.JSX.Element {
   const cancel = () => onChoose(entries.length);

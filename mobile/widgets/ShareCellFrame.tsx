@@ -26,7 +26,6 @@ export interface ShareCellProps {
   showToast?: (text: string) => void;
 }
 
-
 interface FrameProps extends ShareCellProps {
   /** The picture grid or the video cover. */
   media: React.ReactNode;

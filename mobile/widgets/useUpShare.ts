@@ -5,8 +5,6 @@ import { useLike } from '../core/toggles';
 import { userStore } from '../core/UserStore';
 import { asText, countOf } from '../core/wire';
 
-export { LIKE_FAILED, UNLIKE_FAILED } from '../core/toggles';
-
 export interface UpShareOptions {
   /** The server refused a like: the post was liked before. */
   upshare?: () => void;

@@ -2,7 +2,6 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { listTexts } from '../texts';
 import { typeSize } from '../theme';
 
-
 export interface PagedListFooterProps {
   isError: boolean;
   isMore: boolean;
