@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../core/api';
-import { texts } from '../core/texts';
-import { palette } from '../core/theme';
+import { accountTexts, texts } from '../core/texts';
+import { palette, typeSize } from '../core/theme';
 import { saveLogin, userStore } from '../core/UserStore';
 import { useSubmit } from '../core/useSubmit';
 import { logo } from '../imgs';
@@ -40,10 +40,10 @@ export function LoginModal({ isVisible, register, close }: LoginModalProps) {
 
   const _login = () => {
     if (!hasPhoneLength(userId)) return toast.show(texts.wrongPhone);
-    if (passWord === '') return toast.show('请填写密码');
+    if (passWord === '') return toast.show(accountTexts.noPassword);
     submit.run(async (flow) => {
       // The password goes exactly as typed; registration and reset store it trimmed and lower-cased.
-      const login = await flow.ok(api.users.login(userId, passWord), { refused: '登录失败，请检查用户名和密码' });
+      const login = await flow.ok(api.users.login(userId, passWord), { refused: accountTexts.loginRefused });
       const { userid, token } = provenLogin(flow, login.data, texts.networkFailure);
       // A profile that does not come leaves nobody logged in, without a word.
       const profile = await flow.ok(api.users.profile(userid), { newToken: token, network: null });
@@ -58,13 +58,13 @@ export function LoginModal({ isVisible, register, close }: LoginModalProps) {
 
   return (
     <>
-      <Modal visible={isVisible} animationType="slide" onRequestClose={close} aria-label="登录">
+      <Modal visible={isVisible} animationType="slide" onRequestClose={close} aria-label={texts.login}>
         <View style={formStyles.page}>
           <View style={[formStyles.content, { pointerEvents: submit.isLogining }]} testID="login.dialog">
             <CloseButton ground="page" style={styles.close} onPress={close} testID="login.close" />
             <PhoneInput value={userId} onChangeText={setUserId} chain={chain.phone} testID="login.phone" />
             <PasswordInput
-              placeholder="密码"
+              placeholder={texts.password}
               value={passWord}
               onChangeText={setPassWord}
               chain={chain.password}
@@ -79,11 +79,11 @@ export function LoginModal({ isVisible, register, close }: LoginModalProps) {
               testID="login.submit"
               {...focusStyle('ringOnAccent')}
             >
-              <Text style={formStyles.mainButtonText}>登陆</Text>
+              <Text style={formStyles.mainButtonText}>{accountTexts.loginButton}</Text>
             </Pressable>
             <View style={styles.links}>
               <Pressable style={styles.link} onPress={register} role="button" testID="login.register" {...focusStyle('ring')}>
-                <Text style={styles.registerLink}>注册Zovra</Text>
+                <Text style={styles.registerLink}>{accountTexts.registerLink}</Text>
               </Pressable>
               <Pressable
                 style={styles.link}
@@ -92,10 +92,10 @@ export function LoginModal({ isVisible, register, close }: LoginModalProps) {
                 testID="login.forgot"
                 {...focusStyle('ring')}
               >
-                <Text style={styles.forgotLink}>忘记密码</Text>
+                <Text style={styles.forgotLink}>{accountTexts.forgotPassword}</Text>
               </Pressable>
             </View>
-            <Picture label="Zovra" source={logo} style={styles.logo} contentFit="contain" />
+            <Picture label={texts.appName} source={logo} style={styles.logo} contentFit="contain" />
           </View>
           <BusySpinner visible={submit.isVisible} />
           {toast.element}
@@ -111,7 +111,7 @@ const styles = StyleSheet.create({
   // The links' boxes are full touch targets; their text stands where it did.
   links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
   link: { ...touchTarget, paddingHorizontal: 4 },
-  registerLink: { color: palette.accent, fontSize: 15 },
-  forgotLink: { color: palette.muted, fontSize: 15 },
+  registerLink: { color: palette.accent, fontSize: typeSize.field },
+  forgotLink: { color: palette.muted, fontSize: typeSize.field },
   logo: { width: 80, height: 80, alignSelf: 'center', marginTop: 40 },
 });

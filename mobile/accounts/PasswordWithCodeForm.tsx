@@ -1,7 +1,7 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import { texts } from '../core/texts';
+import { accountTexts, texts } from '../core/texts';
 import { useSubmit, type Submit, type SubmitFlow } from '../core/useSubmit';
 import { useToast, type Toast } from '../platform/toast';
 import { hasPhoneLength } from './fieldChecks';
@@ -49,8 +49,8 @@ export function usePasswordWithCode(isVisible: boolean): PasswordWithCode {
 
 /** What tells the two forms apart on the screen; the kind is also the prefix of their test ids. */
 const LOOKS = {
-  register: { passwordPlaceholder: '填写密码', confirmText: '注册' },
-  reset: { passwordPlaceholder: '新密码', confirmText: '确认' },
+  register: { passwordPlaceholder: accountTexts.passwordPlaceholder, confirmText: accountTexts.register },
+  reset: { passwordPlaceholder: accountTexts.newPassword, confirmText: accountTexts.confirmReset },
 } as const;
 
 export interface PasswordWithCodeFormProps {

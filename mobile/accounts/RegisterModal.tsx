@@ -4,8 +4,8 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { api } from '../core/api';
 import { mediaUploader } from '../core/MediaUploader';
 import type { Sex } from '../core/records';
-import { texts } from '../core/texts';
-import { palette } from '../core/theme';
+import { accountTexts, texts } from '../core/texts';
+import { palette, typeSize } from '../core/theme';
 import { saveLogin, userStore } from '../core/UserStore';
 import { useSubmit } from '../core/useSubmit';
 import { DialogSheetHost, type SheetHostHandle } from '../platform/actionSheet';
@@ -28,8 +28,6 @@ export interface RegisterModalProps {
   _about(): void;
 }
 
-/** The first profile text; the dialog has no field for it. */
-const FIRST_PROFILE_TEXT = '说点什么吧';
 const ignoreBackButton = () => undefined;
 
 /**
@@ -57,7 +55,7 @@ export function RegisterModal({ isVisible, close, _about }: RegisterModalProps) 
       const info = resultCodeOf(status.data);
       if (status.success && info === '+100') return form.sendCode(flow);
       // "+210" means registered even in a refusal.
-      if (info === '+210' || (status.success && info === '+200')) toast.show('该手机号已注册');
+      if (info === '+210' || (status.success && info === '+200')) toast.show(accountTexts.phoneRegistered);
     });
 
   const _register = () => form.confirm(() => setRegister(true));
@@ -86,9 +84,9 @@ export function RegisterModal({ isVisible, close, _about }: RegisterModalProps) 
     finish.run(async (flow) => {
       const login = await flow.ok(api.users.login(userId, passWord));
       const { userid, token } = provenLogin(flow, login.data, texts.networkFailure);
-      const sex: Sex = isMale ? '男' : '女';
+      const sex: Sex = isMale ? texts.male : texts.female;
       const avatar = pendingAvatarKey.current;
-      const profile = { sex, nickname: name, avatar, profile: FIRST_PROFILE_TEXT, birthday };
+      const profile = { sex, nickname: name, avatar, profile: accountTexts.firstProfile, birthday };
       // A profile that cannot be saved leaves the step as it is, without a word.
       await flow.ok(api.users.registerProfile(userid, profile), { newToken: token, network: null });
       userStore.updateUser({ _id: userid, ...profile, followerCount: 0, followingCount: 0, vip: -1 }, token);
@@ -104,7 +102,7 @@ export function RegisterModal({ isVisible, close, _about }: RegisterModalProps) 
   const renderRegister = () => (
     <PasswordWithCodeForm kind="register" form={form} onRequestCode={_getUserCode} onConfirm={_register} onCancel={close}>
       <Pressable style={styles.agreementLink} onPress={_about} role="link" testID="register.agreement" {...focusStyle('ring')}>
-        <Text style={styles.agreement}>点击注册代表同意《Zovra服务使用协议》</Text>
+        <Text style={styles.agreement}>{accountTexts.agreementLine}</Text>
       </Pressable>
     </PasswordWithCodeForm>
   );
@@ -117,9 +115,9 @@ export function RegisterModal({ isVisible, close, _about }: RegisterModalProps) 
       <NicknameRow value={name} onChangeText={setName} chain={profileChain.nickname} testID="register.nickname" />
       <BirthdayRow value={birthday} onChange={setBirthday} testID="register.birthday" />
       <View style={formStyles.fieldRow}>
-        <Text style={formStyles.label}>性别:</Text>
-        <SexBox label="男" checked={isMale} onPress={() => setIsMale(true)} testID="register.male" />
-        <SexBox label="女" checked={!isMale} onPress={() => setIsMale(false)} testID="register.female" />
+        <Text style={formStyles.label}>{texts.sexLabel}</Text>
+        <SexBox label={texts.male} checked={isMale} onPress={() => setIsMale(true)} testID="register.male" />
+        <SexBox label={texts.female} checked={!isMale} onPress={() => setIsMale(false)} testID="register.female" />
       </View>
       <Pressable
         style={formStyles.mainButton}
@@ -130,13 +128,13 @@ export function RegisterModal({ isVisible, close, _about }: RegisterModalProps) 
         testID="register.finish"
         {...focusStyle('ringOnAccent')}
       >
-        <Text style={formStyles.mainButtonText}>完成</Text>
+        <Text style={formStyles.mainButtonText}>{accountTexts.done}</Text>
       </Pressable>
     </ScrollView>
   );
 
   return (
-    <Modal visible={isVisible} animationType="slide" onRequestClose={ignoreBackButton} aria-label="注册">
+    <Modal visible={isVisible} animationType="slide" onRequestClose={ignoreBackButton} aria-label={accountTexts.register}>
       <DialogSheetHost ref={sheetProvider}>
         <View style={formStyles.page}>
           {register ? renderUser() : renderRegister()}
@@ -167,7 +165,7 @@ function SexBox({ label, checked, onPress, testID }: { label: string; checked: b
 
 const styles = StyleSheet.create({
   agreementLink: { ...touchTarget, marginTop: 14 },
-  agreement: { color: palette.muted, fontSize: 13, textAlign: 'center' },
+  agreement: { color: palette.muted, fontSize: typeSize.caption, textAlign: 'center' },
   sexBox: { ...touchTarget, flexDirection: 'row', marginRight: 24 },
-  sexLabel: { marginLeft: 6, fontSize: 16 },
+  sexLabel: { marginLeft: 6, fontSize: typeSize.label },
 });

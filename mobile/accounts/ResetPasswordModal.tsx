@@ -4,6 +4,7 @@ import { useDialogBack } from '../platform/backButton';
 import { BusySpinner } from '../widgets/BusySpinner';
 import { formStyles } from './formStyles';
 import { PasswordWithCodeForm, usePasswordWithCode } from './PasswordWithCodeForm';
+import { accountTexts } from '../core/texts';
 
 export interface ResetPasswordModalProps {
   isVisible: boolean;
@@ -26,7 +27,7 @@ export function ResetPasswordModal({ isVisible, close }: ResetPasswordModalProps
   const setPassWord = () => form.confirm(close);
 
   return (
-    <Modal visible={isVisible} animationType="slide" onRequestClose={ignoreBackButton} aria-label="找回密码">
+    <Modal visible={isVisible} animationType="slide" onRequestClose={ignoreBackButton} aria-label={accountTexts.resetPassword}>
       <View style={formStyles.page}>
         <PasswordWithCodeForm kind="reset" form={form} onRequestCode={_getUserCode} onConfirm={setPassWord} onCancel={close} />
         <BusySpinner visible={form.submit.isVisible} />

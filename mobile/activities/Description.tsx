@@ -5,7 +5,7 @@ import type { RouteScreenProps } from '../app/navigationTypes';
 import { palette, typeSize } from '../core/theme';
 import type { GeoPoint } from '../platform/location/types';
 import { MapView } from '../platform/map';
-import { asText } from './activityText';
+import { asText } from '../core/wire';
 import { activityTexts } from '../core/texts';
 
 /** The place shown when the activity names none. WGS-84, like every position of the app. */

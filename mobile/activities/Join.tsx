@@ -12,6 +12,7 @@ import { useSubmit } from '../core/useSubmit';
 import { useToast } from '../platform/toast';
 import { ActivityCell } from '../widgets/ActivityCell';
 import { SwipeRow } from '../widgets/SwipeRow';
+import { activityTexts } from '../core/texts';
 
 /**
  * The activities the user signed up for, each withdrawn by sliding its row
@@ -32,11 +33,11 @@ export function Join({ navigation }: RouteScreenProps<'Join'>): React.JSX.Elemen
     (sport: ActivityRecord) =>
       run(async (flow) => {
         const answer = await flow.answer(api.activities.quitActivity(userStore.getId(), sport._id), {
-          network: '退出失败，请检查网络',
+          network: activityTexts.leaveFailed,
         });
         if (!answer.success) return;
         quit.current(sport._id);
-        toast.show('退出成功');
+        toast.show(activityTexts.left);
       }),
     [run, toast],
   );
@@ -46,7 +47,14 @@ export function Join({ navigation }: RouteScreenProps<'Join'>): React.JSX.Elemen
   const renderItem = useCallback(
     ({ item }: { item: ActivityRecord }) => (
       <SwipeRow
-        actions={[{ text: '退出活动', kind: 'destructive', onPress: () => _deleteSport(item), testID: `join.quit.${item._id}` }]}
+        actions={[
+          {
+            text: activityTexts.leaveActivity,
+            kind: 'destructive',
+            onPress: () => _deleteSport(item),
+            testID: `join.quit.${item._id}`,
+          },
+        ]}
         testID={`join.row.${item._id}`}
       >
         <ActivityCell sport={item} onPress={_sportDetail} />

@@ -8,7 +8,7 @@ import { listPresets, PagedList, usePagedList } from '../core/paging';
 import type { ParticipantRecord, UserSubset } from '../core/records';
 import { palette } from '../core/theme';
 import { userStore } from '../core/UserStore';
-import { asText } from './activityText';
+import { asText } from '../core/wire';
 import { ParticipantRow } from './ParticipantRow';
 
 /** The sign-ups of one activity, for its organiser. */

@@ -17,20 +17,17 @@ import { ActivityCell } from '../widgets/ActivityCell';
 import { DropdownFilter, type FilterEntry } from './DropdownFilter';
 import { activityTexts, texts } from '../core/texts';
 
-export const ALL = activityTexts.all;
-export const NEAREST = activityTexts.nearest;
-export const NO_POSITION = texts.noPosition;
-
 /** The coaching list's menu: narrow to one sport, or order by distance. */
 export const coachingMenu: readonly FilterEntry[] = [
   { title: activityTexts.filter, groups: SportTypes.map((group) => ({ name: group.name, choices: group.sports })) },
-  { title: activityTexts.sort, groups: [{ name: activityTexts.smartSort, choices: [ALL, NEAREST] }] },
+  { title: activityTexts.sort, groups: [{ name: activityTexts.smartSort, choices: [activityTexts.all, activityTexts.nearest] }] },
 ];
 
 /** What one choice of the menu asks the server for; each choice replaces the one before. */
 export function orderOfChoice(choice: string | null, position: GeoPoint | null): ActivityOrder {
-  if (choice === NEAREST && position) return { byType: 'byDistance', longitude: position.longitude, latitude: position.latitude };
-  if (choice === null || choice === ALL || choice === NEAREST) return { byType: 'byRate' };
+  if (choice === activityTexts.nearest && position)
+    return { byType: 'byDistance', longitude: position.longitude, latitude: position.latitude };
+  if (choice === null || choice === activityTexts.all || choice === activityTexts.nearest) return { byType: 'byRate' };
   return { byType: 'byRate', sportType: choice };
 }
 
@@ -45,7 +42,7 @@ export function MoreSportList({ navigation, route }: RouteScreenProps<'MoreSport
   const toast = useToast();
 
   // Read by the request at the time of each load, so a refresh or a retry keeps the choice in force.
-  const tab = useRef<string | null>(coaching ? ALL : null);
+  const tab = useRef<string | null>(coaching ? activityTexts.all : null);
   // The choice last made, which a wait for the position may still have to apply.
   const wanted = useRef<string | null>(tab.current);
   const position = useRef<GeoPoint | null>(null);
@@ -101,7 +98,7 @@ export function MoreSportList({ navigation, route }: RouteScreenProps<'MoreSport
 
   const _changTab = (choice: string) => {
     wanted.current = choice;
-    if (choice !== NEAREST || position.current) return apply(choice);
+    if (choice !== activityTexts.nearest || position.current) return apply(choice);
     setIsLocating(true);
     void locate().then((point) => {
       // A screen closed meanwhile, or a later choice, makes this wait moot.
@@ -109,7 +106,7 @@ export function MoreSportList({ navigation, route }: RouteScreenProps<'MoreSport
       if (point) return apply(choice);
       setIsLocating(false);
       wanted.current = tab.current;
-      toast.show(NO_POSITION);
+      toast.show(texts.noPosition);
     });
   };
 

@@ -2,10 +2,11 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ParticipantRecord, UserSubset } from '../core/records';
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { Avatar } from '../widgets/Avatar';
 import { PersonRow } from '../widgets/PersonRow';
-import { asText } from './activityText';
+import { asText, isCertified } from '../core/wire';
+import { activityTexts, texts } from '../core/texts';
 
 export interface ParticipantRowProps {
   participant: ParticipantRecord;
@@ -14,23 +15,26 @@ export interface ParticipantRowProps {
   testID: string;
 }
 
+const lines = activityTexts.participant;
+
 const isAccount = (owner: unknown): owner is UserSubset =>
   typeof owner === 'object' && owner !== null && typeof (owner as { _id?: unknown })._id === 'string';
 
 /** One sign-up as the organiser reads it: who, and through which way they signed up. */
 export const ParticipantRow = memo(function ParticipantRow({ participant, onPress, testID }: ParticipantRowProps) {
   const owner = isAccount(participant.ownerID) ? participant.ownerID : undefined;
-  const certified = typeof owner?.vip === 'number' && owner.vip !== -1;
+  // A sign-up made without an account has no user, so no mark.
+  const certified = isCertified(owner);
   const shown = [
-    `姓名:${asText(participant.name)}`,
-    `性别:${asText(participant.sex)}`,
-    `报名来源:${owner ? 'Zovraapp' : 'Zovra分享'}`,
-    `联系方式:${asText(participant.phone)}`,
+    lines.name(asText(participant.name)),
+    lines.sex(asText(participant.sex)),
+    lines.source(owner ? lines.fromApp : lines.fromSharePage),
+    lines.contact(asText(participant.phone)),
   ];
   return (
     <PersonRow
       // Named by what it shows, in its order: the certification's "V" on the avatar, then the four lines.
-      label={[certified ? 'V' : '', ...shown].filter(Boolean).join(' ')}
+      label={[certified ? texts.certifiedMark : '', ...shown].filter(Boolean).join(' ')}
       onPress={owner ? () => onPress(owner) : undefined}
       style={styles.row}
       testID={testID}
@@ -60,5 +64,5 @@ const styles = StyleSheet.create({
   row: { padding: 12 },
   avatarBox: { marginRight: 12 },
   lines: { flex: 1 },
-  line: { fontSize: 14, lineHeight: 21, color: palette.muted },
+  line: { fontSize: typeSize.body, lineHeight: 21, color: palette.muted },
 });

@@ -2,12 +2,13 @@ import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { SignUpInput } from '../core/records';
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
 import { useToast } from '../platform/toast';
 import { touchTarget } from '../platform/touchTarget';
 import { DialogPage } from '../widgets/DialogPage';
+import { accountTexts, activityTexts, texts } from '../core/texts';
 
 export interface SignUpModalProps {
   isVisible: boolean;
@@ -18,7 +19,6 @@ export interface SignUpModalProps {
 
 const NAME_LIMIT = 10;
 const PHONE_LEAST = 6;
-const HINT = '温馨提示：为保障您的资金安全，享受优质服务，请您提前与活动方进行联系，在活动确认前不要支付任何费用';
 
 /** Characters as the user counts them (a character outside the basic plane is one). */
 const lengthOf = (text: string) => [...text].length;
@@ -36,10 +36,10 @@ export function SignUpModal({ isVisible, close, join }: SignUpModalProps): React
 
   // Nothing is trimmed: blanks count as characters, and a contact number may hold any.
   const pressJoin = () => {
-    if (name === '') return toast.show('请填写姓名');
-    if (lengthOf(name) > NAME_LIMIT) return toast.show('姓名不能超过10位');
-    if (lengthOf(phone) < PHONE_LEAST) return toast.show('请填写正确的联系电话');
-    join({ name, phone, sex: isMale ? '男' : '女' });
+    if (name === '') return toast.show(activityTexts.noName);
+    if (lengthOf(name) > NAME_LIMIT) return toast.show(activityTexts.longName);
+    if (lengthOf(phone) < PHONE_LEAST) return toast.show(activityTexts.wrongContactPhone);
+    join({ name, phone, sex: isMale ? texts.male : texts.female });
   };
 
   return (
@@ -47,13 +47,13 @@ export function SignUpModal({ isVisible, close, join }: SignUpModalProps): React
       visible={isVisible}
       back={close}
       testID="signup.dialog"
-      title="活动名称"
-      cancel={{ text: '取消', onPress: close, testID: 'signup.cancel' }}
-      action={{ text: '报名', onPress: pressJoin, testID: 'signup.submit' }}
+      title={activityTexts.activityName}
+      cancel={{ text: texts.cancel, onPress: close, testID: 'signup.cancel' }}
+      action={{ text: activityTexts.signUp, onPress: pressJoin, testID: 'signup.submit' }}
     >
       <ScrollView keyboardShouldPersistTaps="handled">
         <View style={styles.field}>
-          <Text style={styles.label}>姓名</Text>
+          <Text style={styles.label}>{activityTexts.name}</Text>
           <TextInput
             style={styles.input}
             value={name}
@@ -63,13 +63,13 @@ export function SignUpModal({ isVisible, close, join }: SignUpModalProps): React
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => phoneField.current?.focus()}
-            aria-label="姓名"
+            aria-label={activityTexts.name}
             testID="signup.name"
             {...focusStyle('underline')}
           />
         </View>
         <View style={styles.field}>
-          <Text style={styles.label}>联系电话</Text>
+          <Text style={styles.label}>{accountTexts.contactPhone}</Text>
           <TextInput
             ref={phoneField}
             style={styles.input}
@@ -78,17 +78,17 @@ export function SignUpModal({ isVisible, close, join }: SignUpModalProps): React
             autoCorrect={false}
             returnKeyType="done"
             onSubmitEditing={pressJoin}
-            aria-label="联系电话"
+            aria-label={accountTexts.contactPhone}
             testID="signup.phone"
             {...focusStyle('underline')}
           />
         </View>
-        <View style={styles.field} role="radiogroup" aria-label="性别">
-          <Text style={styles.label}>性别</Text>
-          <SexBox label="男" checked={isMale} onPress={() => setIsMale(true)} testID="signup.male" />
-          <SexBox label="女" checked={!isMale} onPress={() => setIsMale(false)} testID="signup.female" />
+        <View style={styles.field} role="radiogroup" aria-label={texts.sex}>
+          <Text style={styles.label}>{texts.sex}</Text>
+          <SexBox label={texts.male} checked={isMale} onPress={() => setIsMale(true)} testID="signup.male" />
+          <SexBox label={texts.female} checked={!isMale} onPress={() => setIsMale(false)} testID="signup.female" />
         </View>
-        <Text style={styles.hint}>{HINT}</Text>
+        <Text style={styles.hint}>{activityTexts.signUpHint}</Text>
       </ScrollView>
       {toast.element}
     </DialogPage>
@@ -121,9 +121,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.divider,
   },
-  label: { width: 80, fontSize: 16, color: palette.text },
-  input: { flex: 1, height: 44, fontSize: 16, color: palette.text },
+  label: { width: 80, fontSize: typeSize.label, color: palette.text },
+  input: { flex: 1, height: 44, fontSize: typeSize.label, color: palette.text },
   box: { ...touchTarget, flexDirection: 'row', marginRight: 20, paddingHorizontal: 4 },
-  boxText: { marginLeft: 6, fontSize: 16, color: palette.text },
-  hint: { margin: 16, fontSize: 12, lineHeight: 18, color: palette.muted },
+  boxText: { marginLeft: 6, fontSize: typeSize.label, color: palette.text },
+  hint: { margin: 16, fontSize: typeSize.footnote, lineHeight: 18, color: palette.muted },
 });

@@ -17,7 +17,7 @@ import { AdCarousel } from './AdCarousel';
 import { AdSection, SectionHeading } from './AdStrip';
 import { adsOfType, splitAds, type AdvertisedLists } from './advertised';
 import { TypeIcons } from './TypeIcons';
-import { activityTexts } from '../core/texts';
+import { activityTexts, texts } from '../core/texts';
 
 const HEADER_HEIGHT = 200;
 const BAR_HEIGHT = 60;
@@ -105,7 +105,7 @@ export function Sport({ navigation }: RouteScreenProps<'Sport'>): React.JSX.Elem
         testID="sport.list"
       />
       <Animated.View style={[styles.bar, { opacity: barOpacity }]} testID="sport.bar">
-        <Text style={styles.barText}>Zovra</Text>
+        <Text style={styles.barText}>{texts.appName}</Text>
       </Animated.View>
       <GlyphButton
         label={activityTexts.createActivity}

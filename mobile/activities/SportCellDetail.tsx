@@ -8,7 +8,7 @@ import { openRoute } from '../app/openRoute';
 import { api } from '../core/api';
 import type { LngLat, SignUpInput } from '../core/records';
 import { serverClient } from '../core/ServerClient';
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { useMark, useSeeded } from '../core/toggles';
 import { useRecord } from '../core/useRecord';
 import { userStore } from '../core/UserStore';
@@ -23,12 +23,12 @@ import { useParallax } from '../widgets/parallax';
 import { Picture } from '../widgets/Picture';
 import { RecordNotice } from '../widgets/RecordNotice';
 import { useShareAndReport } from '../widgets/useShareAndReport';
-import { asText, isDrawable, pictureKeys, readDetail } from './activityText';
+import { asText } from '../core/wire';
+import { isDrawable, pictureKeys, readDetail } from './activityText';
 import { ActivityBottomBar, ActivityRows, ActivityTexts, type ShownActivity } from './detailSections';
 import { SignUpModal } from './SignUpModal';
 import { signUpRefusalText } from './signUpRefusals';
-
-export const REPORT_REASONS = ['虚假活动', '色情暴力', '政治敏感', '广告', '侵权'] as const;
+import { activityTexts, texts } from '../core/texts';
 
 const HEADER_HEIGHT = 250;
 
@@ -41,9 +41,9 @@ function offerCall(phone: string) {
       .then((can) => (can ? urlOpener.openURL(address) : undefined))
       .catch(() => undefined);
   };
-  showAlert(`电话：${phone}`, '是否拨打电话咨询？', [
-    { text: '确定', onPress: dial },
-    { text: '取消', style: 'cancel' },
+  showAlert(activityTexts.callTitle(phone), activityTexts.callQuestion, [
+    { text: texts.confirm, onPress: dial },
+    { text: texts.cancel, style: 'cancel' },
   ]);
 }
 
@@ -90,9 +90,9 @@ export const SportCellDetail = observer(function SportCellDetail({ navigation, r
       thumbnail: images[0] ?? '',
     }),
     reportRequest: (reason) => api.activities.reportActivity(userStore.getId(), activityId, reason),
-    alreadyReportedText: '您已经举报过该活动，请等待反馈',
-    reportText: '举报活动',
-    reasons: REPORT_REASONS,
+    alreadyReportedText: activityTexts.reportedBefore,
+    reportText: activityTexts.reportActivity,
+    reasons: activityTexts.reportReasons,
     guestCancelAsksLogin: { share: true, report: true },
   });
 
@@ -100,18 +100,18 @@ export const SportCellDetail = observer(function SportCellDetail({ navigation, r
     setIsJoin(false);
     joining.run(async (flow) => {
       const answer = await flow.answer(api.activities.takeActivity(userStore.getId(), activityId, input), {
-        network: '报名失败,请检查网络',
+        network: activityTexts.signUpFailed,
       });
       if (!answer.success) return toast.show(signUpRefusalText(answer));
       setCanTake(false);
-      toast.show('报名成功');
+      toast.show(activityTexts.signUpDone);
     });
   };
 
   const _place = () => {
     const location = Array.isArray(sport.location) ? (sport.location as LngLat) : ([] as unknown as LngLat);
     openRoute(navigation, 'Description', {
-      type: '活动地点',
+      type: activityTexts.place,
       detail: asText(sport.locationDiscription),
       location: { location, locationName: asText(sport.locationName) },
     });
@@ -120,10 +120,10 @@ export const SportCellDetail = observer(function SportCellDetail({ navigation, r
   if (!isDrawable(sport)) {
     return (
       <View style={styles.screen} testID="activity.detail.screen">
-        <CollapsingBar title="活动详细" opacity={1} onBack={goBack} backTestID="activity.detail.back" />
+        <CollapsingBar title={activityTexts.detailTitle} opacity={1} onBack={goBack} backTestID="activity.detail.back" />
         <RecordNotice
           state={record.state}
-          failedText="活动加载失败"
+          failedText={activityTexts.loadFailed}
           onRetry={record.reload}
           testID="activity.detail"
           style={styles.notice}
@@ -153,13 +153,13 @@ export const SportCellDetail = observer(function SportCellDetail({ navigation, r
           <Text style={styles.title} role="heading" testID="activity.detail.title">
             {title}
           </Text>
-          <Text style={styles.counts}>
-            {asText(sport.markCount)}人收藏／{asText(sport.takeCount)}人参加
-          </Text>
+          <Text style={styles.counts}>{activityTexts.counts(asText(sport.markCount), asText(sport.takeCount))}</Text>
           <ActivityRows
             sport={sport}
             onPlace={_place}
-            onFee={() => openRoute(navigation, 'Description', { type: '费用描述', detail: asText(sport.priceDiscription) })}
+            onFee={() =>
+              openRoute(navigation, 'Description', { type: activityTexts.priceDetail, detail: asText(sport.priceDiscription) })
+            }
             onOrganiser={() => owner && openRoute(navigation, 'UserDetail', { user: owner })}
             onParticipants={() => openRoute(navigation, 'JoinSortList', { sportId: activityId })}
           />
@@ -175,11 +175,13 @@ export const SportCellDetail = observer(function SportCellDetail({ navigation, r
       </Animated.ScrollView>
 
       <CollapsingBar
-        title="活动详细"
+        title={activityTexts.detailTitle}
         opacity={parallax.barOpacity}
         onBack={goBack}
         backTestID="activity.detail.back"
-        right={<CollapsingBarButton label="更多" glyph="ios-more" onPress={sharing.openShare} testID="activity.detail.more" />}
+        right={
+          <CollapsingBarButton label={texts.more} glyph="ios-more" onPress={sharing.openShare} testID="activity.detail.more" />
+        }
       />
       <ActivityBottomBar
         canMark={mark.canMark}
@@ -203,8 +205,20 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   header: { height: HEADER_HEIGHT, overflow: 'hidden', backgroundColor: palette.accent },
   body: { paddingBottom: 70 },
-  title: { fontSize: 20, color: palette.text, paddingHorizontal: 12, paddingTop: 12, backgroundColor: palette.surface },
-  counts: { fontSize: 13, color: palette.muted, paddingHorizontal: 12, paddingVertical: 8, backgroundColor: palette.surface },
+  title: {
+    fontSize: typeSize.display,
+    color: palette.text,
+    paddingHorizontal: 12,
+    paddingTop: 12,
+    backgroundColor: palette.surface,
+  },
+  counts: {
+    fontSize: typeSize.caption,
+    color: palette.muted,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    backgroundColor: palette.surface,
+  },
   grid: { padding: 10, backgroundColor: palette.surface, marginTop: 8 },
   notice: { flex: 1, paddingTop: COLLAPSING_BAR_HEIGHT },
 });

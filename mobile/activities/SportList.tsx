@@ -12,8 +12,9 @@ import { useSubmit } from '../core/useSubmit';
 import { useToast } from '../platform/toast';
 import { ActivityCell } from '../widgets/ActivityCell';
 import { SwipeRow } from '../widgets/SwipeRow';
-import { labelOfType } from './ActivityTypes';
-import { asText } from './activityText';
+import { labelOfType } from '../core/catalogue';
+import { asText } from '../core/wire';
+import { activityTexts, listTitleTexts, texts } from '../core/texts';
 
 type Title = RouteParams['SportList']['title'];
 
@@ -28,12 +29,12 @@ function listOf(title: Title | undefined, otherId: string): PagedListOptions<'ow
 
 function listFor(title: Title | undefined, otherId: string) {
   switch (title) {
-    case '我的收藏':
+    case listTitleTexts.myFavourites:
       return {
         ...listPresets.markedActivities,
         request: (reset: boolean) => api.users.markActivitiesList(userStore.getId(), reset),
       };
-    case 'Ta的活动':
+    case listTitleTexts.theirActivities:
       return { ...listPresets.userActivities, request: (reset: boolean) => api.users.ownActivitiesList(otherId, reset) };
     default:
       return { ...listPresets.myActivities, request: (reset: boolean) => api.users.ownActivitiesList(userStore.getId(), reset) };
@@ -60,11 +61,11 @@ export function SportList({ navigation, route }: RouteScreenProps<'SportList'>):
     (sport: ActivityRecord) =>
       run(async (flow) => {
         const answer = await flow.answer(api.activities.deleteActivity(userStore.getId(), sport._id), {
-          network: '删除失败，请检查网络',
+          network: texts.deleteFailed,
         });
         if (!answer.success) return;
         handle.current._quit(sport._id);
-        toast.show('删除成功');
+        toast.show(texts.deleted);
       }),
     [run, toast],
   );
@@ -74,7 +75,7 @@ export function SportList({ navigation, route }: RouteScreenProps<'SportList'>):
   );
   const _sportDetail = useCallback((sport: ActivityRecord) => openRoute(navigation, 'SportCellDetail', { sport }), [navigation]);
 
-  const swipes = title === '我的活动';
+  const swipes = title === listTitleTexts.myActivities;
   const renderItem = useCallback(
     ({ item }: { item: ActivityRecord }) => {
       const cell = <ActivityCell sport={item} onPress={_sportDetail} />;
@@ -82,8 +83,18 @@ export function SportList({ navigation, route }: RouteScreenProps<'SportList'>):
       return (
         <SwipeRow
           actions={[
-            { text: '编辑活动', kind: 'caution', onPress: () => _modifySport(item), testID: `sportList.edit.${item._id}` },
-            { text: '删除活动', kind: 'destructive', onPress: () => _deleteSport(item), testID: `sportList.delete.${item._id}` },
+            {
+              text: activityTexts.editActivity,
+              kind: 'caution',
+              onPress: () => _modifySport(item),
+              testID: `sportList.edit.${item._id}`,
+            },
+            {
+              text: activityTexts.deleteActivity,
+              kind: 'destructive',
+              onPress: () => _deleteSport(item),
+              testID: `sportList.delete.${item._id}`,
+            },
           ]}
           testID={`sportList.row.${item._id}`}
         >

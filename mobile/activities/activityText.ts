@@ -8,9 +8,6 @@ import { GUEST_TOKEN } from '@zovra/contracts/constants';
 import type { ActivityDetailData, ActivityRecord } from '../core/records';
 import { asText, authorOf } from '../core/wire';
 
-/** The one text reader, where the activity screens have always found it. */
-export { asText } from '../core/wire';
-
 /** The object keys of a record's pictures, skipping anything that is not a key. */
 export function pictureKeys(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((key): key is string => typeof key === 'string' && key !== '') : [];

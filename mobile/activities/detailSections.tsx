@@ -4,14 +4,16 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ActivityRecord, UserSubset } from '../core/records';
 import { serverClient } from '../core/ServerClient';
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { userStore } from '../core/UserStore';
 import { defaultAvatar } from '../imgs';
 import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
 import { touchTarget } from '../platform/touchTarget';
 import { Picture } from '../widgets/Picture';
-import { asText, shownPhone } from './activityText';
+import { asText } from '../core/wire';
+import { shownPhone } from './activityText';
+import { activityTexts } from '../core/texts';
 
 export type ShownActivity = Partial<ActivityRecord> & { ownerID?: UserSubset };
 
@@ -87,30 +89,35 @@ export const ActivityRows = observer(function ActivityRows({
   const isOrganiser = userStore.getId() !== '' && userStore.getId() === owner?._id;
   return (
     <View style={styles.rows}>
-      <InfoRow glyph="ios-calendar-outline" label="活动时间" value={asText(sport.closeTime)} testID="activity.detail.row.time" />
+      <InfoRow
+        glyph="ios-calendar-outline"
+        label={activityTexts.time}
+        value={asText(sport.closeTime)}
+        testID="activity.detail.row.time"
+      />
       <InfoRow
         glyph="ios-pin-outline"
-        label="活动地点"
+        label={activityTexts.place}
         value={asText(sport.locationName)}
         onPress={onPlace}
         testID="activity.detail.row.place"
       />
       <InfoRow
         glyph="ios-card-outline"
-        label="费用"
-        value={`${asText(sport.price)}(人均)`}
+        label={activityTexts.fee}
+        value={activityTexts.feePerHead(asText(sport.price))}
         onPress={onFee}
         testID="activity.detail.row.fee"
       />
       <InfoRow
         glyph="ios-call-outline"
-        label="联系方式"
+        label={activityTexts.contact}
         value={shownPhone(sport.servicePhone, userStore.getToken())}
         testID="activity.detail.row.contact"
       />
       <InfoRow
         glyph="ios-person-outline"
-        label="活动举办人"
+        label={activityTexts.organiser}
         value={asText(owner?.nickname)}
         onPress={onOrganiser}
         testID="activity.detail.row.organiser"
@@ -124,8 +131,8 @@ export const ActivityRows = observer(function ActivityRows({
       {isOrganiser ? (
         <InfoRow
           glyph="ios-people-outline"
-          label="活动参与人数"
-          value={`${asText(sport.takeCount)}人`}
+          label={activityTexts.headCount}
+          value={activityTexts.people(asText(sport.takeCount))}
           onPress={onParticipants}
           testID="activity.detail.row.participants"
         />
@@ -140,13 +147,13 @@ export function ActivityTexts({ sport }: { sport: ShownActivity }) {
     <>
       {sport.activityType === 'event' ? (
         <>
-          <InfoSection heading="赛事介绍" text={asText(sport.description)} />
-          <InfoSection heading="赛事须知" text={asText(sport.tips)} />
+          <InfoSection heading={activityTexts.eventIntro} text={asText(sport.description)} />
+          <InfoSection heading={activityTexts.eventTips} text={asText(sport.tips)} />
         </>
       ) : (
-        <InfoSection heading="活动详情" text={asText(sport.description)} />
+        <InfoSection heading={activityTexts.details} text={asText(sport.description)} />
       )}
-      <InfoSection heading="注意事项" text={asText(sport.notes)} />
+      <InfoSection heading={activityTexts.notes} text={asText(sport.notes)} />
     </>
   );
 }
@@ -165,7 +172,7 @@ export function ActivityBottomBar({ canMark, canTake, onCall, onMark, onSignUp }
     <View style={styles.bottomBar}>
       <Pressable
         role="button"
-        aria-label="拨打电话"
+        aria-label={activityTexts.call}
         onPress={onCall}
         style={styles.bottomButton}
         testID="activity.detail.call"
@@ -185,7 +192,7 @@ export function ActivityBottomBar({ canMark, canTake, onCall, onMark, onSignUp }
           size={24}
           color={canMark ? palette.onColour : palette.favourite}
         />
-        <Text style={styles.bottomText}>{canMark ? '收藏' : '已收藏'}</Text>
+        <Text style={styles.bottomText}>{canMark ? activityTexts.mark : activityTexts.marked}</Text>
       </Pressable>
       {canTake ? (
         <Pressable
@@ -195,11 +202,11 @@ export function ActivityBottomBar({ canMark, canTake, onCall, onMark, onSignUp }
           testID="activity.detail.signup.button"
           {...focusStyle('ringOnAccent')}
         >
-          <Text style={styles.signUpText}>报名</Text>
+          <Text style={styles.signUpText}>{activityTexts.signUp}</Text>
         </Pressable>
       ) : (
         <View style={[styles.bottomButton, styles.signUp]} testID="activity.detail.signup.done">
-          <Text style={styles.signUpText}>已报名</Text>
+          <Text style={styles.signUpText}>{activityTexts.signedUp}</Text>
         </View>
       )}
     </View>
@@ -216,13 +223,13 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.divider,
   },
-  rowLabel: { marginLeft: 10, fontSize: 15, color: palette.text },
+  rowLabel: { marginLeft: 10, fontSize: typeSize.field, color: palette.text },
   rowEnd: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
-  rowValue: { flexShrink: 1, marginHorizontal: 6, fontSize: 14, color: palette.muted },
+  rowValue: { flexShrink: 1, marginHorizontal: 6, fontSize: typeSize.body, color: palette.muted },
   ownerAvatar: { width: 20, height: 20, borderRadius: 10, marginLeft: 6 },
   section: { marginTop: 8, padding: 12, backgroundColor: palette.surface },
-  sectionHeading: { fontSize: 13, color: palette.muted, marginBottom: 6 },
-  sectionText: { fontSize: 15, lineHeight: 22, color: palette.textSoft },
+  sectionHeading: { fontSize: typeSize.caption, color: palette.muted, marginBottom: 6 },
+  sectionText: { fontSize: typeSize.field, lineHeight: 22, color: palette.textSoft },
   bottomBar: {
     position: 'absolute',
     left: 0,
@@ -235,7 +242,7 @@ const styles = StyleSheet.create({
   },
   bottomButton: { ...touchTarget, minHeight: 50, paddingHorizontal: 16 },
   markButton: { flexDirection: 'row', gap: 6 },
-  bottomText: { color: palette.onColour, fontSize: 15 },
+  bottomText: { color: palette.onColour, fontSize: typeSize.field },
   signUp: { flex: 1 },
-  signUpText: { color: palette.onColour, fontSize: 17 },
+  signUpText: { color: palette.onColour, fontSize: typeSize.title },
 });

@@ -1,7 +1,6 @@
 import { appTexts } from '../core/texts';
 /** Two back presses at most this far apart leave the app. */
 export const EXIT_WINDOW_MS = 2000;
-export const EXIT_HINT = appTexts.exitHint;
 
 /**
  * The root's rule for a back press that the navigation did not use: the
@@ -14,7 +13,7 @@ export function createExitRule(showHint: (text: string) => void, now: () => numb
     const time = now();
     if (lastBackPressed !== undefined && lastBackPressed + EXIT_WINDOW_MS >= time) return false;
     lastBackPressed = time;
-    showHint(EXIT_HINT);
+    showHint(appTexts.exitHint);
     return true;
   };
 }

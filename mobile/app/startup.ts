@@ -10,7 +10,6 @@ import type { WeChatFacility } from '../platform/wechat/types';
 import { appTexts, texts } from '../core/texts';
 
 export const SPLASH_DELAY_MS = 3000;
-export const NETWORK_FAILURE = texts.networkFailure;
 
 export interface StartupDeps {
   client: ServerClient;
@@ -57,7 +56,7 @@ function restoreLogin(deps: StartupDeps, saved: SavedLogin): void {
     () => {
       userStore.settleRestore();
       userStore.settleIdentity();
-      deps.showToast(NETWORK_FAILURE);
+      deps.showToast(texts.networkFailure);
     },
     { client: deps.client, newToken: saved.token },
   );
@@ -75,7 +74,7 @@ function requestGuest(deps: StartupDeps): void {
         },
         () => {
           settled();
-          deps.showToast(NETWORK_FAILURE);
+          deps.showToast(texts.networkFailure);
         },
         { client: deps.client },
       ),

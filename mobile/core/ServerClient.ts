@@ -4,12 +4,11 @@ import { PixelRatio } from 'react-native';
 
 import { settings as builtSettings, type Settings } from './settings';
 import { isVideoKey, sizedAddress, type SizedFit } from './sizedImage';
+import { texts } from './texts';
 
 export type SuccessHandler = (answer: any) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
 export type FailureHandler = (error: unknown) => void;
 export type Transport = (url: string, init: RequestInit) => Promise<{ text(): Promise<string> }>;
-
-export const WECHAT_MISSING = '没有安装微信软件，请您安装微信之后再试';
 
 /** The word every caller passes as the target of `fetchPost`: the maker's REST server. */
 export type PostTarget = 'our';
@@ -141,7 +140,7 @@ export class ServerClient {
       .isInstalled()
       .then((installed) => {
         if (installed) return wechat.shareWebpage(scene, card);
-        showAlert('', WECHAT_MISSING, [{ text: '确定' }]);
+        showAlert('', texts.wechatMissing, [{ text: texts.confirm }]);
       })
       .catch(() => undefined);
   }

@@ -4,6 +4,7 @@ import { api, call } from './api';
 import { blockedUsers } from './blockedUsers';
 import { userStore } from './UserStore';
 import { useSubmit } from './useSubmit';
+import { activityTexts, peopleTexts, shareTexts, texts } from './texts';
 
 /**
  * A mark the user flips (liked, followed, favourite) that starts from what a
@@ -17,9 +18,6 @@ export function useSeeded<T>(key: unknown, seed: T): [T, (value: T) => void] {
   const value = kept.key === key ? kept.value : seed;
   return [value, (next: T) => setKept({ key: currentKey.current, value: next })];
 }
-
-export const LIKE_FAILED = '点赞失败,请检查网络';
-export const UNLIKE_FAILED = '取消失败,请检查网络';
 
 export interface LikeSeed {
   /** What the state belongs to: a row's post id, a detail's loaded record. */
@@ -65,7 +63,7 @@ export function useLike(seed: LikeSeed, options: LikeOptions = {}) {
     inFlight.current = null;
     if (!mounted.current || shownId.current !== id) return;
     if (outcome.kind === 'network') {
-      options.onNetworkFailure?.(liked ? UNLIKE_FAILED : LIKE_FAILED);
+      options.onNetworkFailure?.(liked ? shareTexts.unlikeFailed : shareTexts.likeFailed);
       return;
     }
     if (!liked) {
@@ -88,7 +86,7 @@ export interface FollowTexts {
  * Following a user from a page that shows the mark. The session's own
  * following count moves with it; the page's counts stay as loaded.
  */
-export function useFollow(seed: { key: unknown; canFollow: boolean }, showToast: (text: string) => void, texts: FollowTexts) {
+export function useFollow(seed: { key: unknown; canFollow: boolean }, showToast: (text: string) => void, failures: FollowTexts) {
   const [canFollow, setCanFollow] = useSeeded(seed.key, seed.canFollow);
   const following = useSubmit({ showToast, mode: 'quiet' });
 
@@ -101,9 +99,9 @@ export function useFollow(seed: { key: unknown; canFollow: boolean }, showToast:
         setCanFollow(!follows);
         if (follows) userStore.addFollowing();
         else userStore.deleteFollowing();
-        showToast(follows ? '关注成功' : '取消成功');
+        showToast(follows ? peopleTexts.followDone : texts.cancelled);
       },
-      { network: follows ? texts.followFailed : texts.unfollowFailed },
+      { network: follows ? failures.followFailed : failures.unfollowFailed },
     );
   };
 
@@ -117,24 +115,17 @@ export function useFollow(seed: { key: unknown; canFollow: boolean }, showToast:
   return { canFollow, toggle, ended };
 }
 
-export const BLOCK_TEXTS = {
-  blocked: '拉黑成功',
-  already: '已经拉黑',
-  failed: '拉黑失败，请检查网络',
-  self: '不能拉黑自己',
-} as const;
-
 /** Blocking a user: blocked now or before, the lists already shown drop the user's rows. */
 export function useBlock(showToast: (text: string) => void) {
   const blocking = useSubmit({ showToast, mode: 'quiet' });
   const block = (otherId: string, onBlocked?: () => void) =>
     blocking.run(async (flow) => {
-      const answer = await flow.answer(api.users.block(userStore.getId(), otherId), { network: BLOCK_TEXTS.failed });
+      const answer = await flow.answer(api.users.block(userStore.getId(), otherId), { network: peopleTexts.blockFailed });
       // The server has it either way, and leaves this user out of the feeds it sends.
       blockedUsers.add(otherId);
-      if (!answer.success) return showToast(BLOCK_TEXTS.already);
+      if (!answer.success) return showToast(peopleTexts.blockedBefore);
       onBlocked?.();
-      showToast(BLOCK_TEXTS.blocked);
+      showToast(peopleTexts.blockDone);
     });
   return { block };
 }
@@ -153,7 +144,7 @@ export function useMark(seed: { key: unknown; canMark: boolean }, showToast: (te
       const answer = await flow.answer(request);
       if (!answer.success) return;
       setCanMark(marked);
-      showToast(marked ? '取消成功' : '收藏成功');
+      showToast(marked ? texts.cancelled : activityTexts.markDone);
     });
   };
   return { canMark, toggle };

@@ -32,10 +32,22 @@ export function authorOf(record: unknown): UserSubset | null {
 }
 
 /**
- * Whether a user carries the certification mark ("V", "Zovra认证"): every
- * `vip` but -1 (not certified) shows it, a user record without `vip` too.
- * The user page alone names the certified account, for `vip` 0 only.
+ * Whether a user carries the certification mark "V" in cells and rows (post
+ * cells, the activity cell, the My page, a participant's row): every `vip`
+ * but -1 (not certified) shows it, a user record without `vip` too. A value
+ * given but not known still marks the account, so cells never hide a mark
+ * the server meant; the user page is stricter (`showsCertificationLine`).
  */
 export function isCertified(user: unknown): boolean {
   return typeof user === 'object' && user !== null && (user as { vip?: unknown }).vip !== -1;
+}
+
+/**
+ * Whether the user page shows its certification badge and the "Zovra认证"
+ * line: `vip` 0 alone, the one value that names a certified account. Other
+ * values mark a user in cells (`isCertified`) but have no account name to
+ * show, so the page that spells the certification out keeps to 0.
+ */
+export function showsCertificationLine(user: unknown): boolean {
+  return typeof user === 'object' && user !== null && (user as { vip?: unknown }).vip === 0;
 }

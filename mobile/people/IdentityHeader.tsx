@@ -2,11 +2,12 @@ import { Fragment } from 'react';
 import type React from 'react';
 import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { defaultAvatar } from '../imgs';
 import { focusStyle } from '../platform/focusStyles';
 import { touchTarget } from '../platform/touchTarget';
 import { Picture } from '../widgets/Picture';
+import { texts } from '../core/texts';
 
 export interface IdentityCount {
   text: string;
@@ -55,7 +56,7 @@ export function IdentityHeader(props: Props) {
         />
         {certified ? (
           <View style={styles.vip} testID={`${prefix}.vip`}>
-            <Text style={styles.vipText}>V</Text>
+            <Text style={styles.vipText}>{texts.certifiedMark}</Text>
           </View>
         ) : null}
       </Pressable>
@@ -100,22 +101,22 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.surface,
   },
-  vipText: { color: palette.onColour, fontSize: 11, fontWeight: 'bold' },
+  vipText: { color: palette.onColour, fontSize: typeSize.badge, fontWeight: 'bold' },
 });
 
 const band = StyleSheet.create({
   avatarTarget: {},
-  nickname: { marginTop: 10, maxWidth: '80%', fontSize: 16, color: palette.text },
+  nickname: { marginTop: 10, maxWidth: '80%', fontSize: typeSize.label, color: palette.text },
   // The counts keep their places; their pressable boxes reach out to full touch targets.
   countsRow: { flexDirection: 'row', alignItems: 'center', marginTop: -6, marginBottom: -12 },
   countTarget: { ...touchTarget, paddingHorizontal: 4 },
-  counts: { fontSize: 13, color: palette.muted },
+  counts: { fontSize: typeSize.caption, color: palette.muted },
 });
 
 const veil = StyleSheet.create({
   avatarTarget: { ...touchTarget, borderRadius: AVATAR / 2 },
-  nickname: { marginTop: 8, maxWidth: '80%', fontSize: 17, color: palette.onColour },
+  nickname: { marginTop: 8, maxWidth: '80%', fontSize: typeSize.title, color: palette.onColour },
   countsRow: { flexDirection: 'row', gap: 12 },
   countTarget: { ...touchTarget, paddingHorizontal: 6 },
-  counts: { fontSize: 13, color: palette.onColour },
+  counts: { fontSize: typeSize.caption, color: palette.onColour },
 });

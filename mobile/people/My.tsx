@@ -7,9 +7,10 @@ import { GlyphButton } from '../widgets/GlyphButton';
 import { useLoginDialogs } from '../accounts/useLoginDialogs';
 import type { RouteScreenProps } from '../app/navigationTypes';
 import { openRoute } from '../app/openRoute';
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { userStore } from '../core/UserStore';
 import { MyIdentity } from './MyIdentity';
+import { accountTexts, activityTexts, appTexts, listTitleTexts, peopleTexts, texts } from '../core/texts';
 
 interface ListButtonProps {
   label: string;
@@ -50,13 +51,14 @@ export function My({ navigation }: RouteScreenProps<'My'>): React.JSX.Element {
   const ownRecord = () => ({ ...userStore.user });
 
   const _zhuye = () => openRoute(navigation, 'UserDetail', { user: ownRecord() });
-  const _followings = () => openRoute(navigation, 'FollowerList', { title: '我的关注' });
-  const _followers = () => openRoute(navigation, 'FollowerList', { title: '我的粉丝' });
-  const _sport = () => openRoute(navigation, 'SportList', { title: '我的活动' });
-  const _share = () => openRoute(navigation, 'ShareList', { title: '我的分享' });
-  const _markSport = () => openRoute(navigation, 'SportList', { title: '我的收藏' });
+  const _followings = () => openRoute(navigation, 'FollowerList', { title: listTitleTexts.myFollowings });
+  const _followers = () => openRoute(navigation, 'FollowerList', { title: listTitleTexts.myFollowers });
+  const _sport = () => openRoute(navigation, 'SportList', { title: listTitleTexts.myActivities });
+  const _share = () => openRoute(navigation, 'ShareList', { title: listTitleTexts.myShares });
+  const _markSport = () => openRoute(navigation, 'SportList', { title: listTitleTexts.myFavourites });
   const _ModifyUser = () => openRoute(navigation, 'ModifyUser');
-  const _renzheng = (type: '申请认证' | '反馈') => () => openRoute(navigation, 'RenZheng', { type });
+  const _renzheng = (type: typeof accountTexts.applyCertification | typeof accountTexts.feedback) => () =>
+    openRoute(navigation, 'RenZheng', { type });
   const _set = () => openRoute(navigation, 'Setting');
 
   return (
@@ -70,20 +72,35 @@ export function My({ navigation }: RouteScreenProps<'My'>): React.JSX.Element {
         />
 
         <View style={styles.glyphRow}>
-          <ListButton label="活动" icon="ios-ionic" onPress={gated(_sport)} testID="my.sport" />
-          <ListButton label="分享" icon="ios-aperture-outline" onPress={gated(_share)} testID="my.share" />
-          <ListButton label="收藏" icon="ios-star-half" onPress={gated(_markSport)} testID="my.markSport" />
+          <ListButton label={activityTexts.activity} icon="ios-ionic" onPress={gated(_sport)} testID="my.sport" />
+          <ListButton label={texts.share} icon="ios-aperture-outline" onPress={gated(_share)} testID="my.share" />
+          <ListButton label={activityTexts.mark} icon="ios-star-half" onPress={gated(_markSport)} testID="my.markSport" />
         </View>
 
         <View style={styles.group}>
-          <SettingRow label=" 我的主页" icon="ios-home-outline" onPress={gated(_zhuye)} testID="my.row.zhuye" />
-          <SettingRow label="个人资料" icon="ios-contact-outline" onPress={gated(_ModifyUser)} testID="my.row.modifyUser" />
-          <SettingRow label="申请认证" icon="ios-paper-outline" onPress={gated(_renzheng('申请认证'))} testID="my.row.renzheng" />
+          <SettingRow label={peopleTexts.myPageRow} icon="ios-home-outline" onPress={gated(_zhuye)} testID="my.row.zhuye" />
+          <SettingRow
+            label={peopleTexts.personalInfo}
+            icon="ios-contact-outline"
+            onPress={gated(_ModifyUser)}
+            testID="my.row.modifyUser"
+          />
+          <SettingRow
+            label={accountTexts.applyCertification}
+            icon="ios-paper-outline"
+            onPress={gated(_renzheng(accountTexts.applyCertification))}
+            testID="my.row.renzheng"
+          />
         </View>
 
         <View style={styles.group}>
-          <SettingRow label="反馈" icon="ios-create-outline" onPress={gated(_renzheng('反馈'))} testID="my.row.feedback" />
-          <SettingRow label="设置" icon="ios-settings-outline" onPress={_set} testID="my.row.setting" />
+          <SettingRow
+            label={accountTexts.feedback}
+            icon="ios-create-outline"
+            onPress={gated(_renzheng(accountTexts.feedback))}
+            testID="my.row.feedback"
+          />
+          <SettingRow label={appTexts.titles.setting} icon="ios-settings-outline" onPress={_set} testID="my.row.setting" />
         </View>
       </ScrollView>
       {dialogs}
@@ -100,6 +117,6 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   glyphButton: { alignItems: 'center', justifyContent: 'center', minHeight: 44, paddingHorizontal: 16 },
-  glyphLabel: { marginTop: 4, fontSize: 14, color: palette.text },
+  glyphLabel: { marginTop: 4, fontSize: typeSize.body, color: palette.text },
   group: { marginTop: 10 },
 });

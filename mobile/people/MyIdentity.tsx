@@ -2,13 +2,15 @@ import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { serverClient } from '../core/ServerClient';
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { userStore } from '../core/UserStore';
+import { isCertified } from '../core/wire';
 import { defaultAvatar } from '../imgs';
 import { focusStyle } from '../platform/focusStyles';
 import { touchTarget } from '../platform/touchTarget';
 import { Picture } from '../widgets/Picture';
 import { IdentityHeader } from './IdentityHeader';
+import { peopleTexts, texts } from '../core/texts';
 
 interface Props {
   /** A guest taps the default picture or the word "登录". */
@@ -25,12 +27,12 @@ export const MyIdentity = observer(function MyIdentity({ onLogin, onAvatar, onFo
   if (token === '') {
     return (
       <View style={styles.band}>
-        <Pressable onPress={onLogin} role="button" aria-label="登录" testID="my.avatar" {...focusStyle('ring')}>
+        <Pressable onPress={onLogin} role="button" aria-label={texts.login} testID="my.avatar" {...focusStyle('ring')}>
           <Picture label={null} source={defaultAvatar} style={styles.avatar} testID="my.avatarImage" />
         </Pressable>
         {/* The word invites a tap as much as the picture does. */}
         <Pressable style={styles.loginTarget} onPress={onLogin} role="button" testID="my.login" {...focusStyle('ring')}>
-          <Text style={styles.login}>登录</Text>
+          <Text style={styles.login}>{texts.login}</Text>
         </Pressable>
       </View>
     );
@@ -44,12 +46,12 @@ export const MyIdentity = observer(function MyIdentity({ onLogin, onAvatar, onFo
         prefix="my"
         tone="band"
         avatar={source}
-        avatarLabel="我的主页"
+        avatarLabel={peopleTexts.myPage}
         onAvatar={onAvatar}
-        certified={user.vip !== -1}
+        certified={isCertified(user)}
         nickname={user.nickname}
-        followings={{ text: `关注${user.followingsCount}`, onPress: onFollowings }}
-        followers={{ text: `粉丝${user.followersCount}`, onPress: onFollowers }}
+        followings={{ text: peopleTexts.myFollowingsCount(user.followingsCount), onPress: onFollowings }}
+        followers={{ text: peopleTexts.myFollowersCount(user.followersCount), onPress: onFollowers }}
         separator={'  /  '}
       />
     </View>
@@ -63,5 +65,5 @@ const styles = StyleSheet.create({
   avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
   // The word keeps its place; its pressable box reaches out to a full touch target.
   loginTarget: { ...touchTarget, marginTop: -2, marginBottom: -12, paddingHorizontal: 8 },
-  login: { fontSize: 15, color: palette.muted },
+  login: { fontSize: typeSize.field, color: palette.muted },
 });

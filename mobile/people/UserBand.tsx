@@ -2,16 +2,17 @@ import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { serverClient } from '../core/ServerClient';
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import type { RecordState } from '../core/useRecord';
 import { defaultAvatar } from '../imgs';
 import { focusStyle } from '../platform/focusStyles';
 import { touchTarget } from '../platform/touchTarget';
-import { shownText } from '../widgets/ActivityCell';
+import { asText, showsCertificationLine } from '../core/wire';
 import { COLLAPSING_BAR_HEIGHT } from '../widgets/CollapsingBar';
 import { Picture } from '../widgets/Picture';
 import { IdentityHeader } from './IdentityHeader';
 import type { ShownUser } from './userAnswers';
+import { peopleTexts, texts } from '../core/texts';
 
 export const BAND_HEIGHT = 250;
 
@@ -31,8 +32,8 @@ interface Props {
 /** The top of a user's page: the avatar blown up behind a veil, who the user is, and the follow button. */
 export const UserBand = observer(function UserBand({ user, state, onRetry, follow, bandShift, contentOpacity, ...taps }: Props) {
   const { width } = useWindowDimensions();
-  const avatarKey = shownText(user?.avatar);
-  const certified = user?.vip === 0;
+  const avatarKey = asText(user?.avatar);
+  const certified = showsCertificationLine(user);
   return (
     <View style={styles.band}>
       <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateY: bandShift }] }]}>
@@ -53,20 +54,20 @@ export const UserBand = observer(function UserBand({ user, state, onRetry, follo
             prefix="userDetail"
             tone="veil"
             avatar={avatarKey ? { uri: serverClient.avatar(avatarKey) } : defaultAvatar}
-            avatarLabel="查看头像"
+            avatarLabel={peopleTexts.viewAvatar}
             onAvatar={taps.onAvatar}
             certified={certified}
-            nickname={shownText(user.nickname)}
-            followings={{ text: `关注 ${shownText(user.followingCount)}`, onPress: taps.onFollowings }}
-            followers={{ text: `粉丝 ${shownText(user.followerCount)}`, onPress: taps.onFollowers }}
+            nickname={asText(user.nickname)}
+            followings={{ text: peopleTexts.followingsCount(asText(user.followingCount)), onPress: taps.onFollowings }}
+            followers={{ text: peopleTexts.followersCount(asText(user.followerCount)), onPress: taps.onFollowers }}
           >
             {certified ? (
               <Text style={styles.certification} numberOfLines={3} testID="userDetail.certification">
-                {`Zovra认证  ${shownText(user.vipName)}`}
+                {peopleTexts.certificationLine(asText(user.vipName))}
               </Text>
             ) : null}
             <Text style={styles.profile} numberOfLines={2} testID="userDetail.profile">
-              {shownText(user.profile)}
+              {asText(user.profile)}
             </Text>
           </IdentityHeader>
         </Animated.View>
@@ -80,10 +81,10 @@ export const UserBand = observer(function UserBand({ user, state, onRetry, follo
               testID="userDetail.retry"
               {...focusStyle('ringOnAccent')}
             >
-              <Text style={styles.retryText}>重试</Text>
+              <Text style={styles.retryText}>{texts.retry}</Text>
             </Pressable>
           ) : (
-            <ActivityIndicator color={palette.onColour} size="large" aria-label="加载中" testID="userDetail.loading" />
+            <ActivityIndicator color={palette.onColour} size="large" aria-label={texts.loading} testID="userDetail.loading" />
           )}
         </View>
       )}
@@ -95,7 +96,7 @@ export const UserBand = observer(function UserBand({ user, state, onRetry, follo
           testID="userDetail.follow"
           {...focusStyle('ringOnAccent')}
         >
-          <Text style={styles.followText}>{follow.canFollow ? '关注' : '已关注'}</Text>
+          <Text style={styles.followText}>{follow.canFollow ? peopleTexts.follow : peopleTexts.followed}</Text>
         </Pressable>
       ) : null}
     </View>
@@ -112,8 +113,8 @@ const styles = StyleSheet.create({
     paddingTop: COLLAPSING_BAR_HEIGHT / 2,
     paddingHorizontal: 24,
   },
-  certification: { fontSize: 13, color: palette.vipMark, textAlign: 'center' },
-  profile: { marginTop: 2, fontSize: 13, color: palette.onColour, textAlign: 'center' },
+  certification: { fontSize: typeSize.caption, color: palette.vipMark, textAlign: 'center' },
+  profile: { marginTop: 2, fontSize: typeSize.caption, color: palette.onColour, textAlign: 'center' },
   follow: {
     ...touchTarget,
     position: 'absolute',
@@ -124,7 +125,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.onColour,
   },
-  followText: { fontSize: 14, color: palette.onColour },
+  followText: { fontSize: typeSize.body, color: palette.onColour },
   retry: { ...touchTarget, paddingHorizontal: 24, borderRadius: 4, borderWidth: 1, borderColor: palette.onColour },
-  retryText: { color: palette.onColour, fontSize: 16 },
+  retryText: { color: palette.onColour, fontSize: typeSize.label },
 });

@@ -13,7 +13,7 @@ import { useBlock, useFollow } from '../core/toggles';
 import { useRecord } from '../core/useRecord';
 import { userStore } from '../core/UserStore';
 import { useToast } from '../platform/toast';
-import { shownText } from '../widgets/ActivityCell';
+import { asText } from '../core/wire';
 import { ChoiceSheet } from '../widgets/ChoiceSheet';
 import { CollapsingBar, CollapsingBarButton } from '../widgets/CollapsingBar';
 import { useMediaViewers } from '../widgets/mediaViewers';
@@ -21,20 +21,9 @@ import { useParallax } from '../widgets/parallax';
 import { BAND_HEIGHT, UserBand } from './UserBand';
 import { readUserPage } from './userAnswers';
 import { UserPreviews, useUserPreviews } from './UserPreviews';
+import { listTitleTexts, peopleTexts, texts } from '../core/texts';
 
-export const TEXTS = {
-  title: '用户详情',
-  loadFailed: '获得信息失败，请检查网络',
-  followed: '关注成功',
-  unfollowed: '取消成功',
-  followFailed: '关注失败，请检查网络',
-  unfollowFailed: '取消失败，请检查网络',
-  blocked: '拉黑成功',
-  blockedBefore: '已经拉黑',
-  blockFailed: '拉黑失败，请检查网络',
-} as const;
-
-const BLOCK_ENTRIES = [{ text: '拉黑' }] as const;
+const BLOCK_ENTRIES = [{ text: peopleTexts.block }] as const;
 
 /**
  * A user's public page: who they are, their first three activities and
@@ -44,18 +33,18 @@ const BLOCK_ENTRIES = [{ text: '拉黑' }] as const;
  */
 export const UserDetail = observer(function UserDetail({ navigation, route }: RouteScreenProps<'UserDetail'>) {
   const handed: unknown = route.params?.user;
-  const openedId = shownText((handed as { _id?: unknown } | undefined)?._id);
+  const openedId = asText((handed as { _id?: unknown } | undefined)?._id);
   const [blockVisible, setBlockVisible] = useState(false);
   const media = useMediaViewers();
   const toast = useToast();
   const { requireLogin, dialogs } = useLoginDialogs();
   const previews = useUserPreviews();
   const page = useRecord(openedId === '' ? null : () => api.users.userPage(userStore.getId(), openedId), readUserPage, {
-    onFailure: (outcome) => outcome.kind === 'network' && toast.show(TEXTS.loadFailed),
+    onFailure: (outcome) => outcome.kind === 'network' && toast.show(peopleTexts.loadFailed),
     onLoad: (loaded, isLatest) => previews.load(loaded.user._id, isLatest),
   });
   const user = page.data?.user ?? null;
-  const follow = useFollow({ key: page.data, canFollow: page.data?.canFollow ?? true }, toast.show, TEXTS);
+  const follow = useFollow({ key: page.data, canFollow: page.data?.canFollow ?? true }, toast.show, peopleTexts);
   const { block } = useBlock(toast.show);
   const parallax = useParallax(BAND_HEIGHT);
 
@@ -70,22 +59,24 @@ export const UserDetail = observer(function UserDetail({ navigation, route }: Ro
   };
 
   const _showAvatar = () => {
-    const key = shownText(user?.avatar);
+    const key = asText(user?.avatar);
     if (key === '') return;
     media.showPictures(0, [serverClient.avatar(key)]);
   };
   const { play } = media;
   const _play = useCallback(
     (share: ShareRecord) => {
-      const key = shownText(share.videoKey);
+      const key = asText(share.videoKey);
       if (key !== '') play(serverClient.avatar(key));
     },
     [play],
   );
 
   // The page's own lists, the user's published activities and posts as anyone sees them, on one's own page too.
-  const _moreSports = () => requireLogin() && openRoute(navigation, 'SportList', { title: 'Ta的活动', userId: otherId });
-  const _moreShares = () => requireLogin() && openRoute(navigation, 'ShareList', { title: 'Ta的分享', userId: otherId });
+  const _moreSports = () =>
+    requireLogin() && openRoute(navigation, 'SportList', { title: listTitleTexts.theirActivities, userId: otherId });
+  const _moreShares = () =>
+    requireLogin() && openRoute(navigation, 'ShareList', { title: listTitleTexts.theirShares, userId: otherId });
   const _sportDetail = useCallback((sport: ActivityRecord) => openRoute(navigation, 'SportCellDetail', { sport }), [navigation]);
 
   return (
@@ -97,8 +88,8 @@ export const UserDetail = observer(function UserDetail({ navigation, route }: Ro
           onRetry={page.reload}
           follow={isOwn ? null : { canFollow: follow.canFollow, onPress: () => requireLogin() && follow.toggle(otherId) }}
           onAvatar={_showAvatar}
-          onFollowings={() => openRoute(navigation, 'FollowerList', { title: 'Ta的关注', id: otherId })}
-          onFollowers={() => openRoute(navigation, 'FollowerList', { title: 'Ta的粉丝', id: otherId })}
+          onFollowings={() => openRoute(navigation, 'FollowerList', { title: listTitleTexts.theirFollowings, id: otherId })}
+          onFollowers={() => openRoute(navigation, 'FollowerList', { title: listTitleTexts.theirFollowers, id: otherId })}
           bandShift={parallax.bandShift}
           contentOpacity={parallax.contentOpacity}
         />
@@ -116,20 +107,25 @@ export const UserDetail = observer(function UserDetail({ navigation, route }: Ro
       </Animated.ScrollView>
 
       <CollapsingBar
-        title={TEXTS.title}
+        title={peopleTexts.userTitle}
         opacity={parallax.barOpacity}
         onBack={() => navigation.goBack()}
         backTestID="userDetail.back"
         right={
           isOwn ? undefined : (
-            <CollapsingBarButton label="更多" glyph="ios-more" onPress={() => setBlockVisible(true)} testID="userDetail.more" />
+            <CollapsingBarButton
+              label={texts.more}
+              glyph="ios-more"
+              onPress={() => setBlockVisible(true)}
+              testID="userDetail.more"
+            />
           )
         }
       />
 
       <ChoiceSheet
         visible={blockVisible}
-        title="拉黑"
+        title={peopleTexts.block}
         entries={BLOCK_ENTRIES}
         onChoose={_chooseBlock}
         testID="userDetail.blockSheet"

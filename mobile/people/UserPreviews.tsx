@@ -3,12 +3,13 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { api, call } from '../core/api';
 import type { ActivityRecord, ShareRecord } from '../core/records';
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
 import { ActivityCell } from '../widgets/ActivityCell';
 import { SharePreview } from './SharePreview';
 import { readPreview } from './userAnswers';
+import { activityTexts, texts } from '../core/texts';
 
 /**
  * A user's first three activities and posts. They fail without a word: an
@@ -42,7 +43,7 @@ interface Props extends Omit<React.ComponentProps<typeof SharePreview>, 'shares'
 export function UserPreviews({ sports, shares, onMoreSports, onMoreShares, onSport, ...shareProps }: Props) {
   return (
     <>
-      <SectionTitle title="活动" onPress={onMoreSports} testID="userDetail.sports.more" />
+      <SectionTitle title={activityTexts.activity} onPress={onMoreSports} testID="userDetail.sports.more" />
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -54,7 +55,7 @@ export function UserPreviews({ sports, shares, onMoreSports, onMoreShares, onSpo
           <ActivityCell key={sport._id} sport={sport} form="owner" onPress={onSport} />
         ))}
       </ScrollView>
-      <SectionTitle title="分享" onPress={onMoreShares} testID="userDetail.shares.more" />
+      <SectionTitle title={texts.share} onPress={onMoreShares} testID="userDetail.shares.more" />
       <SharePreview shares={shares} {...shareProps} />
     </>
   );
@@ -72,14 +73,14 @@ function SectionTitle({ title, onPress, testID }: SectionTitleProps) {
     // Named by what it shows ("活动 更多"), so that the name a user sees is the name a voice command says.
     <Pressable
       role="button"
-      aria-label={`${title} 更多`}
+      aria-label={activityTexts.moreOfType(title)}
       onPress={onPress}
       style={styles.section}
       testID={testID}
       {...focusStyle('ring')}
     >
       <Text style={styles.sectionTitle}>{title}</Text>
-      <Text style={styles.sectionMore}>更多</Text>
+      <Text style={styles.sectionMore}>{texts.more}</Text>
       <Glyph name="ios-arrow-forward-outline" size={18} color={palette.chevron} />
     </Pressable>
   );
@@ -96,8 +97,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.divider,
   },
-  sectionTitle: { flex: 1, fontSize: 16, color: palette.text },
-  sectionMore: { marginRight: 4, fontSize: 14, color: palette.muted },
+  sectionTitle: { flex: 1, fontSize: typeSize.label, color: palette.text },
+  sectionMore: { marginRight: 4, fontSize: typeSize.body, color: palette.muted },
   sports: { height: 200, flexGrow: 0, backgroundColor: palette.surface },
   sportsContent: { alignItems: 'center', gap: 10, paddingHorizontal: 10 },
 });

@@ -2,10 +2,11 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { UserSubset } from '../core/records';
-import { palette } from '../core/theme';
-import { shownText } from '../widgets/ActivityCell';
+import { palette, typeSize } from '../core/theme';
+import { asText } from '../core/wire';
 import { Avatar } from '../widgets/Avatar';
 import { PersonRow } from '../widgets/PersonRow';
+import { texts } from '../core/texts';
 
 export interface UserRowProps {
   /** A user as a follow list holds it; any key may be missing or of a wrong type. */
@@ -21,14 +22,14 @@ export interface UserRowProps {
  * from assistive technology.
  */
 export const UserRow = memo(function UserRow({ user, onPress, testID }: UserRowProps) {
-  const id = shownText(user?._id);
+  const id = asText(user?._id);
   const avatar = typeof user?.avatar === 'string' ? user.avatar : '';
-  const nickname = shownText(user?.nickname);
-  const profile = shownText(user?.profile);
+  const nickname = asText(user?.nickname);
+  const profile = asText(user?.profile);
   const opens = id !== '';
   return (
     <PersonRow
-      label={[nickname || '用户', profile].filter(Boolean).join(' ')}
+      label={[nickname || texts.someUser, profile].filter(Boolean).join(' ')}
       onPress={opens ? () => onPress(user) : undefined}
       style={styles.row}
       testID={opens ? (testID ?? `userRow.${id}`) : testID}
@@ -58,6 +59,6 @@ const AVATAR = 50;
 const styles = StyleSheet.create({
   row: { paddingHorizontal: 12, paddingVertical: 10 },
   lines: { flex: 1, marginLeft: 12 },
-  nickname: { fontSize: 16, color: palette.text },
-  note: { marginTop: 4, fontSize: 13, color: palette.muted },
+  nickname: { fontSize: typeSize.label, color: palette.text },
+  note: { marginTop: 4, fontSize: typeSize.caption, color: palette.muted },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 
 import { useHeaderButtons } from '../app/headerButtons';
 import type { ChosenPlace, RouteScreenProps } from '../app/navigationTypes';
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { focusStyle } from '../platform/focusStyles';
 import { geocoding } from '../platform/geocoding';
 import { Glyph } from '../platform/Glyph';
@@ -13,18 +13,13 @@ import { useToast } from '../platform/toast';
 import { touchTarget } from '../platform/touchTarget';
 import { Page } from '../widgets/DialogPage';
 import { GlyphButton } from '../widgets/GlyphButton';
+import { publishingTexts, texts } from '../core/texts';
 
 const ZOOM = 15;
 /** Where the map opens when it has no place of its own yet. WGS-84, like every position of the app. */
 const START: GeoPoint = { longitude: 116.4040449, latitude: 39.9153614 };
 
-const texts = {
-  locateFailed: '定位失败，请开启定位',
-  notFound: '没有找到输入的地址，输入全名试一下～',
-  tapFailed: '定位失败',
-  noName: '请搜索选择地点或手动输入地点并在地图上标识位置',
-  notMarked: '请在地图上标识位置',
-};
+const mapTexts = publishingTexts.map;
 
 /**
  * The place picker: a search, a tap on the map or the phone's position puts
@@ -56,7 +51,7 @@ export function BaiduMap(props: RouteScreenProps<'BaiduMap'>): React.JSX.Element
       setMarker({ ...point, title: here.address });
       setCenter(point);
     } catch {
-      toast.show(texts.locateFailed);
+      toast.show(mapTexts.locateFailed);
     }
   };
 
@@ -64,13 +59,13 @@ export function BaiduMap(props: RouteScreenProps<'BaiduMap'>): React.JSX.Element
     const title = searchText;
     let found;
     try {
-      [found] = await geocoding.searchPlaces(title, '中国');
+      [found] = await geocoding.searchPlaces(title, texts.country);
     } catch {
       // The geocoder could not be asked: nothing changes.
       return;
     }
     if (!found) {
-      toast.show(texts.notFound);
+      toast.show(mapTexts.notFound);
       return;
     }
     const point = { longitude: Number(found.longitude), latitude: Number(found.latitude) };
@@ -86,14 +81,14 @@ export function BaiduMap(props: RouteScreenProps<'BaiduMap'>): React.JSX.Element
       setMarker({ longitude: point.longitude, latitude: point.latitude, title: place.address });
       setSearchText(place.address);
     } catch {
-      toast.show(texts.tapFailed);
+      toast.show(mapTexts.tapFailed);
     }
   };
 
   const _confirm = () => {
     const chosen: ChosenPlace = { longitude: marker.longitude, latitude: marker.latitude, title: searchText };
-    if (searchText === '') return toast.show(texts.noName);
-    if (!isSelect) return toast.show(texts.notMarked);
+    if (searchText === '') return toast.show(mapTexts.noName);
+    if (!isSelect) return toast.show(mapTexts.notMarked);
     if (handedBack.current) return;
     handedBack.current = true;
     getLocation(chosen);
@@ -117,13 +112,13 @@ export function BaiduMap(props: RouteScreenProps<'BaiduMap'>): React.JSX.Element
           value={searchText}
           onChangeText={setSearchText}
           onSubmitEditing={() => void _search()}
-          placeholder="地址..."
+          placeholder={mapTexts.addressPlaceholder}
           placeholderTextColor={palette.placeholder}
           returnKeyType="search"
           enterKeyHint="search"
           autoCorrect={false}
           role="searchbox"
-          aria-label="地址"
+          aria-label={mapTexts.address}
           testID="baiduMap.search"
           {...focusStyle('underline')}
         />
@@ -139,7 +134,7 @@ export function BaiduMap(props: RouteScreenProps<'BaiduMap'>): React.JSX.Element
           testID="baiduMap.map"
         />
         <GlyphButton
-          label="定位"
+          label={mapTexts.locate}
           glyph="ios-navigate-outline"
           size={28}
           color={palette.accent}
@@ -162,7 +157,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.divider,
   },
-  search: { flex: 1, minHeight: 44, marginLeft: 8, fontSize: 16, color: palette.text },
+  search: { flex: 1, minHeight: 44, marginLeft: 8, fontSize: typeSize.label, color: palette.text },
   // The map fills the screen below the search row, so its lower corner (and the locate button) stays in sight.
   mapArea: { flex: 1 },
   map: { flex: 1 },

@@ -24,8 +24,6 @@ import { ImageSlots } from '../widgets/ImageSlots';
 import { VideoSlot } from './VideoSlot';
 import { publishingTexts } from '../core/texts';
 
-/** The location row after a failed attempt; it is never sent as a place's name. */
-export const LOCATION_FAILED = publishingTexts.locationFailed;
 /** The first attempt waits for the screen to settle. */
 export const FIRST_LOCATION_DELAY_MS = 200;
 const SEND_FAILED = publishingTexts.sendFailed;
@@ -39,7 +37,8 @@ export function shareBody(
   locationName: string,
   position: LngLat,
 ): ShareInput {
-  const locationDiscription = locationName === LOCATION_FAILED ? '' : locationName;
+  // The location row after a failed attempt is never sent as a place's name.
+  const locationDiscription = locationName === publishingTexts.locationFailed ? '' : locationName;
   if (media.shareType === 'video') {
     return {
       picKey: coverKeyOf(media.videoKey),
@@ -83,7 +82,7 @@ export function Share({ navigation, route }: RouteScreenProps<'Share'>): React.J
         );
       },
       () => {
-        if (mounted.current) setLocationName(LOCATION_FAILED);
+        if (mounted.current) setLocationName(publishingTexts.locationFailed);
       },
     );
   }, []);

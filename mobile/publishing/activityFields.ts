@@ -9,7 +9,10 @@
 import { ACTIVITY_LIMITS as LIMITS } from '@zovra/contracts/constants';
 
 import type { ActivityInput, LngLat, ObjectKey } from '../core/records';
-import { codeOfType } from '../core/catalogue';
+import { codeOfType, labelOfType } from '../core/catalogue';
+import { publishingTexts } from '../core/texts';
+
+const problems = publishingTexts.problems;
 
 /** An activity's fields as typed. */
 export interface ActivityFields {
@@ -42,8 +45,9 @@ export const emptyActivityFields: ActivityFields = {
   needText: '',
 };
 
-export const COACHING = '教练来了';
-export const EVENT = '赛事';
+/** The labels of the two types whose forms differ: coaching names its sport, an event has its rules. */
+export const COACHING = labelOfType('training');
+export const EVENT = labelOfType('event');
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/u;
 
@@ -76,35 +80,35 @@ export function isHeadCount(text: string): boolean {
 
 /** The longest texts the server stores; lengths count UTF-16 code units, never fewer than the server counts. */
 const longest: Array<[keyof ActivityFields, number, string]> = [
-  ['locationText', LIMITS.locationNameLength, '活动地点不能超过100字'],
-  ['locationDetail', LIMITS.locationDiscriptionLength, '地址描述不能超过500字'],
-  ['rmbDetailText', LIMITS.priceDiscriptionLength, '费用描述不能超过500字'],
-  ['DetailText', LIMITS.descriptionLength, '活动详情不能超过5000字'],
-  ['TipsText', LIMITS.tipsLength, '赛事须知不能超过5000字'],
-  ['needText', LIMITS.notesLength, '注意事项不能超过5000字'],
+  ['locationText', LIMITS.locationNameLength, problems.longPlace],
+  ['locationDetail', LIMITS.locationDiscriptionLength, problems.longPlaceDetail],
+  ['rmbDetailText', LIMITS.priceDiscriptionLength, problems.longPriceDetail],
+  ['DetailText', LIMITS.descriptionLength, problems.longDetail],
+  ['TipsText', LIMITS.tipsLength, problems.longTips],
+  ['needText', LIMITS.notesLength, problems.longNotes],
 ];
 
 /** The first problem of the form, as its toast, or null when it may be published. */
 export function activityProblem(fields: ActivityFields, type: string, pictureCount: number): string | null {
   const price = Number(fields.rmbText.trim());
   const checks: Array<[boolean, string]> = [
-    [codeOfType(type) === undefined, '未知的活动类型'],
-    [pictureCount < LIMITS.pictures.min, '请至少添加2张图片'],
-    [pictureCount > LIMITS.pictures.max, '最多添加9张图片'],
-    [type === COACHING && fields.sportText === '', '请选择项目'],
-    [fields.beginDate === '', '请选择截止时间'],
-    [fields.titleText === '', '请填写标题'],
-    [fields.titleText.length > LIMITS.titleLength, '活动标题不能超过20位'],
-    [fields.locationText === '', '请选择活动地点'],
-    [fields.rmbText === '', '请填写费用'],
-    [!readsAsNumber(fields.rmbText), '费用为纯数字'],
-    [!(price >= LIMITS.price.min && price <= PRICE_MAX), `费用应在0到${PRICE_MAX}之间`],
-    [fields.numberText === '', '请填写人数'],
-    [!readsAsNumber(fields.numberText) || !isHeadCount(fields.numberText), '人数为纯数字'],
-    [fields.lineText === '', '请填写手机号'],
-    [!readsAsNumber(fields.lineText) || !PHONE_CHARACTERS.test(fields.lineText), '手机号为纯数字'],
-    [fields.lineText.length < 6 || fields.lineText.length > PHONE_MAX, '请正确填写手机号'],
-    [fields.DetailText === '', '请填写活动详细'],
+    [codeOfType(type) === undefined, problems.unknownType],
+    [pictureCount < LIMITS.pictures.min, problems.tooFewPictures],
+    [pictureCount > LIMITS.pictures.max, problems.tooManyPictures],
+    [type === COACHING && fields.sportText === '', problems.noSport],
+    [fields.beginDate === '', problems.noCloseTime],
+    [fields.titleText === '', problems.noTitle],
+    [fields.titleText.length > LIMITS.titleLength, problems.longTitle],
+    [fields.locationText === '', problems.noPlace],
+    [fields.rmbText === '', problems.noPrice],
+    [!readsAsNumber(fields.rmbText), problems.priceNotNumber],
+    [!(price >= LIMITS.price.min && price <= PRICE_MAX), problems.priceOutOfRange(PRICE_MAX)],
+    [fields.numberText === '', problems.noHeadCount],
+    [!readsAsNumber(fields.numberText) || !isHeadCount(fields.numberText), problems.headCountNotNumber],
+    [fields.lineText === '', problems.noPhone],
+    [!readsAsNumber(fields.lineText) || !PHONE_CHARACTERS.test(fields.lineText), problems.phoneNotNumber],
+    [fields.lineText.length < 6 || fields.lineText.length > PHONE_MAX, problems.wrongPhone],
+    [fields.DetailText === '', problems.noDetail],
   ];
   for (const [failed, toast] of checks) if (failed) return toast;
   for (const [field, max, toast] of longest) if (fields[field].length > max) return toast;

@@ -4,10 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { UnlessBlocked } from '../core/blockedUsers';
 import { PagedList, type PagedListHandle } from '../core/paging';
 import type { CommentRecord, UserSubset } from '../core/records';
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { focusStyle } from '../platform/focusStyles';
 import { CommentCell } from '../widgets/CommentCell';
-import { authorOf } from '../widgets/commentLike';
+import { authorOf } from '../core/wire';
 
 interface ThreadProps {
   list: PagedListHandle<CommentRecord, 'commentsList'>;
@@ -96,5 +96,5 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     backgroundColor: palette.surface,
   },
-  commentHint: { fontSize: 14, color: palette.muted },
+  commentHint: { fontSize: typeSize.body, color: palette.muted },
 });

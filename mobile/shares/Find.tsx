@@ -18,7 +18,6 @@ import { shareTexts, texts } from '../core/texts';
 
 /** A gallery video larger than this many bytes (decimal) is refused. */
 export const VIDEO_BYTE_LIMIT = 50_000_000;
-export const VIDEO_TOO_LONG = shareTexts.videoTooLong;
 /** Pictures are scaled down to fit this square, in pixels. */
 const PICTURE_OPTIONS = { maxSide: 1024 } as const;
 const SHOOTING_SHEET = {
@@ -69,7 +68,7 @@ export function Find({ navigation }: RouteScreenProps<'Find'>): React.JSX.Elemen
       const media = await picked(() => imagePicker.pickVideo());
       if (!media) return;
       if (media.mimeType !== undefined && PICTURE_TYPES.has(media.mimeType)) return shareImage(media);
-      if ((media.fileSize ?? 0) > VIDEO_BYTE_LIMIT) return showToast(VIDEO_TOO_LONG);
+      if ((media.fileSize ?? 0) > VIDEO_BYTE_LIMIT) return showToast(shareTexts.videoTooLong);
       shareVideo(media);
     };
     const _takePhoto = async () => {

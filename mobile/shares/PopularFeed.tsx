@@ -5,16 +5,17 @@ import { openRoute } from '../app/openRoute';
 import { api, call } from '../core/api';
 import { listPresets, usePagedList } from '../core/paging';
 import type { AdActivityRecord } from '../core/records';
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { userStore } from '../core/UserStore';
 import { focusStyle } from '../platform/focusStyles';
 import { useToast } from '../platform/toast';
-import { shownText } from '../widgets/ActivityCell';
+import { asText } from '../core/wire';
 import { sizedAddressOf } from '../widgets/shareFields';
 import type { FeedProps } from './feedParts';
 import { FeedShell } from './FeedShell';
 import type { HostNavigation } from './ShareRows';
 import { Picture } from '../widgets/Picture';
+import { activityTexts } from '../core/texts';
 
 /** The advertised activities above the popular posts; any failure leaves the band empty, without a word. */
 function useAdList(): AdActivityRecord[] {
@@ -58,15 +59,15 @@ function AdBand({ adList, navigation }: { adList: AdActivityRecord[]; navigation
         {adList.map((ad, i) => {
           const pictures: unknown = ad.pictures;
           const cover = Array.isArray(pictures) ? sizedAddressOf(pictures[0], TILE, TILE) : '';
-          const title = shownText(ad.title);
+          const title = asText(ad.title);
           return (
             <Pressable
-              key={`${shownText(ad._id)}#${i}`}
+              key={`${asText(ad._id)}#${i}`}
               onPress={() => _sportDetail(ad)}
               role="button"
-              aria-label={title || '活动'}
+              aria-label={title || activityTexts.activity}
               style={styles.tile}
-              testID={`feed.popular.ad.${shownText(ad._id)}`}
+              testID={`feed.popular.ad.${asText(ad._id)}`}
               {...focusStyle('ring')}
             >
               {cover ? <Picture label={null} source={{ uri: cover }} style={styles.picture} contentFit="cover" /> : null}
@@ -109,5 +110,5 @@ const styles = StyleSheet.create({
     padding: 6,
     backgroundColor: palette.pictureVeil,
   },
-  title: { fontSize: 13, color: palette.onColour },
+  title: { fontSize: typeSize.caption, color: palette.onColour },
 });

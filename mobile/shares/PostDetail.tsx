@@ -9,7 +9,7 @@ import { openRoute } from '../app/openRoute';
 import { api } from '../core/api';
 import { listPresets, usePagedList } from '../core/paging';
 import type { ShareRecord, UserSubset } from '../core/records';
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { useFollow, useLike } from '../core/toggles';
 import { useRecord } from '../core/useRecord';
 import { userStore } from '../core/UserStore';
@@ -18,8 +18,7 @@ import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
 import { useToast } from '../platform/toast';
 import { touchTarget } from '../platform/touchTarget';
-import { shownText } from '../widgets/ActivityCell';
-import { authorOf } from '../widgets/commentLike';
+import { asText, authorOf } from '../core/wire';
 import { CommentInputModal } from '../widgets/CommentInputModal';
 import { LikeButton } from '../widgets/LikeButton';
 import { RecordNotice } from '../widgets/RecordNotice';
@@ -28,17 +27,8 @@ import { useShareAndReport } from '../widgets/useShareAndReport';
 import { useMediaViewers } from '../widgets/mediaViewers';
 import { CommentBar, CommentThread } from './CommentThread';
 import { PostHeader } from './PostHeader';
-import {
-  DETAIL_KINDS,
-  LOAD_FAILED_TEXT,
-  MISSING_TEXT,
-  REPORT_REASONS,
-  SHARE_TITLE,
-  readPost,
-  saysPostIsMissing,
-  type PostKind,
-  type Shown,
-} from './postRecord';
+import { DETAIL_KINDS, readPost, saysPostIsMissing, type PostKind, type Shown } from './postRecord';
+import { shareTexts, texts } from '../core/texts';
 
 export * from './postRecord';
 
@@ -54,7 +44,7 @@ type DetailProps = RouteScreenProps<'ShareImageCellDetail'> | RouteScreenProps<'
 export const PostDetail = observer(function PostDetail({ kind, navigation, route }: DetailProps & { kind: PostKind }) {
   const handed = route.params?.cellData;
   const opened = useMemo(() => (handed ?? {}) as Shown, [handed]);
-  const shareId = shownText(opened._id);
+  const shareId = asText(opened._id);
   const [gone, setGone] = useState(false);
   const [isComment, setIsComment] = useState(false);
   const media = useMediaViewers();
@@ -72,7 +62,7 @@ export const PostDetail = observer(function PostDetail({ kind, navigation, route
   const record = useRecord(shareId === '' ? null : () => api.shares.shareDetail(userStore.getId(), shareId), readPost, {
     isMissing: saysPostIsMissing,
     onFailure: (outcome) => {
-      if (outcome.kind === 'network') toast.show(LOAD_FAILED_TEXT);
+      if (outcome.kind === 'network') toast.show(shareTexts.loadFailed);
       // Nothing of the row it was opened from stays on screen: that post is gone.
       if (outcome.kind === 'refused' && saysPostIsMissing(outcome.answer)) setGone(true);
     },
@@ -83,11 +73,11 @@ export const PostDetail = observer(function PostDetail({ kind, navigation, route
   const share: Shown = useMemo(() => detail?.share ?? (gone ? { _id: shareId } : opened), [detail, gone, shareId, opened]);
   const like = useLike(
     { key: detail, shareId, liked: detail ? !detail.canUp : false, count: 0 },
-    { onLikedBefore: () => toast.show('已经点过赞啦'), onNetworkFailure: toast.show },
+    { onLikedBefore: () => toast.show(shareTexts.likedBefore), onNetworkFailure: toast.show },
   );
   const follow = useFollow({ key: detail, canFollow: detail?.canFollow ?? true }, toast.show, {
-    followFailed: '关注失败,请检查网络',
-    unfollowFailed: '取消失败,请检查网络',
+    followFailed: shareTexts.followFailed,
+    unfollowFailed: shareTexts.unlikeFailed,
   });
 
   const images = useMemo(() => pictureAddresses(share as ShareRecord), [share]);
@@ -99,15 +89,15 @@ export const PostDetail = observer(function PostDetail({ kind, navigation, route
     showToast: toast.show,
     cardKind: 'post',
     card: () => ({
-      title: SHARE_TITLE,
-      description: shownText(share.profile),
+      title: shareTexts.cardTitle,
+      description: asText(share.profile),
       page: DETAIL_KINDS[kind].pageBase() + shareId,
       thumbnail: DETAIL_KINDS[kind].thumbnail(share, images),
     }),
     reportRequest: (reason) => api.shares.reportShare(userStore.getId(), shareId, reason),
-    alreadyReportedText: '您已经举报过该分享，请等待反馈',
-    reportText: '举报用户',
-    reasons: REPORT_REASONS,
+    alreadyReportedText: shareTexts.reportedBefore,
+    reportText: shareTexts.reportUser,
+    reasons: shareTexts.reportReasons,
     guestCancelAsksLogin: { share: true, report: false },
   });
   const showShareSheet = () => detail !== null && sharing.openShare();
@@ -119,7 +109,7 @@ export const PostDetail = observer(function PostDetail({ kind, navigation, route
   const _comment = (text: string) =>
     commenting.run(async (flow) => {
       await flow.ok(api.shares.commentShare(userStore.getId(), shareId, text));
-      toast.show('评论成功');
+      toast.show(shareTexts.commented);
       setIsComment(false);
       comments.restart();
     });
@@ -143,8 +133,8 @@ export const PostDetail = observer(function PostDetail({ kind, navigation, route
       {detail ? null : (
         <RecordNotice
           state={record.state}
-          failedText="分享加载失败"
-          missingText={MISSING_TEXT}
+          failedText={shareTexts.postLoadFailed}
+          missingText={shareTexts.missing}
           onRetry={record.reload}
           testID="post.detail"
           style={styles.notice}
@@ -152,7 +142,7 @@ export const PostDetail = observer(function PostDetail({ kind, navigation, route
       )}
       {author ? (
         <Text style={styles.heading} role="heading">
-          精彩评论
+          {shareTexts.goodComments}
         </Text>
       ) : null}
     </View>
@@ -168,8 +158,8 @@ export const PostDetail = observer(function PostDetail({ kind, navigation, route
         rowTestID="post.detail.comment"
       />
       <CommentBar
-        label="写评论"
-        hint="写评论..."
+        label={shareTexts.writeComment}
+        hint={shareTexts.writeCommentHint}
         disabled={!detail}
         onComment={() => detail && requireLogin() && setIsComment(true)}
         testID="post.detail.comment"
@@ -178,7 +168,7 @@ export const PostDetail = observer(function PostDetail({ kind, navigation, route
           onPress={showShareSheet}
           disabled={!detail}
           role="button"
-          aria-label="分享"
+          aria-label={texts.share}
           style={styles.barButton}
           testID="post.detail.share"
           {...focusStyle('ring')}
@@ -208,7 +198,7 @@ export const PostDetail = observer(function PostDetail({ kind, navigation, route
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.surface },
   heading: {
-    fontSize: 14,
+    fontSize: typeSize.body,
     color: palette.muted,
     padding: 10,
     borderTopWidth: 8,

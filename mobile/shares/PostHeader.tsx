@@ -1,15 +1,16 @@
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { ShareRecord, UserSubset } from '../core/records';
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
 import { touchTarget } from '../platform/touchTarget';
-import { shownText } from '../widgets/ActivityCell';
+import { asText } from '../core/wire';
 import { Avatar } from '../widgets/Avatar';
 import { ImageGrid } from '../widgets/ImageGrid';
 import { Picture } from '../widgets/Picture';
 import { addressOf } from '../widgets/shareFields';
+import { peopleTexts, texts } from '../core/texts';
 
 interface Props {
   kind: 'image' | 'video';
@@ -25,14 +26,14 @@ interface Props {
 
 /** The post itself: its author with the follow button, its words, its pictures or video, and its place. */
 export function PostHeader({ kind, share, author, images, follow, openAuthor, openPicture, play }: Props) {
-  const place = shownText(share.locationDiscription);
+  const place = asText(share.locationDiscription);
   return (
     <View style={styles.post} testID="post.detail.post">
       <View style={styles.authorLine}>
         <Pressable
           onPress={openAuthor}
           role="button"
-          aria-label={`${shownText(author.nickname) || '用户'}的主页`}
+          aria-label={texts.userPage(asText(author.nickname) || texts.someUser)}
           style={styles.avatarButton}
           testID="post.detail.avatar"
           {...focusStyle('ring')}
@@ -41,9 +42,9 @@ export function PostHeader({ kind, share, author, images, follow, openAuthor, op
         </Pressable>
         <View style={styles.authorText}>
           <Text style={styles.nickname} numberOfLines={1} testID="post.detail.nickname">
-            {shownText(author.nickname)}
+            {asText(author.nickname)}
           </Text>
-          <Text style={styles.small}>{shownText(share.fromNow)}</Text>
+          <Text style={styles.small}>{asText(share.fromNow)}</Text>
         </View>
         {follow ? (
           <Pressable
@@ -53,12 +54,14 @@ export function PostHeader({ kind, share, author, images, follow, openAuthor, op
             testID="post.detail.follow"
             {...focusStyle('ring')}
           >
-            <Text style={follow.canFollow ? styles.followText : styles.followedText}>{follow.canFollow ? '关注' : '已关注'}</Text>
+            <Text style={follow.canFollow ? styles.followText : styles.followedText}>
+              {follow.canFollow ? peopleTexts.follow : peopleTexts.followed}
+            </Text>
           </Pressable>
         ) : null}
       </View>
       <Text style={styles.profile} testID="post.detail.profile">
-        {shownText(share.profile)}
+        {asText(share.profile)}
       </Text>
       {/* The pictures are the feeds' grid, which fills the row inside its padding: three squares a line. */}
       {kind === 'image' ? (
@@ -84,7 +87,7 @@ function VideoCover({ cover, play }: { cover: string; play(): void }) {
     <Pressable
       onPress={play}
       role="button"
-      aria-label="播放视频"
+      aria-label={texts.playVideo}
       style={[styles.cover, { width: (width * 3) / 4, height: width / 2 }]}
       testID="post.detail.cover"
       {...focusStyle('ring')}
@@ -106,12 +109,12 @@ const styles = StyleSheet.create({
   authorLine: { flexDirection: 'row', alignItems: 'center' },
   avatarButton: { ...touchTarget },
   authorText: { flex: 1, marginLeft: 10 },
-  nickname: { fontSize: 16, color: palette.text, marginBottom: 4 },
-  small: { fontSize: 12, color: palette.muted },
+  nickname: { fontSize: typeSize.label, color: palette.text, marginBottom: 4 },
+  small: { fontSize: typeSize.footnote, color: palette.muted },
   follow: { ...touchTarget, paddingHorizontal: 8 },
-  followText: { fontSize: 15, color: palette.accent },
-  followedText: { fontSize: 15, color: palette.muted },
-  profile: { fontSize: 15, lineHeight: 22, color: palette.textSoft, marginVertical: 8 },
+  followText: { fontSize: typeSize.field, color: palette.accent },
+  followedText: { fontSize: typeSize.field, color: palette.muted },
+  profile: { fontSize: typeSize.field, lineHeight: 22, color: palette.textSoft, marginVertical: 8 },
   media: { paddingHorizontal: 10 },
   cover: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden', backgroundColor: palette.imageBackdrop },
   place: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 8 },

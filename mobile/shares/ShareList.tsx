@@ -11,9 +11,8 @@ import { userStore } from '../core/UserStore';
 import { showAlert } from '../platform/alert';
 import { useToast } from '../platform/toast';
 import { asText } from '../core/wire';
-import { OWN_LIST } from '../widgets/ShareCellFrame';
 import { ShareRows } from './ShareRows';
-import { shareTexts, texts } from '../core/texts';
+import { listTitleTexts, shareTexts, texts } from '../core/texts';
 
 /** The viewer opens this long after a tap on a picture. */
 export const IMAGE_DELAY_MS = 300;
@@ -27,7 +26,7 @@ export function ShareList({ navigation, route }: RouteScreenProps<'ShareList'>):
   const toast = useToast();
   const showToast = toast.show;
   const login = useLoginDialogs();
-  const own = title === OWN_LIST;
+  const own = title === listTitleTexts.myShares;
   const list = usePagedList({
     ...listPresets.userShares,
     // "我的分享" is behind the login (the route table's `accountOnly`): its user is an account.

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { openRoute } from '../app/openRoute';
 import { UnlessBlocked } from '../core/blockedUsers';
@@ -6,8 +6,7 @@ import { PagedList, type PagedListHandle } from '../core/paging';
 import type { ShareRecord, UserSubset } from '../core/records';
 import { addressOf, isVideoShare } from '../widgets/shareFields';
 import { ImageShareCell } from '../widgets/ImageShareCell';
-import { ImageViewerModal } from '../widgets/ImageViewerModal';
-import { VideoModal } from '../widgets/VideoModal';
+import { useMediaViewers } from '../widgets/mediaViewers';
 import { VideoShareCell } from '../widgets/VideoShareCell';
 import { usePostShareSheets } from './usePostShareSheets';
 
@@ -35,12 +34,6 @@ export interface ShareRowsProps {
 
 const isRecord = (item: unknown): item is ShareRecord => typeof item === 'object' && item !== null;
 
-interface Viewer {
-  isImageModal: boolean;
-  imgList: string[];
-  showIndex: number;
-}
-
 /**
  * The rows of a list of posts with the viewers they open: a picture post or
  * a video post by `shareType`, the author's page, the post's detail, the
@@ -48,8 +41,7 @@ interface Viewer {
  */
 export function ShareRows(props: ShareRowsProps): React.JSX.Element {
   const { list, navigation, showToast, upshare, deleteShare, requireLogin, type, hidesBlocked, imageDelayMs = 0 } = props;
-  const [viewer, setViewer] = useState<Viewer>({ isImageModal: false, imgList: [], showIndex: 0 });
-  const [video, setVideo] = useState({ isVideoModal: false, videoSource: '' });
+  const { showPictures, play, viewers } = useMediaViewers();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const sharing = usePostShareSheets(requireLogin, showToast);
   const onShare = sharing.open;
@@ -68,7 +60,7 @@ export function ShareRows(props: ShareRowsProps): React.JSX.Element {
   );
   const _clickImage = useCallback(
     (showIndex: number, imgList: string[]) => {
-      const open = () => setViewer({ isImageModal: true, imgList, showIndex });
+      const open = () => showPictures(showIndex, imgList);
       if (imageDelayMs <= 0) return open();
       if (timer.current !== null) clearTimeout(timer.current);
       timer.current = setTimeout(() => {
@@ -76,12 +68,15 @@ export function ShareRows(props: ShareRowsProps): React.JSX.Element {
         open();
       }, imageDelayMs);
     },
-    [imageDelayMs],
+    [imageDelayMs, showPictures],
   );
-  const _playVideo = useCallback((share: ShareRecord) => {
-    const videoSource = addressOf(share.videoKey);
-    if (videoSource) setVideo({ isVideoModal: true, videoSource });
-  }, []);
+  const _playVideo = useCallback(
+    (share: ShareRecord) => {
+      const videoSource = addressOf(share.videoKey);
+      if (videoSource) play(videoSource);
+    },
+    [play],
+  );
 
   const renderItem = useCallback(
     ({ item }: { item: ShareRecord }) => {
@@ -118,17 +113,7 @@ export function ShareRows(props: ShareRowsProps): React.JSX.Element {
         ListHeaderComponent={props.header}
         testID={props.testID}
       />
-      <ImageViewerModal
-        imgList={viewer.imgList}
-        showIndex={viewer.showIndex}
-        visible={viewer.isImageModal}
-        close={() => setViewer((shown) => ({ ...shown, isImageModal: false }))}
-      />
-      <VideoModal
-        source={video.videoSource}
-        visible={video.isVideoModal}
-        close={() => setVideo((shown) => ({ ...shown, isVideoModal: false }))}
-      />
+      {viewers}
       {sharing.sheets}
     </>
   );

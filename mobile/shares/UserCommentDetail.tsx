@@ -9,24 +9,23 @@ import { openRoute } from '../app/openRoute';
 import { api } from '../core/api';
 import { listPresets, usePagedList } from '../core/paging';
 import type { CommentRecord, UserSubset } from '../core/records';
-import { palette } from '../core/theme';
-import { useBlock, BLOCK_TEXTS } from '../core/toggles';
+import { palette, typeSize } from '../core/theme';
+import { useBlock } from '../core/toggles';
 import { userStore } from '../core/UserStore';
 import { useSubmit } from '../core/useSubmit';
 import { focusStyle } from '../platform/focusStyles';
 import { useToast } from '../platform/toast';
 import { touchTarget } from '../platform/touchTarget';
-import { shownText } from '../widgets/ActivityCell';
+import { asText, authorOf } from '../core/wire';
 import { ChoiceSheet } from '../widgets/ChoiceSheet';
 import { Avatar } from '../widgets/Avatar';
-import { authorOf, useCommentLike } from '../widgets/commentLike';
+import { useCommentLike } from '../widgets/commentLike';
 import { CommentInputModal } from '../widgets/CommentInputModal';
 import { LikeButton } from '../widgets/LikeButton';
 import { CommentBar, CommentThread } from './CommentThread';
+import { peopleTexts, shareTexts, texts } from '../core/texts';
 
-export { BLOCK_TEXTS } from '../core/toggles';
-const GUEST_LIKE_TEXT = '请登陆后进行点赞';
-const BLOCK_SHEET = [{ text: '拉黑' }];
+const BLOCK_SHEET = [{ text: peopleTexts.block }];
 
 /**
  * One comment with its replies: the user likes it, replies to it, and blocks
@@ -38,8 +37,8 @@ export const UserCommentDetail = observer(function UserCommentDetail({
   route,
 }: RouteScreenProps<'UserCommentDetail'>) {
   const parent = (route.params?.userComment ?? {}) as Partial<CommentRecord>;
-  const shareId = shownText(route.params?.shareId);
-  const parentId = shownText(parent._id);
+  const shareId = asText(route.params?.shareId);
+  const parentId = asText(parent._id);
   const author = authorOf(parent);
   const toast = useToast();
   const { requireLogin, dialogs } = useLoginDialogs();
@@ -48,9 +47,9 @@ export const UserCommentDetail = observer(function UserCommentDetail({
   const replying = useSubmit({ showToast: toast.show, mode: 'quiet' });
   const { block } = useBlock(toast.show);
   const { isLike, upsCount, like } = useCommentLike(parent._id, parent.upsCount, {
-    onGuest: () => toast.show(GUEST_LIKE_TEXT),
+    onGuest: () => toast.show(shareTexts.guestLikeReplies),
     showToast: toast.show,
-    networkText: '点赞失败,请检查网络',
+    networkText: shareTexts.likeFailed,
   });
 
   // The comment and the bar's button are one like.
@@ -71,7 +70,7 @@ export const UserCommentDetail = observer(function UserCommentDetail({
     if (!requireLogin()) return;
     if (index !== 0 || !author) return;
     // One's own comment: the server refuses a block of oneself, and nothing of one's own may leave the lists.
-    if (author._id === userStore.getId()) return toast.show(BLOCK_TEXTS.self);
+    if (author._id === userStore.getId()) return toast.show(peopleTexts.blockSelf);
     block(author._id);
   };
 
@@ -91,7 +90,7 @@ export const UserCommentDetail = observer(function UserCommentDetail({
           onPress={() => openUser(author)}
           disabled={!author}
           role="button"
-          aria-label={`${shownText(author?.nickname) || '用户'}的主页`}
+          aria-label={texts.userPage(asText(author?.nickname) || texts.someUser)}
           style={styles.avatarButton}
           testID="userComment.avatar"
           {...focusStyle('ring')}
@@ -101,7 +100,7 @@ export const UserCommentDetail = observer(function UserCommentDetail({
         <View style={styles.column}>
           <View style={styles.top}>
             <Text style={styles.nickname} numberOfLines={1}>
-              {shownText(author?.nickname)}
+              {asText(author?.nickname)}
             </Text>
             <LikeButton {...likeProps} count={upsCount} size={16} style={styles.like} testID="userComment.like">
               <Text style={styles.small} testID="userComment.likes">
@@ -109,22 +108,33 @@ export const UserCommentDetail = observer(function UserCommentDetail({
               </Text>
             </LikeButton>
           </View>
-          <Text style={styles.small}>{shownText(parent.fromNow)}</Text>
-          <Text style={styles.body}>{shownText(parent.body)}</Text>
+          <Text style={styles.small}>{asText(parent.fromNow)}</Text>
+          <Text style={styles.body}>{asText(parent.body)}</Text>
         </View>
       </View>
-      <Text style={styles.heading}>精彩评论</Text>
+      <Text style={styles.heading}>{shareTexts.goodComments}</Text>
     </View>
   );
 
   return (
     <View style={styles.screen} testID="userComment.screen">
       <CommentThread list={list} header={header} openUser={openUser} rowTestID="userComment.reply" />
-      <CommentBar label="评论" hint="评论..." onComment={() => setIsComment(true)} testID="userComment.bar.comment">
+      <CommentBar
+        label={shareTexts.comment}
+        hint={shareTexts.commentHint}
+        onComment={() => setIsComment(true)}
+        testID="userComment.bar.comment"
+      >
         <LikeButton {...likeProps} size={28} style={styles.barLike} testID="userComment.bar.like" />
       </CommentBar>
       <CommentInputModal visible={isComment} close={() => setIsComment(false)} comment={_comment} sending={replying.busy} />
-      <ChoiceSheet visible={sheetVisible} title="举报" entries={BLOCK_SHEET} onChoose={_lahei} testID="userComment.sheet" />
+      <ChoiceSheet
+        visible={sheetVisible}
+        title={shareTexts.report}
+        entries={BLOCK_SHEET}
+        onChoose={_lahei}
+        testID="userComment.sheet"
+      />
       {dialogs}
       {toast.element}
     </View>
@@ -138,12 +148,12 @@ const styles = StyleSheet.create({
   avatarButton: { ...touchTarget, justifyContent: 'flex-start', paddingTop: 4, width: 50 },
   column: { flex: 1, marginLeft: 6, paddingRight: 10, paddingBottom: 10 },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  nickname: { flex: 1, fontSize: 15, color: palette.text },
+  nickname: { flex: 1, fontSize: typeSize.field, color: palette.text },
   like: { ...touchTarget, flexDirection: 'row', gap: 4, paddingHorizontal: 4 },
-  small: { fontSize: 12, color: palette.muted },
-  body: { fontSize: 15, lineHeight: 21, color: palette.text, marginTop: 6 },
+  small: { fontSize: typeSize.footnote, color: palette.muted },
+  body: { fontSize: typeSize.field, lineHeight: 21, color: palette.text, marginTop: 6 },
   heading: {
-    fontSize: 14,
+    fontSize: typeSize.body,
     color: palette.muted,
     paddingHorizontal: 10,
     paddingVertical: 10,

@@ -1,13 +1,7 @@
 import type { ShareDetailData, ShareRecord } from '../core/records';
 import { serverClient } from '../core/ServerClient';
-import { authorOf } from '../widgets/commentLike';
+import { authorOf } from '../core/wire';
 import { addressOf } from '../widgets/shareFields';
-
-export const REPORT_REASONS = ['虚假信息', '色情暴力', '政治敏感', '广告', '侵权'] as const;
-/** The title of every card a post is shared with. */
-export const SHARE_TITLE = 'Zovra圈';
-export const LOAD_FAILED_TEXT = '获取失败，请检查网络';
-export const MISSING_TEXT = '该分享已删除或不存在';
 
 /**
  * The server's reason when it has no post by the id asked (GET

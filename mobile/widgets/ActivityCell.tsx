@@ -25,9 +25,6 @@ export function distanceText(distance: ActivityRecord['distance']): string | nul
   return `${distance} km`;
 }
 
-/** The text reader under the name that screens not yet moved to `core/wire` still import. */
-export { asText as shownText } from '../core/wire';
-
 /**
  * The row that shows one activity in every list of activities; the whole cell
  * is one tap target, named by everything it shows (type, title, time, place,

@@ -5,6 +5,7 @@ import { palette, typeSize } from '../core/theme';
 import { defaultAvatar } from '../imgs';
 import { asText } from '../core/wire';
 import { Picture } from './Picture';
+import { texts } from '../core/texts';
 
 export interface AvatarProps {
   /** The stored avatar's key as the record holds it; empty or of a wrong type: the default picture. */
@@ -60,7 +61,7 @@ export function Avatar({
       />
       {certified ? (
         <View style={styles.badge} testID={badgeTestID}>
-          <Text style={styles.badgeText}>V</Text>
+          <Text style={styles.badgeText}>{texts.certifiedMark}</Text>
         </View>
       ) : null}
     </View>

@@ -27,8 +27,6 @@ export interface ChoiceSheetProps {
   testID: string;
 }
 
-export const CANCEL_TEXT = texts.cancel;
-
 /** A sheet at the bottom of the screen that reports every choice by its index, cancel included. */
 export function ChoiceSheet({ visible, title, entries, onChoose, testID }: ChoiceSheetProps): React.JSX.Element {
   const cancel = () => onChoose(entries.length);
@@ -40,7 +38,7 @@ export function ChoiceSheet({ visible, title, entries, onChoose, testID }: Choic
           style={styles.backdrop}
           onPress={cancel}
           role="button"
-          aria-label={CANCEL_TEXT}
+          aria-label={texts.cancel}
           testID={`${testID}.backdrop`}
         />
         <View style={styles.sheet} role="menu" aria-label={title} testID={testID}>
@@ -61,13 +59,13 @@ export function ChoiceSheet({ visible, title, entries, onChoose, testID }: Choic
           ))}
           <Pressable
             role="menuitem"
-            aria-label={CANCEL_TEXT}
+            aria-label={texts.cancel}
             style={[styles.entry, styles.cancel]}
             onPress={cancel}
             testID={`${testID}.${entries.length}`}
             {...focusStyle('ring')}
           >
-            <Text style={styles.cancelText}>{CANCEL_TEXT}</Text>
+            <Text style={styles.cancelText}>{texts.cancel}</Text>
           </Pressable>
         </View>
       </View>

@@ -1,10 +1,11 @@
 import React, { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { focusStyle } from '../platform/focusStyles';
 import { useToast } from '../platform/toast';
 import { DialogPage } from './DialogPage';
+import { shareTexts, texts } from '../core/texts';
 
 export interface CommentInputModalProps {
   visible: boolean;
@@ -14,8 +15,6 @@ export interface CommentInputModalProps {
   /** The holding screen's send is in flight: "发送" shows itself disabled. */
   sending?: boolean;
 }
-
-export const EMPTY_COMMENT_TEXT = '请输入评论';
 
 /**
  * Where a comment or a reply is written. It neither closes nor clears
@@ -28,7 +27,7 @@ export function CommentInputModal({ visible, close, comment, sending = false }: 
 
   // Blanks are a comment too: only a box left exactly empty is refused.
   const send = () => {
-    if (text === '') return toast.show(EMPTY_COMMENT_TEXT);
+    if (text === '') return toast.show(shareTexts.noComment);
     comment(text);
   };
 
@@ -37,9 +36,9 @@ export function CommentInputModal({ visible, close, comment, sending = false }: 
       visible={visible}
       back="ignore"
       testID="comment.input.dialog"
-      title="评论"
-      cancel={{ text: '取消', onPress: close, testID: 'comment.input.cancel' }}
-      action={{ text: '发送', onPress: send, testID: 'comment.input.send', busy: sending }}
+      title={shareTexts.comment}
+      cancel={{ text: texts.cancel, onPress: close, testID: 'comment.input.cancel' }}
+      action={{ text: shareTexts.send, onPress: send, testID: 'comment.input.send', busy: sending }}
       belowStatusBar
     >
       <TextInput
@@ -49,14 +48,14 @@ export function CommentInputModal({ visible, close, comment, sending = false }: 
         multiline
         autoFocus
         textAlignVertical="top"
-        placeholder="填写评论，发现精彩..."
+        placeholder={shareTexts.commentPlaceholder}
         placeholderTextColor={palette.placeholder}
         // Enter sends (a new line is Shift+Enter in the browser).
         returnKeyType="send"
         submitBehavior="blurAndSubmit"
         blurOnSubmit
         onSubmitEditing={send}
-        aria-label="评论内容"
+        aria-label={shareTexts.commentContent}
         testID="comment.input.text"
         {...focusStyle('underline')}
       />
@@ -70,7 +69,7 @@ const styles = StyleSheet.create({
     height: 200,
     margin: 10,
     padding: 8,
-    fontSize: 16,
+    fontSize: typeSize.label,
     color: palette.text,
     borderBottomWidth: 1,
     borderBottomColor: palette.fieldLine,

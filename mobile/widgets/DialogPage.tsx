@@ -1,7 +1,7 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { useDialogBack } from '../platform/backButton';
 import { focusStyle } from '../platform/focusStyles';
 import { touchTarget } from '../platform/touchTarget';
@@ -103,6 +103,6 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', height: 60, paddingHorizontal: 6, backgroundColor: palette.accent },
   belowStatusBar: { height: 65, paddingTop: 20 },
   barButton: { ...touchTarget, paddingHorizontal: 10 },
-  barText: { color: palette.onColour, fontSize: 16 },
-  barTitle: { flex: 1, textAlign: 'center', color: palette.onColour, fontSize: 17 },
+  barText: { color: palette.onColour, fontSize: typeSize.label },
+  barTitle: { flex: 1, textAlign: 'center', color: palette.onColour, fontSize: typeSize.title },
 });

@@ -6,6 +6,7 @@ import { palette } from '../core/theme';
 import { focusStyle } from '../platform/focusStyles';
 import type { FocusKind } from '../platform/focusStyles/types';
 import { Glyph } from '../platform/Glyph';
+import { texts } from '../core/texts';
 
 export interface GlyphButtonProps {
   /** The button's name: the glyph itself says nothing to assistive technology. */
@@ -59,5 +60,5 @@ const CROSS = {
 
 /** "关闭": the cross that closes a dialog or a viewer. */
 export function CloseButton({ ground, ...button }: CloseButtonProps): React.JSX.Element {
-  return <GlyphButton label="关闭" {...CROSS[ground]} {...button} />;
+  return <GlyphButton label={texts.close} {...CROSS[ground]} {...button} />;
 }

@@ -88,20 +88,23 @@ export function ImageSlots(props: ImageSlotsProps): React.JSX.Element {
 
   const _add = () => {
     const options = pickOptionsFor(variant, images.length);
-    showActionSheet({ title: '拍摄', options: ['拍摄', '从手机相册选择', '取消'], cancelButtonIndex: 2 }, (index) => {
-      // A cancelled or failed picker changes nothing.
-      if (index === CAMERA) imagePicker.takePhoto(options).then(picked, () => undefined);
-      if (index === GALLERY) {
-        galleryTimer.current = setTimeout(() => {
-          galleryTimer.current = null;
-          imagePicker.pickImage(options).then(picked, () => undefined);
-        }, GALLERY_DELAY_MS);
-      }
-    });
+    showActionSheet(
+      { title: texts.shoot, options: [texts.shoot, texts.fromAlbum, texts.cancel], cancelButtonIndex: 2 },
+      (index) => {
+        // A cancelled or failed picker changes nothing.
+        if (index === CAMERA) imagePicker.takePhoto(options).then(picked, () => undefined);
+        if (index === GALLERY) {
+          galleryTimer.current = setTimeout(() => {
+            galleryTimer.current = null;
+            imagePicker.pickImage(options).then(picked, () => undefined);
+          }, GALLERY_DELAY_MS);
+        }
+      },
+    );
   };
 
   const _remove = (position: number) => {
-    showActionSheet({ title: '删除', options: ['删除', '取消'], cancelButtonIndex: 1 }, (index) => {
+    showActionSheet({ title: texts.delete, options: [texts.delete, texts.cancel], cancelButtonIndex: 1 }, (index) => {
       if (index !== DELETE) return;
       const current = latest.current;
       const without = <T,>(list: T[]) => list.filter((_, at) => at !== position);
@@ -125,7 +128,7 @@ export function ImageSlots(props: ImageSlotsProps): React.JSX.Element {
           style={[styles.tile, tile]}
           onPress={() => _remove(index)}
           role="button"
-          aria-label={`图片${index + 1}`}
+          aria-label={texts.pictureAt(index + 1)}
           testID={`imageSlots.picture.${index}`}
           {...focusStyle('ring')}
         >
@@ -134,7 +137,7 @@ export function ImageSlots(props: ImageSlotsProps): React.JSX.Element {
       ))}
       {images.length < MAX_PICTURES ? (
         <GlyphButton
-          label="添加图片"
+          label={texts.addPicture}
           glyph="md-add"
           size={40}
           color={palette.muted}

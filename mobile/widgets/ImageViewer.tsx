@@ -4,11 +4,12 @@ import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-nat
 import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated from 'react-native-reanimated';
 
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { touchTarget } from '../platform/touchTarget';
 import { CloseButton, GlyphButton, ON_MEDIA } from './GlyphButton';
 import { useViewerGestures } from './useViewerGestures';
 import { clampIndex, containedSize, type Size } from './viewerGeometry';
+import { texts } from '../core/texts';
 
 export interface ImageViewerProps {
   imgList: readonly string[];
@@ -59,7 +60,7 @@ export default function ImageViewer({ imgList, showIndex, close }: ImageViewerPr
 
   return (
     <GestureHandlerRootView style={styles.screen}>
-      <View style={styles.screen} role="dialog" aria-modal aria-label="查看图片" testID="image.viewer">
+      <View style={styles.screen} role="dialog" aria-modal aria-label={texts.viewPictures} testID="image.viewer">
         <GestureDetector gesture={gesture}>
           <View style={styles.stage} collapsable={false} testID="image.viewer.stage">
             <Animated.View style={[styles.strip, { width: width * count, height }, stripStyle]} testID="image.viewer.pages">
@@ -77,7 +78,7 @@ export default function ImageViewer({ imgList, showIndex, close }: ImageViewerPr
                         source={{ uri }}
                         style={{ width, height }}
                         contentFit="contain"
-                        accessibilityLabel={`图片${i + 1}`}
+                        accessibilityLabel={texts.pictureAt(i + 1)}
                         onLoad={(event) => measured(i, event)}
                       />
                     </Animated.View>
@@ -96,7 +97,7 @@ export default function ImageViewer({ imgList, showIndex, close }: ImageViewerPr
         {count > 1 ? (
           <View style={styles.turns}>
             <TurnButton
-              label="上一张"
+              label={texts.previous}
               glyph="ios-arrow-back"
               to={index - 1}
               turnTo={turnTo}
@@ -104,7 +105,7 @@ export default function ImageViewer({ imgList, showIndex, close }: ImageViewerPr
               testID="image.viewer.previous"
             />
             <TurnButton
-              label="下一张"
+              label={texts.next}
               glyph="ios-arrow-forward"
               to={index + 1}
               turnTo={turnTo}
@@ -160,7 +161,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     pointerEvents: 'box-none',
   },
-  counter: { fontSize: 15, color: palette.onColour, marginLeft: 10 },
+  counter: { fontSize: typeSize.field, color: palette.onColour, marginLeft: 10 },
   button: { ...touchTarget },
   hidden: { opacity: 0 },
   turns: {

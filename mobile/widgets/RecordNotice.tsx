@@ -1,9 +1,10 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { RecordState } from '../core/useRecord';
-import { palette } from '../core/theme';
+import { palette, typeSize } from '../core/theme';
 import { focusStyle } from '../platform/focusStyles';
 import { touchTarget } from '../platform/touchTarget';
+import { texts } from '../core/texts';
 
 interface Props {
   state: RecordState;
@@ -31,21 +32,21 @@ export function RecordNotice({ state, failedText, missingText, onRetry, testID, 
       <View style={[styles.notice, style]} testID={`${testID}.failed`}>
         <Text style={styles.text}>{failedText}</Text>
         <Pressable role="button" onPress={onRetry} style={styles.retry} testID={`${testID}.retry`} {...focusStyle('ring')}>
-          <Text style={styles.retryText}>重试</Text>
+          <Text style={styles.retryText}>{texts.retry}</Text>
         </Pressable>
       </View>
     );
   }
   return (
     <View style={[styles.notice, style]} testID={`${testID}.loading`}>
-      <ActivityIndicator color={palette.accent} size="large" aria-label="加载中" />
+      <ActivityIndicator color={palette.accent} size="large" aria-label={texts.loading} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   notice: { alignItems: 'center', justifyContent: 'center' },
-  text: { fontSize: 15, color: palette.muted },
+  text: { fontSize: typeSize.field, color: palette.muted },
   retry: { ...touchTarget, marginTop: 12, paddingHorizontal: 24, borderRadius: 4, backgroundColor: palette.accent },
-  retryText: { color: palette.onColour, fontSize: 16 },
+  retryText: { color: palette.onColour, fontSize: typeSize.label },
 });

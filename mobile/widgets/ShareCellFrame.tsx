@@ -26,8 +26,6 @@ export interface ShareCellProps {
   showToast?: (text: string) => void;
 }
 
-export const OWN_LIST = listTitleTexts.myShares;
-
 interface FrameProps extends ShareCellProps {
   /** The picture grid or the video cover. */
   media: React.ReactNode;
@@ -153,7 +151,7 @@ export function ShareCellFrame(props: FrameProps): React.JSX.Element {
             </>
           ) : null}
         </View>
-        {props.type === OWN_LIST && props.deleteShare ? (
+        {props.type === listTitleTexts.myShares && props.deleteShare ? (
           <Pressable
             onPress={() => props.deleteShare?.(share)}
             role="button"

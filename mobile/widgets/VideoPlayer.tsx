@@ -6,6 +6,7 @@ import { palette } from '../core/theme';
 import { useOnBackground } from '../platform/appVisibility/useOnBackground';
 import { focusStyle } from '../platform/focusStyles';
 import { GlyphButton } from './GlyphButton';
+import { texts } from '../core/texts';
 
 // The web declarations type the view's player as the web class; on every platform it is the hook's player.
 type ViewedPlayer = React.ComponentProps<typeof VideoView>['player'];
@@ -54,7 +55,7 @@ export function VideoPlayer({ source }: VideoPlayerProps): React.JSX.Element {
         style={StyleSheet.absoluteFill}
         onPress={toggle}
         role="button"
-        aria-label={paused ? '继续播放' : '暂停'}
+        aria-label={paused ? texts.resume : texts.pause}
         testID="videoPlayer.surface"
         {...focusStyle('ringOnAccent')}
       >
@@ -62,7 +63,7 @@ export function VideoPlayer({ source }: VideoPlayerProps): React.JSX.Element {
       </Pressable>
       {paused ? (
         <GlyphButton
-          label="播放"
+          label={texts.play}
           glyph="ios-play-outline"
           size={35}
           color={palette.onColour}

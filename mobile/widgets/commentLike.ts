@@ -7,9 +7,6 @@ import { userStore } from '../core/UserStore';
 import { useSubmit } from '../core/useSubmit';
 import { asText, countOf } from '../core/wire';
 
-/** The author reader, where the comment screens still import it. */
-export { authorOf } from '../core/wire';
-
 export interface CommentLikeOptions {
   /** What a guest's tap does instead of liking (an alert in a row, a toast on the replies screen). */
   onGuest(): void;

@@ -10,9 +10,6 @@ import { asText } from '../core/wire';
  */
 export const windowWidth = Dimensions.get('window').width;
 
-/** The count reader, where the like toggle of the rows still imports it. */
-export { countOf } from '../core/wire';
-
 /** The addresses of a post's pictures, in order; keys that are no text are left out. */
 export function pictureAddresses(share: ShareRecord): string[] {
   const pictures: unknown = share.pictures;

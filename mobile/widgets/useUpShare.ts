@@ -3,10 +3,7 @@ import { GUEST_TOKEN } from '@zovra/contracts/constants';
 import type { ShareRecord } from '../core/records';
 import { useLike } from '../core/toggles';
 import { userStore } from '../core/UserStore';
-import { shownText } from './ActivityCell';
-import { countOf } from './shareFields';
-
-export { LIKE_FAILED, UNLIKE_FAILED } from '../core/toggles';
+import { asText, countOf } from '../core/wire';
 
 export interface UpShareOptions {
   /** The server refused a like: the post was liked before. */
@@ -21,7 +18,7 @@ export interface UpShareOptions {
  * the post shown, so a recycled row handed another post starts afresh.
  */
 export function useUpShare(share: ShareRecord, options: UpShareOptions) {
-  const id = shownText(share._id);
+  const id = asText(share._id);
   const like = useLike(
     { key: id, shareId: id, liked: false, count: countOf(share.upCount) },
     { onLikedBefore: options.upshare, onNetworkFailure: options.networkFailure },

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { openRoute } from '../../app/openRoute';
 import type { ActivityRecord } from '../../core/records';
-import { serverClient, WECHAT_MISSING } from '../../core/ServerClient';
+import { serverClient } from '../../core/ServerClient';
+import { texts } from '../../core/texts';
 import { userStore } from '../../core/UserStore';
 import { urlOpener } from '../../platform/urlOpener';
 import { installFakeServer, ok, refused, settle, type FakeServer } from '../../testSupport/fakeServer';
@@ -411,7 +412,7 @@ describe('share and report', () => {
     fireEvent.press(screen.getByRole('button', { name: '更多' }));
     fireEvent.press(screen.getByRole('menuitem', { name: entry }));
     await settle();
-    expect(alerts.map((alert) => alert.message)).toEqual([WECHAT_MISSING]);
+    expect(alerts.map((alert) => alert.message)).toEqual([texts.wechatMissing]);
   });
 
   async function report() {

@@ -1,4 +1,5 @@
-import { createExitRule, EXIT_HINT } from '../exitRule';
+import { appTexts } from '../../core/texts';
+import { createExitRule } from '../exitRule';
 
 describe('the back press that reaches the root', () => {
   it.each([
@@ -18,6 +19,6 @@ describe('the back press that reaches the root', () => {
       return onBackAndroid();
     });
     expect(results).toEqual(consumed);
-    expect(shown).toEqual(Array(hints).fill(EXIT_HINT));
+    expect(shown).toEqual(Array(hints).fill(appTexts.exitHint));
   });
 });

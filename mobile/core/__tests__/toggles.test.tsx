@@ -5,7 +5,8 @@ import { useToast } from '../../platform/toast';
 import { installFakeServer, ok, refused, settle, type FakeServer } from '../../testSupport/fakeServer';
 import { accountRecord, forgetEveryone, toastText } from '../../testSupport/screenState';
 import { blockedUsers } from '../blockedUsers';
-import { LIKE_FAILED, UNLIKE_FAILED, useBlock, useFollow, useLike, useMark } from '../toggles';
+import { shareTexts } from '../texts';
+import { useBlock, useFollow, useLike, useMark } from '../toggles';
 import { userStore } from '../UserStore';
 
 let server: FakeServer;
@@ -68,8 +69,8 @@ describe('useLike', () => {
   });
 
   it.each([
-    ['a like', false, LIKE_FAILED, 'not 4'],
-    ['an unlike', true, UNLIKE_FAILED, 'liked 4'],
+    ['a like', false, shareTexts.likeFailed, 'not 4'],
+    ['an unlike', true, shareTexts.unlikeFailed, 'liked 4'],
   ])('%s without an answer changes nothing and gives its failure text', async (_case, liked, text, state) => {
     render(<Row liked={liked} />);
     tap();

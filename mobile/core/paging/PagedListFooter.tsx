@@ -2,9 +2,6 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { listTexts } from '../texts';
 import { typeSize } from '../theme';
 
-export const ERROR_TEXT = listTexts.failed;
-export const END_TEXT = listTexts.end;
-
 export interface PagedListFooterProps {
   isError: boolean;
   isMore: boolean;
@@ -21,7 +18,7 @@ export function PagedListFooter(props: PagedListFooterProps) {
   if (props.isError) {
     return (
       <Pressable onPress={props.onRetry} accessibilityRole="button" testID="paged-list.footer.retry" style={styles.row}>
-        <Text style={styles.text}>{ERROR_TEXT}</Text>
+        <Text style={styles.text}>{listTexts.failed}</Text>
       </Pressable>
     );
   }

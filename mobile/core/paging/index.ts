@@ -11,7 +11,7 @@
  */
 export { listPresets } from './listPresets';
 export { PagedList, type PagedListProps } from './PagedList';
-export { END_TEXT, ERROR_TEXT, PagedListFooter } from './PagedListFooter';
+export { PagedListFooter } from './PagedListFooter';
 export { PagingController } from './PagingController';
 export type {
   FirstLoad,

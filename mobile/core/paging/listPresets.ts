@@ -1,14 +1,13 @@
 import { PAGE_SIZE } from '../api/pageSizes';
 import type { ListKey } from '../records';
 import { userStore } from '../UserStore';
-import { END_TEXT } from './PagedListFooter';
 import type { ListBehaviour } from './types';
 import { activityTexts, listTexts } from '../texts';
 
 /** Shared by most lists: no refresh, none of the three options, loaded when the screen opens. */
 const plain = {
   refresh: false,
-  endText: END_TEXT,
+  endText: listTexts.end,
   clearOnReset: false,
   successClearsError: false,
   pauseOnError: false,

@@ -52,4 +52,21 @@ export const accountTexts = {
   remark: '备注',
   /** The badge of a certified account. */
   certified: 'Zovra认证',
+
+  /** The login, registration and reset dialogs. */
+  noPassword: '请填写密码',
+  loginRefused: '登录失败，请检查用户名和密码',
+  /** The login dialog's button, spelled "登陆" there. */
+  loginButton: '登陆',
+  registerLink: '注册Zovra',
+  forgotPassword: '忘记密码',
+  resetPassword: '找回密码',
+  register: '注册',
+  passwordPlaceholder: '填写密码',
+  newPassword: '新密码',
+  confirmReset: '确认',
+  phoneRegistered: '该手机号已注册',
+  agreementLine: '点击注册代表同意《Zovra服务使用协议》',
+  /** The profile text a new account starts with; the dialog has no field for it. */
+  firstProfile: '说点什么吧',
 } as const;

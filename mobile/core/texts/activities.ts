@@ -28,4 +28,61 @@ export const activityTexts = {
   noParticipation: '您还没有参与活动，快去寻找活动吧！',
   swipeToEdit: '左滑编辑活动',
   reportReasons: ['虚假活动', '色情暴力', '政治敏感', '广告', '侵权'],
+
+  /** The detail screen. */
+  detailTitle: '活动详细',
+  loadFailed: '活动加载失败',
+  counts: (marks: string, takes: string) => `${marks}人收藏／${takes}人参加`,
+  callTitle: (phone: string) => `电话：${phone}`,
+  callQuestion: '是否拨打电话咨询？',
+  call: '拨打电话',
+  reportActivity: '举报活动',
+  reportedBefore: '您已经举报过该活动，请等待反馈',
+  time: '活动时间',
+  fee: '费用',
+  feePerHead: (price: string) => `${price}(人均)`,
+  contact: '联系方式',
+  organiser: '活动举办人',
+  headCount: '活动参与人数',
+  people: (count: string) => `${count}人`,
+  eventIntro: '赛事介绍',
+  eventTips: '赛事须知',
+  details: '活动详情',
+  notes: '注意事项',
+  mark: '收藏',
+  marked: '已收藏',
+  markDone: '收藏成功',
+  signUp: '报名',
+  signedUp: '已报名',
+  signUpDone: '报名成功',
+  signUpFailed: '报名失败,请检查网络',
+  /** A refused sign-up, by the server's reason; an unknown one reads as a second sign-up. */
+  signedUpBefore: '报名失败,你已经报过名啦',
+  signUpFull: '报名失败,名额已满',
+  signUpClosed: '报名失败,报名已截止',
+
+  /** The sign-up dialog. */
+  signUpHint: '温馨提示：为保障您的资金安全，享受优质服务，请您提前与活动方进行联系，在活动确认前不要支付任何费用',
+  activityName: '活动名称',
+  name: '姓名',
+  noName: '请填写姓名',
+  longName: '姓名不能超过10位',
+  wrongContactPhone: '请填写正确的联系电话',
+
+  /** A sign-up as the organiser reads it, and the way it came. */
+  participant: {
+    name: (name: string) => `姓名:${name}`,
+    sex: (sex: string) => `性别:${sex}`,
+    source: (source: string) => `报名来源:${source}`,
+    contact: (phone: string) => `联系方式:${phone}`,
+    fromApp: 'Zovraapp',
+    fromSharePage: 'Zovra分享',
+  },
+
+  /** The rows' actions in the user's own lists. */
+  editActivity: '编辑活动',
+  deleteActivity: '删除活动',
+  leaveActivity: '退出活动',
+  left: '退出成功',
+  leaveFailed: '退出失败，请检查网络',
 } as const;

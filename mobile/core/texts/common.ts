@@ -52,6 +52,28 @@ export const texts = {
   /** A field's name and its value, as a date field is heard. */
   fieldWithValue: (name: string, value: string) => `${name}：${value}`,
   mapAttribution: '© OpenStreetMap 贡献者',
+  /** The app's name, on its bar and as its logo's text alternative. */
+  appName: 'Zovra',
+  /** The certification mark on an avatar. */
+  certifiedMark: 'V',
+  /** The two sexes of the forms, which are also the values sent. */
+  male: '男',
+  female: '女',
+  sex: '性别',
+  sexLabel: '性别:',
+  login: '登录',
+  password: '密码',
+  /** The picture sheets and viewers. */
+  fromAlbum: '从手机相册选择',
+  addPicture: '添加图片',
+  pictureAt: (position: number) => `图片${position}`,
+  viewPictures: '查看图片',
+  previous: '上一张',
+  next: '下一张',
+  /** The video player's control. */
+  resume: '继续播放',
+  pause: '暂停',
+  wechatMissing: '没有安装微信软件，请您安装微信之后再试',
 } as const;
 
 /** The hints of the paged lists. */

@@ -23,4 +23,23 @@ export const peopleTexts = {
   blockDone: '拉黑成功',
   blockedBefore: '已经拉黑',
   blockFailed: '拉黑失败，请检查网络',
+  blockSelf: '不能拉黑自己',
+
+  /** The user page. */
+  userTitle: '用户详情',
+  loadFailed: '获得信息失败，请检查网络',
+  followFailed: '关注失败，请检查网络',
+  unfollowFailed: '取消失败，请检查网络',
+  viewAvatar: '查看头像',
+  followingsCount: (count: string) => `关注 ${count}`,
+  followersCount: (count: string) => `粉丝 ${count}`,
+  certificationLine: (name: string) => `Zovra认证  ${name}`,
+
+  /** The My page. */
+  myPage: '我的主页',
+  /** The row's label, with its leading space. */
+  myPageRow: ' 我的主页',
+  myFollowingsCount: (count: number | string) => `关注${count}`,
+  myFollowersCount: (count: number | string) => `粉丝${count}`,
+  personalInfo: '个人资料',
 } as const;

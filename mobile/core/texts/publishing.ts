@@ -30,4 +30,43 @@ export const publishingTexts = {
   postName: '分享内容',
   placeAgain: '重新定位',
   placeAgainAt: (place: string) => `位置：${place}，点击重新定位`,
+
+  /** The map that picks an activity's place. */
+  map: {
+    locateFailed: '定位失败，请开启定位',
+    notFound: '没有找到输入的地址，输入全名试一下～',
+    tapFailed: '定位失败',
+    noName: '请搜索选择地点或手动输入地点并在地图上标识位置',
+    notMarked: '请在地图上标识位置',
+    addressPlaceholder: '地址...',
+    address: '地址',
+    locate: '定位',
+  },
+
+  /** The activity form's problems, as their toasts. */
+  problems: {
+    unknownType: '未知的活动类型',
+    tooFewPictures: '请至少添加2张图片',
+    tooManyPictures: '最多添加9张图片',
+    noSport: '请选择项目',
+    noCloseTime: '请选择截止时间',
+    noTitle: '请填写标题',
+    longTitle: '活动标题不能超过20位',
+    noPlace: '请选择活动地点',
+    noPrice: '请填写费用',
+    priceNotNumber: '费用为纯数字',
+    priceOutOfRange: (max: number) => `费用应在0到${max}之间`,
+    noHeadCount: '请填写人数',
+    headCountNotNumber: '人数为纯数字',
+    noPhone: '请填写手机号',
+    phoneNotNumber: '手机号为纯数字',
+    wrongPhone: '请正确填写手机号',
+    noDetail: '请填写活动详细',
+    longPlace: '活动地点不能超过100字',
+    longPlaceDetail: '地址描述不能超过500字',
+    longPriceDetail: '费用描述不能超过500字',
+    longDetail: '活动详情不能超过5000字',
+    longTips: '赛事须知不能超过5000字',
+    longNotes: '注意事项不能超过5000字',
+  },
 } as const;

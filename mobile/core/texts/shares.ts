@@ -9,6 +9,7 @@ export const shareTexts = {
   deleteQuestion: '您确认要删除该条分享吗？',
   likedBefore: '已经点过赞啦',
   likeFailed: '点赞失败,请检查网络',
+  /** An unlike, and on the post detail an unfollow, that got no answer. */
   unlikeFailed: '取消失败,请检查网络',
   guestLike: '请登录后进行点赞',
   /** The replies screen's toast, spelled "登陆" there. */
@@ -36,4 +37,21 @@ export const shareTexts = {
   reportedBefore: '您已经举报过该分享，请等待反馈',
   reported: '举报成功',
   reportFailed: '举报失败，请检查网络',
+
+  /** The detail screens and their comments. */
+  loadFailed: '获取失败，请检查网络',
+  postLoadFailed: '分享加载失败',
+  missing: '该分享已删除或不存在',
+  /** The post detail's follow toasts, with a plain comma. */
+  followFailed: '关注失败,请检查网络',
+  goodComments: '精彩评论',
+  comment: '评论',
+  commentHint: '评论...',
+  writeComment: '写评论',
+  writeCommentHint: '写评论...',
+  commented: '评论成功',
+  send: '发送',
+  noComment: '请输入评论',
+  commentPlaceholder: '填写评论，发现精彩...',
+  commentContent: '评论内容',
 } as const;

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { RouteParams } from '../../app/navigationTypes';
 import { userStore } from '../../core/UserStore';
-import { FIRST_LOCATION_DELAY_MS, LOCATION_FAILED, Share } from '../Share';
+import { publishingTexts } from '../../core/texts';
+import { FIRST_LOCATION_DELAY_MS, Share } from '../Share';
 import { installFakeServer, ok, refused, settle, type FakeServer } from '../../testSupport/fakeServer';
 import { screenProps } from '../../testSupport/navigation';
 import { resetPlatformMocks, sheets } from '../../testSupport/platformMocks';
@@ -150,7 +151,7 @@ describe('the location row', () => {
     location.getCurrentPosition.mockRejectedValueOnce(new Error('denied'));
     fireEvent.press(screen.getByTestId('share.location'));
     await settle();
-    expect(screen.getByText(LOCATION_FAILED)).toBeTruthy();
+    expect(screen.getByText(publishingTexts.locationFailed)).toBeTruthy();
     publish();
     await uploadAll(['pic/1', 'pic/2']);
     expect(server.pending('/share', 'POST').body).toMatchObject({ locationDiscription: '', location: [121.47, 31.23] });

@@ -1,7 +1,7 @@
 import { Alert } from 'react-native';
 
 import { scriptedTransport } from '../../../testSupport/fakeTransport';
-import { WECHAT_MISSING } from '../../../core/ServerClient';
+import { texts } from '../../../core/texts';
 import { wechat } from '..';
 
 const { client } = scriptedTransport();
@@ -26,7 +26,7 @@ describe('sharing a card to WeChat', () => {
     await settle();
     expect(alert).toHaveBeenCalledTimes(1);
     const [title, message, buttons] = alert.mock.calls[0];
-    expect([title, message, buttons?.map((b) => b.text)]).toEqual(['', WECHAT_MISSING, ['确定']]);
+    expect([title, message, buttons?.map((b) => b.text)]).toEqual(['', texts.wechatMissing, ['确定']]);
     expect(send).not.toHaveBeenCalled();
   });
 
