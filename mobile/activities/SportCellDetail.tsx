@@ -74,7 +74,7 @@ export const SportCellDetail = observer(function SportCellDetail({ navigation, r
     if (activityId === '') return setLoad('failed');
     const asked = ++latestLoad.current;
     setLoad('loading');
-    call(api.activities.activityDetail(userStore.getId(), activityId)).then((outcome) => {
+    void call(api.activities.activityDetail(userStore.getId(), activityId)).then((outcome) => {
       if (asked !== latestLoad.current) return;
       const detail = outcome.kind === 'ok' ? readDetail(outcome.answer.data) : null;
       if (!detail) return setLoad('failed');

@@ -100,11 +100,11 @@ export const UserDetail = observer(function UserDetail({ navigation, route }: Ro
 
   const loadPreviews = useCallback((otherId: string, asked: number) => {
     // The previews fail without a word: an empty section says enough.
-    call(api.users.ownActivitiesList(otherId, true, 3)).then((outcome) => {
+    void call(api.users.ownActivitiesList(otherId, true, 3)).then((outcome) => {
       if (asked !== latestLoad.current) return;
       setSportList(outcome.kind === 'ok' ? readPreview<ActivityRecord>(outcome.answer.data, 'ownActivitiesList') : []);
     });
-    call(api.users.ownSharesList(otherId, true, 3)).then((outcome) => {
+    void call(api.users.ownSharesList(otherId, true, 3)).then((outcome) => {
       if (asked !== latestLoad.current) return;
       setShareList(outcome.kind === 'ok' ? readPreview<ShareRecord>(outcome.answer.data, 'ownSharesList') : []);
     });
@@ -114,7 +114,7 @@ export const UserDetail = observer(function UserDetail({ navigation, route }: Ro
     if (openedId === '') return setLoad('failed');
     const asked = ++latestLoad.current;
     setLoad('loading');
-    call(api.users.userPage(userStore.getId(), openedId)).then((outcome) => {
+    void call(api.users.userPage(userStore.getId(), openedId)).then((outcome) => {
       if (asked !== latestLoad.current) return;
       if (outcome.kind === 'network') toast.show(TEXTS.loadFailed);
       const page = outcome.kind === 'ok' ? readUserPage(outcome.answer.data) : null;

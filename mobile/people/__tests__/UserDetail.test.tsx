@@ -396,7 +396,9 @@ test('the avatar opens the viewer on the avatar alone, also after a post picture
   expect(viewer().visible).toBe(false);
   press('userDetail.avatar');
   expect(viewer()).toMatchObject({ visible: true, imgList: [serverClient.avatar(OTHER.avatar)], showIndex: 0 });
-  act(() => viewer().close());
+  act(() => {
+    viewer().close();
+  });
   expect(viewer().visible).toBe(false);
   fireEvent.press(within(screen.getByTestId('userDetail.shares')).getByRole('button', { name: '查看图片2' }));
   expect(viewer()).toMatchObject({
@@ -404,7 +406,9 @@ test('the avatar opens the viewer on the avatar alone, also after a post picture
     imgList: [serverClient.avatar('p/p1-1.jpg'), serverClient.avatar('p/p1-2.jpg')],
     showIndex: 1,
   });
-  act(() => viewer().close());
+  act(() => {
+    viewer().close();
+  });
   press('userDetail.avatar');
   expect(viewer()).toMatchObject({ visible: true, imgList: [serverClient.avatar(OTHER.avatar)], showIndex: 0 });
 });

@@ -98,7 +98,9 @@ const toasts = () => screen.queryAllByTestId('toast').map((toast) => within(toas
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const pressMore = () => {
   const options = made.navigation.setOptions.mock.calls.map(([o]) => o).filter((o) => o.headerRight);
-  act(() => options[options.length - 1].headerRight().props.onPress());
+  act(() => {
+    options[options.length - 1].headerRight().props.onPress();
+  });
 };
 
 describe('the picture post and the video post', () => {
@@ -439,10 +441,14 @@ describe('comments', () => {
     asGuest();
     open();
     await answerPost(undefined, [comment('c1')]);
-    act(() => screen.UNSAFE_getByType(FlatList).props.onEndReached?.({ distanceFromEnd: 0 }));
+    act(() => {
+      screen.UNSAFE_getByType(FlatList).props.onEndReached?.({ distanceFromEnd: 0 });
+    });
     server.pending('commentsList').respond(ok({ commentsList: [] }));
     await settle();
-    act(() => screen.UNSAFE_getByType(FlatList).props.onEndReached?.({ distanceFromEnd: 0 }));
+    act(() => {
+      screen.UNSAFE_getByType(FlatList).props.onEndReached?.({ distanceFromEnd: 0 });
+    });
     expect(server.callsTo('commentsList')).toHaveLength(2);
   });
 });

@@ -66,11 +66,16 @@ async function answerReplies(answer: unknown) {
   act(() => jest.advanceTimersByTime(100));
 }
 
-const reachEnd = () => act(() => screen.UNSAFE_getByType(FlatList).props.onEndReached?.({ distanceFromEnd: 0 }));
+const reachEnd = () =>
+  act(() => {
+    screen.UNSAFE_getByType(FlatList).props.onEndReached?.({ distanceFromEnd: 0 });
+  });
 const toasts = () => screen.queryAllByTestId('toast').map((toast) => within(toast).getByText(/.+/u).props.children);
 const pressMore = () => {
   const options = made.navigation.setOptions.mock.calls.map(([o]) => o).filter((o) => o.headerRight);
-  act(() => options[options.length - 1].headerRight().props.onPress());
+  act(() => {
+    options[options.length - 1].headerRight().props.onPress();
+  });
 };
 
 describe('the replies', () => {
