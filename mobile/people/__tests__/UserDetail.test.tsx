@@ -12,6 +12,10 @@ import { VideoModal } from '../../widgets/VideoModal';
 import { UserDetail } from '../UserDetail';
 
 const mockNavigation = { dispatch: jest.fn(), getState: jest.fn(), getParent: jest.fn() };
+// The player has no native side under jest (its own suite stands one in):
+// here its chunk stays unloaded, so no load finishes after a test.
+jest.mock('../../widgets/loadVideoPlayer', () => ({ loadVideoPlayer: () => new Promise(() => undefined) }));
+
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,
@@ -395,6 +399,7 @@ test('the avatar opens the viewer on the avatar alone, also after a post picture
   const viewer = () => screen.UNSAFE_getByType(ImageViewerModal).props;
   expect(viewer().visible).toBe(false);
   press('userDetail.avatar');
+  await settle(); // the viewer loads on first use
   expect(viewer()).toMatchObject({ visible: true, imgList: [serverClient.avatar(OTHER.avatar)], showIndex: 0 });
   act(() => {
     viewer().close();

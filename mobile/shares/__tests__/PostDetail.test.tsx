@@ -16,6 +16,10 @@ import { ShareImageCellDetail } from '../ShareImageCellDetail';
 import { ShareVideoCellDetail } from '../ShareVideoCellDetail';
 
 const mockNavigation = { dispatch: jest.fn(), getState: jest.fn(), getParent: jest.fn() };
+// The player has no native side under jest (its own suite stands one in):
+// here its chunk stays unloaded, so no load finishes after a test.
+jest.mock('../../widgets/loadVideoPlayer', () => ({ loadVideoPlayer: () => new Promise(() => undefined) }));
+
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,
@@ -141,6 +145,7 @@ describe('the picture post and the video post', () => {
     open(c.kind);
     await answerPost(ok({ share: c.post, canUp: true, canFollow: true }));
     c.openMedia();
+    await settle(); // the viewer and the player load on first use
     expect(c.opened()).toMatchObject(c.expected);
 
     pressMore();

@@ -58,7 +58,11 @@ function showFeed(name: FeedName) {
 const pageCalls = (name: FeedName) => server.callsTo(feeds[name].path);
 const query = (path: string) => Object.fromEntries(new URLSearchParams(path.split('?')[1]));
 const reachEnd = () => act(() => screen.getByTestId(/^feed\.\w+\.list$/u).props.onEndReached?.());
-const refresh = () => act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+// Async, so that a position asked for by the refresh is answered inside act.
+const refresh = () =>
+  act(async () => {
+    screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  });
 
 /** Brings a feed to the point where its first page has been asked for. */
 async function untilFirstPage(name: FeedName) {
