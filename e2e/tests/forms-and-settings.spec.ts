@@ -233,7 +233,10 @@ async function startSecondServer(env: Record<string, string>): Promise<SecondSer
 async function openPlacePage(page: Page, base: string): Promise<void> {
   await page.goto(`${base}/`);
   await page.getByTestId('sport.types').getByRole('button', { name: '教练来了', exact: true }).click();
-  await page.getByTestId('moreSportList.list').getByRole('button', { name: '篮球基础训练营', exact: true }).click();
+  await page
+    .getByTestId('moreSportList.list')
+    .getByRole('button', { name: / 篮球基础训练营 /u })
+    .click();
   await page.getByTestId('activity.detail.row.place').click();
   await expect(page.getByRole('heading', { name: '活动地点', exact: true })).toBeVisible();
 }
