@@ -11,11 +11,7 @@ import { Sport, SWIPER_DELAY_MS } from '../Sport';
 import { activityRecord, adRecord } from '../../testSupport/activityRecords';
 import { advanceTimers } from '../../testSupport/timers';
 
-const mockNavigation = { dispatch: jest.fn(), getState: jest.fn(), getParent: jest.fn() };
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-}));
+jest.mock('@react-navigation/native', () => jest.requireActual('../../testSupport/navigation').withNavigationStandIn());
 jest.mock('../../app/openRoute', () => ({ openRoute: jest.fn() }));
 
 let server: FakeServer;

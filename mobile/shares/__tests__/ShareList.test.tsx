@@ -9,11 +9,7 @@ import { pictureShare, videoShare } from '../../testSupport/shareRecords';
 import { ShareList } from '../ShareList';
 import { advanceTimers } from '../../testSupport/timers';
 
-const mockNavigation = { dispatch: jest.fn(), getState: jest.fn(), getParent: jest.fn() };
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-}));
+jest.mock('@react-navigation/native', () => jest.requireActual('../../testSupport/navigation').withNavigationStandIn());
 jest.mock('../../platform/alert', () => jest.requireActual('../../testSupport/platformMocks').alertMock);
 jest.mock('../../app/openRoute', () => ({ openRoute: jest.fn() }));
 
