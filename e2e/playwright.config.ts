@@ -32,6 +32,11 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
+  // One server and its data serve every journey, and journeys read the demo
+  // records where the others write (forty posts at the top of a feed, follows,
+  // blocks). On four workers the run took 3.4 min instead of 8.1, and a journey
+  // missed the demo author pushed off the first page: parallel runs need a
+  // server of their own per worker first.
   workers: 1,
   retries: 0,
   reporter: [['list']],
