@@ -17,6 +17,20 @@ export default tseslint.config(
     },
   },
   {
+    // The rules that need types: a promise nobody awaits hides its failure,
+    // and one handed to a place that ignores what it returns (an event
+    // handler, a timer) rejects unseen. Where a promise is deliberately left
+    // to run, the code says so with `void` (`void call(...).then(...)` is
+    // safe: `call` never rejects, its answer is an Outcome).
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     files: ['mobile/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },

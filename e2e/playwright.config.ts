@@ -22,12 +22,21 @@ const port = Number(process.env.E2E_PORT || 18080);
 const dataDir = process.env.E2E_DATA_DIR || fs.mkdtempSync(path.join(os.tmpdir(), 'zovra-e2e-'));
 process.env.E2E_DATA_DIR = dataDir;
 export const baseURL = `http://127.0.0.1:${port}`;
+// A number may get its next code after ten seconds rather than a minute, so
+// that a journey needing a second code does not sit out the real interval;
+// support/smsOutbox.ts reads the same value to wait for it.
+process.env.SMS_RESEND_SECONDS ||= '10';
 
 export default defineConfig({
   testDir: './tests',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
+  // One server and its data serve every journey, and journeys read the demo
+  // records where the others write (forty posts at the top of a feed, follows,
+  // blocks). On four workers the run took 3.4 min instead of 8.1, and a journey
+  // missed the demo author pushed off the first page: parallel runs need a
+  // server of their own per worker first.
   workers: 1,
   retries: 0,
   reporter: [['list']],
@@ -62,6 +71,7 @@ export default defineConfig({
       // Every journey asks its codes from the one loopback address; a real
       // client's daily cap would stop a run that registers more than 30 people.
       SMS_DAILY_PER_CLIENT: '1000',
+      SMS_RESEND_SECONDS: process.env.SMS_RESEND_SECONDS,
       // Every journey's browser is a new device, and so a new guest of the same address.
       GUEST_MAX_PER_CLIENT: '100000',
     },

@@ -29,7 +29,7 @@ export async function nextCode(phone: string, alreadySent = 0): Promise<string> 
   return sentTo(phone)[alreadySent].code;
 }
 
-/** The server's shortest interval between two codes to one number (its SMS_RESEND_SECONDS default). */
+/** The journeys' server's shortest interval between two codes to one number (playwright.config.ts sets it). */
 export const RESEND_SECONDS = Number(process.env.SMS_RESEND_SECONDS || 60);
 
 /** Waits until the server sends this number a code again, counted from its last one. */

@@ -70,10 +70,13 @@ test('a new number registers with its SMS code, picks an avatar, completes the p
 });
 
 test('a forgotten password is reset with an SMS code, and the new password logs in', async ({ page, request }) => {
-  // The server sends a number one code a minute; the account's own code was the first.
-  test.setTimeout(150_000);
   const phone = newPhone();
   await registerByApi(request, phone, 'oldpass1', '忘性大');
+  // The account's own code was the first: another one so soon is refused, and none is sent.
+  const tooSoon = await request.get(`/api/u/phone/${phone}/verifyCode`);
+  expect(tooSoon.status()).toBe(429);
+  expect((await tooSoon.json()).success).toBe(false);
+  expect(sentTo(phone)).toHaveLength(1);
   await waitUntilCodeMayBeResent(phone);
 
   await openLoginDialog(page);

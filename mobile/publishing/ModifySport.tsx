@@ -59,7 +59,7 @@ export function ModifySport({ navigation, route }: RouteScreenProps<'ModifySport
   const activityId = route.params.sport._id;
   useEffect(() => {
     let open = true;
-    call(api.activities.activityForEditing(userStore.getId(), activityId)).then((outcome) => {
+    void call(api.activities.activityForEditing(userStore.getId(), activityId)).then((outcome) => {
       // A load that fails leaves the fields empty, without a word.
       if (!open || outcome.kind !== 'ok') return;
       const activity = outcome.answer.data.activity;

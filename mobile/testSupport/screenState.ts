@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { blockedUsers } from '../core/blockedUsers';
@@ -26,6 +26,11 @@ export function toastText(): string | null {
   return texts.map((node) => node.props.children).join('');
 }
 
+/** Every toast text on screen: the screen's and those of its dialogs. */
+export function toastTexts(): string[] {
+  return screen.queryAllByTestId('toast').map((toast) => within(toast).getByText(/.+/u).props.children);
+}
+
 export async function savedLogin(): Promise<SavedLogin | null> {
   return storage.load<SavedLogin>(SAVED_LOGIN_KEY).catch(() => null);
 }
@@ -48,3 +53,9 @@ export const accountRecord = {
   followingCount: 5,
   vip: -1,
 };
+
+/** The store as start-up leaves it for a guest of that identifier. */
+export const asGuest = (id = 'guest-1') => userStore.guest(id);
+
+/** The store logged in to `accountRecord` (under another id if given), with token-1. */
+export const asAccount = (id = accountRecord._id) => userStore.updateUser({ ...accountRecord, _id: id }, 'token-1');

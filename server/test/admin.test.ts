@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/commands.js';
 import { createAccount } from '../src/services/accounts.js';
 import { startTestServer, testDialects, type TestServer } from './helpers.js';
+import { activityRow } from './rows.js';
 
 describe.each(testDialects())('admin commands (%s)', (dialect) => {
   let server: TestServer;
@@ -12,31 +13,8 @@ describe.each(testDialects())('admin commands (%s)', (dialect) => {
     server = await startTestServer(dialect);
     const db = server.database.db;
     await createAccount(db, { id: 'u1', phone: '13500000001', password_hash: 'x', nickname: '阿杰' }, now);
-    const activity = (id: string) => ({
-      id,
-      owner_id: 'u1',
-      activity_type: 'outdoor',
-      sport_type: '',
-      title: `活动${id}`,
-      pictures: '[]',
-      member_size: 5,
-      close_time: '',
-      close_at: 0,
-      location_name: '',
-      location_discription: '',
-      lng: null,
-      lat: null,
-      price: 0,
-      price_discription: '',
-      service_phone: '',
-      description: '',
-      notes: '',
-      tips: '',
-      take_count: 0,
-      mark_count: 0,
-      rate: 0,
-      created_at: now,
-    });
+    const activity = (id: string) =>
+      activityRow(id, 'u1', { member_size: 5, close_time: '', close_at: 0, service_phone: '', created_at: now });
     await db
       .insertInto('activities')
       .values([activity('a1'), activity('a2')])

@@ -23,9 +23,11 @@ describe('hashing beside the server', () => {
     const [a, b] = [crypto.randomBytes(3 * MiB), crypto.randomBytes(5 * MiB)];
     const [first, second, dropped] = [new ContentHasher(), new ContentHasher(), new ContentHasher()];
     for (let at = 0; at < b.length; at += 64 * 1024) {
-      first.update(a.subarray(at, at + 64 * 1024));
-      second.update(b.subarray(at, at + 64 * 1024));
-      dropped.update(b.subarray(at, at + 64 * 1024));
+      // Fed without waiting for the thread to catch up: three uploads under
+      // way at once, each running ahead of its hashing.
+      void first.update(a.subarray(at, at + 64 * 1024));
+      void second.update(b.subarray(at, at + 64 * 1024));
+      void dropped.update(b.subarray(at, at + 64 * 1024));
     }
     dropped.discard();
     expect(await Promise.all([first.digest(), second.digest()])).toEqual([{ hash: etagOf(a) }, { hash: etagOf(b) }]);

@@ -11,6 +11,7 @@ import { POSITION_TTL_MS, sweep, sweepBatch, sweepPasses } from '../src/services
 import { activityRate } from '../src/services/rating.js';
 import { testDialects } from './helpers.js';
 import { startWorld, type Account, type World } from './support.js';
+import { activityRow } from './rows.js';
 
 const BASE_TIME = Date.UTC(2026, 0, 1);
 
@@ -25,31 +26,15 @@ describe.each(testDialects())('list passes (%s)', (dialect) => {
     owner = await world.account('owner');
     reader = await world.account('reader');
     // Ten pages of ten: more than a position keeps of its last pages, so some move to rows of their own.
-    const rows = Array.from({ length: 100 }, (_, i) => ({
-      id: newId(),
-      owner_id: owner.id,
-      activity_type: 'outdoor',
-      sport_type: '',
-      title: `活动${i}`,
-      pictures: '[]',
-      member_size: 10,
-      close_time: '2099-01-01 10:00',
-      close_at: Date.UTC(2099, 0, 1),
-      service_phone: '123',
-      location_name: '',
-      location_discription: '',
-      price: 0,
-      price_discription: '',
-      description: '',
-      notes: '',
-      tips: '',
-      take_count: 0,
-      mark_count: 0,
-      rate: activityRate(0, 0, BASE_TIME + i * 1000),
-      created_at: BASE_TIME + i * 1000,
-      lng: 116 + (i % 10) * 0.002,
-      lat: 39.9 + Math.floor(i / 10) * 0.002,
-    }));
+    const rows = Array.from({ length: 100 }, (_, i) =>
+      activityRow(newId(), owner.id, {
+        title: `活动${i}`,
+        rate: activityRate(0, 0, BASE_TIME + i * 1000),
+        created_at: BASE_TIME + i * 1000,
+        lng: 116 + (i % 10) * 0.002,
+        lat: 39.9 + Math.floor(i / 10) * 0.002,
+      }),
+    );
     await world.server.database.db.insertInto('activities').values(rows).execute();
     ids = rows.map((row) => row.id);
   });

@@ -14,6 +14,7 @@ import { cellOf } from '../src/lists/nearestSearch.js';
 import { activityRate, shareRate } from '../src/services/rating.js';
 import { testDialects } from './helpers.js';
 import { activityInput, AppClient, GUEST, startWorld, type Account, type World } from './support.js';
+import { activityRow, shareRow, type ActivityInsert } from './rows.js';
 
 const BASE_TIME = Date.UTC(2026, 0, 1);
 
@@ -21,35 +22,20 @@ async function insertActivities(
   world: World,
   ownerId: string,
   count: number,
-  extra: (i: number) => Record<string, unknown> = () => ({}),
+  extra: (i: number) => Partial<ActivityInsert> = () => ({}),
 ) {
-  const rows = Array.from({ length: count }, (_, i) => ({
-    id: newId(),
-    owner_id: ownerId,
-    activity_type: 'outdoor',
-    sport_type: '',
-    title: `活动${i}`,
-    pictures: '["a","b"]',
-    member_size: 10,
-    close_time: '2099-01-01 10:00',
-    close_at: Date.UTC(2099, 0, 1),
-    service_phone: '123',
-    location_name: '',
-    location_discription: '',
-    price: 0,
-    price_discription: '',
-    description: '',
-    notes: '',
-    tips: '',
-    take_count: 0,
-    mark_count: 0,
-    // Several records share one creation time and one rate, so ties are broken by id.
-    rate: activityRate(0, 0, BASE_TIME + Math.floor(i / 3) * 1000),
-    created_at: BASE_TIME + Math.floor(i / 3) * 1000,
-    lng: 116 + (i % 10) * 0.003,
-    lat: 39.9 + Math.floor(i / 10) * 0.003,
-    ...extra(i),
-  }));
+  const rows = Array.from({ length: count }, (_, i) =>
+    activityRow(newId(), ownerId, {
+      title: `活动${i}`,
+      pictures: '["a","b"]',
+      // Several records share one creation time and one rate, so ties are broken by id.
+      rate: activityRate(0, 0, BASE_TIME + Math.floor(i / 3) * 1000),
+      created_at: BASE_TIME + Math.floor(i / 3) * 1000,
+      lng: 116 + (i % 10) * 0.003,
+      lat: 39.9 + Math.floor(i / 10) * 0.003,
+      ...extra(i),
+    }),
+  );
   await world.server.database.db.insertInto('activities').values(rows).execute();
   return rows.map((row) => row.id);
 }
@@ -64,21 +50,15 @@ async function insertShares(
   start = BASE_TIME,
   placeOf: (i: number) => Place = (i) => ({ lng: 116.4 + (i % 5) * 0.01, lat: 39.9 + Math.floor(i / 5) * 0.01 }),
 ) {
-  const rows = Array.from({ length: count }, (_, i) => ({
-    id: newId(),
-    owner_id: ownerId,
-    share_type: 'pictures',
-    profile: `帖子${i}`,
-    pictures: '["p"]',
-    video_key: '',
-    pic_key: '',
-    location_discription: '',
-    up_count: 0,
-    comment_count: 0,
-    rate: shareRate(0, 0, start + i * 1000),
-    created_at: start + i * 1000,
-    ...placeOf(i),
-  }));
+  const rows = Array.from({ length: count }, (_, i) =>
+    shareRow(newId(), ownerId, {
+      profile: `帖子${i}`,
+      pictures: '["p"]',
+      rate: shareRate(0, 0, start + i * 1000),
+      created_at: start + i * 1000,
+      ...placeOf(i),
+    }),
+  );
   await world.server.database.db.insertInto('shares').values(rows).execute();
   return rows.map((row) => row.id);
 }

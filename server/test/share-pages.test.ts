@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../src/services/tokens.js';
 import { createAccount } from '../src/services/accounts.js';
 import { startTestServer, testDialects, type TestServer } from './helpers.js';
+import { activityRow, shareRow, type ShareInsert } from './rows.js';
 
 const DAY = 86_400_000;
 
@@ -28,52 +29,39 @@ describe.each(testDialects())('share pages (%s)', (dialect) => {
       now,
     );
     organiserToken = await issueToken(db, 'org1', 1);
-    const activity = (id: string, title: string, closeAt: number, memberSize = 10) => ({
-      id,
-      owner_id: 'org1',
-      activity_type: 'event',
-      sport_type: '',
-      title,
-      pictures: JSON.stringify(['picture/x/a1', 'picture/x/a2']),
-      member_size: memberSize,
-      close_time: '2030-01-01 10:00',
-      close_at: closeAt,
-      location_name: '奥森公园',
-      location_discription: '南门',
-      lng: 116.39,
-      lat: 39.99,
-      price: 50,
-      price_discription: '',
-      service_phone: '13912345678',
-      description: '十公里跑\n第二行',
-      notes: '带水',
-      tips: '检录提前半小时',
-      take_count: 0,
-      mark_count: 0,
-      rate: 0,
-      created_at: now,
-    });
+    const activity = (id: string, title: string, closeAt: number, memberSize = 10) =>
+      activityRow(id, 'org1', {
+        activity_type: 'event',
+        title,
+        pictures: JSON.stringify(['picture/x/a1', 'picture/x/a2']),
+        member_size: memberSize,
+        close_time: '2030-01-01 10:00',
+        close_at: closeAt,
+        location_name: '奥森公园',
+        location_discription: '南门',
+        lng: 116.39,
+        lat: 39.99,
+        price: 50,
+        service_phone: '13912345678',
+        description: '十公里跑\n第二行',
+        notes: '带水',
+        tips: '检录提前半小时',
+        created_at: now,
+      });
     await db
       .insertInto('activities')
       .values([activity('act1', '<b>周末</b>十公里', now + 10 * DAY), activity('closed1', '已经结束的', now - DAY)])
       .execute();
-    const share = (id: string, type: string, extra: object) => ({
-      id,
-      owner_id: 'org1',
-      share_type: type,
-      profile: '今天天气真好',
-      pictures: '[]',
-      video_key: '',
-      pic_key: '',
-      location_discription: '朝阳公园',
-      lng: null,
-      lat: null,
-      up_count: 3,
-      comment_count: 1,
-      rate: 0,
-      created_at: now - 3_600_000,
-      ...extra,
-    });
+    const share = (id: string, type: string, extra: Partial<ShareInsert>) =>
+      shareRow(id, 'org1', {
+        share_type: type,
+        profile: '今天天气真好',
+        location_discription: '朝阳公园',
+        up_count: 3,
+        comment_count: 1,
+        created_at: now - 3_600_000,
+        ...extra,
+      });
     await db
       .insertInto('shares')
       .values([

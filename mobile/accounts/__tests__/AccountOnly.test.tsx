@@ -10,6 +10,7 @@ import { screens, type ScreenComponent } from '../../app/screens';
 import { userStore } from '../../core/UserStore';
 import { installFakeServer, ok, settle, type FakeServer } from '../../testSupport/fakeServer';
 import { accountRecord, forgetEveryone } from '../../testSupport/screenState';
+import { safeAreaMetrics } from '../../testSupport/navigation';
 
 /** The real My page and account-only screens, as the app registers them; every other route a stand-in. */
 const appScreens = Object.fromEntries(
@@ -19,8 +20,6 @@ const appScreens = Object.fromEntries(
     return [name, StandIn];
   }),
 ) as Record<RouteName, ScreenComponent>;
-
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 let server: FakeServer;
 beforeEach(() => {
@@ -43,7 +42,7 @@ function startedUp(restored: boolean) {
 /** The route opened by its address: the stack holds the My page under it, as the address rebuilds it. */
 function openByAddress<R extends RouteName>(route: R, params?: RouteParams[R]) {
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <AppNavigation screens={appScreens} linking={{ prefixes: [], enabled: false }} />
     </SafeAreaProvider>,
   );

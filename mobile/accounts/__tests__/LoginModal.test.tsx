@@ -6,11 +6,7 @@ import { installFakeServer, ok, refused, settle, type FakeServer } from '../../t
 import { accountRecord, forgetEveryone, isBusy, savedLogin, toastText } from '../../testSupport/screenState';
 import { useLoginDialogs } from '../useLoginDialogs';
 
-const mockNavigation = { dispatch: jest.fn(), getState: jest.fn(), getParent: jest.fn() };
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-}));
+jest.mock('@react-navigation/native', () => jest.requireActual('../../testSupport/navigation').withNavigationStandIn());
 jest.mock('../../app/openRoute', () => ({ openRoute: jest.fn() }));
 
 const acted = jest.fn();

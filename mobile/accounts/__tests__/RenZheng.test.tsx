@@ -36,7 +36,9 @@ function pressOk() {
   const options = made.navigation.setOptions.mock.calls.map(([o]) => o).filter((o) => o.headerRight);
   const button = options[options.length - 1].headerRight();
   expect(button.props.spec).toEqual({ text: '确定' });
-  act(() => button.props.onPress());
+  act(() => {
+    void button.props.onPress();
+  });
 }
 
 function fillForm(company: string, name: string, phone: string, remark = '') {

@@ -64,7 +64,9 @@ let setOptions: jest.Mock;
 /** The header's "确定" of the certification screen. */
 function pressHeaderOk() {
   const withButton = setOptions.mock.calls.map(([options]) => options).filter((options) => options.headerRight);
-  act(() => withButton[withButton.length - 1].headerRight().props.onPress());
+  act(() => {
+    void withButton[withButton.length - 1].headerRight().props.onPress();
+  });
 }
 
 interface Form {

@@ -5,12 +5,9 @@ import { openRoute } from '../../app/openRoute';
 import { userStore } from '../../core/UserStore';
 import { accountRecord, forgetEveryone } from '../../testSupport/screenState';
 import { useLoginDialogs, type LoginDialogs } from '../useLoginDialogs';
+import { navigationStandIn } from '../../testSupport/navigation';
 
-const mockNavigation = { dispatch: jest.fn(), getState: jest.fn(), getParent: jest.fn() };
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-}));
+jest.mock('@react-navigation/native', () => jest.requireActual('../../testSupport/navigation').withNavigationStandIn());
 jest.mock('../../app/openRoute', () => ({ openRoute: jest.fn() }));
 
 let held: LoginDialogs;
@@ -50,5 +47,5 @@ test('a guest is asked to log in; "注册Zovra" swaps the dialogs; the agreement
   expect(screen.getByTestId('state').props.children).toBe('false true');
   fireEvent.press(screen.getByTestId('register.agreement'));
   expect(screen.getByTestId('state').props.children).toBe('false false');
-  expect(openRoute).toHaveBeenCalledWith(mockNavigation, 'About');
+  expect(openRoute).toHaveBeenCalledWith(navigationStandIn, 'About');
 });

@@ -9,6 +9,7 @@ import { screenProps } from '../../testSupport/navigation';
 import { forgetEveryone, toastText } from '../../testSupport/screenState';
 import { MoreSportList } from '../MoreSportList';
 import { activityRecord } from '../../testSupport/activityRecords';
+import { advanceTimers } from '../../testSupport/timers';
 
 jest.mock('../../platform/location', () => ({ location: { getCurrentPosition: jest.fn() } }));
 
@@ -57,7 +58,7 @@ function choose(entry: '筛选' | '排序', choice: string, group?: string) {
 
 async function shownFirstPage() {
   await answerPage([activityRecord('old')]);
-  await act(() => jest.advanceTimersByTime(300));
+  await advanceTimers(300);
   expect(screen.getByRole('button', { name: '活动old' })).toBeTruthy();
 }
 
@@ -128,7 +129,7 @@ describe('the coaching list', () => {
     server.callsTo('publicActivitiesList')[0].respond(ok({ ActivitiesList: [activityRecord('late')] }));
     await settle();
     await answerPage([activityRecord('basketball')]);
-    await act(() => jest.advanceTimersByTime(300));
+    await advanceTimers(300);
     expect(screen.getByRole('button', { name: '活动basketball' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: '活动late' })).toBeNull();
   });

@@ -9,12 +9,9 @@ import { accountRecord, forgetEveryone } from '../../testSupport/screenState';
 import { AdCarousel, CAROUSEL_INTERVAL_MS } from '../AdCarousel';
 import { Sport, SWIPER_DELAY_MS } from '../Sport';
 import { activityRecord, adRecord } from '../../testSupport/activityRecords';
+import { advanceTimers } from '../../testSupport/timers';
 
-const mockNavigation = { dispatch: jest.fn(), getState: jest.fn(), getParent: jest.fn() };
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-}));
+jest.mock('@react-navigation/native', () => jest.requireActual('../../testSupport/navigation').withNavigationStandIn());
 jest.mock('../../app/openRoute', () => ({ openRoute: jest.fn() }));
 
 let server: FakeServer;
@@ -44,7 +41,7 @@ async function answer(pathPart: string, body: unknown) {
 
 async function answerAds(list: unknown[]) {
   await answer('a/adActivitiesList', ok({ adActivitiesList: list }));
-  await act(() => jest.advanceTimersByTime(SWIPER_DELAY_MS));
+  await advanceTimers(SWIPER_DELAY_MS);
 }
 
 const featuredResets = () =>
@@ -64,7 +61,7 @@ describe('the featured list', () => {
     await answer('publicActivitiesList', refused());
     fireEvent.press(screen.getByText('出错啦，点击重试'));
     await answer('publicActivitiesList', ok({ ActivitiesList: [activityRecord('f1'), activityRecord('f2')] }));
-    await act(() => jest.advanceTimersByTime(200));
+    await advanceTimers(200);
     expect(screen.getByRole('button', { name: '活动f2' })).toBeTruthy();
 
     await reachEnd();
@@ -83,7 +80,7 @@ describe('the featured list', () => {
     await reachEnd();
     const record = activityRecord('f1');
     await answer('publicActivitiesList', ok({ ActivitiesList: [record, null] }));
-    await act(() => jest.advanceTimersByTime(200));
+    await advanceTimers(200);
     fireEvent.press(screen.getByRole('button', { name: '活动f1' }));
     expect(openRoute).toHaveBeenCalledWith(navigation, 'SportCellDetail', { sport: record });
   });
@@ -138,7 +135,7 @@ describe('the advertised activities', () => {
   ])('after %s shows no carousel and keeps the types and headings', async (_case, body) => {
     const { navigation } = showHome();
     await answer('a/adActivitiesList', body);
-    await act(() => jest.advanceTimersByTime(SWIPER_DELAY_MS));
+    await advanceTimers(SWIPER_DELAY_MS);
     expect(screen.queryByTestId('sport.carousel')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: '户外旅行 更多' }));
     fireEvent.press(screen.getByTestId('sport.types.training'));

@@ -1,22 +1,17 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { openRoute } from '../../app/openRoute';
 import type { ActivityRecord } from '../../core/records';
 import { serverClient } from '../../core/ServerClient';
 import { texts } from '../../core/texts';
-import { userStore } from '../../core/UserStore';
 import { urlOpener } from '../../platform/urlOpener';
 import { installFakeServer, ok, refused, settle, type FakeServer } from '../../testSupport/fakeServer';
 import { screenProps } from '../../testSupport/navigation';
 import { alertButton, alerts, resetPlatformMocks } from '../../testSupport/platformMocks';
-import { accountRecord, forgetEveryone } from '../../testSupport/screenState';
+import { accountRecord, forgetEveryone, asGuest, asAccount, toastTexts } from '../../testSupport/screenState';
 import { SportCellDetail } from '../SportCellDetail';
 
-const mockNavigation = { dispatch: jest.fn(), getState: jest.fn(), getParent: jest.fn() };
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-}));
+jest.mock('@react-navigation/native', () => jest.requireActual('../../testSupport/navigation').withNavigationStandIn());
 jest.mock('../../app/openRoute', () => ({ openRoute: jest.fn() }));
 jest.mock('../../platform/alert', () => jest.requireActual('../../testSupport/platformMocks').alertMock);
 jest.mock('../../platform/urlOpener', () => ({
@@ -62,9 +57,6 @@ afterEach(async () => {
   await forgetEveryone();
 });
 
-const asGuest = () => userStore.guest('guest-1');
-const asAccount = (id = accountRecord._id) => userStore.updateUser({ ...accountRecord, _id: id }, 'token-1');
-
 function open(sport: Partial<ActivityRecord> & { _id: string } = activity()) {
   made = screenProps('SportCellDetail', { sport });
   render(<SportCellDetail {...made.props} />);
@@ -75,9 +67,6 @@ async function answerDetail(answer: unknown = ok({ activity: activity(), canTake
   server.pending('a/user/', 'GET').respond(answer);
   await settle();
 }
-
-/** Every toast text on screen: the screen's and those of its dialogs. */
-const toasts = () => screen.queryAllByTestId('toast').map((toast) => within(toast).getByText(/.+/u).props.children);
 
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 
@@ -293,7 +282,7 @@ describe('the road of one sign-up', () => {
     expect(sent.headers.Authorization).toBe('Bearer token-1');
     sent.respond(ok());
     await settle();
-    expect(toasts()).toContain('报名成功');
+    expect(toastTexts()).toContain('报名成功');
     expect(screen.getByTestId('activity.detail.signup.done')).toBeTruthy();
     expect(screen.queryByTestId('activity.detail.signup.button')).toBeNull();
     // The count line keeps what the screen was opened with.
@@ -332,7 +321,7 @@ describe('the road of one sign-up', () => {
     press('signup.submit');
     answer(server);
     await settle();
-    expect(toasts()).toContain(text);
+    expect(toastTexts()).toContain(text);
     expect(screen.getByTestId('activity.detail.signup.button')).toBeTruthy();
   });
 
@@ -370,13 +359,13 @@ describe('the favourite', () => {
     marked.respond(ok());
     await settle();
     expect(screen.getByText('已收藏')).toBeTruthy();
-    expect(toasts()).toContain('收藏成功');
+    expect(toastTexts()).toContain('收藏成功');
 
     press('activity.detail.mark');
     server.pending('a/user/account-1/markActivity/a1', 'DELETE').respond(ok());
     await settle();
     expect(screen.getByText('收藏')).toBeTruthy();
-    expect(toasts()).toContain('取消成功');
+    expect(toastTexts()).toContain('取消成功');
   });
 
   test.each<[string, (s: FakeServer) => void, string | undefined]>([
@@ -391,7 +380,7 @@ describe('the favourite', () => {
     answer(server);
     await settle();
     expect(screen.getByText('已收藏')).toBeTruthy();
-    expect(toasts()).toEqual(text === undefined ? [] : [text]);
+    expect(toastTexts()).toEqual(text === undefined ? [] : [text]);
   });
 });
 
@@ -440,7 +429,7 @@ describe('share and report', () => {
     expect(server.pending('a/user/account-1/reportActivity/a1', 'POST').body).toEqual({ body: '色情暴力' });
     answer(server);
     await settle();
-    expect(toasts()).toContain(text);
+    expect(toastTexts()).toContain(text);
   });
 
   test('"取消" on the report sheet sends nothing', () => {

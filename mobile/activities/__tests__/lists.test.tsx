@@ -7,7 +7,7 @@ import type { ActivityRecord, ParticipantRecord } from '../../core/records';
 import { userStore } from '../../core/UserStore';
 import { installFakeServer, ok, refused, settle, type FakeServer } from '../../testSupport/fakeServer';
 import { screenProps } from '../../testSupport/navigation';
-import { accountRecord, forgetEveryone } from '../../testSupport/screenState';
+import { accountRecord, forgetEveryone, toastTexts } from '../../testSupport/screenState';
 import { closed } from '../../testSupport/swipeableMock';
 import { Join } from '../Join';
 import { JoinSortList } from '../JoinSortList';
@@ -61,7 +61,6 @@ afterEach(async () => {
 });
 
 const logIn = () => userStore.updateUser(accountRecord, 'token-1');
-const toasts = () => screen.queryAllByTestId('toast').map((toast) => within(toast).getByText(/.+/u).props.children);
 
 /** Answers the page request and lets its display delay pass. */
 async function answerPage(pathPart: string, data: Record<string, unknown>) {
@@ -103,7 +102,7 @@ describe('Join', () => {
     server.pending('a/user/account-1/takeActivity/a2', 'DELETE').respond(ok());
     await settle();
     expect(screen.queryByTestId('join.row.a2')).toBeNull();
-    expect(toasts()).toEqual(['退出成功']);
+    expect(toastTexts()).toEqual(['退出成功']);
 
     slideAndPress('join.row.a1', '退出活动');
     server.pending('takeActivity/a1', 'DELETE').respond(ok());
@@ -125,7 +124,7 @@ describe('Join', () => {
     answer(server);
     await settle();
     expect(screen.getByTestId('join.row.a1')).toBeTruthy();
-    expect(toasts()).toEqual(shown);
+    expect(toastTexts()).toEqual(shown);
   });
 
   test('a tap on a row opens its detail with the record', async () => {
@@ -178,14 +177,14 @@ describe('SportList', () => {
     server.pending('a/user/account-1/activity/a1', 'DELETE').respond(refused());
     await settle();
     expect(screen.getByTestId('sportList.row.a1')).toBeTruthy();
-    expect(toasts()).toEqual([]);
+    expect(toastTexts()).toEqual([]);
 
     slideAndPress('sportList.row.a1', '删除活动');
     server.pending('a/user/account-1/activity/a1', 'DELETE').respond(ok());
     await settle();
     expect(screen.queryByTestId('sportList.row.a1')).toBeNull();
     expect(screen.getByTestId('sportList.row.a2')).toBeTruthy();
-    expect(toasts()).toEqual(['删除成功']);
+    expect(toastTexts()).toEqual(['删除成功']);
   });
 
   test('no network on a deletion says "删除失败，请检查网络"', async () => {
@@ -195,7 +194,7 @@ describe('SportList', () => {
     slideAndPress('sportList.row.a1', '删除活动');
     server.pending('activity/a1', 'DELETE').fail();
     await settle();
-    expect(toasts()).toEqual(['删除失败，请检查网络']);
+    expect(toastTexts()).toEqual(['删除失败，请检查网络']);
   });
 
   test('"编辑活动" opens ModifySport with the record and its type label', async () => {

@@ -9,10 +9,9 @@ import { accountRecord, forgetEveryone } from '../../testSupport/screenState';
 import { AppNavigation } from '../AppNavigation';
 import { linking } from '../linking';
 import { screens } from '../screens';
+import { safeAreaMetrics } from '../../testSupport/navigation';
 
 jest.mock('../../platform/location', () => ({ location: { getCurrentPosition: jest.fn() } }));
-
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 let server: FakeServer;
 beforeEach(() => {
@@ -35,7 +34,7 @@ afterEach(async () => {
 async function openAt(address: string) {
   const opening = { ...linking, getInitialURL: async () => `zovra://${address.slice(1)}`, subscribe: () => () => undefined };
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <AppNavigation screens={screens} linking={opening} />
     </SafeAreaProvider>,
   );

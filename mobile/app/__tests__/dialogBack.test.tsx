@@ -8,6 +8,7 @@ import { AppNavigation, backPressInApp, navigationRef } from '../AppNavigation';
 import type { RouteName } from '../navigationTypes';
 import { routeSpecs } from '../routes';
 import type { ScreenComponent } from '../screens';
+import { safeAreaMetrics } from '../../testSupport/navigation';
 
 // The icon font loads asynchronously and would redraw the glyphs outside act().
 jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
@@ -35,13 +36,11 @@ const screens = Object.fromEntries(
 ) as Record<RouteName, ScreenComponent>;
 screens.Setting = GatedScreen;
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
 /** The app on the settings screen of the My tab, with its login dialog open for a guest. */
 function openLoginOverSettings() {
   userStore.guest('guest-1');
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <AppNavigation screens={screens} linking={{ prefixes: [], enabled: false }} />
     </SafeAreaProvider>,
   );

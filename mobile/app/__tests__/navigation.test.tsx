@@ -9,6 +9,7 @@ import type { RouteName } from '../navigationTypes';
 import { openRoute } from '../openRoute';
 import { routeSpecs } from '../routes';
 import type { ScreenComponent } from '../screens';
+import { safeAreaMetrics } from '../../testSupport/navigation';
 
 // The icon font loads asynchronously and would redraw the glyphs outside act().
 jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
@@ -38,12 +39,10 @@ function PublishingScreen(props: { navigation: Navigation; route: { name: 'Share
 }
 testScreens.Share = PublishingScreen;
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
 function renderApp() {
   opened.clear();
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <AppNavigation screens={testScreens} linking={{ prefixes: [], enabled: false }} />
     </SafeAreaProvider>,
   );

@@ -14,6 +14,7 @@ import { UserCommentDetail } from '../../shares/UserCommentDetail';
 import type { CommentRecord } from '../records';
 import { BlockedUsers, blockedUsers, UnlessBlocked } from '../blockedUsers';
 import { userStore, UserStore } from '../UserStore';
+import { advanceTimers } from '../../testSupport/timers';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -139,7 +140,7 @@ describe.each([
       const { unmount } = render(
         <Feed navigation={{ dispatch: jest.fn(), getState: jest.fn(), getParent: jest.fn() }} requireLogin={() => true} />,
       );
-      await act(() => jest.advanceTimersByTime(200));
+      await advanceTimers(200);
       await settle();
       server
         .pending(path, 'GET')
@@ -147,7 +148,7 @@ describe.each([
           ok({ SharesList: [pictureShare('p1', { ownerID: bad }), pictureShare('p2'), videoShare('v3', { ownerID: bad })] }),
         );
       await settle();
-      await act(() => jest.advanceTimersByTime(300));
+      await advanceTimers(300);
       expect(screen.queryByTestId('share.cell.p1')).not.toBeNull();
       expect(screen.queryByTestId('share.cell.v3')).not.toBeNull();
       act(() => blockedUsers.add('bad-1'));

@@ -1,17 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { accountRecord, forgetEveryone } from '../../testSupport/screenState';
-import { screenProps } from '../../testSupport/navigation';
+import { screenProps, navigationStandIn } from '../../testSupport/navigation';
 import { openRoute } from '../../app/openRoute';
 import { serverClient } from '../../core/ServerClient';
 import { userStore } from '../../core/UserStore';
 import { My } from '../My';
 
-const mockNavigation = { dispatch: jest.fn(), getState: jest.fn(), getParent: jest.fn() };
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-}));
+jest.mock('@react-navigation/native', () => jest.requireActual('../../testSupport/navigation').withNavigationStandIn());
 jest.mock('../../app/openRoute', () => ({ openRoute: jest.fn() }));
 
 const openRouteMock = openRoute as jest.MockedFunction<typeof openRoute>;
@@ -173,5 +169,5 @@ test('the login dialog\'s "注册Zovra" swaps it for registration; the agreement
   expect(loginDialogShown()).toBe(false);
   expect(screen.getByTestId('register.agreement')).toBeTruthy();
   fireEvent.press(screen.getByTestId('register.agreement'));
-  expect(openRouteMock).toHaveBeenCalledWith(mockNavigation, 'About');
+  expect(openRouteMock).toHaveBeenCalledWith(navigationStandIn, 'About');
 });

@@ -6,16 +6,16 @@ import { serverClient } from '../../core/ServerClient';
 import { userStore } from '../../core/UserStore';
 import { installFakeServer, ok, refused, settle, type FakeServer } from '../../testSupport/fakeServer';
 import { screenProps } from '../../testSupport/navigation';
-import { accountRecord, forgetEveryone } from '../../testSupport/screenState';
+import { accountRecord, forgetEveryone, asGuest, asAccount, toastTexts } from '../../testSupport/screenState';
 import { ImageViewerModal } from '../../widgets/ImageViewerModal';
 import { VideoModal } from '../../widgets/VideoModal';
 import { UserDetail } from '../UserDetail';
 
-const mockNavigation = { dispatch: jest.fn(), getState: jest.fn(), getParent: jest.fn() };
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-}));
+// The player has no native side under jest (its own suite stands one in):
+// here its chunk stays unloaded, so no load finishes after a test.
+jest.mock('../../widgets/loadVideoPlayer', () => ({ loadVideoPlayer: () => new Promise(() => undefined) }));
+
+jest.mock('@react-navigation/native', () => jest.requireActual('../../testSupport/navigation').withNavigationStandIn());
 jest.mock('../../app/openRoute', () => ({ openRoute: jest.fn() }));
 
 const OTHER = {
@@ -69,9 +69,6 @@ afterEach(async () => {
   await act(forgetEveryone);
 });
 
-const asGuest = () => userStore.guest('guest-1');
-const asAccount = () => userStore.updateUser(accountRecord, 'token-1');
-
 function open(user: { _id: string } = { _id: OTHER._id }) {
   const made = screenProps('UserDetail', { user });
   render(<UserDetail {...made.props} />);
@@ -89,8 +86,6 @@ async function answerPreviews(sports: unknown = ok({ ownActivitiesList: [] }), s
   await settle();
 }
 
-/** Every toast text on screen: the page's and those of its dialogs. */
-const toasts = () => screen.queryAllByTestId('toast').map((toast) => within(toast).getByText(/.+/u).props.children);
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const text = (testID: string) => screen.getByTestId(testID).props.children;
 const loginShown = () => screen.queryByTestId('login.dialog') !== null;
@@ -140,7 +135,7 @@ describe('opening', () => {
     await settle();
     expect(within(screen.getByTestId('userDetail.sports')).queryAllByRole('button')).toHaveLength(0);
     expect(within(screen.getByTestId('userDetail.shares')).queryAllByRole('button')).toHaveLength(0);
-    expect(toasts()).toEqual([]);
+    expect(toastTexts()).toEqual([]);
   });
 
   test('previews without an answer fail silently too', async () => {
@@ -150,7 +145,7 @@ describe('opening', () => {
     server.pending('/ownActivitiesList').fail();
     server.pending('/ownSharesList').fail();
     await settle();
-    expect(toasts()).toEqual([]);
+    expect(toastTexts()).toEqual([]);
     expect(text('userDetail.nickname')).toBe('山野小鹿');
   });
 
@@ -162,7 +157,7 @@ describe('opening', () => {
     open();
     answer(server.pending('/checkUser/'));
     await settle();
-    expect(toasts()).toEqual(['获得信息失败，请检查网络']);
+    expect(toastTexts()).toEqual(['获得信息失败，请检查网络']);
     expect(screen.queryByTestId('userDetail.nickname')).toBeNull();
     press('userDetail.retry');
     await answerPage();
@@ -181,7 +176,7 @@ describe('opening', () => {
     expect(screen.getByTestId('userDetail.retry')).toBeTruthy();
     expect(screen.queryByTestId('userDetail.loading')).toBeNull();
     expect(screen.queryByTestId('userDetail.follow')).toBeNull();
-    expect(toasts()).toEqual([]);
+    expect(toastTexts()).toEqual([]);
     expect(server.callsTo('/ownActivitiesList')).toHaveLength(0);
   });
 
@@ -293,14 +288,14 @@ describe('an account', () => {
     await settle();
     expect(userStore.user.followingsCount).toBe(6);
     expect(screen.getByTestId('userDetail.follow')).toHaveTextContent('已关注');
-    expect(toasts()).toContain('关注成功');
+    expect(toastTexts()).toContain('关注成功');
 
     press('userDetail.follow');
     server.pending('u/user/account-1/follow/other-1', 'DELETE').respond(ok({}));
     await settle();
     expect(userStore.user.followingsCount).toBe(5);
     expect(screen.getByTestId('userDetail.follow')).toHaveTextContent('关注');
-    expect(toasts()).toContain('取消成功');
+    expect(toastTexts()).toContain('取消成功');
     expect(screen.getByText('粉丝 12')).toBeTruthy();
     expect(screen.getByText('关注 4')).toBeTruthy();
   });
@@ -313,11 +308,11 @@ describe('an account', () => {
     await settle();
     expect(screen.getByTestId('userDetail.follow')).toHaveTextContent('关注');
     expect(userStore.user.followingsCount).toBe(5);
-    expect(toasts()).toEqual([]);
+    expect(toastTexts()).toEqual([]);
     press('userDetail.follow');
     server.pending('/follow/other-1', 'POST').fail();
     await settle();
-    expect(toasts()).toEqual(['关注失败，请检查网络']);
+    expect(toastTexts()).toEqual(['关注失败，请检查网络']);
   });
 
   test('an unfollow without an answer says so', async () => {
@@ -328,7 +323,7 @@ describe('an account', () => {
     press('userDetail.follow');
     server.pending('/follow/other-1', 'DELETE').fail();
     await settle();
-    expect(toasts()).toContain('取消失败，请检查网络');
+    expect(toastTexts()).toContain('取消失败，请检查网络');
     expect(userStore.user.followingsCount).toBe(6);
   });
 
@@ -346,7 +341,7 @@ describe('an account', () => {
     expect(blocked.headers.Authorization).toBe('Bearer token-1');
     blocked.respond(ok({}));
     await settle();
-    expect(toasts()).toEqual(['拉黑成功']);
+    expect(toastTexts()).toEqual(['拉黑成功']);
     expect(blockedUsers.has('other-1')).toBe(true);
     act(() => jest.advanceTimersByTime(5000));
 
@@ -354,14 +349,14 @@ describe('an account', () => {
     press('userDetail.blockSheet.0');
     server.pending('/block/other-1', 'POST').respond(refused({ reason: 'blocked already' }));
     await settle();
-    expect(toasts()).toEqual(['已经拉黑']);
+    expect(toastTexts()).toEqual(['已经拉黑']);
     act(() => jest.advanceTimersByTime(5000));
 
     press('userDetail.more');
     press('userDetail.blockSheet.0');
     server.pending('/block/other-1', 'POST').fail();
     await settle();
-    expect(toasts()).toEqual(['拉黑失败，请检查网络']);
+    expect(toastTexts()).toEqual(['拉黑失败，请检查网络']);
     // The page stays as it was.
     expect(text('userDetail.nickname')).toBe('山野小鹿');
   });
@@ -395,8 +390,11 @@ test('the avatar opens the viewer on the avatar alone, also after a post picture
   const viewer = () => screen.UNSAFE_getByType(ImageViewerModal).props;
   expect(viewer().visible).toBe(false);
   press('userDetail.avatar');
+  await settle(); // the viewer loads on first use
   expect(viewer()).toMatchObject({ visible: true, imgList: [serverClient.avatar(OTHER.avatar)], showIndex: 0 });
-  act(() => viewer().close());
+  act(() => {
+    viewer().close();
+  });
   expect(viewer().visible).toBe(false);
   fireEvent.press(within(screen.getByTestId('userDetail.shares')).getByRole('button', { name: '查看图片2' }));
   expect(viewer()).toMatchObject({
@@ -404,7 +402,9 @@ test('the avatar opens the viewer on the avatar alone, also after a post picture
     imgList: [serverClient.avatar('p/p1-1.jpg'), serverClient.avatar('p/p1-2.jpg')],
     showIndex: 1,
   });
-  act(() => viewer().close());
+  act(() => {
+    viewer().close();
+  });
   press('userDetail.avatar');
   expect(viewer()).toMatchObject({ visible: true, imgList: [serverClient.avatar(OTHER.avatar)], showIndex: 0 });
 });

@@ -64,7 +64,9 @@ async function fillForm() {
   fireEvent.press(screen.getByTestId('createSport.sport'));
   fireEvent.press(screen.getByTestId('sportTypePicker.球类.篮球'));
   fireEvent.press(screen.getByRole('button', { name: '活动地点' }));
-  act(() => openRoute.mock.calls.at(-1)![2].getLocation({ longitude: 116.4, latitude: 39.9, title: '体育中心' }));
+  act(() => {
+    openRoute.mock.calls.at(-1)![2].getLocation({ longitude: 116.4, latitude: 39.9, title: '体育中心' });
+  });
   fireEvent.press(screen.getByTestId('createSport.deadline'));
   type('title', '周末篮球课');
   type('locationDetail', '东门');

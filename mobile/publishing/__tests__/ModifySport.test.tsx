@@ -76,7 +76,10 @@ afterEach(async () => {
   await forgetEveryone();
 });
 
-const modify = () => act(() => navigation.setOptions.mock.calls.at(-1)![0].headerRight().props.onPress());
+const modify = () =>
+  act(() => {
+    navigation.setOptions.mock.calls.at(-1)![0].headerRight().props.onPress();
+  });
 const value = (field: string) => screen.getByTestId(`modifySport.${field}`).props.value;
 
 async function loaded(answer = ok({ activity: current, canTake: true, canMark: true })) {
@@ -175,7 +178,9 @@ test('the map opens on the position and the name of the activity as last loaded;
   const [, route, params] = openRoute.mock.calls[0];
   expect(route).toBe('BaiduMap');
   expect(params).toMatchObject({ location: { locat: [116.39, 40.0] }, locationName: '奥林匹克公园' });
-  act(() => params.getLocation({ longitude: 121.5, latitude: 31.2, title: '世纪公园' }));
+  act(() => {
+    params.getLocation({ longitude: 121.5, latitude: 31.2, title: '世纪公园' });
+  });
   expect(screen.getByRole('button', { name: '活动地点：世纪公园' })).toBeTruthy();
   modify();
   expect(server.pending('/activity/act1', 'PUT').body).toMatchObject({ locationName: '世纪公园', location: [121.5, 31.2] });

@@ -53,7 +53,10 @@ afterEach(async () => {
   await forgetEveryone();
 });
 
-const publish = () => act(() => navigation.setOptions.mock.calls.at(-1)![0].headerRight().props.onPress());
+const publish = () =>
+  act(() => {
+    navigation.setOptions.mock.calls.at(-1)![0].headerRight().props.onPress();
+  });
 const grants = (...keys: string[]) => keys.map((key) => ({ token: `up-${key}`, key }));
 
 async function uploadAll(keys: string[]) {

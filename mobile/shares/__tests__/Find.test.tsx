@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { openRoute } from '../../app/openRoute';
 import { userStore } from '../../core/UserStore';
@@ -10,12 +10,9 @@ import { screenProps } from '../../testSupport/navigation';
 import { imagePickerMock, resetPlatformMocks, sheets } from '../../testSupport/platformMocks';
 import { accountRecord, forgetEveryone, toastText } from '../../testSupport/screenState';
 import { Find, VIDEO_BYTE_LIMIT } from '../Find';
+import { advanceTimers } from '../../testSupport/timers';
 
-const mockNavigation = { dispatch: jest.fn(), getState: jest.fn(), getParent: jest.fn() };
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-}));
+jest.mock('@react-navigation/native', () => jest.requireActual('../../testSupport/navigation').withNavigationStandIn());
 jest.mock('../../app/openRoute', () => ({ openRoute: jest.fn() }));
 jest.mock('../../platform/location', () => ({ location: { getCurrentPosition: jest.fn() } }));
 
@@ -61,7 +58,7 @@ const picture = { uri: 'file:///p.jpg', mimeType: 'image/jpeg', width: 800, heig
 describe('the feeds under the top tabs', () => {
   it('opens on 热门, and 关注 and 附近 ask for nothing until their tabs are first shown', async () => {
     showHome();
-    await act(() => jest.advanceTimersByTime(200));
+    await advanceTimers(200);
     expect(screen.getByRole('tab', { name: '热门', selected: true })).toBeTruthy();
     expect(server.calls.map((call) => call.path.split('?')[0])).toEqual([
       'a/adActivitiesList',

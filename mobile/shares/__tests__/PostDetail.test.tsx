@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { openRoute } from '../../app/openRoute';
@@ -9,17 +9,17 @@ import { userStore } from '../../core/UserStore';
 import { installFakeServer, ok, refused, settle, type FakeServer } from '../../testSupport/fakeServer';
 import { screenProps } from '../../testSupport/navigation';
 import { resetPlatformMocks } from '../../testSupport/platformMocks';
-import { accountRecord, forgetEveryone } from '../../testSupport/screenState';
+import { forgetEveryone, asGuest, asAccount, toastTexts } from '../../testSupport/screenState';
 import { ImageViewerModal } from '../../widgets/ImageViewerModal';
 import { VideoModal } from '../../widgets/VideoModal';
 import { ShareImageCellDetail } from '../ShareImageCellDetail';
 import { ShareVideoCellDetail } from '../ShareVideoCellDetail';
 
-const mockNavigation = { dispatch: jest.fn(), getState: jest.fn(), getParent: jest.fn() };
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-}));
+// The player has no native side under jest (its own suite stands one in):
+// here its chunk stays unloaded, so no load finishes after a test.
+jest.mock('../../widgets/loadVideoPlayer', () => ({ loadVideoPlayer: () => new Promise(() => undefined) }));
+
+jest.mock('@react-navigation/native', () => jest.requireActual('../../testSupport/navigation').withNavigationStandIn());
 jest.mock('../../app/openRoute', () => ({ openRoute: jest.fn() }));
 jest.mock('../../platform/alert', () => jest.requireActual('../../testSupport/platformMocks').alertMock);
 
@@ -69,9 +69,6 @@ afterEach(async () => {
   await forgetEveryone();
 });
 
-const asGuest = () => userStore.guest('guest-1');
-const asAccount = (id = accountRecord._id) => userStore.updateUser({ ...accountRecord, _id: id }, 'token-1');
-
 function open(kind: 'image' | 'video' = 'image', cellData: Partial<ShareRecord> & { _id: string } = { _id: 's1' }) {
   if (kind === 'image') {
     made = screenProps('ShareImageCellDetail', { cellData });
@@ -94,11 +91,12 @@ async function answerPost(answer: unknown = ok({ share: picturePost(), canUp: tr
   }
 }
 
-const toasts = () => screen.queryAllByTestId('toast').map((toast) => within(toast).getByText(/.+/u).props.children);
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const pressMore = () => {
   const options = made.navigation.setOptions.mock.calls.map(([o]) => o).filter((o) => o.headerRight);
-  act(() => options[options.length - 1].headerRight().props.onPress());
+  act(() => {
+    options[options.length - 1].headerRight().props.onPress();
+  });
 };
 
 describe('the picture post and the video post', () => {
@@ -139,6 +137,7 @@ describe('the picture post and the video post', () => {
     open(c.kind);
     await answerPost(ok({ share: c.post, canUp: true, canFollow: true }));
     c.openMedia();
+    await settle(); // the viewer and the player load on first use
     expect(c.opened()).toMatchObject(c.expected);
 
     pressMore();
@@ -181,7 +180,7 @@ describe('loading', () => {
     expect(screen.getByTestId('post.detail.loading')).toBeTruthy();
     server.pending('/share/s1').fail();
     await settle();
-    expect(toasts()).toEqual(['获取失败，请检查网络']);
+    expect(toastTexts()).toEqual(['获取失败，请检查网络']);
     expect(screen.getByText('分享加载失败')).toBeTruthy();
     expect(server.callsTo('commentsList')).toHaveLength(0);
     press('重试');
@@ -201,7 +200,7 @@ describe('loading', () => {
     await answerPost(answer);
     expect(screen.getByTestId('post.detail.failed')).toBeTruthy();
     expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
-    expect(toasts()).toEqual(shown);
+    expect(toastTexts()).toEqual(shown);
   });
 
   test('a post the server has not (deleted, or never there) says so, offers no retry and asks for no comments', async () => {
@@ -214,7 +213,7 @@ describe('loading', () => {
     expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
     expect(screen.queryByText('旧的分享')).toBeNull();
     expect(server.callsTo('commentsList')).toHaveLength(0);
-    expect(toasts()).toEqual([]);
+    expect(toastTexts()).toEqual([]);
   });
 
   test('flags of the wrong type keep their first state; odd fields and comments draw what they can', async () => {
@@ -268,13 +267,13 @@ describe('following the author', () => {
     server.pending('follow/author-1').respond(ok());
     await settle();
     expect(userStore.user.followingsCount).toBe(6);
-    expect(toasts()).toContain('关注成功');
+    expect(toastTexts()).toContain('关注成功');
 
     press('已关注');
     server.pending('u/user/account-1/follow/author-1', 'DELETE').respond(ok());
     await settle();
     expect(userStore.user.followingsCount).toBe(5);
-    expect(toasts()).toContain('取消成功');
+    expect(toastTexts()).toContain('取消成功');
     expect(screen.getByRole('button', { name: '关注' })).toBeTruthy();
   });
 
@@ -291,7 +290,7 @@ describe('following the author', () => {
     answer(server);
     await settle();
     expect(userStore.user.followingsCount).toBe(5);
-    expect(toasts()).toEqual(text === null ? [] : [text]);
+    expect(toastTexts()).toEqual(text === null ? [] : [text]);
     expect(screen.getByRole('button', { name: word })).toBeTruthy();
   });
 
@@ -356,7 +355,7 @@ describe('the like', () => {
     press('点赞');
     server.pending('upShare').respond(refused({ reason: 'liked before' }));
     await settle();
-    expect(toasts()).toEqual(['已经点过赞啦']);
+    expect(toastTexts()).toEqual(['已经点过赞啦']);
     expect(liked()).toBe(true);
     press('点赞');
     expect(server.pending('upShare').method).toBe('DELETE');
@@ -373,7 +372,7 @@ describe('the like', () => {
     press('点赞');
     answer(server);
     await settle();
-    expect(toasts()).toEqual(shown);
+    expect(toastTexts()).toEqual(shown);
     press('点赞');
     expect(server.pending('upShare').method).toBe(again);
   });
@@ -397,7 +396,7 @@ describe('comments', () => {
     expect(server.callsTo('commentShare')).toHaveLength(1);
     sent.respond(ok());
     await settle();
-    expect(toasts()).toContain('评论成功');
+    expect(toastTexts()).toContain('评论成功');
     expect(screen.queryByTestId('comment.input.dialog')).toBeNull();
     const reload = server.pending('commentsList');
     expect(reload.path).toContain('reset=true');
@@ -418,7 +417,7 @@ describe('comments', () => {
     write('没发出去的话');
     answer(server);
     await settle();
-    expect(toasts()).toEqual(shown);
+    expect(toastTexts()).toEqual(shown);
     expect(screen.getByTestId('comment.input.text').props.value).toBe('没发出去的话');
   });
 
@@ -439,10 +438,14 @@ describe('comments', () => {
     asGuest();
     open();
     await answerPost(undefined, [comment('c1')]);
-    act(() => screen.UNSAFE_getByType(FlatList).props.onEndReached?.({ distanceFromEnd: 0 }));
+    act(() => {
+      screen.UNSAFE_getByType(FlatList).props.onEndReached?.({ distanceFromEnd: 0 });
+    });
     server.pending('commentsList').respond(ok({ commentsList: [] }));
     await settle();
-    act(() => screen.UNSAFE_getByType(FlatList).props.onEndReached?.({ distanceFromEnd: 0 }));
+    act(() => {
+      screen.UNSAFE_getByType(FlatList).props.onEndReached?.({ distanceFromEnd: 0 });
+    });
     expect(server.callsTo('commentsList')).toHaveLength(2);
   });
 });
@@ -465,6 +468,6 @@ describe('reporting', () => {
     expect(server.pending('s/user/account-1/reportShare/s1', 'POST').body).toEqual({ body: '广告' });
     answer(server);
     await settle();
-    expect(toasts()).toContain(text);
+    expect(toastTexts()).toContain(text);
   });
 });

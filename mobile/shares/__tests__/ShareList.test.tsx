@@ -7,12 +7,9 @@ import { alertButton, alerts, resetPlatformMocks } from '../../testSupport/platf
 import { accountRecord, forgetEveryone, toastText } from '../../testSupport/screenState';
 import { pictureShare, videoShare } from '../../testSupport/shareRecords';
 import { ShareList } from '../ShareList';
+import { advanceTimers } from '../../testSupport/timers';
 
-const mockNavigation = { dispatch: jest.fn(), getState: jest.fn(), getParent: jest.fn() };
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-}));
+jest.mock('@react-navigation/native', () => jest.requireActual('../../testSupport/navigation').withNavigationStandIn());
 jest.mock('../../platform/alert', () => jest.requireActual('../../testSupport/platformMocks').alertMock);
 jest.mock('../../app/openRoute', () => ({ openRoute: jest.fn() }));
 
@@ -36,7 +33,7 @@ async function showList(params: Parameters<typeof screenProps<'ShareList'>>[1], 
   await settle();
   server.pending('ownSharesList').respond(ok({ ownSharesList: posts }));
   await settle();
-  await act(() => jest.advanceTimersByTime(300));
+  await advanceTimers(300);
 }
 
 describe('the post list', () => {
@@ -80,9 +77,9 @@ describe('the post list', () => {
   it('opens the viewer 300 ms after a tap on a picture, at that picture', async () => {
     await showList({ title: '我的分享' }, [pictureShare('a', { pictures: ['k/1.jpg', 'k/2.jpg'] })]);
     fireEvent.press(screen.getByTestId('share.cell.a.picture.1'));
-    await act(() => jest.advanceTimersByTime(299));
+    await advanceTimers(299);
     expect(screen.queryByTestId('image.viewer.counter')).toBeNull();
-    await act(() => jest.advanceTimersByTime(1));
+    await advanceTimers(1);
     await settle();
     expect(screen.getByTestId('image.viewer.counter')).toHaveTextContent('2/2');
   });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { openRoute } from '../../app/openRoute';
@@ -8,14 +8,10 @@ import { userStore } from '../../core/UserStore';
 import { installFakeServer, ok, refused, settle, type FakeServer } from '../../testSupport/fakeServer';
 import { screenProps } from '../../testSupport/navigation';
 import { resetPlatformMocks } from '../../testSupport/platformMocks';
-import { accountRecord, forgetEveryone } from '../../testSupport/screenState';
+import { accountRecord, forgetEveryone, asGuest, asAccount, toastTexts } from '../../testSupport/screenState';
 import { UserCommentDetail } from '../UserCommentDetail';
 
-const mockNavigation = { dispatch: jest.fn(), getState: jest.fn(), getParent: jest.fn() };
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-}));
+jest.mock('@react-navigation/native', () => jest.requireActual('../../testSupport/navigation').withNavigationStandIn());
 jest.mock('../../app/openRoute', () => ({ openRoute: jest.fn() }));
 jest.mock('../../platform/alert', () => jest.requireActual('../../testSupport/platformMocks').alertMock);
 
@@ -52,9 +48,6 @@ afterEach(async () => {
   await forgetEveryone();
 });
 
-const asGuest = () => userStore.guest('guest-1');
-const asAccount = () => userStore.updateUser(accountRecord, 'token-1');
-
 function open(userComment: CommentRecord = PARENT) {
   made = screenProps('UserCommentDetail', { userComment, shareId: 's1' });
   render(<UserCommentDetail {...made.props} />);
@@ -66,11 +59,15 @@ async function answerReplies(answer: unknown) {
   act(() => jest.advanceTimersByTime(100));
 }
 
-const reachEnd = () => act(() => screen.UNSAFE_getByType(FlatList).props.onEndReached?.({ distanceFromEnd: 0 }));
-const toasts = () => screen.queryAllByTestId('toast').map((toast) => within(toast).getByText(/.+/u).props.children);
+const reachEnd = () =>
+  act(() => {
+    screen.UNSAFE_getByType(FlatList).props.onEndReached?.({ distanceFromEnd: 0 });
+  });
 const pressMore = () => {
   const options = made.navigation.setOptions.mock.calls.map(([o]) => o).filter((o) => o.headerRight);
-  act(() => options[options.length - 1].headerRight().props.onPress());
+  act(() => {
+    options[options.length - 1].headerRight().props.onPress();
+  });
 };
 
 describe('the replies', () => {
@@ -144,7 +141,7 @@ describe('replying', () => {
     sent.respond(ok());
     await settle();
     expect(screen.queryByTestId('comment.input.dialog')).toBeNull();
-    expect(toasts()).toEqual([]);
+    expect(toastTexts()).toEqual([]);
     const reload = server.pending('commentsList');
     expect(reload.path).toContain('reset=true');
     await answerReplies(ok({ commentsList: [reply('r2'), reply('r1')] }));
@@ -162,7 +159,7 @@ describe('replying', () => {
     write('没发出去');
     answer(server);
     await settle();
-    expect(toasts()).toEqual(shown);
+    expect(toastTexts()).toEqual(shown);
     expect(screen.getByTestId('comment.input.text').props.value).toBe('没发出去');
   });
 
@@ -200,13 +197,13 @@ describe('the parent comment’s like', () => {
     like();
     server.pending('upComment').fail();
     await settle();
-    expect(toasts()).toEqual(['点赞失败,请检查网络']);
+    expect(toastTexts()).toEqual(['点赞失败,请检查网络']);
     expect(likes()).toBe(4);
 
     act(() => userStore.clearUser());
     act(() => asGuest());
     like();
-    expect(toasts()).toEqual(['请登陆后进行点赞']);
+    expect(toastTexts()).toEqual(['请登陆后进行点赞']);
     expect(server.callsTo('upComment')).toHaveLength(1);
   });
 });
@@ -228,7 +225,7 @@ describe('blocking the comment’s author', () => {
     expect(server.pending('u/user/account-1/block/author-1', 'POST').body).toEqual({});
     answer(server);
     await settle();
-    expect(toasts()).toEqual([text]);
+    expect(toastTexts()).toEqual([text]);
     // The lists already shown (the post's comments, the feeds) drop the author only once the server has the block.
     expect(blockedUsers.has('author-1')).toBe(hidden);
   });
@@ -238,7 +235,7 @@ describe('blocking the comment’s author', () => {
     open();
     block();
     expect(server.callsTo('block')).toHaveLength(0);
-    expect(toasts()).toEqual(['不能拉黑自己']);
+    expect(toastTexts()).toEqual(['不能拉黑自己']);
     expect(blockedUsers.has('author-1')).toBe(false);
   });
 

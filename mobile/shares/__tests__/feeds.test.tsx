@@ -11,6 +11,7 @@ import { pictureShare, videoShare } from '../../testSupport/shareRecords';
 import { FollowedFeed } from '../FollowedFeed';
 import { NearbyFeed } from '../NearbyFeed';
 import { PopularFeed } from '../PopularFeed';
+import { advanceTimers } from '../../testSupport/timers';
 
 jest.mock('../../app/openRoute', () => ({ openRoute: jest.fn() }));
 // The player itself is the video dialog's concern; here it is enough that the dialog opens on the address.
@@ -57,11 +58,15 @@ function showFeed(name: FeedName) {
 const pageCalls = (name: FeedName) => server.callsTo(feeds[name].path);
 const query = (path: string) => Object.fromEntries(new URLSearchParams(path.split('?')[1]));
 const reachEnd = () => act(() => screen.getByTestId(/^feed\.\w+\.list$/u).props.onEndReached?.());
-const refresh = () => act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+// Async, so that a position asked for by the refresh is answered inside act.
+const refresh = () =>
+  act(async () => {
+    screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  });
 
 /** Brings a feed to the point where its first page has been asked for. */
 async function untilFirstPage(name: FeedName) {
-  if (name === 'PopularFeed') await act(() => jest.advanceTimersByTime(200));
+  if (name === 'PopularFeed') await advanceTimers(200);
   await settle();
 }
 
@@ -70,7 +75,7 @@ async function answerPage(name: FeedName, body: unknown, show = true) {
   expect(pending).toHaveLength(1);
   pending[0].respond(body);
   await settle();
-  if (show) await act(() => jest.advanceTimersByTime(300));
+  if (show) await advanceTimers(300);
 }
 
 describe('the first page of each feed', () => {
@@ -86,7 +91,7 @@ describe('the first page of each feed', () => {
     let answerPosition: (point: typeof here) => void = () => undefined;
     jest.mocked(location.getCurrentPosition).mockReturnValue(new Promise((resolve) => (answerPosition = resolve)));
     showFeed(name);
-    await act(() => jest.advanceTimersByTime(name === 'PopularFeed' ? 199 : 0));
+    await advanceTimers(name === 'PopularFeed' ? 199 : 0);
     if (name !== 'FollowedFeed') {
       await reachEnd();
       expect(pageCalls(name)).toHaveLength(0);
@@ -94,7 +99,7 @@ describe('the first page of each feed', () => {
     if (name === 'PopularFeed') {
       expect(server.calls[0].path).toBe('a/adActivitiesList?adType=onSharePage');
       expect(server.calls[0].headers.Authorization).toBe('Bearer ');
-      await act(() => jest.advanceTimersByTime(1));
+      await advanceTimers(1);
     }
     if (name === 'NearbyFeed') {
       answerPosition(here);
@@ -141,7 +146,7 @@ describe('loading pages', () => {
     await answerPage('FollowedFeed', ok({ SharesList: [pictureShare('c')] }), false);
     expect(screen.queryByTestId('share.cell.a')).toBeNull();
     expect(screen.queryByTestId('share.cell.c')).toBeNull();
-    await act(() => jest.advanceTimersByTime(300));
+    await advanceTimers(300);
     expect(screen.getByTestId('share.cell.c')).toBeTruthy();
     expect(screen.queryByText('我是有底线的')).toBeNull();
   });
@@ -197,7 +202,7 @@ describe('rows in a feed', () => {
 
     fireEvent.press(screen.getByTestId('share.cell.v.share'));
     fireEvent.press(screen.getByRole('menuitem', { name: '举报用户' }));
-    await act(() => jest.advanceTimersByTime(200));
+    await advanceTimers(200);
     fireEvent.press(screen.getByRole('menuitem', { name: '广告' }));
     const report = server.pending('reportShare/v');
     expect(report.body).toEqual({ body: '广告' });

@@ -4,7 +4,7 @@ import type { CommentRecord } from '../../core/records';
 import { userStore } from '../../core/UserStore';
 import { installFakeServer, ok, refused, settle, type FakeServer } from '../../testSupport/fakeServer';
 import { alerts, resetPlatformMocks } from '../../testSupport/platformMocks';
-import { accountRecord, forgetEveryone, toastText } from '../../testSupport/screenState';
+import { forgetEveryone, toastText, asAccount } from '../../testSupport/screenState';
 import { CommentCell } from '../CommentCell';
 import { CommentInputModal } from '../CommentInputModal';
 
@@ -33,7 +33,6 @@ afterEach(async () => {
   await forgetEveryone();
 });
 
-const asAccount = () => userStore.updateUser(accountRecord, 'token-1');
 const likes = () => screen.getByTestId('comment.cell.likes').props.children;
 const like = () => fireEvent.press(screen.getByRole('button', { name: /^点赞/u }));
 

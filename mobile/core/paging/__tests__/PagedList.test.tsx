@@ -9,6 +9,7 @@ import { listPresets } from '../listPresets';
 import { PagedList } from '../PagedList';
 import type { ListBehaviour } from '../types';
 import { usePagedList } from '../usePagedList';
+import { advanceTimers } from '../../../testSupport/timers';
 
 type Row = { _id: string };
 const records = (count: number): Row[] => Array.from({ length: count }, (_, i) => ({ _id: `r${i + 1}` }));
@@ -30,7 +31,7 @@ function stackFocus() {
       focused = false;
     },
     uncover: () =>
-      act(() => {
+      act(async () => {
         focused = true;
         onFocus.forEach((listener) => listener());
       }),
@@ -98,7 +99,7 @@ describe('PagedList footer', () => {
   it('shows rows after the delay with an empty footer, then the end text only after the empty page', async () => {
     const t = showList(listPresets.participants);
     await t.answer(t.page(records(7)));
-    await act(() => jest.advanceTimersByTime(300));
+    await advanceTimers(300);
     expect(screen.getByText('r7')).toBeTruthy();
     expect(screen.queryByTestId('paged-list.footer.end')).toBeNull();
     expect(screen.queryByTestId('paged-list.footer.loading')).toBeNull();
@@ -150,7 +151,7 @@ describe('PagedList footer', () => {
     );
     const t = showList(listPresets.myParticipations);
     await t.answer(t.page(records(5)));
-    await act(() => jest.advanceTimersByTime(200));
+    await advanceTimers(200);
     await t.reachEnd();
     await t.answer(t.page([]));
     expect(screen.getByText('向左滑动退出活动')).toBeTruthy();
@@ -167,7 +168,7 @@ describe('PagedList control', () => {
   it('offers pull-to-refresh only on lists that have it, wired to the list', async () => {
     const t = showList(listPresets.followedShares);
     await t.answer(t.page(records(2)));
-    await act(() => jest.advanceTimersByTime(300));
+    await advanceTimers(300);
     const refresh = screen.UNSAFE_getByType(RefreshControl);
     await act(() => refresh.props.onRefresh());
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
@@ -187,7 +188,7 @@ describe('PagedList end-reached', () => {
   it('asks for the next page when a shown page leaves the content shorter than the view, once per content length', async () => {
     const t = showList(listPresets.participants);
     await t.answer(t.page(records(3)));
-    await act(() => jest.advanceTimersByTime(300));
+    await advanceTimers(300);
     fireEvent(t.control(), 'layout', layout(600));
     fireEvent(t.control(), 'contentSizeChange', 320, 180);
     fireEvent(t.control(), 'contentSizeChange', 320, 180);
@@ -200,7 +201,7 @@ describe('PagedList end-reached', () => {
   it('does not ask while the end is more than 20 points below the view, and asks once scrolled there', async () => {
     const t = showList(listPresets.participants);
     await t.answer(t.page(records(20)));
-    await act(() => jest.advanceTimersByTime(300));
+    await advanceTimers(300);
     fireEvent(t.control(), 'layout', layout(600));
     fireEvent(t.control(), 'contentSizeChange', 320, 1200);
     expect(t.net.calls).toHaveLength(1);
@@ -226,7 +227,7 @@ describe('PagedList under another screen', () => {
     const focus = stackFocus();
     const t = showList(listPresets.participants, focus);
     await t.answer(t.page(records(20)));
-    await act(() => jest.advanceTimersByTime(300));
+    await advanceTimers(300);
     fireEvent(t.control(), 'layout', layout(600));
     fireEvent(t.control(), 'contentSizeChange', 320, 1200);
     focus.cover();
@@ -243,7 +244,7 @@ describe('PagedList under another screen', () => {
     fireEvent(t.control(), 'contentSizeChange', 320, 100);
     await t.reachEnd();
     fireEvent(t.control(), 'contentSizeChange', 320, 1200);
-    await act(() => jest.advanceTimersByTime(300));
+    await advanceTimers(300);
     expect(paths(t)).toHaveLength(1);
     await t.scrollTo(600);
     expect(paths(t)).toEqual(['x/takeActivityUserList?limit=20&reset=true', 'x/takeActivityUserList?limit=20&reset=false']);
@@ -256,7 +257,7 @@ describe('PagedList under another screen', () => {
     focus.cover();
     // A short page arrives while covered: its end is within reach, but nobody sees it.
     await t.answer(t.page(records(3)));
-    await act(() => jest.advanceTimersByTime(300));
+    await advanceTimers(300);
     fireEvent(t.control(), 'contentSizeChange', 320, 180);
     expect(paths(t)).toHaveLength(1);
     await focus.uncover();

@@ -8,6 +8,7 @@ import { userStore } from '../../UserStore';
 import { listPresets } from '../listPresets';
 import type { ListBehaviour, PagedListHandle, PagedListOptions } from '../types';
 import { usePagedList } from '../usePagedList';
+import { advanceTimers } from '../../../testSupport/timers';
 
 type Row = { _id: string };
 const records = (prefix: string, count: number): Row[] => Array.from({ length: count }, (_, i) => ({ _id: `${prefix}${i + 1}` }));
@@ -52,8 +53,11 @@ function mountList<K extends ListKey>(behaviour: ListBehaviour<K>, request?: Pag
     });
   };
   const page = (items: Row[]) => ok({ [behaviour.listKey]: items });
-  const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
-  const call = (operation: (l: PagedListHandle<unknown, K>) => void) => act(() => operation(list()));
+  const wait = (ms: number) => advanceTimers(ms);
+  const call = (operation: (l: PagedListHandle<unknown, K>) => void) =>
+    act(async () => {
+      operation(list());
+    });
   return { net, list, shown, resetOf, answer, breakRequest, page, wait, call, screen };
 }
 
@@ -393,7 +397,9 @@ describe('leaving the screen', () => {
       late.respond(first.page(records('late', 2)));
       await flushAnswers();
     });
-    await act(() => jest.runOnlyPendingTimers());
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
 
     const second = mountList(listPresets.participants);
     await second.answer(second.page(records('a', 1)));
