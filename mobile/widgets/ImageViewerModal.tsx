@@ -1,6 +1,7 @@
 import React, { lazy, Suspense } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
+import { texts } from '../core/texts';
 import { palette } from '../core/theme';
 import { useDialogBack } from '../platform/backButton';
 
@@ -29,7 +30,7 @@ export function ImageViewerModal({ imgList, showIndex, visible, close }: ImageVi
       <Suspense
         fallback={
           <View style={styles.loading} testID="image.viewer.loading">
-            <ActivityIndicator color={palette.onColour} />
+            <ActivityIndicator color={palette.onColour} aria-label={texts.loading} />
           </View>
         }
       >

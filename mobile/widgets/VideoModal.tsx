@@ -1,6 +1,7 @@
 import React, { Suspense, lazy } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
+import { texts } from '../core/texts';
 import { palette } from '../core/theme';
 import { useDialogBack } from '../platform/backButton';
 import { touchTarget } from '../platform/touchTarget';
@@ -34,7 +35,7 @@ export function VideoModal({ source, visible, close }: VideoModalProps): React.J
     >
       {visible ? (
         <View style={styles.stage} testID="videoModal">
-          <Suspense fallback={<ActivityIndicator style={styles.loading} color={palette.onColour} />}>
+          <Suspense fallback={<ActivityIndicator style={styles.loading} color={palette.onColour} aria-label={texts.loading} />}>
             <VideoPlayer source={source} />
           </Suspense>
           <CloseButton ground="media" style={styles.close} onPress={close} testID="videoModal.close" />

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View, type FlatList } from 'react-
 import { ACCENT, typeSize } from '../theme';
 import { keyOfRecord, listControlOf, useEndReached, type PagedListProps } from './listControl';
 import { createPullTracker, PULL_TRIGGER } from './pullTracker';
-import { listTexts } from '../texts';
+import { listTexts, texts } from '../texts';
 
 export type { PagedListProps } from './listControl';
 
@@ -43,7 +43,7 @@ function PullIndicator({ distance, refreshing }: { distance: number; refreshing:
   if (refreshing) {
     return (
       <View style={[styles.indicator, { height: 44 }]} testID="paged-list.pull-indicator">
-        <ActivityIndicator color={ACCENT} />
+        <ActivityIndicator color={ACCENT} aria-label={texts.loading} />
         <Text style={styles.indicatorText}>{listTexts.refreshing}</Text>
       </View>
     );

@@ -1,5 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { listTexts } from '../texts';
+import { listTexts, texts } from '../texts';
 import { typeSize } from '../theme';
 
 export interface PagedListFooterProps {
@@ -34,7 +34,7 @@ export function PagedListFooter(props: PagedListFooterProps) {
     // content length, or the list would report its end again at once and ask in a loop.
     return props.isMoreLoading ? (
       <View style={styles.row} testID="paged-list.footer.loading">
-        <ActivityIndicator color="#999999" />
+        <ActivityIndicator color="#999999" aria-label={texts.loading} />
       </View>
     ) : (
       <View style={styles.row} testID="paged-list.footer.idle" />

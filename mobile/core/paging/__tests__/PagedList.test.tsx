@@ -96,6 +96,11 @@ describe('PagedList footer', () => {
     expect(screen.getByText('我是有底线的')).toBeTruthy();
   });
 
+  it('names its spinner, which assistive technology reads as a progress bar', () => {
+    showList(listPresets.followers);
+    expect(screen.getByTestId('paged-list.footer.loading').findByProps({ 'aria-label': '加载中' })).toBeTruthy();
+  });
+
   it('shows rows after the delay with an empty footer, then the end text only after the empty page', async () => {
     const t = showList(listPresets.participants);
     await t.answer(t.page(records(7)));
