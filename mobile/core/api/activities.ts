@@ -133,3 +133,13 @@ export const takeUsersList = (
   ]),
   auth: 'token',
 });
+
+/** The sign-ups waiting for a place on the organiser's activity, next first. */
+export const waitList = (userId: string, activityId: string, reset: boolean): ApiRequest<ListPage<'waitList'>> => ({
+  method: 'GET',
+  path: withQuery(pathOf('waitlist', { userId, activityId }), [
+    ['limit', PAGE_SIZE.list],
+    ['reset', reset],
+  ]),
+  auth: 'token',
+});
