@@ -16,7 +16,7 @@ import {
   WholeNumber,
 } from '../primitives.js';
 import { Activity, Participant } from '../records.js';
-import { ListOf, Ok, orderQueryWith, PageQuery, UserParams } from './common.js';
+import { FileOf, ListOf, Ok, orderQueryWith, PageQuery, UserParams } from './common.js';
 
 export const ActivityParams = Type.Object({ userId: UserId, activityId: Id });
 
@@ -93,4 +93,5 @@ export const activitySchemas = {
     querystring: PageQuery,
     response: ListOf('takeActivityUserList', Participant),
   },
+  participantsExport: { params: ActivityParams, response: FileOf('text/csv') },
 };

@@ -133,3 +133,13 @@ export const takeUsersList = (
   ]),
   auth: 'token',
 });
+
+/**
+ * The organiser's CSV of the sign-ups: a file, not the JSON envelope, so it is
+ * fetched as a download rather than sent through `send` (a refusal is still an envelope).
+ */
+export const participantsCsv = (userId: string, activityId: string): ApiRequest => ({
+  method: 'GET',
+  path: pathOf('participantsExport', { userId, activityId }),
+  auth: 'token',
+});

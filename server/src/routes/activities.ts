@@ -20,6 +20,7 @@ import { advertisedActivities, participantsOf, publicActivities } from '../servi
 import { loadOwners } from '../services/owners.js';
 import { orderOf } from '../lists/placed.js';
 import { activityRecord, contactViewFor } from '../services/records.js';
+import { exportParticipants } from '../services/participantExport.js';
 import { report } from '../services/reports.js';
 import { listRead, pointOfOrder } from './lists.js';
 import type { Handlers } from './registry.js';
@@ -128,6 +129,15 @@ export function activityHandlers(app: FastifyInstance): Handlers<keyof typeof ac
       const activity = await organisersActivity(request.params.activityId, userId);
       const read = listRead(caller, ['participants', activity.id], request.query);
       return ok({ takeActivityUserList: await participantsOf(db, read, activity.id) });
+    },
+
+    participantsExport: async (request, { userId }) => {
+      const activity = await organisersActivity(request.params.activityId, userId);
+      return {
+        contentType: 'text/csv; charset=utf-8',
+        fileName: `participants-${activity.id}.csv`,
+        body: await exportParticipants(db, activity.id, app.config.utcOffsetMinutes),
+      };
     },
   };
 }
