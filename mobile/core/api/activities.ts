@@ -143,3 +143,13 @@ export const waitList = (userId: string, activityId: string, reset: boolean): Ap
   ]),
   auth: 'token',
 });
+
+/**
+ * The organiser's CSV of the sign-ups: a file, not the JSON envelope, so it is
+ * fetched as a download rather than sent through `send` (a refusal is still an envelope).
+ */
+export const participantsCsv = (userId: string, activityId: string): ApiRequest => ({
+  method: 'GET',
+  path: pathOf('participantsExport', { userId, activityId }),
+  auth: 'token',
+});
