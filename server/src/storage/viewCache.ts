@@ -148,14 +148,24 @@ export class ViewCache {
    * every hour, and when this process has added its share of the margin.
    */
   sweep(now = Date.now()): Promise<void> {
-    this.scanning ??= this.scan(now)
-      .catch((error: unknown) => this.onError(error))
-      .finally(() => (this.scanning = null));
+    this.scanning ??= this.scan(now).then(
+      () => {
+        this.scanning = null;
+        // Views stored while the folder was read can take the cache past its bound again, and
+        // the store that passed it found this sweep under way: sweep once more for them.
+        if (this.total > this.limits.maxBytes) void this.sweep();
+      },
+      (error: unknown) => {
+        this.scanning = null;
+        this.onError(error);
+      },
+    );
     return this.scanning;
   }
 
   private async scan(now: number): Promise<void> {
     const found = new Map<string, Entry>();
+    const started = Date.now();
     this.addedSinceScan = 0;
     for (const prefix of await fs.promises.readdir(this.dir).catch(() => [] as string[])) {
       const dir = path.join(this.dir, prefix);
@@ -174,6 +184,9 @@ export class ViewCache {
         }
       }
     }
+    // A view stored while the folder was read may have landed in a folder read before it:
+    // what this process stored since the scan began is kept as it knows it.
+    for (const [name, entry] of this.entries) if (!found.has(name) && entry.toldAt >= started) found.set(name, entry);
     this.entries.clear();
     this.total = 0;
     for (const [name, entry] of found) this.remember(name, entry);
