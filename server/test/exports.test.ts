@@ -177,6 +177,38 @@ describe.each(testDialects())('exported files (%s)', (dialect) => {
       ]);
     });
 
+    it('lists the waitlist after the participants, in its order, with positions from 1', async () => {
+      const queued = await createActivity({ title: '候补导出' });
+      const row = (name: string, at: number, waitSeq: number | null, phone: string) => ({
+        id: newId(),
+        activity_id: queued,
+        user_id: null,
+        name,
+        sex: '女',
+        phone,
+        created_at: at,
+        wait_seq: waitSeq,
+      });
+      // Turns, not arrival times, order the waitlist; waiting rows come after every participant.
+      await world.server.database.db
+        .insertInto('participants')
+        .values([
+          row('候补乙', Date.UTC(2027, 0, 1), 9, '13900004441'),
+          row('已报名', Date.UTC(2027, 0, 3), null, '13900004442'),
+          row('候补甲', Date.UTC(2027, 0, 2), 4, '13900004443'),
+        ])
+        .execute();
+      const response = await fetch(world.client.base + `a/user/${owner.id}/checkActivity/${queued}/participants.csv`, {
+        headers: { Authorization: `Bearer ${owner.token}` },
+      });
+      const rows: string[][] = parseCsv(await bodyOf(response), { bom: true, record_delimiter: '\r\n' });
+      expect(rows.slice(1).map((r) => [r[0], r[4], r[5]])).toEqual([
+        ['已报名', '已报名', ''],
+        ['候补甲', '候补', '1'],
+        ['候补乙', '候补', '2'],
+      ]);
+    });
+
     it('refuses a foreign token with 403 in the envelope, and a guest', async () => {
       const foreign = await exportFor(other.id, other.token);
       expect(foreign.status).toBe(403);

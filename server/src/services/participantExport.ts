@@ -31,19 +31,19 @@ export interface ExportedSignUp {
 export async function exportedSignUps(db: Kysely<Database>, activityId: string): Promise<ExportedSignUp[]> {
   const rows = await db
     .selectFrom('participants')
-    .select(['name', 'sex', 'phone', 'created_at'])
+    .select(['name', 'sex', 'phone', 'created_at', 'wait_seq'])
     .where('activity_id', '=', activityId)
     .orderBy('created_at')
     .orderBy('id')
     .execute();
-  return rows.map((row) => ({
-    name: row.name,
-    sex: row.sex,
-    phone: row.phone,
-    signedUpAt: row.created_at,
-    status: 'participant',
-    waitPosition: null,
-  }));
+  const shown = (row: (typeof rows)[number]) => ({ name: row.name, sex: row.sex, phone: row.phone, signedUpAt: row.created_at });
+  const seated = rows.filter((row) => row.wait_seq === null);
+  // One read gives both parts, so the positions are those of one moment: the turns in order, from 1.
+  const waiting = rows.filter((row) => row.wait_seq !== null).sort((a, b) => Number(a.wait_seq) - Number(b.wait_seq));
+  return [
+    ...seated.map((row): ExportedSignUp => ({ ...shown(row), status: 'participant', waitPosition: null })),
+    ...waiting.map((row, index): ExportedSignUp => ({ ...shown(row), status: 'waitlisted', waitPosition: index + 1 })),
+  ];
 }
 
 /** The file of the given sign-ups, times written in the community's time zone as the app shows them. */
