@@ -186,7 +186,7 @@ export class ViewCache {
     }
     // A view stored while the folder was read may have landed in a folder read before it:
     // what this process stored since the scan began is kept as it knows it.
-    for (const [name, entry] of this.entries) if (!found.has(name) && entry.toldAt >= started) found.set(name, entry);
+    for (const [name, entry] of this.entries) if (!found.has(name) && (entry.toldAt ?? 0) >= started) found.set(name, entry);
     this.entries.clear();
     this.total = 0;
     for (const [name, entry] of found) this.remember(name, entry);
