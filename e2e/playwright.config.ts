@@ -1,7 +1,5 @@
 import { execSync } from 'node:child_process';
-import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
 
 import { defineConfig } from '@playwright/test';
 
@@ -18,10 +16,16 @@ function chromiumPath(): string {
   throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
 }
 
-const port = Number(process.env.E2E_PORT || 18080);
-const dataDir = process.env.E2E_DATA_DIR || fs.mkdtempSync(path.join(os.tmpdir(), 'zovra-e2e-'));
-process.env.E2E_DATA_DIR = dataDir;
-export const baseURL = `http://127.0.0.1:${port}`;
+/**
+ * Every worker starts a server of its own (support/test.ts), on E2E_PORT plus
+ * its index; E2E_WORKERS overrides how many run side by side.
+ */
+function workers(): number {
+  const asked = Number(process.env.E2E_WORKERS);
+  if (Number.isInteger(asked) && asked > 0) return asked;
+  return Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)));
+}
+
 // A number may get its next code after ten seconds rather than a minute, so
 // that a journey needing a second code does not sit out the real interval;
 // support/smsOutbox.ts reads the same value to wait for it.
@@ -31,17 +35,14 @@ export default defineConfig({
   testDir: './tests',
   timeout: 60_000,
   expect: { timeout: 10_000 },
+  // A file's journeys run in order on one worker: later ones build on what earlier ones made.
   fullyParallel: false,
-  // One server and its data serve every journey, and journeys read the demo
-  // records where the others write (forty posts at the top of a feed, follows,
-  // blocks). On four workers the run took 3.4 min instead of 8.1, and a journey
-  // missed the demo author pushed off the first page: parallel runs need a
-  // server of their own per worker first.
-  workers: 1,
+  workers: workers(),
   retries: 0,
   reporter: [['list']],
+  // Builds the web app and the server once, before the workers start their servers from them.
+  globalSetup: './support/globalSetup.ts',
   use: {
-    baseURL,
     locale: 'zh-CN',
     viewport: { width: 390, height: 844 },
     launchOptions: {
@@ -54,26 +55,6 @@ export default defineConfig({
         '--disable-gpu',
         '--disable-quic',
       ],
-    },
-  },
-  webServer: {
-    command: 'node ../scripts/start.mjs',
-    url: `${baseURL}/api/r/version`,
-    timeout: 180_000,
-    reuseExistingServer: false,
-    stdout: 'pipe',
-    env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      LOG_LEVEL: 'warn',
-      // Every journey asks its codes from the one loopback address; a real
-      // client's daily cap would stop a run that registers more than 30 people.
-      SMS_DAILY_PER_CLIENT: '1000',
-      SMS_RESEND_SECONDS: process.env.SMS_RESEND_SECONDS,
-      // Every journey's browser is a new device, and so a new guest of the same address.
-      GUEST_MAX_PER_CLIENT: '100000',
     },
   },
 });

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './test';
 
 /** The least width and height of a control's box, in CSS pixels (the app's points). */
 export const TARGET = 44;

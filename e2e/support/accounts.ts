@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from './test';
 import type { LoginAnswer } from '@zovra/contracts';
 
 import { nextCode, sentTo } from './smsOutbox';

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from './test';
 import type { Activity } from '@zovra/contracts';
 
 import type { Login } from './accounts';

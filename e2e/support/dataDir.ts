@@ -1,9 +1,9 @@
 import path from 'node:path';
 
-/** The data directory of the server under test (playwright.config.ts sets it). */
+/** The data directory of this worker's server (support/test.ts sets it). */
 export function dataDir(): string {
   const dir = process.env.E2E_DATA_DIR;
-  if (!dir) throw new Error('E2E_DATA_DIR is not set: run the journeys through playwright.config.ts');
+  if (!dir) throw new Error('E2E_DATA_DIR is not set: run the journeys through support/test.ts');
   return dir;
 }
 

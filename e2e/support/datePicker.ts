@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page } from './test';
 
 /** Opens a date field's sheet, types the date into its input and confirms with "选择"; the field then shows the date. */
 export async function pickDate(page: Page, fieldTestId: string, value: string): Promise<void> {

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 
-import { expect, type APIRequestContext, type APIResponse } from '@playwright/test';
+import { expect, type APIRequestContext, type APIResponse } from './test';
 import type { ObjectKeyGrant } from '@zovra/contracts';
 
 import type { Login } from './accounts';

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 
-import { expect, type APIRequestContext } from '@playwright/test';
+import { expect, type APIRequestContext } from './test';
 import { coverKeyOf } from '@zovra/contracts/constants';
 import sharp from 'sharp';
 

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page } from './test';
 
 /** A 1×1 PNG: this machine has no internet, so every map tile is answered with it. */
 const TILE = Buffer.from(

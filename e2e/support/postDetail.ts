@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from './test';
 import type { Share, UserSubset } from '@zovra/contracts';
 
 import { bearer, DEMO_PASSWORD, DEMO_PHONES, logIn } from './demoAccounts';

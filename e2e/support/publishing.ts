@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page } from './test';
 
 /** A picture of the form's grid, named by its place in it ("图片1", ...). */
 export const gridPictures = (page: Page) => page.getByRole('button', { name: /^图片\d+$/u });

@@ -5,7 +5,7 @@
  * and touch targets) walk this one list and each apply their own checks, so
  * a screen added here is judged by all of them.
  */
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './test';
 import type { Activity, Share } from '@zovra/contracts';
 
 import type { ConsoleWatch } from './a11y';

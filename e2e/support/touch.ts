@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { CDPSession, Page } from './test';
 
 /**
  * Touches as a phone's screen sends them, through the browser's own touch

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '../support/test';
 
 import { expectControl, expectNoGlyphInNames, failOnConsoleErrors, focusLook } from '../support/a11y';
 import { newPhone, openLoginDialog, registerByApi, startLoggedIn, type Login } from '../support/accounts';

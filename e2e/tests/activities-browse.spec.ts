@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 
 /** Everything the browser reports as an error while a journey runs. */
 function watchErrors(page: Page): string[] {

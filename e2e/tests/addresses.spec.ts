@@ -1,4 +1,4 @@
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, test as base, type Page } from '../support/test';
 import type { Activity, Share } from '@zovra/contracts';
 
 import type { Login } from '../support/accounts';
@@ -232,8 +232,8 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR
 
 const test = base.extend<{ faults: string[] }, { demo: Demo; account: Login }>({
   demo: [
-    async ({ playwright }, use, workerInfo) => {
-      const request = await playwright.request.newContext({ baseURL: workerInfo.project.use.baseURL });
+    async ({ playwright, server }, use) => {
+      const request = await playwright.request.newContext({ baseURL: server.url });
       await use({
         activity: (await demoActivity(request, 0, '周三奥森夜跑')).activity,
         picturePost: (await demoPost(request, 0, '今晚奥森10公里，配速5分30，舒服！')).post,
@@ -245,8 +245,8 @@ const test = base.extend<{ faults: string[] }, { demo: Demo; account: Login }>({
     { scope: 'worker' },
   ],
   account: [
-    async ({ playwright }, use, workerInfo) => {
-      const request = await playwright.request.newContext({ baseURL: workerInfo.project.use.baseURL });
+    async ({ playwright, server }, use) => {
+      const request = await playwright.request.newContext({ baseURL: server.url });
       await use(await logIn(request, DEMO_PHONES[0]!));
       await request.dispose();
     },

@@ -5,7 +5,7 @@
  *
  * Rules disabled: none.
  */
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 
 import { failOnConsoleErrors, seriousAxeFaults } from '../support/a11y';
 import { openLoginDialog } from '../support/accounts';

@@ -2,10 +2,11 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '../support/test';
 
 import { failOnConsoleErrors } from '../support/a11y';
-import { dataDir, repoRoot } from '../support/dataDir';
+import { repoRoot } from '../support/dataDir';
+import type { JourneyServer } from '../support/journeyServer';
 import { newPhone, openLoginDialog, registerByApi, startLoggedIn } from '../support/accounts';
 import { DEMO_PHONES, logIn } from '../support/demoAccounts';
 import { mapMarker, placeSearchField, searchPlace, serveBlankTiles } from '../support/places';
@@ -183,15 +184,15 @@ test.describe('the publishing forms, the account forms and the settings a server
   });
 });
 
-/** A second server on the same build and data, started the way an operator starts one, with settings of its own. */
+/** A second server on the same build and data as the worker's, started the way an operator starts one, with settings of its own. */
 interface SecondServer {
   url: string;
   output: () => string;
   stop(): Promise<void>;
 }
 
-async function startSecondServer(env: Record<string, string>): Promise<SecondServer> {
-  const port = Number(process.env.E2E_PORT || 18080) + 50;
+async function startSecondServer(first: JourneyServer, env: Record<string, string>): Promise<SecondServer> {
+  const port = first.port + 50;
   let output = '';
   const child: ChildProcess = spawn(process.execPath, [path.join(repoRoot, 'scripts', 'start.mjs')], {
     cwd: repoRoot,
@@ -202,8 +203,8 @@ async function startSecondServer(env: Record<string, string>): Promise<SecondSer
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      // The journeys' data and web build: what changes is the setting alone.
-      DATA_DIR: dataDir(),
+      // The worker's data and the web build: what changes is the setting alone.
+      DATA_DIR: first.dataDir,
       DATABASE_URL: '',
       WEB_DIR: path.join(repoRoot, 'mobile', 'dist'),
       LOG_LEVEL: 'warn',
@@ -249,6 +250,7 @@ test.describe('run-time settings of the web app', () => {
   test('a map tile address and credit set in the server’s environment reach the page after a restart, without a rebuild', async ({
     page,
     baseURL,
+    server,
   }) => {
     const tilesFrom = (host: RegExp) => {
       const asked: string[] = [];
@@ -268,7 +270,7 @@ test.describe('run-time settings of the web app', () => {
 
     const build = path.join(repoRoot, 'mobile', 'dist', 'index.html');
     const builtAt = fs.statSync(build).mtimeMs;
-    const second = await startSecondServer({
+    const second = await startSecondServer(server, {
       MAP_TILE_URL: 'https://tiles.zovra.test/{z}/{x}/{y}.png',
       MAP_ATTRIBUTION: '© 自建瓦片',
     });

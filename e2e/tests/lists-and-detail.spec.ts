@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type ElementHandle, type Page, type Request } from '@playwright/test';
+import { expect, test, type APIRequestContext, type ElementHandle, type Page, type Request } from '../support/test';
 import type { Share } from '@zovra/contracts';
 
 import { failOnConsoleErrors } from '../support/a11y';

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '../support/test';
 import sharp from 'sharp';
 
 import { failOnConsoleErrors } from '../support/a11y';

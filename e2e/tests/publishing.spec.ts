@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '../support/test';
 import type { Activity, Share } from '@zovra/contracts';
 import { coverKeyOf } from '@zovra/contracts/constants';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 
 import { controlFaults, failOnConsoleErrors } from '../support/a11y';
 import { checkEveryVisit } from '../support/screenVisits';

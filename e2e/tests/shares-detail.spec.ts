@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 
 import { expectControl, expectNoGlyphInNames, failOnConsoleErrors } from '../support/a11y';
 import { newPhone, registerByApi, startLoggedIn } from '../support/accounts';

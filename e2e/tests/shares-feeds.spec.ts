@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 
 import { startLoggedIn } from '../support/accounts';
 import { DEMO_PHONES, logIn } from '../support/demoAccounts';

@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Response } from '@playwright/test';
+import { expect, test, type Page, type Response } from '../support/test';
 import type { Envelope, GuestAnswer } from '@zovra/contracts';
 
 import { expectMyPageGuest } from '../support/accounts';

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '../support/test';
 import type { Activity, Participant, Share } from '@zovra/contracts';
 import { coverKeyOf } from '@zovra/contracts/constants';
 import sharp from 'sharp';
