@@ -1,7 +1,14 @@
 import type { AdPlace } from '@zovra/contracts/constants';
 import { pathOf, type BodyOf } from '@zovra/contracts/paths';
 
-import type { ActivityDetailData, ActivityInput, ActivityTypeCode, ListPage, SignUpInput } from '../records';
+import type {
+  ActivityDetailData,
+  ActivityInput,
+  ActivityTypeCode,
+  ListPage,
+  ParticipantRecord,
+  SignUpInput,
+} from '../records';
 import { PAGE_SIZE } from './pageSizes';
 import { withQuery, type ApiRequest } from './request';
 
@@ -83,8 +90,8 @@ export const deleteActivity = (userId: string, activityId: string): ApiRequest =
   auth: 'token',
 });
 
-/** `success` false: signed up already (or closed, or full). */
-export const takeActivity = (userId: string, activityId: string, signUp: SignUpInput): ApiRequest => ({
+/** `success` false: signed up (or waitlisted) already, or closed. A full activity puts the sign-up on its waitlist. */
+export const takeActivity = (userId: string, activityId: string, signUp: SignUpInput): ApiRequest<SignUpData> => ({
   method: 'POST',
   path: pathOf('signUp', { userId, activityId }),
   auth: 'token',
@@ -133,3 +140,30 @@ export const takeUsersList = (
   ]),
   auth: 'token',
 });
+
+/** The caller's place in the answer of a sign-up: on the waitlist of a full activity, or not. */
+export interface SignUpData {
+  waitlisted?: boolean;
+  waitPosition?: number;
+}
+
+/**
+ * The waitlist of an own activity, in the order its places will be given;
+ * each entry is a participant record with its `waitPosition`.
+ */
+export const waitList = (
+  userId: string,
+  activityId: string,
+  reset: boolean,
+): ApiRequest<{ waitList: Array<ParticipantRecord & { waitPosition: number }> }> => ({
+  method: 'GET',
+  path: withQuery(`a/user/${userId}/checkActivity/${activityId}/waitList`, [
+    ['limit', PAGE_SIZE.list],
+    ['reset', reset],
+  ]),
+  auth: 'token',
+});
+
+/** The participants and the waitlist of an own activity as a CSV file (not an envelope). */
+export const participantsCsvPath = (userId: string, activityId: string): string =>
+  `a/user/${userId}/checkActivity/${activityId}/participants.csv`;
