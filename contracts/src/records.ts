@@ -109,6 +109,17 @@ export const Participant = Type.Object({
 });
 export type Participant = Type.Static<typeof Participant>;
 
+/** A place in an activity's queue of sign-ups waiting for a place: 1 is next. */
+export const WaitPosition = Type.Integer({ minimum: 1 });
+
+/** A sign-up waiting for a place, as its organiser reads it. */
+export const WaitingParticipant = Type.Object({ ...Participant.properties, waitPosition: WaitPosition });
+export type WaitingParticipant = Type.Static<typeof WaitingParticipant>;
+
+/** An activity of an account's sign-ups; one it waits for a place on carries its place. */
+export const TakenActivity = Type.Object({ ...Activity.properties, waitPosition: Type.Optional(WaitPosition) });
+export type TakenActivity = Type.Static<typeof TakenActivity>;
+
 /** One entry of an object-key answer: where one file goes and the token that lets it. */
 export const ObjectKeyGrant = Type.Object({ token: Type.String(), key: Type.String() });
 export type ObjectKeyGrant = Type.Static<typeof ObjectKeyGrant>;
@@ -118,12 +129,13 @@ export interface ListItems {
   SharesList: Share;
   ActivitiesList: Activity;
   adActivitiesList: Activity;
-  takeActivitiesList: Activity;
+  takeActivitiesList: TakenActivity;
   markActivitiesList: Activity;
   ownActivitiesList: Activity;
   ownSharesList: Share;
   commentsList: Comment;
   takeActivityUserList: Participant;
+  waitList: WaitingParticipant;
   followingsList: UserSubset;
   followersList: UserSubset;
 }

@@ -58,6 +58,7 @@ export const ROUTES = {
   unmark: { method: 'DELETE', path: 'a/user/:userId/markActivity/:activityId', access: 'account' },
   reportActivity: { method: 'POST', path: 'a/user/:userId/reportActivity/:activityId', access: 'account' },
   participants: { method: 'GET', path: 'a/user/:userId/checkActivity/:activityId/takeUsersList', access: 'account' },
+  waitlist: { method: 'GET', path: 'a/user/:userId/checkActivity/:activityId/waitList', access: 'account' },
 
   // s/: posts, likes, comments, reports, post feeds
   followShares: { method: 'GET', path: 's/user/:userId/followSharesList', access: 'reader' },

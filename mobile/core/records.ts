@@ -15,6 +15,7 @@ import type {
   LngLat,
   ObjectKeyGrant,
   Participant,
+  WaitingParticipant,
   Share,
   User,
   UserSubset as WireUserSubset,
@@ -133,17 +134,19 @@ export interface ObjectKeysData {
 }
 
 /** The app's view of a wire record; a record the app has no view of is read as the wire sends it. */
-type AppView<T> = T extends Participant
-  ? ParticipantRecord
-  : T extends Comment
-    ? CommentRecord
-    : T extends Share
-      ? ShareRecord
-      : T extends Activity
-        ? ActivityRecord
-        : T extends WireUserSubset
-          ? UserSubset
-          : T;
+type AppView<T> = T extends WaitingParticipant
+  ? ParticipantRecord & { waitPosition: number }
+  : T extends Participant
+    ? ParticipantRecord
+    : T extends Comment
+      ? CommentRecord
+      : T extends Share
+        ? ShareRecord
+        : T extends Activity
+          ? ActivityRecord
+          : T extends WireUserSubset
+            ? UserSubset
+            : T;
 
 /** The records of each list answer, by the list's key: the contract's lists, in the app's view. */
 export type ListKeys = { [K in ListKey]: K extends 'adActivitiesList' ? AdActivityRecord : AppView<ListItems[K]> };

@@ -124,6 +124,13 @@ const CASES: Case[] = [
     ownerOnly: true,
   },
   {
+    name: 'waitlist',
+    route: 'waitlist',
+    method: 'GET',
+    path: (me, f) => `a/user/${me}/checkActivity/${f.activityId}/waitList?limit=20&reset=true`,
+    ownerOnly: true,
+  },
+  {
     name: 'sign up',
     route: 'signUp',
     method: 'POST',

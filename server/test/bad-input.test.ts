@@ -111,6 +111,8 @@ function badRequests(x: Ids): Array<[string, Method, string, unknown?]> {
     ['reporting without a reason', 'POST', `a/user/${u}/reportActivity/${x.activityId}`, {}],
     ['reporting an unknown activity', 'POST', `a/user/${u}/reportActivity/${UNKNOWN}`, { body: '违规' }],
     ['participants of an unknown activity', 'GET', `a/user/${u}/checkActivity/${UNKNOWN}/takeUsersList?limit=20&reset=true`],
+    ['waitlist of an unknown activity', 'GET', `a/user/${u}/checkActivity/${UNKNOWN}/waitList?limit=20&reset=true`],
+    ['waitlist page of a word for a size', 'GET', `a/user/${u}/checkActivity/${x.activityId}/waitList?limit=many&reset=true`],
     ['post detail of an unknown post', 'GET', `s/user/${u}/share/${UNKNOWN}`],
     ['post of an unknown type', 'POST', `s/user/${u}/share`, pictureShare({ shareType: 'text' })],
     [

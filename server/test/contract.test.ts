@@ -228,7 +228,9 @@ describe.each(testDialects())('the app contract (%s)', (dialect) => {
 
     it('signs up, lists the sign-up and the participant, and quits', async () => {
       const form = { name: '鲍勃', sex: '男', phone: '13900001111' };
-      expect((await world.client.post(`a/user/${bob.id}/takeActivity/${activityId}`, bob.auth, form)).success).toBe(true);
+      const signedUp = await world.client.post(`a/user/${bob.id}/takeActivity/${activityId}`, bob.auth, form);
+      expect(signedUp).toMatchObject({ success: true, data: { waitlisted: false } });
+      expect(signedUp.data).not.toHaveProperty('waitPosition');
       expect((await world.client.post(`a/user/${bob.id}/takeActivity/${activityId}`, bob.auth, form)).success).toBe(false);
       const detail = await world.client.get(`a/user/${bob.id}/activity/${activityId}`, bob.auth);
       expect(detail.data).toMatchObject({ canTake: false, activity: { takeCount: 1 } });
@@ -247,6 +249,37 @@ describe.each(testDialects())('the app contract (%s)', (dialect) => {
         canTake: true,
         activity: { takeCount: 0 },
       });
+    });
+
+    it('queues a sign-up on a full activity and answers its place on every record that shows it', async () => {
+      const full = (await world.client.post(`a/user/${alice.id}/activity`, alice.auth, activityInput({ memberSize: 1 }))).data
+        .activity._id as string;
+      const form = { name: '鲍勃', sex: '男', phone: '13900001111' };
+      expect((await world.client.post(`a/user/${alice.id}/takeActivity/${full}`, alice.auth, form)).data).toEqual({
+        waitlisted: false,
+      });
+      expect((await world.client.post(`a/user/${bob.id}/takeActivity/${full}`, bob.auth, form)).data).toEqual({
+        waitlisted: true,
+        waitPosition: 1,
+      });
+      expect((await world.client.get(`a/user/${bob.id}/activity/${full}`, bob.auth)).data).toMatchObject({
+        canTake: false,
+        waitPosition: 1,
+        activity: { takeCount: 1 },
+      });
+      const mine = await world.client.get(`u/user/${bob.id}/takeActivitiesList?limit=20&reset=true`, bob.auth);
+      expect(mine.data.takeActivitiesList[0]).toMatchObject({ _id: full, waitPosition: 1 });
+      expectKeys(mine.data.takeActivitiesList[0], ACTIVITY_KEYS);
+      const queue = await world.client.get(`a/user/${alice.id}/checkActivity/${full}/waitList?limit=20&reset=true`, alice.auth);
+      expect(queue.data.waitList).toEqual([{ _id: expect.any(String), ...form, ownerID: expect.any(Object), waitPosition: 1 }]);
+      expectKeys(queue.data.waitList[0].ownerID, ['_id', 'avatar', 'vip']);
+      const people = await world.client.get(
+        `a/user/${alice.id}/checkActivity/${full}/takeUsersList?limit=20&reset=true`,
+        alice.auth,
+      );
+      expect(people.data.takeActivityUserList).toHaveLength(1);
+      expect(people.data.takeActivityUserList[0]).not.toHaveProperty('waitPosition');
+      await world.client.delete(`a/user/${alice.id}/activity/${full}`, alice.auth);
     });
 
     it('marks with the placeholder record, lists favourites and unmarks', async () => {

@@ -33,16 +33,28 @@ describe.each(testDialects())('counts under concurrency (%s)', (dialect) => {
     return Number(row.n);
   };
 
-  it('lets exactly memberSize people sign up when many try at once', async () => {
+  /** Sign-ups of an activity that hold a place (not waiting for one). */
+  const placed = async (id: string) => {
+    const row = await world.server.database.db
+      .selectFrom('participants')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('activity_id', '=', id)
+      .where('wait_seq', 'is', null)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  };
+
+  it('lets exactly memberSize people sign up when many try at once, the others waiting', async () => {
     const created = await world.client.post(`a/user/${organiser.id}/activity`, organiser.auth, activityInput({ memberSize: 10 }));
     const id = created.data.activity._id as string;
     const answers = await Promise.all(
       crowd.map((fan) => world.client.post(`a/user/${fan.id}/takeActivity/${id}`, fan.auth, form)),
     );
-    expect(answers.filter((a) => a.success)).toHaveLength(10);
+    expect(answers.filter((a) => a.success && !a.data.waitlisted)).toHaveLength(10);
     const detail = await world.client.get(`a/user/${organiser.id}/activity/${id}`, organiser.auth);
     expect(detail.data.activity.takeCount).toBe(10);
-    expect(await count('participants', 'activity_id', id)).toBe(10);
+    expect(await count('participants', 'activity_id', id)).toBe(24);
+    expect(await placed(id)).toBe(10);
   });
 
   it('counts one sign-up and one favourite per account however often it is sent at once', async () => {
@@ -133,10 +145,11 @@ describe.each(testDialects())('counts under concurrency (%s)', (dialect) => {
     const created = await world.client.post(`a/user/${organiser.id}/activity`, organiser.auth, activityInput({ memberSize: 2 }));
     const id = created.data.activity._id as string;
     const db = world.server.database.db;
-    expect(await signUp(db, id, null, form)).toBe('ok');
-    expect(await signUp(db, id, null, { ...form, phone: '13900004444' })).toBe('ok');
-    expect(await signUp(db, id, null, { ...form, phone: '13900005555' })).toBe('full');
-    expect(await signUp(db, 'nope', null, form)).toBe('missing');
+    expect(await signUp(db, id, null, form)).toEqual({ outcome: 'ok' });
+    expect(await signUp(db, id, null, { ...form, phone: '13900004444' })).toEqual({ outcome: 'ok' });
+    expect(await signUp(db, id, null, { ...form, phone: '13900005555' })).toEqual({ outcome: 'waitlisted', waitPosition: 1 });
+    expect(await signUp(db, id, null, { ...form, phone: '13900005555' })).toEqual({ outcome: 'already' });
+    expect(await signUp(db, 'nope', null, form)).toEqual({ outcome: 'missing' });
     const people = await world.client.get(
       `a/user/${organiser.id}/checkActivity/${id}/takeUsersList?limit=20&reset=true`,
       organiser.auth,

@@ -42,16 +42,17 @@ describe.each(testDialects())('requests that arrive together (%s)', (dialect) =>
       .where('id', '=', id)
       .executeTakeFirstOrThrow();
 
-  it('gives 50 seats to exactly 50 of 200 people signing up at once', async () => {
+  it('gives 50 seats to exactly 50 of 200 people signing up at once, the rest waiting', async () => {
     const id = await newActivity({ memberSize: 50 });
     const fans = await world.crowd(200);
     const answers = await Promise.all(
       fans.map((fan) => world.client.post(`a/user/${fan.id}/takeActivity/${id}`, fan.auth, form)),
     );
     expectNoServerError(answers);
-    expect(answers.filter((a) => a.success)).toHaveLength(50);
+    expect(answers.filter((a) => a.success && !a.data.waitlisted)).toHaveLength(50);
+    expect(answers.filter((a) => a.success && a.data.waitlisted)).toHaveLength(150);
     expect((await activityRow(id)).take_count).toBe(50);
-    expect(await rowCount(sql`select count(*) as n from participants where activity_id = ${id}`)).toBe(50);
+    expect(await rowCount(sql`select count(*) as n from participants where activity_id = ${id} and wait_seq is null`)).toBe(50);
   });
 
   it('keeps upCount equal to the likes that stand when 100 people like and unlike one post at once', async () => {

@@ -15,7 +15,7 @@ import {
   UserId,
   WholeNumber,
 } from '../primitives.js';
-import { Activity, Participant } from '../records.js';
+import { Activity, Participant, WaitingParticipant, WaitPosition } from '../records.js';
 import { ListOf, Ok, orderQueryWith, PageQuery, UserParams } from './common.js';
 
 export const ActivityParams = Type.Object({ userId: UserId, activityId: Id });
@@ -78,12 +78,23 @@ export const activitySchemas = {
   },
   activity: {
     params: ActivityParams,
-    response: Ok({ activity: Activity, canTake: Type.Boolean(), canMark: Type.Boolean() }),
+    response: Ok({
+      activity: Activity,
+      canTake: Type.Boolean(),
+      canMark: Type.Boolean(),
+      /** Only while the caller waits for a place. */
+      waitPosition: Type.Optional(WaitPosition),
+    }),
   },
   createActivity: { params: UserParams, body: ActivityInput, response: Ok({ activity: Activity }) },
   updateActivity: { ...onActivity, body: ActivityInput },
   removeActivity: onActivity,
-  signUp: { ...onActivity, body: SignUpForm },
+  // On a full activity the sign-up waits for a place instead of being refused.
+  signUp: {
+    ...onActivity,
+    body: SignUpForm,
+    response: Ok({ waitlisted: Type.Boolean(), waitPosition: Type.Optional(WaitPosition) }),
+  },
   quit: onActivity,
   mark: { ...onActivity, body: MarkBody },
   unmark: onActivity,
@@ -92,5 +103,10 @@ export const activitySchemas = {
     params: ActivityParams,
     querystring: PageQuery,
     response: ListOf('takeActivityUserList', Participant),
+  },
+  waitlist: {
+    params: ActivityParams,
+    querystring: PageQuery,
+    response: ListOf('waitList', WaitingParticipant),
   },
 };

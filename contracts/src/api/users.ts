@@ -3,7 +3,7 @@ import Type from 'typebox';
 
 import { SEXES } from '../constants.js';
 import { Birthday, DeviceId, ObjectKeyOrEmpty, OptionalText, StringEnum, Text } from '../primitives.js';
-import { Activity, Share, User, UserSubset } from '../records.js';
+import { Activity, Share, TakenActivity, User, UserSubset } from '../records.js';
 import { EmptyBody, ListOf, ListOwnerParams, Ok, OtherUserParams, PageQuery, PhoneParams, UserParams } from './common.js';
 
 /** The profile keys that registration and profile editing send; any of them, at least one. */
@@ -59,7 +59,12 @@ export const userSchemas = {
   follow: { ...otherUser, body: EmptyBody },
   unfollow: otherUser,
   block: { ...otherUser, body: EmptyBody },
-  takenActivities: { params: UserParams, querystring: PageQuery, response: ListOf('takeActivitiesList', Activity) },
+  // A record the account waits for a place on carries its place in the queue.
+  takenActivities: {
+    params: UserParams,
+    querystring: PageQuery,
+    response: ListOf('takeActivitiesList', TakenActivity),
+  },
   markedActivities: { params: UserParams, querystring: PageQuery, response: ListOf('markActivitiesList', Activity) },
   ownActivities: { ...ownerList, response: ListOf('ownActivitiesList', Activity) },
   ownShares: { ...ownerList, response: ListOf('ownSharesList', Share) },

@@ -331,6 +331,14 @@ const rows: Row[] = [
     current,
     undefined,
   ],
+  [
+    'activities.waitList: waitlist',
+    api.activities.waitList(ME, 'act1', true),
+    'GET',
+    `a/user/${ME}/checkActivity/act1/waitList?limit=20&reset=true`,
+    current,
+    undefined,
+  ],
   // Posts and comments
   [
     'shares.followSharesList: followed posts',

@@ -147,17 +147,10 @@ export interface SignUpData {
   waitPosition?: number;
 }
 
-/**
- * The waitlist of an own activity, in the order its places will be given;
- * each entry is a participant record with its `waitPosition`.
- */
-export const waitList = (
-  userId: string,
-  activityId: string,
-  reset: boolean,
-): ApiRequest<{ waitList: Array<ParticipantRecord & { waitPosition: number }> }> => ({
+/** The sign-ups waiting for a place on the organiser's activity, next first. */
+export const waitList = (userId: string, activityId: string, reset: boolean): ApiRequest<ListPage<'waitList'>> => ({
   method: 'GET',
-  path: withQuery(`a/user/${userId}/checkActivity/${activityId}/waitList`, [
+  path: withQuery(pathOf('waitlist', { userId, activityId }), [
     ['limit', PAGE_SIZE.list],
     ['reset', reset],
   ]),

@@ -77,6 +77,8 @@ export interface ActivityTable {
   notes: string;
   tips: string;
   take_count: number;
+  /** The turn the next waiting sign-up takes; raised by the statement that locks the activity. */
+  wait_next: Generated<number>;
   mark_count: number;
   rate: number;
   /** When it last moved later in an order (its rating fell, or its place changed); 0: never. */
@@ -100,6 +102,8 @@ export interface ParticipantTable {
   sex: string;
   phone: string;
   created_at: number;
+  /** The turn of a sign-up waiting for a place, earliest first; null for a participant. */
+  wait_seq: number | null;
 }
 
 export interface MarkTable {

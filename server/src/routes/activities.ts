@@ -16,7 +16,7 @@ import {
   unmark,
   updateActivity,
 } from '../services/activities.js';
-import { advertisedActivities, participantsOf, publicActivities } from '../services/activityLists.js';
+import { advertisedActivities, participantsOf, publicActivities, waitlistOf } from '../services/activityLists.js';
 import { loadOwners } from '../services/owners.js';
 import { orderOf } from '../lists/placed.js';
 import { activityRecord, contactViewFor } from '../services/records.js';
@@ -32,10 +32,10 @@ const REFUSALS = {
   signUp: {
     missing: NO_ACTIVITY,
     closed: [409, SIGN_UP_REFUSALS.closed],
-    full: [409, SIGN_UP_REFUSALS.full],
     already: [409, SIGN_UP_REFUSALS.already],
   },
   quit: { none: [404, 'not signed up'] },
+  waitlist: { missing: NO_ACTIVITY, notOwner: [403, 'only the organiser may read the waitlist'] },
   mark: { missing: NO_ACTIVITY },
   report: { missing: NO_ACTIVITY, already: [409, 'reported before'] },
 } satisfies Record<string, Record<string, RefusalOf>>;
@@ -73,6 +73,7 @@ export function activityHandlers(app: FastifyInstance): Handlers<keyof typeof ac
         activity: activityRecord(detail.row, detail.owner, contactViewFor(identified)),
         canTake: !detail.taken,
         canMark: !detail.marked,
+        ...(detail.waitPosition === null ? {} : { waitPosition: detail.waitPosition }),
       });
     },
 
@@ -99,8 +100,10 @@ export function activityHandlers(app: FastifyInstance): Handlers<keyof typeof ac
 
     signUp: async (request, { userId }) => {
       const { name, sex, phone } = request.body;
-      refuseOn(REFUSALS.signUp, await signUp(db, request.params.activityId, userId, { name: name.trim(), sex, phone }));
-      return ok();
+      const result = await signUp(db, request.params.activityId, userId, { name: name.trim(), sex, phone });
+      refuseOn(REFUSALS.signUp, result.outcome);
+      if (result.outcome === 'waitlisted') return ok({ waitlisted: true, waitPosition: result.waitPosition });
+      return ok({ waitlisted: false });
     },
 
     quit: async (request, { userId }) => {
@@ -128,6 +131,12 @@ export function activityHandlers(app: FastifyInstance): Handlers<keyof typeof ac
       const activity = await organisersActivity(request.params.activityId, userId);
       const read = listRead(caller, ['participants', activity.id], request.query);
       return ok({ takeActivityUserList: await participantsOf(db, read, activity.id) });
+    },
+
+    waitlist: async (request, { userId, ...caller }) => {
+      const activity = ownedBy(await activityById(db, request.params.activityId), userId, REFUSALS.waitlist);
+      const read = listRead(caller, ['waitlist', activity.id], request.query);
+      return ok({ waitList: await waitlistOf(db, read, activity.id) });
     },
   };
 }

@@ -4,7 +4,7 @@
  * count, inside one transaction, so concurrent requests keep them true.
  */
 import type { ActivityInput } from '@zovra/contracts';
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
 
 import type { Database } from '../db/types.js';
 import { newId } from '../lib/ids.js';
@@ -25,22 +25,34 @@ import {
 } from './relations.js';
 import { inTransaction, Rollback } from './transactions.js';
 
-export type SignUpOutcome = 'ok' | 'missing' | 'closed' | 'full' | 'already';
+export type SignUpOutcome = 'ok' | 'waitlisted' | 'missing' | 'closed' | 'already';
+
+/** What a sign-up came to; a waiting sign-up carries its place in the queue (1 is next). */
+export interface SignUpResult {
+  outcome: SignUpOutcome;
+  waitPosition?: number;
+}
 
 /** An activity is closed once its close time has passed; one without a close time stays open. */
 export function isClosed(closeAt: number, now: number): boolean {
   return closeAt > 0 && closeAt <= now;
 }
 
+/** How often a sign-up looks again when a place freed up between its two statements (only PostgreSQL lets one). */
+const SIGN_UP_TRIES = 5;
+
 /**
  * One sign-up. `userId` null is a sign-up from the share page, which has no
  * account behind it: there a phone number signs up once per activity (a
  * unique index), while accounts may share a contact number.
  *
- * The count is raised first with a guarded UPDATE (open and not full); that
- * statement also locks the activity row in PostgreSQL, so the check for an
- * earlier sign-up of the same account and the insert that follows are
- * serialised per activity. Any refusal after the raise rolls it back.
+ * The count is raised first with a guarded UPDATE (open and not full); on a
+ * full activity the sign-up takes the activity's next waiting turn instead,
+ * with an UPDATE guarded the other way. Either statement locks the activity
+ * row in PostgreSQL, so the check for an earlier sign-up of the same account,
+ * the insert that follows and the waiting position are serialised per
+ * activity, and turns follow the order the sign-ups took the lock. Any
+ * refusal after the raise rolls it back.
  */
 export async function signUp(
   db: Kysely<Database>,
@@ -48,56 +60,120 @@ export async function signUp(
   userId: string | null,
   form: { name: string; sex: string; phone: string },
   now: number = Date.now(),
-): Promise<SignUpOutcome> {
-  return inTransaction<SignUpOutcome>(db, async (trx) => {
-    const raised = await trx
-      .updateTable('activities')
-      .set((eb) => ({ take_count: eb('take_count', '+', 1), ...activityRateStep(1, 0) }))
-      .where('id', '=', activityId)
-      .where((eb) => eb.or([eb('close_at', '<=', 0), eb('close_at', '>', now)]))
-      .whereRef('take_count', '<', 'member_size')
-      .executeTakeFirst();
-    if (Number(raised.numUpdatedRows) === 0) {
-      const activity = await trx
-        .selectFrom('activities')
-        .select(['close_at', 'take_count', 'member_size'])
+): Promise<SignUpResult> {
+  return inTransaction<SignUpResult>(db, async (trx) => {
+    const open = (eb: ExpressionBuilder<Database, 'activities'>) => eb.or([eb('close_at', '<=', 0), eb('close_at', '>', now)]);
+    for (let tries = 1; ; tries++) {
+      const raised = await trx
+        .updateTable('activities')
+        .set((eb) => ({ take_count: eb('take_count', '+', 1), ...activityRateStep(1, 0) }))
         .where('id', '=', activityId)
+        .where(open)
+        .whereRef('take_count', '<', 'member_size')
         .executeTakeFirst();
-      if (!activity) return 'missing';
-      if (isClosed(activity.close_at, now)) return 'closed';
-      return 'full';
-    }
-    if (userId !== null) {
-      const earlier = await trx
-        .selectFrom('participants')
-        .select('id')
-        .where('activity_id', '=', activityId)
-        .where('user_id', '=', userId)
+      if (Number(raised.numUpdatedRows) > 0) {
+        await addSignUp(trx, activityId, userId, form, now, null);
+        return { outcome: 'ok' };
+      }
+      const turn = await trx
+        .updateTable('activities')
+        .set((eb) => ({ wait_next: eb('wait_next', '+', 1) }))
+        .where('id', '=', activityId)
+        .where(open)
+        .whereRef('take_count', '>=', 'member_size')
+        .returning('wait_next')
         .executeTakeFirst();
-      if (earlier) throw new Rollback<SignUpOutcome>('already');
+      if (turn) {
+        const seq = Number(turn.wait_next);
+        await addSignUp(trx, activityId, userId, form, now, seq);
+        return { outcome: 'waitlisted', waitPosition: await positionOfTurn(trx, activityId, seq) };
+      }
+      const activity = await trx.selectFrom('activities').select(['close_at']).where('id', '=', activityId).executeTakeFirst();
+      if (!activity) return { outcome: 'missing' };
+      if (isClosed(activity.close_at, now)) return { outcome: 'closed' };
+      // A place freed up (or was taken) between the two statements: look again.
+      if (tries >= SIGN_UP_TRIES) throw new Error('the sign-up found the activity neither full nor open to it');
     }
-    const inserted = await trx
-      .insertInto('participants')
-      .values({
-        id: newId(),
-        activity_id: activityId,
-        user_id: userId,
-        name: form.name,
-        sex: form.sex,
-        phone: form.phone,
-        created_at: now,
-      })
-      .onConflict((oc) => oc.columns(['activity_id', 'phone']).where('user_id', 'is', null).doNothing())
-      .executeTakeFirst();
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 0) throw new Rollback<SignUpOutcome>('already');
-    return 'ok';
   });
 }
 
+/** Inserts a sign-up of an activity already locked; an earlier sign-up (or waiting one) of the same person rolls back. */
+async function addSignUp(
+  trx: Transaction<Database>,
+  activityId: string,
+  userId: string | null,
+  form: { name: string; sex: string; phone: string },
+  now: number,
+  waitSeq: number | null,
+): Promise<void> {
+  const already = new Rollback<SignUpResult>({ outcome: 'already' });
+  if (userId !== null) {
+    const earlier = await trx
+      .selectFrom('participants')
+      .select('id')
+      .where('activity_id', '=', activityId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (earlier) throw already;
+  }
+  const inserted = await trx
+    .insertInto('participants')
+    .values({
+      id: newId(),
+      activity_id: activityId,
+      user_id: userId,
+      name: form.name,
+      sex: form.sex,
+      phone: form.phone,
+      created_at: now,
+      wait_seq: waitSeq,
+    })
+    .onConflict((oc) => oc.columns(['activity_id', 'phone']).where('user_id', 'is', null).doNothing())
+    .executeTakeFirst();
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 0) throw already;
+}
+
+/** The waiting sign-ups of an activity up to and including the turn `seq`: its place in the queue. */
+async function positionOfTurn(trx: Transaction<Database>, activityId: string, seq: number): Promise<number> {
+  const row = await trx
+    .selectFrom('participants')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('activity_id', '=', activityId)
+    .where('wait_seq', 'is not', null)
+    .where('wait_seq', '<=', seq)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 /**
- * Withdraws an account's sign-up: 'none' when there was none. The activity
- * is locked first, as a sign-up locks it, so the two take their locks in the
- * same order.
+ * Gives up to `places` waiting sign-ups of an activity already locked their
+ * place, earliest turn first; answers how many moved. The caller moves the
+ * count.
+ */
+async function promote(trx: Transaction<Database>, activityId: string, places: number): Promise<number> {
+  if (places <= 0) return 0;
+  const moved = await trx
+    .updateTable('participants')
+    .set({ wait_seq: null })
+    .where('id', 'in', (eb) =>
+      eb
+        .selectFrom('participants')
+        .select('id')
+        .where('activity_id', '=', activityId)
+        .where('wait_seq', 'is not', null)
+        .orderBy('wait_seq')
+        .limit(places),
+    )
+    .executeTakeFirst();
+  return Number(moved.numUpdatedRows);
+}
+
+/**
+ * Withdraws an account's sign-up, or its place in the queue: 'none' when
+ * there was neither. The activity is locked first, as a sign-up locks it, so
+ * the two take their locks in the same order. A participant's place passes
+ * to the first waiting sign-up in the same transaction, and the count stays;
+ * a waiting sign-up that leaves frees no place.
  */
 export async function quit(db: Kysely<Database>, activityId: string, userId: string): Promise<RemoveOutcome> {
   return db.transaction().execute(async (trx) => {
@@ -106,8 +182,11 @@ export async function quit(db: Kysely<Database>, activityId: string, userId: str
       .deleteFrom('participants')
       .where('activity_id', '=', activityId)
       .where('user_id', '=', userId)
+      .returning('wait_seq')
       .executeTakeFirst();
-    if (Number(removed.numDeletedRows) === 0) return 'none';
+    if (!removed) return 'none';
+    if (removed.wait_seq !== null) return 'removed';
+    if ((await promote(trx, activityId, 1)) === 1) return 'removed';
     await trx
       .updateTable('activities')
       // The rate falls: readers who passed the activity may find it after their place (its rate step marks it).
@@ -224,11 +303,34 @@ export async function updateActivity(
       .where('id', '=', activityId)
       .where('take_count', '<=', input.memberSize)
       .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) > 0) return 'ok';
+    if (Number(updated.numUpdatedRows) > 0) {
+      await fillPlaces(trx, activityId);
+      return 'ok';
+    }
     // Deleted meanwhile, or more sign-ups than the new head count.
     const exists = await trx.selectFrom('activities').select('id').where('id', '=', activityId).executeTakeFirst();
     return exists ? 'seats' : 'missing';
   });
+}
+
+/**
+ * Gives the places a larger head count opened to the waiting sign-ups,
+ * earliest first, and counts them; the activity is locked by the statement
+ * that wrote the head count, so the places read here stay as read.
+ */
+async function fillPlaces(trx: Transaction<Database>, activityId: string): Promise<void> {
+  const counts = await trx
+    .selectFrom('activities')
+    .select(['take_count', 'member_size'])
+    .where('id', '=', activityId)
+    .executeTakeFirstOrThrow();
+  const promoted = await promote(trx, activityId, counts.member_size - counts.take_count);
+  if (promoted === 0) return;
+  await trx
+    .updateTable('activities')
+    .set((eb) => ({ take_count: eb('take_count', '+', promoted), ...activityRateStep(promoted, 0) }))
+    .where('id', '=', activityId)
+    .execute();
 }
 
 export async function activityById(db: Kysely<Database>, activityId: string) {
@@ -241,6 +343,8 @@ export interface ActivityDetail {
   /** The caller's flags; false without an account. */
   taken: boolean;
   marked: boolean;
+  /** The caller's place in the activity's queue while it waits for a place; null otherwise. */
+  waitPosition: number | null;
 }
 
 const ACTIVITY_FLAGS: DetailFlag[] = [
@@ -258,5 +362,27 @@ export async function activityDetail(
   const row = await detailWithFlags<Row>(db, 'activities', ACTIVITY_RECORD_SELECT, activityId, account, ACTIVITY_FLAGS);
   if (!row) return undefined;
   // The record is built from its own columns, as a list's rows are; PostgreSQL answers EXISTS with a boolean, SQLite with 0 or 1.
-  return { row, owner: ownerOf(row), taken: Boolean(row.taken), marked: Boolean(row.marked) };
+  const taken = Boolean(row.taken);
+  const waitPosition = taken && account ? await waitPositionOf(db, activityId, account) : null;
+  return { row, owner: ownerOf(row), taken, marked: Boolean(row.marked), waitPosition };
+}
+
+/** An account's place in an activity's queue (1 is next), or null when it has a place or no sign-up. */
+export async function waitPositionOf(db: Kysely<Database>, activityId: string, userId: string): Promise<number | null> {
+  const row = await db
+    .selectFrom('participants as me')
+    .select((eb) =>
+      eb
+        .selectFrom('participants as w')
+        .select((w) => w.fn.countAll<number | string>().as('n'))
+        .whereRef('w.activity_id', '=', 'me.activity_id')
+        .where('w.wait_seq', 'is not', null)
+        .whereRef('w.wait_seq', '<=', 'me.wait_seq')
+        .as('position'),
+    )
+    .where('me.activity_id', '=', activityId)
+    .where('me.user_id', '=', userId)
+    .where('me.wait_seq', 'is not', null)
+    .executeTakeFirst();
+  return row ? Number(row.position) : null;
 }

@@ -1,10 +1,10 @@
 /** The pages of every activity list and the advertised activities. */
 import type { Activity, Participant } from '@zovra/contracts';
-import { PostgresAdapter, sql, type Kysely, type SqlBool } from 'kysely';
+import { PostgresAdapter, sql, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
 
 import type { ActivityRow, Database, ParticipantRow } from '../db/types.js';
 import { loadOwners, ownerOf } from './owners.js';
-import { newestFirst } from '../lists/keyset.js';
+import { cursorOf, keysetAfter, newestFirst } from '../lists/keyset.js';
 import { placedPage, type PlacedOrder } from '../lists/placed.js';
 import { readPage, type ListRead } from '../lists/positions.js';
 import { ACTIVITY_RECORD_SELECT, activityRecord, participantRecord, type ContactView } from './records.js';
@@ -54,8 +54,12 @@ export async function publicActivities(
   return placedPage(db, read, list, order, (rows) => rows.map((row) => activityRecord(row, ownerOf(row), contacts)));
 }
 
-/** The activities an account signed up for, latest sign-up first. */
-export async function takenActivities(db: Kysely<Database>, read: ListRead, userId: string): Promise<Activity[]> {
+/** The activities an account signed up for or waits for a place on, latest sign-up first; a waiting one with its place. */
+export async function takenActivities(
+  db: Kysely<Database>,
+  read: ListRead,
+  userId: string,
+): Promise<Array<Activity & { waitPosition?: number }>> {
   const rows = await readPage(db, read, {
     fetch: (after, limit) => {
       const query = db
@@ -63,13 +67,29 @@ export async function takenActivities(db: Kysely<Database>, read: ListRead, user
         .innerJoin('activities', 'activities.id', 'participants.activity_id')
         .selectAll('activities')
         .select(['participants.created_at as joined_at', 'participants.id as join_id'])
+        // 0 for a participant: no waiting turn is at or before a null one.
+        .select((eb) => waitPositionOfRow(eb, 'participants').as('wait_position'))
         .where('participants.user_id', '=', userId);
       return newestFirst(query, 'participants.created_at', 'participants.id', after, limit);
     },
     cursorOf: (row) => [row.joined_at, row.join_id],
   });
   // Read by the account itself.
-  return toRecords(db, rows, 'full');
+  const records = await toRecords(db, rows, 'full');
+  return records.map((record, i) => {
+    const waitPosition = Number(rows[i]!.wait_position);
+    return waitPosition > 0 ? { ...record, waitPosition } : record;
+  });
+}
+
+/** The waiting sign-ups of the same activity up to and including the row `alias`: its place in the queue, 0 for a participant. */
+function waitPositionOfRow(eb: ExpressionBuilder<Database, 'participants'>, alias: 'participants') {
+  return eb
+    .selectFrom('participants as w')
+    .select((w) => w.fn.countAll<number | string>().as('n'))
+    .whereRef('w.activity_id', '=', `${alias}.activity_id`)
+    .where('w.wait_seq', 'is not', null)
+    .whereRef('w.wait_seq', '<=', `${alias}.wait_seq`);
 }
 
 /** An account's favourites, latest first. */
@@ -106,15 +126,44 @@ export async function ownActivities(
   return toRecords(db, rows, contacts);
 }
 
-/** The sign-ups of one activity, latest first. */
+/** The sign-ups of one activity that have a place, latest first. */
 export async function participantsOf(db: Kysely<Database>, read: ListRead, activityId: string): Promise<Participant[]> {
   const rows: ParticipantRow[] = await readPage(db, read, {
     fetch: (after, limit) => {
-      const query = db.selectFrom('participants').selectAll().where('activity_id', '=', activityId);
+      const query = db.selectFrom('participants').selectAll().where('activity_id', '=', activityId).where('wait_seq', 'is', null);
       return newestFirst(query, 'created_at', 'id', after, limit);
     },
     cursorOf: (row) => [row.created_at, row.id],
   });
+  return withOwners(db, rows);
+}
+
+/** The sign-ups of one activity waiting for a place, next first, each with its place in the queue. */
+export async function waitlistOf(
+  db: Kysely<Database>,
+  read: ListRead,
+  activityId: string,
+): Promise<Array<Participant & { waitPosition: number }>> {
+  const rows = await readPage(db, read, {
+    fetch: (after, limit) =>
+      db
+        .selectFrom('participants')
+        .selectAll()
+        .select((eb) => waitPositionOfRow(eb, 'participants').as('wait_position'))
+        .where('activity_id', '=', activityId)
+        .where('wait_seq', 'is not', null)
+        .where(keysetAfter([sql.ref('wait_seq'), sql.ref('id')], cursorOf(after, ['number', 'string']) ?? [0, ''], 'asc'))
+        .orderBy('wait_seq')
+        .orderBy('id')
+        .limit(limit)
+        .execute(),
+    cursorOf: (row) => [Number(row.wait_seq), row.id],
+  });
+  const records = await withOwners(db, rows);
+  return records.map((record, i) => ({ ...record, waitPosition: Number(rows[i]!.wait_position) }));
+}
+
+async function withOwners(db: Kysely<Database>, rows: ParticipantRow[]): Promise<Participant[]> {
   const owners = await loadOwners(
     db,
     rows.map((row) => row.user_id),

@@ -22,8 +22,10 @@ export interface ActivityPageInput {
   activity: Activity;
   url: string;
   objectUrl: (key: string) => string;
-  /** Why sign-up is not offered: closed or full; null when it is. */
+  /** Why sign-up is not offered (closed); null when it is. */
   unavailable: string | null;
+  /** Every place is taken: a sign-up waits for one. */
+  full: boolean;
   notice: { kind: 'ok' | 'bad'; text: string } | null;
   typed: SignUpFields;
 }
@@ -46,7 +48,7 @@ function signUpForm(input: ActivityPageInput): string {
 </fieldset>
 <label for="phone">联系电话</label>
 <input type="tel" id="phone" name="phone" minlength="6" maxlength="20" required value="${esc(typed.phone)}">
-<button type="submit">报名</button>
+${input.full ? '<p class="closed">已满员</p>\n' : ''}<button type="submit">${input.full ? '加入候补' : '报名'}</button>
 <p class="tip">温馨提示：为保障您的资金安全，享受优质服务，请您提前与活动方进行联系，在活动确认前不要支付任何费用</p>
 </form>`;
 }

@@ -43,12 +43,17 @@ export function checkSignUp(fields: SignUpFields): string | null {
   return null;
 }
 
-const SIGN_UP_REFUSALS: Record<Exclude<SignUpOutcome, 'ok'>, string> = {
+const SIGN_UP_REFUSALS: Record<Exclude<SignUpOutcome, 'ok' | 'waitlisted'>, string> = {
   missing: '活动不存在',
   closed: '报名已截止',
-  full: '名额已满',
   already: '这个手机号已经报过名啦',
 };
+
+/** What the page says after a sign-up, by the outcome the redirect names. */
+const SIGNED_UP = new Map<string, string>([
+  ['ok', '报名成功'],
+  ['waitlisted', '已加入候补'],
+]);
 
 type IdRequest = FastifyRequest<{ Params: { id: string } }>;
 
@@ -93,15 +98,17 @@ export const sharePageRoutes: FastifyPluginAsync = async (app) => {
     if (!row) return notFound(request, reply);
     const owners = await loadOwners(db, [row.owner_id]);
     const activity = activityRecord(row, owners.get(row.owner_id), 'masked');
-    const unavailable = isClosed(row.close_at, Date.now()) ? '报名已截止' : row.take_count >= row.member_size ? '名额已满' : null;
+    const unavailable = isClosed(row.close_at, Date.now()) ? '报名已截止' : null;
+    const full = row.take_count >= row.member_size;
     const url = pageUrl(request, `activity/${id}`);
-    return html(reply, status, activityPage({ activity, url, objectUrl: objectUrl(request), unavailable, notice, typed }));
+    return html(reply, status, activityPage({ activity, url, objectUrl: objectUrl(request), unavailable, full, notice, typed }));
   }
 
   const blank: SignUpFields = { name: '', sex: '男', phone: '' };
 
   app.get<{ Params: { id: string }; Querystring: { signup?: string } }>('/activity/:id', async (request, reply) => {
-    const done = request.query.signup === 'ok' ? { kind: 'ok' as const, text: '报名成功' } : null;
+    const said = SIGNED_UP.get(request.query.signup ?? '');
+    const done = said ? { kind: 'ok' as const, text: said } : null;
     return renderActivity(request, reply, 200, done, blank);
   });
 
@@ -117,11 +124,12 @@ export const sharePageRoutes: FastifyPluginAsync = async (app) => {
     if (problem) return renderActivity(request, reply, 400, { kind: 'bad', text: problem }, typed);
     if (!(await reserveAttempt(db, `share-sign-up:${request.ip}`, SHARE_SIGN_UP_LIMIT)))
       return renderActivity(request, reply, 429, { kind: 'bad', text: '报名太频繁，请稍后再试' }, typed);
-    const outcome = await signUp(db, request.params.id, null, typed);
+    const { outcome } = await signUp(db, request.params.id, null, typed);
     if (outcome === 'missing') return notFound(request, reply);
-    if (outcome !== 'ok') return renderActivity(request, reply, 409, { kind: 'bad', text: SIGN_UP_REFUSALS[outcome] }, typed);
+    if (outcome !== 'ok' && outcome !== 'waitlisted')
+      return renderActivity(request, reply, 409, { kind: 'bad', text: SIGN_UP_REFUSALS[outcome] }, typed);
     // After a sign-up the browser goes back to the page, so a reload does not sign up twice.
-    return reply.redirect(`${pageUrl(request, `activity/${request.params.id}`)}?signup=ok`, 303);
+    return reply.redirect(`${pageUrl(request, `activity/${request.params.id}`)}?signup=${outcome}`, 303);
   });
 
   const renderShare = async (request: IdRequest, reply: FastifyReply, kind: 'sharePictures' | 'shareVideo') => {

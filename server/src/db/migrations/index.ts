@@ -11,6 +11,7 @@ import * as stripIds from './20270102_0001_strip_ids.js';
 import * as firstPageIds from './20270102_0101_first_page_ids.js';
 import * as deliveredPages from './20270102_0201_delivered_pages.js';
 import * as uploadSessions from './20270105_0101_upload_sessions.js';
+import * as waitlist from './20270105_0201_waitlist.js';
 
 /** Every migration in the order it runs; names are their dates, so new ones sort last. */
 export const migrations: Record<string, Migration> = {
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '20270102_0101_first_page_ids': firstPageIds,
   '20270102_0201_delivered_pages': deliveredPages,
   '20270105_0101_upload_sessions': uploadSessions,
+  '20270105_0201_waitlist': waitlist,
 };
