@@ -59,6 +59,8 @@ export const ROUTES = {
   reportActivity: { method: 'POST', path: 'a/user/:userId/reportActivity/:activityId', access: 'account' },
   participants: { method: 'GET', path: 'a/user/:userId/checkActivity/:activityId/takeUsersList', access: 'account' },
   waitlist: { method: 'GET', path: 'a/user/:userId/checkActivity/:activityId/waitList', access: 'account' },
+  // Answers a CSV file rather than the JSON envelope (refusals stay envelopes).
+  participantsExport: { method: 'GET', path: 'a/user/:userId/checkActivity/:activityId/participants.csv', access: 'account' },
 
   // s/: posts, likes, comments, reports, post feeds
   followShares: { method: 'GET', path: 's/user/:userId/followSharesList', access: 'reader' },

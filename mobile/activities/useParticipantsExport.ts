@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 
-import { participantsCsvPath } from '../core/api/activities';
+import { participantsCsv } from '../core/api/activities';
 import { serverClient } from '../core/ServerClient';
 import { userStore } from '../core/UserStore';
 import { downloader } from '../platform/download';
@@ -23,7 +23,7 @@ export function useParticipantsExport(activityId: string, showToast: (text: stri
     if (busy.current || activityId === '') return;
     busy.current = true;
     try {
-      const answer = await serverClient.fetchFile(participantsCsvPath(userStore.getId(), activityId), userStore.getToken());
+      const answer = await serverClient.fetchFile(participantsCsv(userStore.getId(), activityId).path, userStore.getToken());
       if (answer.kind === 'refused') return showToast(activityTexts.exportRefused);
       const outcome = await downloader.download({
         name: `participants-${activityId}.csv`,

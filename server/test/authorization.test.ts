@@ -32,6 +32,8 @@ interface Case {
   body?: (f: Fixture) => unknown;
   /** Requests reserved to the organiser or author: another account fails even on its own path. */
   ownerOnly?: boolean;
+  /** The owner is served a file of this media type rather than the JSON envelope. */
+  answersFile?: string;
   /** What the owner did before, for the requests that undo it. */
   undoes?: { method: Method; path: (me: string, f: Fixture) => string };
 }
@@ -129,6 +131,14 @@ const CASES: Case[] = [
     method: 'GET',
     path: (me, f) => `a/user/${me}/checkActivity/${f.activityId}/waitList?limit=20&reset=true`,
     ownerOnly: true,
+  },
+  {
+    name: 'participant export',
+    route: 'participantsExport',
+    method: 'GET',
+    path: (me, f) => `a/user/${me}/checkActivity/${f.activityId}/participants.csv`,
+    ownerOnly: true,
+    answersFile: 'text/csv',
   },
   {
     name: 'sign up',
@@ -300,6 +310,14 @@ describe.each(testDialects())('authorisation (%s)', (dialect) => {
     }
     expect(await snapshot(world)).toBe(before);
 
+    if (c.answersFile) {
+      const file = await fetch(world.client.base + c.path(f.owner.id, f), {
+        headers: { Authorization: `Bearer ${f.owner.token}` },
+      });
+      expect(file.status).toBe(200);
+      expect(file.headers.get('content-type')).toContain(c.answersFile);
+      return;
+    }
     const served = await send(c, f.owner.id, f.owner.auth);
     expect(served.success).toBe(true);
   });

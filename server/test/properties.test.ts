@@ -290,19 +290,28 @@ describe.each(testDialects())('generated requests on every route (%s)', (dialect
     }
     const url = `${world.client.base}${c.path}${c.query ? `?${c.query}` : ''}`;
     const response = await fetch(url, { method, headers, body });
-    return { status: response.status, text: await response.text() };
+    return { status: response.status, type: response.headers.get('content-type') ?? '', text: await response.text() };
   }
+
+  /** Routes whose 200 answer is a file of this media type rather than the envelope (refusals are envelopes still). */
+  const fileTypeOf = (name: RouteName) => (SCHEMAS[name].response[200] as { contentMediaType?: string }).contentMediaType;
 
   it.each(names)(
     '%s: no 5xx, always the envelope, a refusal writes nothing',
     async (name) => {
       const { method } = ROUTES[name];
+      const fileType = fileTypeOf(name);
       let before = await snapshot(world);
       await fc.assert(
         fc.asyncProperty(caseOf(name), async (c) => {
-          const { status, text } = await send(method, c);
+          const { status, type, text } = await send(method, c);
           const where = `${method} ${c.path}?${c.query}`;
           expect(status, where).toBeLessThan(500);
+          if (fileType && status === 200) {
+            expect(type.startsWith(fileType), where).toBe(true);
+            before = await snapshot(world);
+            return;
+          }
           const answer = JSON.parse(text) as { success?: unknown; data?: { reason?: unknown } };
           expect(typeof answer.success, where).toBe('boolean');
           const after = await snapshot(world);

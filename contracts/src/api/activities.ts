@@ -16,7 +16,7 @@ import {
   WholeNumber,
 } from '../primitives.js';
 import { Activity, Participant, WaitingParticipant, WaitPosition } from '../records.js';
-import { ListOf, Ok, orderQueryWith, PageQuery, UserParams } from './common.js';
+import { FileOf, ListOf, Ok, orderQueryWith, PageQuery, UserParams } from './common.js';
 
 export const ActivityParams = Type.Object({ userId: UserId, activityId: Id });
 
@@ -109,4 +109,5 @@ export const activitySchemas = {
     querystring: PageQuery,
     response: ListOf('waitList', WaitingParticipant),
   },
+  participantsExport: { params: ActivityParams, response: FileOf('text/csv') },
 };

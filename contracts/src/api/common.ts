@@ -73,6 +73,14 @@ export function Ok<P extends TProperties>(data: P = {} as P) {
   return { 200: Type.Object({ success: Type.Boolean(), data: Type.Object(data) }) };
 }
 
+/**
+ * A 200 answer that is a file of the given media type, not the JSON envelope:
+ * its body is the text, and refusals are envelopes as everywhere.
+ */
+export function FileOf(mediaType: string) {
+  return { 200: Type.String({ contentMediaType: mediaType }) };
+}
+
 /** The answer of a list page: one list key and its records. */
 export function ListOf<K extends string, T extends TSchema>(key: K, item: T) {
   return Ok({ [key]: Type.Array(item) } as { [Q in K]: TArray<T> });

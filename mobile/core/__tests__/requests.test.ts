@@ -339,6 +339,14 @@ const rows: Row[] = [
     current,
     undefined,
   ],
+  [
+    'activities.participantsCsv: the sign-ups as a CSV file',
+    api.activities.participantsCsv(ME, 'act1'),
+    'GET',
+    `a/user/${ME}/checkActivity/act1/participants.csv`,
+    current,
+    undefined,
+  ],
   // Posts and comments
   [
     'shares.followSharesList: followed posts',

@@ -6,7 +6,6 @@ import type {
   ActivityInput,
   ActivityTypeCode,
   ListPage,
-  ParticipantRecord,
   SignUpInput,
 } from '../records';
 import { PAGE_SIZE } from './pageSizes';
@@ -157,6 +156,12 @@ export const waitList = (userId: string, activityId: string, reset: boolean): Ap
   auth: 'token',
 });
 
-/** The participants and the waitlist of an own activity as a CSV file (not an envelope). */
-export const participantsCsvPath = (userId: string, activityId: string): string =>
-  `a/user/${userId}/checkActivity/${activityId}/participants.csv`;
+/**
+ * The organiser's CSV of the sign-ups: a file, not the JSON envelope, so it is
+ * fetched as a download rather than sent through `send` (a refusal is still an envelope).
+ */
+export const participantsCsv = (userId: string, activityId: string): ApiRequest => ({
+  method: 'GET',
+  path: pathOf('participantsExport', { userId, activityId }),
+  auth: 'token',
+});

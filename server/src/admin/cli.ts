@@ -10,10 +10,14 @@ process.stdout.on('error', (error: NodeJS.ErrnoException) => {
 });
 
 async function main(): Promise<void> {
-  const database = openDatabase(loadConfig());
+  const config = loadConfig();
+  const database = openDatabase(config);
   try {
     await migrateToLatest(database.db);
-    process.exitCode = await runAdmin(database.db, process.argv.slice(2), console.log, console.error);
+    process.exitCode = await runAdmin(database.db, process.argv.slice(2), console.log, console.error, {
+      utcOffsetMinutes: config.utcOffsetMinutes,
+      write: (text) => process.stdout.write(text),
+    });
   } finally {
     await database.close();
   }

@@ -1,13 +1,23 @@
 /**
- * The administration commands: certification, the two ad lists, and the
- * reports, feedback and certification requests that users sent.
+ * The administration commands: certification, the two ad lists, the
+ * reports, feedback and certification requests that users sent, and an
+ * activity's sign-ups as CSV.
  */
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/types.js';
-import { utcMinute } from '../lib/times.js';
+import { DEFAULT_UTC_OFFSET_MINUTES, utcMinute } from '../lib/times.js';
+import { exportParticipants } from '../services/participantExport.js';
 
 export type Print = (line: string) => void;
+/** Output written as it is, with no line end added: a file's bytes. */
+export type Write = (text: string) => void;
+
+export interface AdminOptions {
+  /** The community's time zone, which exported times are written in. */
+  utcOffsetMinutes?: number;
+  write?: Write;
+}
 
 export const USAGE = `Usage: npm run admin -- <command>
   vip grant <phone|userId> <vipName>        certify an account under a name
@@ -18,7 +28,8 @@ export const USAGE = `Usage: npm run admin -- <command>
   ad list [onActivityPage|onSharePage]      the advertised activities in order
   reports                                   reports of activities and posts
   feedback                                  feedback sent from the app
-  vip-requests                              certification requests`;
+  vip-requests                              certification requests
+  export-participants <activityId>          its sign-ups as CSV, as the organiser downloads them`;
 
 const AD_TYPES = ['onActivityPage', 'onSharePage'] as const;
 
@@ -162,9 +173,26 @@ async function vipRequests(db: Kysely<Database>, print: Print): Promise<void> {
   if (rows.length === 0) print('no certification requests');
 }
 
+async function exportParticipantsOf(db: Kysely<Database>, args: string[], write: Write, utcOffsetMinutes: number): Promise<void> {
+  const [activityId] = args;
+  if (!activityId || args.length > 1) throw new UsageError(USAGE);
+  const activity = await db.selectFrom('activities').select('id').where('id', '=', activityId).executeTakeFirst();
+  if (!activity) throw new UsageError(`no activity with the id "${activityId}"`);
+  write(await exportParticipants(db, activity.id, utcOffsetMinutes));
+}
+
 /** Runs one command; the exit code is 0 when done, 2 for a mistake in the command (its message printed to `printError`). */
-export async function runAdmin(db: Kysely<Database>, args: string[], print: Print, printError: Print = print): Promise<number> {
+export async function runAdmin(
+  db: Kysely<Database>,
+  args: string[],
+  print: Print,
+  printError: Print = print,
+  options: AdminOptions = {},
+): Promise<number> {
   const [command, ...rest] = args;
+  const utcOffsetMinutes = options.utcOffsetMinutes ?? DEFAULT_UTC_OFFSET_MINUTES;
+  // Without a writer of its own, a file goes to the line printer, which ends it itself.
+  const write = options.write ?? ((text: string) => print(text.replace(/\r\n$/, '')));
   try {
     switch (command) {
       case 'vip':
@@ -181,6 +209,9 @@ export async function runAdmin(db: Kysely<Database>, args: string[], print: Prin
         break;
       case 'vip-requests':
         await vipRequests(db, print);
+        break;
+      case 'export-participants':
+        await exportParticipantsOf(db, rest, write, utcOffsetMinutes);
         break;
       case undefined:
       case 'help':

@@ -58,3 +58,8 @@ export function fromNow(createdAt: number, now: number, utcOffsetMinutes = DEFAU
 export function utcMinute(at: number): string {
   return new Date(at).toISOString().replace('T', ' ').slice(0, 16);
 }
+
+/** "YYYY-MM-DD HH:mm" of an instant in the community's time zone, as close times are typed. */
+export function localMinute(at: number, utcOffsetMinutes = DEFAULT_UTC_OFFSET_MINUTES): string {
+  return utcMinute(at + utcOffsetMinutes * MINUTE);
+}

@@ -20,6 +20,7 @@ import { advertisedActivities, participantsOf, publicActivities, waitlistOf } fr
 import { loadOwners } from '../services/owners.js';
 import { orderOf } from '../lists/placed.js';
 import { activityRecord, contactViewFor } from '../services/records.js';
+import { exportParticipants } from '../services/participantExport.js';
 import { report } from '../services/reports.js';
 import { listRead, pointOfOrder } from './lists.js';
 import type { Handlers } from './registry.js';
@@ -137,6 +138,15 @@ export function activityHandlers(app: FastifyInstance): Handlers<keyof typeof ac
       const activity = ownedBy(await activityById(db, request.params.activityId), userId, REFUSALS.waitlist);
       const read = listRead(caller, ['waitlist', activity.id], request.query);
       return ok({ waitList: await waitlistOf(db, read, activity.id) });
+    },
+
+    participantsExport: async (request, { userId }) => {
+      const activity = await organisersActivity(request.params.activityId, userId);
+      return {
+        contentType: 'text/csv; charset=utf-8',
+        fileName: `participants-${activity.id}.csv`,
+        body: await exportParticipants(db, activity.id, app.config.utcOffsetMinutes),
+      };
     },
   };
 }

@@ -8,8 +8,8 @@
 import type { IncomingMessage } from 'node:http';
 
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { ROUTES, SCHEMAS, type Access, type RouteName, type Routes, type Schemas } from '@zovra/contracts';
-import type { FastifyInstance, FastifyRequest, RawServerDefault, RouteGenericInterface } from 'fastify';
+import { ROUTES, SCHEMAS, type Access, type RouteName, type Routes, type RouteSchema, type Schemas } from '@zovra/contracts';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RawServerDefault, RouteGenericInterface } from 'fastify';
 import type Type from 'typebox';
 
 import { callerFor, proofOf, type Caller, type CallerOf } from '../auth.js';
@@ -35,7 +35,20 @@ export type RouteRequest<N extends RouteName> = FastifyRequest<
   Schemas[N],
   TypeBoxTypeProvider
 >;
-export type RouteAnswer<N extends RouteName> = Type.Static<Schemas[N]['response'][200]>;
+/**
+ * A file answered instead of the JSON envelope, by the routes whose 200 answer
+ * schema is a text (`FileOf` in the contracts).
+ */
+export interface FileAnswer {
+  /** The Content-Type sent, charset included. */
+  contentType: string;
+  /** The name a browser saves the download under. */
+  fileName: string;
+  body: string;
+}
+
+type Answer200<N extends RouteName> = Type.Static<Schemas[N]['response'][200]>;
+export type RouteAnswer<N extends RouteName> = Answer200<N> extends string ? FileAnswer : Answer200<N>;
 export type Handler<N extends RouteName> = (
   request: RouteRequest<N>,
   caller: CallerOf<Routes[N]['access']>,
@@ -44,6 +57,18 @@ export type Handler<N extends RouteName> = (
 export type Handlers<N extends RouteName> = { [K in N]: Handler<K> };
 
 type AnyHandler = (request: FastifyRequest, caller: Caller | null) => Promise<unknown>;
+
+/** A route that answers a file: its 200 answer schema is a text rather than the envelope object. */
+function answersFile(schema: RouteSchema): boolean {
+  return (schema.response[200] as { type?: unknown }).type === 'string';
+}
+
+/** The file's headers on the reply; the text goes out as it is, the answer schema having nothing to serialise. */
+function sendFile(reply: FastifyReply, file: FileAnswer): string {
+  // The name is ours (ids and ASCII), so the plain quoted form is enough.
+  reply.type(file.contentType).header('Content-Disposition', `attachment; filename="${file.fileName}"`);
+  return file.body;
+}
 
 /** A route whose query is a page's (`limit` and `reset`): it reads a list through the paging service. */
 function isPaged(schema: object): boolean {
@@ -72,17 +97,21 @@ export function registerRoutes(api: FastifyInstance, handlers: Handlers<RouteNam
     const { method, path, access } = ROUTES[name];
     const handler = handlers[name] as AnyHandler;
     const schema = SCHEMAS[name];
+    const run = answersFile(schema)
+      ? async (request: FastifyRequest, reply: FastifyReply) =>
+          sendFile(reply, (await handler(request, request.caller)) as FileAnswer)
+      : (request: FastifyRequest) => handler(request, request.caller);
     api.route({
       method,
       url: `/${path}`,
       schema,
       config: { access, pagedRead: method === 'GET' && isPaged(schema) },
-      handler: async (request) => {
+      handler: async (request, reply) => {
         const proof = proofOf(request.caller);
-        if (!proof) return handler(request, request.caller);
+        if (!proof) return run(request, reply);
         // Nothing is answered, not even a refusal, on a token not confirmed yet.
         try {
-          return await handler(request, request.caller);
+          return await run(request, reply);
         } finally {
           await confirmProof(api.db, proof);
         }

@@ -21,6 +21,8 @@ export interface ActivityPageInput {
   /** With the organiser's number masked, as everyone without an account reads it. */
   activity: Activity;
   url: string;
+  /** The activity's iCalendar file, which the page offers for a calendar. */
+  calendarUrl: string;
   objectUrl: (key: string) => string;
   /** Why sign-up is not offered (closed); null when it is. */
   unavailable: string | null;
@@ -67,7 +69,7 @@ ${notice}
 <h1>${esc(activity.title)}</h1>
 <div class="meta">
 ${type ? `<div>${esc(type)}</div>` : ''}
-<div>时间: <b>${esc(activity.closeTime)}</b></div>
+<div>时间: <b>${esc(activity.closeTime)}</b> <a class="calendar" href="${esc(input.calendarUrl)}">加入日历</a></div>
 <div>地点: <b>${esc(activity.locationName)}</b></div>
 <div>费用: <b>${esc(activity.price)}(人均)</b></div>
 <div>人数: <b>${esc(activity.takeCount)}/${esc(activity.memberSize)}</b></div>

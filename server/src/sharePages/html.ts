@@ -43,7 +43,7 @@ form{margin-top:8px}label{display:block;margin:8px 0 4px}input[type=text],input[
 .sex{border:0;margin:8px 0 0;padding:0}.sex legend{float:left;padding:0;margin-right:12px;line-height:44px}.sex label{display:inline-flex;align-items:center;gap:6px;min-width:64px;min-height:44px;margin:0;padding:0 8px;cursor:pointer}.sex input{width:20px;height:20px;margin:0}
 button{margin-top:14px;width:100%;min-height:44px;padding:12px;border:0;border-radius:6px;background:#00CCFF;color:#003344;font-size:17px;font-weight:600}
 .tip{color:#6B6B6B;font-size:12px;margin-top:10px}.notice{padding:10px 12px;border-radius:6px;margin:12px 0}.ok{background:#e6f9ef;color:#137a43}.bad{background:#fdecec;color:#b3261e}
-.closed{color:#b3261e}footer{color:#6B6B6B;text-align:center;font-size:12px;margin-top:24px}`;
+.closed{color:#b3261e}.calendar{display:inline-flex;align-items:center;min-height:44px;padding:0 8px;color:#006B8A}footer{color:#6B6B6B;text-align:center;font-size:12px;margin-top:24px}`;
 
 export function page(frame: PageFrame): string {
   // A card shows one short paragraph.

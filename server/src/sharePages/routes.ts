@@ -7,13 +7,14 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { clockOf } from '../routes/lists.js';
 import { ID_PATTERN, PLAIN_TEXT_PATTERN } from '@zovra/contracts';
-import { HOUR } from '../lib/times.js';
+import { HOUR, parseCloseTime } from '../lib/times.js';
 import { activityById, isClosed, signUp, type SignUpOutcome } from '../services/activities.js';
 import { reserveAttempt, type AttemptLimit } from '../services/attempts.js';
 import { loadOwners } from '../services/owners.js';
 import { activityRecord, shareRecord } from '../services/records.js';
 import { shareById } from '../services/shares.js';
 import { activityPage, type SignUpFields } from './activityPage.js';
+import { CALENDAR_EVENT_LENGTH, calendarFile } from './calendar.js';
 import { errorPage, notFoundPage } from './html.js';
 import { sharePostPage } from './sharePostPage.js';
 
@@ -101,8 +102,31 @@ export const sharePageRoutes: FastifyPluginAsync = async (app) => {
     const unavailable = isClosed(row.close_at, Date.now()) ? '报名已截止' : null;
     const full = row.take_count >= row.member_size;
     const url = pageUrl(request, `activity/${id}`);
-    return html(reply, status, activityPage({ activity, url, objectUrl: objectUrl(request), unavailable, full, notice, typed }));
+    const calendarUrl = pageUrl(request, `activity/${id}.ics`);
+    const page = activityPage({ activity, url, calendarUrl, objectUrl: objectUrl(request), unavailable, full, notice, typed });
+    return html(reply, status, page);
   }
+
+  app.get<{ Params: { id: string } }>('/activity/:id.ics', async (request, reply) => {
+    const { id } = request.params;
+    const row = ID.test(id) ? await activityById(db, id) : undefined;
+    if (!row) return notFound(request, reply);
+    // The time as typed, read in the community's time zone like every close time.
+    const start = parseCloseTime(row.close_time, config.utcOffsetMinutes) ?? row.close_at;
+    const url = pageUrl(request, `activity/${id}`);
+    const file = calendarFile({
+      uid: `activity-${id}@${new URL(url).host}`,
+      stamp: Date.now(),
+      start,
+      end: start + CALENDAR_EVENT_LENGTH,
+      summary: row.title,
+      location: [row.location_name, row.location_discription].filter((part) => part.trim() !== '').join(' '),
+      geo: row.lat !== null && row.lng !== null ? { lat: row.lat, lng: row.lng } : null,
+      url,
+      description: row.description,
+    });
+    return reply.code(200).header('Cache-Control', 'no-cache').type('text/calendar; charset=utf-8').send(file);
+  });
 
   const blank: SignUpFields = { name: '', sex: '男', phone: '' };
 
