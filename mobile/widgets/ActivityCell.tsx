@@ -97,12 +97,12 @@ function PlacesLine({ sport }: { sport: ActivityRecord }) {
   return (
     <View style={styles.placesLine}>
       {state !== null ? (
-        <Text style={[styles.places, state.kind !== 'open' && styles.placesGone]} testID={`activity.cell.${sport._id}.places`}>
+        <Text style={[styles.places, state.kind !== 'open' && styles.placesGone]} testID={`activity.places.${sport._id}`}>
           {placesText(state)}
         </Text>
       ) : null}
       {waitPosition !== null ? (
-        <Text style={styles.waiting} testID={`activity.cell.${sport._id}.waiting`}>
+        <Text style={styles.waiting} testID={`activity.waiting.${sport._id}`}>
           {activityTexts.waitlistPlace(waitPosition)}
         </Text>
       ) : null}

@@ -165,12 +165,15 @@ describe('Join', () => {
     logIn();
     render(<Join {...screenProps('Join', undefined).props} />);
     await answerPage('takeActivitiesList', {
-      takeActivitiesList: [activity('a1', { takeCount: 10, waitPosition: 2 } as Partial<ActivityRecord>), activity('a2', { takeCount: 3 })],
+      takeActivitiesList: [
+        activity('a1', { takeCount: 10, waitPosition: 2 } as Partial<ActivityRecord>),
+        activity('a2', { takeCount: 3 }),
+      ],
     });
-    expect(screen.getByTestId('activity.cell.a1.waiting').props.children).toBe('候补中 第2位');
-    expect(screen.getByTestId('activity.cell.a1.places').props.children).toBe('已满员');
-    expect(screen.queryByTestId('activity.cell.a2.waiting')).toBeNull();
-    expect(screen.getByTestId('activity.cell.a2.places').props.children).toBe('剩余7个名额');
+    expect(screen.getByTestId('activity.waiting.a1').props.children).toBe('候补中 第2位');
+    expect(screen.getByTestId('activity.places.a1').props.children).toBe('已满员');
+    expect(screen.queryByTestId('activity.waiting.a2')).toBeNull();
+    expect(screen.getByTestId('activity.places.a2').props.children).toBe('剩余7个名额');
   });
 
   test('a tap on a row opens its detail with the record', async () => {

@@ -1,13 +1,7 @@
 import type { AdPlace } from '@zovra/contracts/constants';
 import { pathOf, type BodyOf } from '@zovra/contracts/paths';
 
-import type {
-  ActivityDetailData,
-  ActivityInput,
-  ActivityTypeCode,
-  ListPage,
-  SignUpInput,
-} from '../records';
+import type { ActivityDetailData, ActivityInput, ActivityTypeCode, ListPage, SignUpInput } from '../records';
 import { PAGE_SIZE } from './pageSizes';
 import { withQuery, type ApiRequest } from './request';
 

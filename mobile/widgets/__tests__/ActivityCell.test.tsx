@@ -92,7 +92,7 @@ describe('what is left of the activity', () => {
     ['no head count', { memberSize: undefined as unknown as number }, null],
   ])('%s: %p', (_case, fields, shown) => {
     show(activity({ closeTime: '2027-01-09 18:00', ...fields }));
-    const line = screen.queryByTestId('activity.cell.a1.places');
+    const line = screen.queryByTestId('activity.places.a1');
     expect(line?.props.children ?? null).toBe(shown);
   });
 
