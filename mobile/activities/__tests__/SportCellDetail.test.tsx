@@ -52,6 +52,8 @@ let made: ReturnType<typeof screenProps<'SportCellDetail'>>;
 
 beforeEach(() => {
   jest.useFakeTimers();
+  // Before the fixtures' close times: sign-up stays open whatever day the suite runs.
+  jest.setSystemTime(new Date('2027-01-05T02:00:00Z'));
   server = installFakeServer();
   resetPlatformMocks();
   jest.mocked(openRoute).mockClear();

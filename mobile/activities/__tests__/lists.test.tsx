@@ -60,6 +60,8 @@ const activity = (id: string, overrides: Partial<ActivityRecord> = {}): Activity
 let server: FakeServer;
 beforeEach(() => {
   jest.useFakeTimers();
+  // Before the fixtures' close times, whatever day the suite runs.
+  jest.setSystemTime(new Date('2027-01-05T02:00:00Z'));
   server = installFakeServer();
   jest.mocked(openRoute).mockClear();
   closed.mockClear();
