@@ -37,6 +37,7 @@ export async function publishByApi(
   login: Login,
   title: string,
   pictures: string[],
+  overrides: { memberSize?: number; closeTime?: string } = {},
 ): Promise<Activity> {
   const closeTime = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
   const response = await request.post(`/api/a/user/${login.userid}/activity`, {
@@ -56,6 +57,7 @@ export async function publishByApi(
       description: '一起来玩',
       notes: '带水',
       tips: '',
+      ...overrides,
     },
   });
   const body = await response.json();

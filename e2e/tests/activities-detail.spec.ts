@@ -126,6 +126,8 @@ test.describe('activities: detail, sign-up, participants and the user lists', ()
     await expect(quit).toBeInViewport();
     await expect(page).toHaveURL(/\/join$/u);
     await quit.click();
+    await expect(page.getByRole('alertdialog')).toContainText('确定退出该活动吗？');
+    await pressAlertButton(page, '确定');
     await expectToast(page, '退出成功');
     await expect(page.getByTestId(rowId)).toHaveCount(0);
     await expect(page.getByText('您还没有参与活动，快去寻找活动吧！')).toBeVisible();
@@ -145,6 +147,13 @@ test.describe('activities: detail, sign-up, participants and the user lists', ()
     await slideRowLeft(page, rowId);
     await expect(page.getByTestId(`sportList.edit.${mine._id}`)).toBeInViewport();
     await page.getByTestId(`sportList.delete.${mine._id}`).click();
+    await expect(page.getByRole('alertdialog')).toContainText('确定删除该活动吗？');
+    await pressAlertButton(page, '取消');
+    await expect(page.getByTestId(rowId)).toBeVisible();
+    expect(await ownActivities(request, login)).toHaveLength(1);
+    await slideRowLeft(page, rowId);
+    await page.getByTestId(`sportList.delete.${mine._id}`).click();
+    await pressAlertButton(page, '确定');
     await expectToast(page, '删除成功');
     await expect(page.getByTestId(rowId)).toHaveCount(0);
     expect(await ownActivities(request, login)).toEqual([]);

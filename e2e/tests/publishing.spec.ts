@@ -118,6 +118,7 @@ test.describe('publishing', () => {
       expect((await (await created).json()).success).toBe(true);
       await expect(page.getByTestId('createSport.screen')).toHaveCount(0);
       await expect(page.getByTestId('sport.screen')).toBeVisible();
+      await expect(page.getByTestId('toast').filter({ hasText: '发布成功' })).toBeVisible();
 
       const login = await logIn(request, DEMO_PHONES[0]);
       activity = (await ownActivities(request, login)).find((item) => item.title === title);
@@ -187,6 +188,7 @@ test.describe('publishing', () => {
       await headerButton(page, '修改').click();
       const answer = await changed;
       expect((await answer.json()).success).toBe(true);
+      await expect(page.getByTestId('toast').filter({ hasText: '修改成功' })).toBeVisible();
       expect(answer.request().postDataJSON()).toMatchObject({
         title: newTitle,
         locationName: '三里屯瑜伽空间北门',
@@ -235,6 +237,7 @@ test.describe('publishing', () => {
       await headerButton(page, '发布').click();
       expect((await (await posted).json()).success).toBe(true);
       await expect(page.getByTestId('share.screen')).toHaveCount(0);
+      await expect(page.getByTestId('toast').filter({ hasText: '发布成功' })).toBeVisible();
 
       const row = await findInPopularFeed(page, text);
       await expect(row.getByRole('button', { name: /^查看图片/u })).toHaveCount(2);

@@ -12,7 +12,10 @@ import { useSubmit } from '../core/useSubmit';
 import { useToast } from '../platform/toast';
 import { ActivityCell } from '../widgets/ActivityCell';
 import { SwipeRow } from '../widgets/SwipeRow';
-import { activityTexts } from '../core/texts';
+import { activityTexts, texts } from '../core/texts';
+import { settings } from '../core/settings';
+import { communityInstant } from '../core/wire';
+import { showAlert } from '../platform/alert';
 
 /**
  * The activities the user signed up for, each withdrawn by sliding its row
@@ -42,6 +45,19 @@ export function Join({ navigation }: RouteScreenProps<'Join'>): React.JSX.Elemen
     [run, toast],
   );
 
+  // Withdrawing cannot be undone: the user is asked first, and told that a place given up after the deadline goes to the waitlist.
+  const askToLeave = useCallback(
+    (sport: ActivityRecord) => {
+      const closesAt = communityInstant(sport.closeTime, settings.utcOffsetMinutes);
+      const closed = closesAt !== null && Date.now() >= closesAt;
+      showAlert(activityTexts.leaveQuestion, closed ? activityTexts.leaveAfterClose : undefined, [
+        { text: texts.confirm, onPress: () => _deleteSport(sport) },
+        { text: texts.cancel, style: 'cancel' },
+      ]);
+    },
+    [_deleteSport],
+  );
+
   const _sportDetail = useCallback((sport: ActivityRecord) => openRoute(navigation, 'SportCellDetail', { sport }), [navigation]);
 
   const renderItem = useCallback(
@@ -51,7 +67,7 @@ export function Join({ navigation }: RouteScreenProps<'Join'>): React.JSX.Elemen
           {
             text: activityTexts.leaveActivity,
             kind: 'destructive',
-            onPress: () => _deleteSport(item),
+            onPress: () => askToLeave(item),
             testID: `join.quit.${item._id}`,
           },
         ]}
@@ -60,7 +76,7 @@ export function Join({ navigation }: RouteScreenProps<'Join'>): React.JSX.Elemen
         <ActivityCell sport={item} onPress={_sportDetail} />
       </SwipeRow>
     ),
-    [_deleteSport, _sportDetail],
+    [askToLeave, _sportDetail],
   );
 
   return (

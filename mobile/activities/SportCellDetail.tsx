@@ -1,12 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useMemo, useState } from 'react';
-import { Animated, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useLoginDialogs } from '../accounts/useLoginDialogs';
 import type { RouteScreenProps } from '../app/navigationTypes';
 import { openRoute } from '../app/openRoute';
 import { api } from '../core/api';
-import type { LngLat, SignUpInput } from '../core/records';
+import type { ActivityDetailData, LngLat, SignUpInput } from '../core/records';
+import { settings } from '../core/settings';
 import { serverClient } from '../core/ServerClient';
 import { palette, typeSize } from '../core/theme';
 import { useMark, useSeeded } from '../core/toggles';
@@ -23,14 +24,39 @@ import { useParallax } from '../widgets/parallax';
 import { Picture } from '../widgets/Picture';
 import { RecordNotice } from '../widgets/RecordNotice';
 import { useShareAndReport } from '../widgets/useShareAndReport';
-import { asText } from '../core/wire';
+import { asText, countOf, placesState, type PlacesState } from '../core/wire';
+import { focusStyle } from '../platform/focusStyles';
+import { Glyph } from '../platform/Glyph';
+import { placesText } from '../widgets/placesText';
 import { isDrawable, pictureKeys, readDetail } from './activityText';
-import { ActivityBottomBar, ActivityRows, ActivityTexts, type ShownActivity } from './detailSections';
+import { ActivityBottomBar, ActivityRows, ActivityTexts, type ShownActivity, type SignUpStanding } from './detailSections';
 import { SignUpModal } from './SignUpModal';
 import { signUpRefusalText } from './signUpRefusals';
 import { activityTexts, texts } from '../core/texts';
 
 const HEADER_HEIGHT = 250;
+
+/** The sign-up the server reported for the caller. */
+function takenOf(detail: ActivityDetailData | null): 'no' | 'signedUp' | 'waiting' {
+  if (detail?.waitPosition !== undefined) return 'waiting';
+  return detail === null || detail.canTake ? 'no' : 'signedUp';
+}
+
+function standingOf(taken: 'no' | 'signedUp' | 'waiting', places: PlacesState | null): SignUpStanding {
+  if (taken !== 'no') return taken;
+  if (places?.kind === 'closed') return 'closed';
+  return places?.kind === 'full' ? 'waitlistOpen' : 'open';
+}
+
+/** A count as shown, moved by the user's own change; as the server sent it while there is none. */
+function withOwn(count: unknown, own: number): string {
+  return own === 0 ? asText(count) : String(countOf(count) + own);
+}
+
+/** The activity's calendar file on the share site; the system hands it to the calendar. */
+function openCalendar(activityId: string) {
+  urlOpener.openURL(`${serverClient.settings.shareActivityUrl}${activityId}.ics`).catch(() => undefined);
+}
 
 /** Asks whether to call the number shown, and dials it where the device can. */
 function offerCall(phone: string) {
@@ -67,13 +93,18 @@ export const SportCellDetail = observer(function SportCellDetail({ navigation, r
     () => (detail ? pictureKeys(detail.activity.pictures).map((key) => serverClient.avatar(key)) : []),
     [detail],
   );
-  const [canTake, setCanTake] = useSeeded(detail, detail?.canTake ?? true);
+  const [taken, setTaken] = useSeeded<'no' | 'signedUp' | 'waiting'>(detail, takenOf(detail));
+  // The user's own sign-up and favourite move the counts at once; the record stays as the server sent it.
+  const [ownTakes, setOwnTakes] = useSeeded(detail, 0);
+  const [ownMarks, setOwnMarks] = useSeeded(detail, 0);
   const [isJoin, setIsJoin] = useState(false);
   const media = useMediaViewers();
   const toast = useToast();
   const { requireLogin, dialogs } = useLoginDialogs();
   const joining = useSubmit({ showToast: toast.show, mode: 'quiet' });
-  const mark = useMark({ key: detail, canMark: detail?.canMark ?? true }, toast.show);
+  const mark = useMark({ key: detail, canMark: detail?.canMark ?? true }, toast.show, (marked) =>
+    setOwnMarks(ownMarks + (marked ? 1 : -1)),
+  );
   const { width } = useWindowDimensions();
   const parallax = useParallax(HEADER_HEIGHT);
   const title = asText(sport.title);
@@ -103,7 +134,12 @@ export const SportCellDetail = observer(function SportCellDetail({ navigation, r
         network: activityTexts.signUpFailed,
       });
       if (!answer.success) return toast.show(signUpRefusalText(answer));
-      setCanTake(false);
+      if (answer.data?.waitlisted === true) {
+        setTaken('waiting');
+        return toast.show(activityTexts.waitlistJoined);
+      }
+      setTaken('signedUp');
+      setOwnTakes(ownTakes + 1);
       toast.show(activityTexts.signUpDone);
     });
   };
@@ -133,6 +169,9 @@ export const SportCellDetail = observer(function SportCellDetail({ navigation, r
   }
 
   const owner = sport.ownerID;
+  const takeCount = withOwn(sport.takeCount, ownTakes);
+  const places = placesState({ ...sport, takeCount }, Date.now(), settings.utcOffsetMinutes);
+  const standing = standingOf(taken, places);
   return (
     <View style={styles.screen} testID="activity.detail.screen">
       <Animated.ScrollView style={styles.scroll} scrollEventThrottle={16} onScroll={parallax.onScroll}>
@@ -153,9 +192,29 @@ export const SportCellDetail = observer(function SportCellDetail({ navigation, r
           <Text style={styles.title} role="heading" testID="activity.detail.title">
             {title}
           </Text>
-          <Text style={styles.counts}>{activityTexts.counts(asText(sport.markCount), asText(sport.takeCount))}</Text>
+          <View style={styles.countsLine}>
+            <Text style={styles.counts}>{activityTexts.counts(withOwn(sport.markCount, ownMarks), takeCount)}</Text>
+            {places !== null ? (
+              <Text style={styles.places} testID="activity.detail.places">
+                {placesText(places)}
+              </Text>
+            ) : null}
+          </View>
+          {standing === 'signedUp' ? (
+            <Pressable
+              role="button"
+              onPress={() => openCalendar(activityId)}
+              style={styles.calendar}
+              testID="activity.detail.calendar"
+              {...focusStyle('ring')}
+            >
+              <Glyph name="ios-calendar-outline" size={18} color={palette.accentText} />
+              <Text style={styles.calendarText}>{activityTexts.addToCalendar}</Text>
+            </Pressable>
+          ) : null}
           <ActivityRows
             sport={sport}
+            takeCount={takeCount}
             onPlace={_place}
             onFee={() =>
               openRoute(navigation, 'Description', { type: activityTexts.priceDetail, detail: asText(sport.priceDiscription) })
@@ -185,7 +244,7 @@ export const SportCellDetail = observer(function SportCellDetail({ navigation, r
       />
       <ActivityBottomBar
         canMark={mark.canMark}
-        canTake={canTake}
+        standing={standing}
         onCall={() => requireLogin() && offerCall(asText(sport.servicePhone))}
         onMark={() => requireLogin() && mark.toggle(activityId)}
         onSignUp={() => requireLogin() && setIsJoin(true)}
@@ -212,13 +271,25 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     backgroundColor: palette.surface,
   },
-  counts: {
-    fontSize: typeSize.caption,
-    color: palette.muted,
+  countsLine: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
     paddingHorizontal: 12,
     paddingVertical: 8,
     backgroundColor: palette.surface,
   },
+  counts: { fontSize: typeSize.caption, color: palette.muted },
+  places: { fontSize: typeSize.caption, color: palette.accentText },
+  calendar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 6,
+    minHeight: 44,
+    paddingHorizontal: 12,
+  },
+  calendarText: { fontSize: typeSize.body, color: palette.accentText },
   grid: { padding: 10, backgroundColor: palette.surface, marginTop: 8 },
   notice: { flex: 1, paddingTop: COLLAPSING_BAR_HEIGHT },
 });

@@ -9,6 +9,7 @@ import type { ActivityRecord, ListKey } from '../core/records';
 import { palette } from '../core/theme';
 import { userStore } from '../core/UserStore';
 import { useSubmit } from '../core/useSubmit';
+import { showAlert } from '../platform/alert';
 import { useToast } from '../platform/toast';
 import { ActivityCell } from '../widgets/ActivityCell';
 import { SwipeRow } from '../widgets/SwipeRow';
@@ -92,7 +93,11 @@ export function SportList({ navigation, route }: RouteScreenProps<'SportList'>):
             {
               text: activityTexts.deleteActivity,
               kind: 'destructive',
-              onPress: () => _deleteSport(item),
+              onPress: () =>
+                showAlert(activityTexts.deleteQuestion, undefined, [
+                  { text: texts.confirm, onPress: () => _deleteSport(item) },
+                  { text: texts.cancel, style: 'cancel' },
+                ]),
               testID: `sportList.delete.${item._id}`,
             },
           ]}

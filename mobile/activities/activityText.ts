@@ -6,7 +6,7 @@
 import { GUEST_TOKEN } from '@zovra/contracts/constants';
 
 import type { ActivityDetailData, ActivityRecord } from '../core/records';
-import { asText, authorOf } from '../core/wire';
+import { asText, authorOf, waitPositionOf } from '../core/wire';
 
 /** The object keys of a record's pictures, skipping anything that is not a key. */
 export function pictureKeys(value: unknown): string[] {
@@ -37,9 +37,11 @@ export function isDrawable(activity: unknown): activity is Partial<ActivityRecor
 export function readDetail(data: unknown): ActivityDetailData | null {
   const answer = (typeof data === 'object' && data !== null ? data : {}) as Partial<Record<keyof ActivityDetailData, unknown>>;
   if (!isDrawable(answer.activity)) return null;
+  const waitPosition = waitPositionOf(answer);
   return {
     activity: answer.activity as ActivityRecord,
-    canTake: answer.canTake !== false,
+    canTake: answer.canTake !== false && waitPosition === null,
     canMark: answer.canMark !== false,
+    ...(waitPosition !== null ? { waitPosition } : {}),
   };
 }

@@ -68,6 +68,8 @@ export function InfoSection({ heading, text }: { heading: string; text: string }
 
 interface ActivityRowsProps {
   sport: ShownActivity;
+  /** The sign-ups as shown, the user's own included. */
+  takeCount: string;
   onPlace(): void;
   onFee(): void;
   onOrganiser(): void;
@@ -80,6 +82,7 @@ interface ActivityRowsProps {
  */
 export const ActivityRows = observer(function ActivityRows({
   sport,
+  takeCount,
   onPlace,
   onFee,
   onOrganiser,
@@ -132,7 +135,7 @@ export const ActivityRows = observer(function ActivityRows({
         <InfoRow
           glyph="ios-people-outline"
           label={activityTexts.headCount}
-          value={activityTexts.people(asText(sport.takeCount))}
+          value={activityTexts.people(takeCount)}
           onPress={onParticipants}
           testID="activity.detail.row.participants"
         />
@@ -158,16 +161,30 @@ export function ActivityTexts({ sport }: { sport: ShownActivity }) {
   );
 }
 
+/**
+ * Where the user stands with an activity's sign-up: may sign up, may join the
+ * waitlist of a full one, signed up, waiting, or too late.
+ */
+export type SignUpStanding = 'open' | 'waitlistOpen' | 'signedUp' | 'waiting' | 'closed';
+
 interface BottomBarProps {
   canMark: boolean;
-  canTake: boolean;
+  standing: SignUpStanding;
   onCall(): void;
   onMark(): void;
   onSignUp(): void;
 }
 
-/** Calling the organiser, the favourite mark, and the sign-up (done once signed up). */
-export function ActivityBottomBar({ canMark, canTake, onCall, onMark, onSignUp }: BottomBarProps) {
+const standingText: Record<SignUpStanding, string> = {
+  open: activityTexts.signUp,
+  waitlistOpen: activityTexts.joinWaitlist,
+  signedUp: activityTexts.signedUp,
+  waiting: activityTexts.waitlisted,
+  closed: activityTexts.closed,
+};
+
+/** Calling the organiser, the favourite mark, and the sign-up (done once signed up or waiting, shut once closed). */
+export function ActivityBottomBar({ canMark, standing, onCall, onMark, onSignUp }: BottomBarProps) {
   return (
     <View style={styles.bottomBar}>
       <Pressable
@@ -194,19 +211,21 @@ export function ActivityBottomBar({ canMark, canTake, onCall, onMark, onSignUp }
         />
         <Text style={styles.bottomText}>{canMark ? activityTexts.mark : activityTexts.marked}</Text>
       </Pressable>
-      {canTake ? (
+      {standing === 'open' || standing === 'waitlistOpen' || standing === 'closed' ? (
         <Pressable
           role="button"
           onPress={onSignUp}
+          disabled={standing === 'closed'}
+          aria-disabled={standing === 'closed'}
           style={[styles.bottomButton, styles.signUp]}
           testID="activity.detail.signup.button"
           {...focusStyle('ringOnAccent')}
         >
-          <Text style={styles.signUpText}>{activityTexts.signUp}</Text>
+          <Text style={[styles.signUpText, standing === 'closed' && styles.signUpShut]}>{standingText[standing]}</Text>
         </Pressable>
       ) : (
         <View style={[styles.bottomButton, styles.signUp]} testID="activity.detail.signup.done">
-          <Text style={styles.signUpText}>{activityTexts.signedUp}</Text>
+          <Text style={styles.signUpText}>{standingText[standing]}</Text>
         </View>
       )}
     </View>
@@ -245,4 +264,5 @@ const styles = StyleSheet.create({
   bottomText: { color: palette.onColour, fontSize: typeSize.field },
   signUp: { flex: 1 },
   signUpText: { color: palette.onColour, fontSize: typeSize.title },
+  signUpShut: { color: palette.onAccent },
 });

@@ -13,6 +13,7 @@ import { backButton } from '../platform/backButton';
 import { deviceId } from '../platform/deviceId';
 import { splash } from '../platform/splash';
 import { useToast } from '../platform/toast';
+import { landingToast } from '../platform/toast/landingToast';
 import { urlOpener } from '../platform/urlOpener';
 import { wechat } from '../platform/wechat';
 import { AppNavigation, backPressInApp } from './AppNavigation';
@@ -45,6 +46,8 @@ export function AppRoot(): React.JSX.Element {
       platform: Platform.OS,
     });
   }, []);
+
+  useEffect(() => landingToast.attach((text) => showToast.current(text)), []);
 
   // An open dialog takes a back press first, then the navigation; only a press neither uses reaches the exit rule.
   useEffect(() => {

@@ -81,6 +81,20 @@ export class ServerClient {
     this.request({ method: 'PUT', path, token, body }, onSuccess, onFailure);
   }
 
+  /**
+   * Reads a file the server makes (a CSV export) with the token. The server
+   * refuses in its envelope, so an envelope in place of the file is a
+   * refusal; no answer rejects.
+   */
+  async fetchFile(path: string, token: string): Promise<FileAnswer> {
+    const response = await this.transport(encodeAddress(this.api(path)), {
+      method: 'GET',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const text = await response.text();
+    return isRefusal(text) ? { kind: 'refused' } : { kind: 'file', text };
+  }
+
   /** Sends the caller's multipart form (a FormData, or a body built with its own type), unchanged, to the storage's upload endpoint. */
   upload(form: FormData | Blob, onSuccess: SuccessHandler, onFailure: FailureHandler): void {
     const init = { method: 'POST', headers: { Accept: 'application/json' }, body: form };
@@ -168,6 +182,18 @@ export class ServerClient {
         onSuccess(answer);
       })
       .catch(fail);
+  }
+}
+
+export type FileAnswer = { kind: 'file'; text: string } | { kind: 'refused' };
+
+function isRefusal(text: string): boolean {
+  if (!text.trimStart().startsWith('{')) return false;
+  try {
+    const answer: unknown = JSON.parse(text);
+    return typeof answer === 'object' && answer !== null && (answer as { success?: unknown }).success === false;
+  } catch {
+    return false;
   }
 }
 

@@ -101,6 +101,8 @@ export interface ActivityDetailData {
   activity: ActivityRecord;
   canTake: boolean;
   canMark: boolean;
+  /** The caller's place on the waitlist, while waiting (then `canTake` is false). */
+  waitPosition?: number;
 }
 export interface ShareDetailData {
   share: ShareRecord;

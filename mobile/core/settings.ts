@@ -46,6 +46,14 @@ function onOrigin(address: string, origin: string): string {
   return address.startsWith('/') && !address.startsWith('//') ? `${origin}${address}` : address;
 }
 
+/** A whole number of minutes between -720 and 840; China's +480 otherwise. */
+function offsetMinutes(given: string | undefined): number {
+  const minutes = Number(given);
+  return given !== undefined && given.trim() !== '' && Number.isInteger(minutes) && minutes >= -720 && minutes <= 840
+    ? minutes
+    : 480;
+}
+
 const origin = servingOrigin();
 const served = servedSettings();
 const fromServer = (name: keyof WebSettings): string | undefined => {
@@ -67,6 +75,11 @@ export const settings = {
   shareActivityUrl: `${shareBase}activity/`,
   shareVideoUrl: `${shareBase}shareVideo/`,
   shareImageUrl: `${shareBase}sharePictures/`,
+  /**
+   * The community's time zone, minutes east of UTC, in which close times are
+   * written; the same as the server's UTC_OFFSET_MINUTES (China by default).
+   */
+  utcOffsetMinutes: offsetMinutes(process.env.EXPO_PUBLIC_UTC_OFFSET_MINUTES),
   /** The server version text that asks the user to update. */
   updateVersion: '2.1.2',
   weChatAppId: process.env.EXPO_PUBLIC_WECHAT_APP_ID || 'wx0000000000000000',

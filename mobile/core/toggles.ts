@@ -130,8 +130,12 @@ export function useBlock(showToast: (text: string) => void) {
   return { block };
 }
 
-/** The favourite mark of an activity. */
-export function useMark(seed: { key: unknown; canMark: boolean }, showToast: (text: string) => void) {
+/** The favourite mark of an activity; `onMarked` hears each change the server took (true: marked). */
+export function useMark(
+  seed: { key: unknown; canMark: boolean },
+  showToast: (text: string) => void,
+  onMarked?: (marked: boolean) => void,
+) {
   const [canMark, setCanMark] = useSeeded(seed.key, seed.canMark);
   const marking = useSubmit({ showToast, mode: 'quiet' });
   const toggle = (activityId: string) => {
@@ -144,6 +148,7 @@ export function useMark(seed: { key: unknown; canMark: boolean }, showToast: (te
       const answer = await flow.answer(request);
       if (!answer.success) return;
       setCanMark(marked);
+      onMarked?.(!marked);
       showToast(marked ? texts.cancelled : activityTexts.markDone);
     });
   };

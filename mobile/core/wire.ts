@@ -51,3 +51,44 @@ export function isCertified(user: unknown): boolean {
 export function showsCertificationLine(user: unknown): boolean {
   return typeof user === 'object' && user !== null && (user as { vip?: unknown }).vip === 0;
 }
+
+/**
+ * The instant a "YYYY-MM-DD HH:mm" text names, read as a wall-clock time of
+ * the community (`utcOffsetMinutes` east of UTC), in milliseconds since the
+ * epoch; null for any other text. The server closes sign-ups by the same
+ * reading, so a phone in another zone closes them when the server does.
+ */
+export function communityInstant(value: unknown, utcOffsetMinutes: number): number | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/u.exec(asText(value));
+  if (!match) return null;
+  const [year, month, day, hour, minute] = match.slice(1).map(Number) as [number, number, number, number, number];
+  return Date.UTC(year, month - 1, day, hour, minute) - utcOffsetMinutes * 60_000;
+}
+
+/** Where an activity's places stand: sign-ups closed, no place left, or the places still free. */
+export type PlacesState = { kind: 'closed' } | { kind: 'full' } | { kind: 'open'; left: number };
+
+/**
+ * What is left of an activity at `now`: closed once its `closeTime` has come,
+ * full when `takeCount` has reached `memberSize`, else the places still free.
+ * A record without a head count (or a close time that cannot be read) never
+ * reads as full (or closed): the server decides then.
+ */
+export function placesState(
+  activity: { closeTime?: unknown; memberSize?: unknown; takeCount?: unknown },
+  now: number,
+  utcOffsetMinutes: number,
+): PlacesState | null {
+  const closesAt = communityInstant(activity.closeTime, utcOffsetMinutes);
+  if (closesAt !== null && now >= closesAt) return { kind: 'closed' };
+  const size = countOf(activity.memberSize);
+  if (size <= 0) return null;
+  const left = size - countOf(activity.takeCount);
+  return left > 0 ? { kind: 'open', left } : { kind: 'full' };
+}
+
+/** The caller's place on an activity's waitlist (1 is next), or null when the record names none. */
+export function waitPositionOf(record: unknown): number | null {
+  const position: unknown = (record as { waitPosition?: unknown } | null | undefined)?.waitPosition;
+  return typeof position === 'number' && Number.isInteger(position) && position >= 1 ? position : null;
+}

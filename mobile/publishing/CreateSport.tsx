@@ -15,6 +15,7 @@ import { useSubmit } from '../core/useSubmit';
 import { showAlert } from '../platform/alert';
 import type { PickedMedia } from '../platform/imagePicker/types';
 import { useToast } from '../platform/toast';
+import { landingToast } from '../platform/toast/landingToast';
 import { BusySpinner } from '../widgets/BusySpinner';
 import { ImageSlots } from '../widgets/ImageSlots';
 import { ActivityForm, useActivityFields } from './ActivityForm';
@@ -63,6 +64,7 @@ export function CreateSport({ navigation, route }: RouteScreenProps<'CreateSport
       if (!body) return flow.fail(publishingTexts.createFailed);
       await flow.ok(api.activities.createActivity(userStore.getId(), body), { refused: publishingTexts.createFailed });
       navigation.goBack();
+      landingToast.show(publishingTexts.published);
     });
   };
 

@@ -11,11 +11,12 @@ import { palette } from '../core/theme';
 import { userStore } from '../core/UserStore';
 import { useSubmit } from '../core/useSubmit';
 import { useToast } from '../platform/toast';
+import { landingToast } from '../platform/toast/landingToast';
 import { ImageSlots } from '../widgets/ImageSlots';
 import { ActivityForm, useActivityFields } from './ActivityForm';
 import { activityBody, activityProblem, COACHING, EVENT, type ActivityFields } from './activityFields';
 import { useSportTypePicker } from './SportTypePicker';
-import { texts } from '../core/texts';
+import { publishingTexts, texts } from '../core/texts';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
@@ -89,6 +90,7 @@ export function ModifySport({ navigation, route }: RouteScreenProps<'ModifySport
     submit.run(async (flow) => {
       await flow.ok(api.activities.modifyActivity(userStore.getId(), activityId, body), { refused: texts.modifyFailed });
       navigation.goBack();
+      landingToast.show(publishingTexts.modified);
     });
   };
 

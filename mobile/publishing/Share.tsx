@@ -18,6 +18,7 @@ import { focusStyle } from '../platform/focusStyles';
 import { Glyph } from '../platform/Glyph';
 import { location } from '../platform/location';
 import { useToast } from '../platform/toast';
+import { landingToast } from '../platform/toast/landingToast';
 import { BusySpinner } from '../widgets/BusySpinner';
 import { FormTextInput } from '../widgets/FormTextInput';
 import { ImageSlots } from '../widgets/ImageSlots';
@@ -118,6 +119,7 @@ export function Share({ navigation, route }: RouteScreenProps<'Share'>): React.J
         const body = shareBody(media, profile, place.locationName, place.position);
         await flow.ok(api.shares.publishShare(userStore.getId(), body), { refused: SEND_FAILED });
         navigation.goBack();
+        landingToast.show(publishingTexts.published);
       },
       { network: SEND_FAILED },
     );

@@ -5,7 +5,9 @@ import { labelOfType } from '../core/catalogue';
 import type { ActivityRecord } from '../core/records';
 import { serverClient } from '../core/ServerClient';
 import { palette, typeSize } from '../core/theme';
-import { asText, isCertified } from '../core/wire';
+import { settings } from '../core/settings';
+import { asText, isCertified, placesState, waitPositionOf } from '../core/wire';
+import { placesText } from './placesText';
 import { Picture } from './Picture';
 import { accountTexts, activityTexts } from '../core/texts';
 
@@ -80,11 +82,33 @@ export const ActivityCell = memo(function ActivityCell({ sport, onPress, form, t
           {asText(sport.price)}
           {activityTexts.perHead}
         </Text>
+        <PlacesLine sport={sport} />
         {distance !== null ? <Text style={styles.distance}>{distance}</Text> : null}
       </View>
     </Pressable>
   );
 });
+
+/** What is left of the activity, and the user's place on its waitlist where the list names one. */
+function PlacesLine({ sport }: { sport: ActivityRecord }) {
+  const state = placesState(sport, Date.now(), settings.utcOffsetMinutes);
+  const waitPosition = waitPositionOf(sport);
+  if (state === null && waitPosition === null) return null;
+  return (
+    <View style={styles.placesLine}>
+      {state !== null ? (
+        <Text style={[styles.places, state.kind !== 'open' && styles.placesGone]} testID={`activity.places.${sport._id}`}>
+          {placesText(state)}
+        </Text>
+      ) : null}
+      {waitPosition !== null ? (
+        <Text style={styles.waiting} testID={`activity.waiting.${sport._id}`}>
+          {activityTexts.waitlistPlace(waitPosition)}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   row: {
@@ -116,5 +140,9 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: typeSize.title, color: palette.text, marginVertical: 6 },
   detail: { fontSize: typeSize.caption, color: palette.muted, marginTop: 3 },
+  placesLine: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 3 },
+  places: { fontSize: typeSize.caption, color: palette.accentText },
+  placesGone: { color: palette.muted },
+  waiting: { fontSize: typeSize.caption, color: palette.textSoft, fontWeight: 'bold' },
   distance: { alignSelf: 'flex-end', fontSize: typeSize.caption, color: palette.muted, marginTop: 3 },
 });

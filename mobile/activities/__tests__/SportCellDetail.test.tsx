@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { openRoute } from '../../app/openRoute';
 import type { ActivityRecord } from '../../core/records';
@@ -47,6 +47,8 @@ let made: ReturnType<typeof screenProps<'SportCellDetail'>>;
 
 beforeEach(() => {
   jest.useFakeTimers();
+  // Before the fixtures' close times: sign-up stays open whatever day the suite runs.
+  jest.setSystemTime(new Date('2027-01-05T02:00:00Z'));
   server = installFakeServer();
   resetPlatformMocks();
   jest.mocked(openRoute).mockClear();
@@ -285,8 +287,8 @@ describe('the road of one sign-up', () => {
     expect(toastTexts()).toContain('报名成功');
     expect(screen.getByTestId('activity.detail.signup.done')).toBeTruthy();
     expect(screen.queryByTestId('activity.detail.signup.button')).toBeNull();
-    // The count line keeps what the screen was opened with.
-    expect(screen.getByText('2人收藏／6人参加')).toBeTruthy();
+    // The user's own sign-up counts at once.
+    expect(screen.getByText('2人收藏／7人参加')).toBeTruthy();
   });
 
   test.each<[string, (s: FakeServer) => void, string]>([
@@ -463,5 +465,108 @@ describe('calling the organiser', () => {
     fireEvent.press(screen.getByRole('button', { name: '拨打电话' }));
     expect(alerts).toHaveLength(0);
     expect(screen.getByTestId('login.dialog')).toBeTruthy();
+  });
+});
+
+describe('places, the deadline and the waitlist', () => {
+  const NOW = new Date('2027-01-05T02:00:00Z'); // 10:00 in the community's zone (+8)
+  beforeEach(() => jest.setSystemTime(NOW));
+
+  async function signUpWith(answer: unknown) {
+    press('activity.detail.signup.button');
+    fireEvent.changeText(screen.getByTestId('signup.name'), '小王');
+    fireEvent.changeText(screen.getByTestId('signup.phone'), '13912345678');
+    press('signup.submit');
+    server.pending('a/user/account-1/takeActivity/a1', 'POST').respond(answer);
+    await settle();
+  }
+
+  test.each<[string, Partial<ActivityRecord>, string, string]>([
+    ['places left', { memberSize: 50, takeCount: 6 }, '剩余44个名额', '报名'],
+    ['every place taken', { memberSize: 6, takeCount: 6 }, '已满员', '加入候补'],
+    ['more taken than places', { memberSize: 5, takeCount: 6 }, '已满员', '加入候补'],
+    ['a deadline one minute ago, read in the community’s zone', { closeTime: '2027-01-05 09:59' }, '已截止', '已截止'],
+    ['the deadline this minute', { closeTime: '2027-01-05 10:00' }, '已截止', '已截止'],
+    ['a full activity past its deadline', { memberSize: 6, takeCount: 6, closeTime: '2027-01-04 18:00' }, '已截止', '已截止'],
+  ])('%s: the detail says %p and the button reads %p', async (_case, fields, places, button) => {
+    asAccount();
+    open(activity(fields));
+    await answerDetail(ok({ activity: activity(fields), canTake: true, canMark: true }));
+    expect(screen.getByTestId('activity.detail.places').props.children).toBe(places);
+    expect(within(screen.getByTestId('activity.detail.signup.button')).getByText(button)).toBeTruthy();
+  });
+
+  test('a deadline a minute ahead in the community’s zone is still open', async () => {
+    asAccount();
+    open(activity({ closeTime: '2027-01-05 10:01' }));
+    expect(screen.getByTestId('activity.detail.places').props.children).toBe('剩余44个名额');
+  });
+
+  test('after the deadline "报名" is disabled: a tap opens no form and sends nothing', async () => {
+    asAccount();
+    open(activity({ closeTime: '2027-01-04 18:00' }));
+    await answerDetail(ok({ activity: activity({ closeTime: '2027-01-04 18:00' }), canTake: true, canMark: true }));
+    const button = screen.getByRole('button', { name: '已截止' });
+    expect(button.props.accessibilityState?.disabled ?? button.props['aria-disabled']).toBe(true);
+    press('activity.detail.signup.button');
+    expect(screen.queryByTestId('signup.dialog')).toBeNull();
+    expect(server.callsTo('takeActivity')).toHaveLength(0);
+  });
+
+  test('a full activity takes the same form onto its waitlist: "已加入候补", then "候补中", the counts stay', async () => {
+    asAccount();
+    const full = activity({ memberSize: 6, takeCount: 6 });
+    open(full);
+    await answerDetail(ok({ activity: full, canTake: true, canMark: true }));
+    await signUpWith(ok({ waitlisted: true, waitPosition: 3 }));
+    expect(toastTexts()).toContain('已加入候补');
+    expect(within(screen.getByTestId('activity.detail.signup.done')).getByText('候补中')).toBeTruthy();
+    expect(screen.getByText('2人收藏／6人参加')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '加入日历' })).toBeNull();
+  });
+
+  test('the server naming the caller’s waitlist place shows "候补中"', async () => {
+    asAccount();
+    open();
+    await answerDetail(ok({ activity: activity({ memberSize: 6 }), canTake: false, canMark: true, waitPosition: 2 }));
+    expect(within(screen.getByTestId('activity.detail.signup.done')).getByText('候补中')).toBeTruthy();
+  });
+
+  test('a sign-up moves the counts and the places at once and offers the calendar file of the share site', async () => {
+    asAccount();
+    open();
+    await answerDetail();
+    expect(screen.queryByRole('button', { name: '加入日历' })).toBeNull();
+    await signUpWith(ok({ waitlisted: false }));
+    expect(screen.getByText('2人收藏／7人参加')).toBeTruthy();
+    expect(screen.getByTestId('activity.detail.places').props.children).toBe('剩余43个名额');
+    fireEvent.press(screen.getByRole('button', { name: '加入日历' }));
+    expect(urlOpener.openURL).toHaveBeenCalledWith(`${serverClient.settings.shareActivityUrl}a1.ics`);
+  });
+
+  test('an activity already signed up for offers the calendar at once', async () => {
+    asAccount();
+    open();
+    await answerDetail(ok({ activity: activity(), canTake: false, canMark: true }));
+    expect(screen.getByRole('button', { name: '加入日历' })).toBeTruthy();
+    expect(screen.getByText('2人收藏／6人参加')).toBeTruthy();
+  });
+
+  test('the favourite moves the count both ways; a refused one leaves it', async () => {
+    asAccount();
+    open();
+    await answerDetail();
+    press('activity.detail.mark');
+    server.pending('markActivity', 'POST').respond(ok());
+    await settle();
+    expect(screen.getByText('3人收藏／6人参加')).toBeTruthy();
+    press('activity.detail.mark');
+    server.pending('markActivity', 'DELETE').respond(refused());
+    await settle();
+    expect(screen.getByText('3人收藏／6人参加')).toBeTruthy();
+    press('activity.detail.mark');
+    server.pending('markActivity', 'DELETE').respond(ok());
+    await settle();
+    expect(screen.getByText('2人收藏／6人参加')).toBeTruthy();
   });
 });

@@ -5,10 +5,12 @@ import type { RouteParams } from '../../app/navigationTypes';
 import { screens } from '../../app/screens';
 import type { ActivityRecord, ParticipantRecord } from '../../core/records';
 import { userStore } from '../../core/UserStore';
-import { installFakeServer, ok, refused, settle, type FakeServer } from '../../testSupport/fakeServer';
+import { installFakeServer, ok, refused, settle, type FakeCall, type FakeServer } from '../../testSupport/fakeServer';
 import { screenProps } from '../../testSupport/navigation';
 import { accountRecord, forgetEveryone, toastTexts } from '../../testSupport/screenState';
+import { alertButton, alerts, resetPlatformMocks } from '../../testSupport/platformMocks';
 import { closed } from '../../testSupport/swipeableMock';
+import { downloader } from '../../platform/download';
 import { Join } from '../Join';
 import { JoinSortList } from '../JoinSortList';
 
@@ -24,6 +26,14 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
 }));
 jest.mock('../../app/openRoute', () => ({ openRoute: jest.fn() }));
+jest.mock('../../platform/alert', () => jest.requireActual('../../testSupport/platformMocks').alertMock);
+jest.mock('../../platform/download', () => ({ downloader: { download: jest.fn(async () => 'saved') } }));
+
+/** The question asked last, answered with one of its buttons. */
+function answerAlert(title: string, button: '确定' | '取消') {
+  expect(alerts.at(-1)?.title).toBe(title);
+  act(() => alertButton(button).onPress?.());
+}
 
 const activity = (id: string, overrides: Partial<ActivityRecord> = {}): ActivityRecord => ({
   _id: id,
@@ -50,9 +60,13 @@ const activity = (id: string, overrides: Partial<ActivityRecord> = {}): Activity
 let server: FakeServer;
 beforeEach(() => {
   jest.useFakeTimers();
+  // Before the fixtures' close times, whatever day the suite runs.
+  jest.setSystemTime(new Date('2027-01-05T02:00:00Z'));
   server = installFakeServer();
   jest.mocked(openRoute).mockClear();
   closed.mockClear();
+  resetPlatformMocks();
+  jest.mocked(downloader.download).mockClear();
 });
 afterEach(async () => {
   server.restore();
@@ -99,12 +113,14 @@ describe('Join', () => {
     await answerPage('takeActivitiesList', { takeActivitiesList: [activity('a1'), activity('a2')] });
     slideAndPress('join.row.a2', '退出活动');
     expect(closed).toHaveBeenCalled();
+    answerAlert('确定退出该活动吗？', '确定');
     server.pending('a/user/account-1/takeActivity/a2', 'DELETE').respond(ok());
     await settle();
     expect(screen.queryByTestId('join.row.a2')).toBeNull();
     expect(toastTexts()).toEqual(['退出成功']);
 
     slideAndPress('join.row.a1', '退出活动');
+    answerAlert('确定退出该活动吗？', '确定');
     server.pending('takeActivity/a1', 'DELETE').respond(ok());
     await settle();
     expect(screen.getByText('您还没有参与活动，快去寻找活动吧！')).toBeTruthy();
@@ -121,10 +137,44 @@ describe('Join', () => {
     render(<Join {...screenProps('Join', undefined).props} />);
     await answerPage('takeActivitiesList', { takeActivitiesList: [activity('a1')] });
     slideAndPress('join.row.a1', '退出活动');
+    answerAlert('确定退出该活动吗？', '确定');
     answer(server);
     await settle();
     expect(screen.getByTestId('join.row.a1')).toBeTruthy();
     expect(toastTexts()).toEqual(shown);
+  });
+
+  test.each([
+    ['before the deadline asks alone', '2027-01-09 09:00', undefined],
+    ['after the deadline says where the place goes', '2027-01-04 09:00', '报名已截止，退出后名额将让给第一位候补。'],
+  ])('the withdrawal question %s; "取消" sends nothing', async (_case, closeTime, message) => {
+    jest.setSystemTime(new Date('2027-01-05T02:00:00Z'));
+    logIn();
+    render(<Join {...screenProps('Join', undefined).props} />);
+    await answerPage('takeActivitiesList', { takeActivitiesList: [activity('a1', { closeTime })] });
+    const asked = server.calls.length;
+    slideAndPress('join.row.a1', '退出活动');
+    expect(alerts.at(-1)?.message).toBe(message);
+    expect(alerts.at(-1)?.buttons.map((button) => button.text)).toEqual(['确定', '取消']);
+    answerAlert('确定退出该活动吗？', '取消');
+    expect(server.calls).toHaveLength(asked);
+    expect(screen.getByTestId('join.row.a1')).toBeTruthy();
+  });
+
+  test('a waitlisted activity is marked with its position; the others show their places', async () => {
+    jest.setSystemTime(new Date('2027-01-05T02:00:00Z'));
+    logIn();
+    render(<Join {...screenProps('Join', undefined).props} />);
+    await answerPage('takeActivitiesList', {
+      takeActivitiesList: [
+        activity('a1', { takeCount: 10, waitPosition: 2 } as Partial<ActivityRecord>),
+        activity('a2', { takeCount: 3 }),
+      ],
+    });
+    expect(screen.getByTestId('activity.waiting.a1').props.children).toBe('候补中 第2位');
+    expect(screen.getByTestId('activity.places.a1').props.children).toBe('已满员');
+    expect(screen.queryByTestId('activity.waiting.a2')).toBeNull();
+    expect(screen.getByTestId('activity.places.a2').props.children).toBe('剩余7个名额');
   });
 
   test('a tap on a row opens its detail with the record', async () => {
@@ -174,12 +224,17 @@ describe('SportList', () => {
     show({ title: '我的活动' });
     await answerPage('ownActivitiesList', { ownActivitiesList: [activity('a1'), activity('a2')] });
     slideAndPress('sportList.row.a1', '删除活动');
+    answerAlert('确定删除该活动吗？', '取消');
+    expect(server.calls.filter((call) => call.method === 'DELETE')).toHaveLength(0);
+    slideAndPress('sportList.row.a1', '删除活动');
+    answerAlert('确定删除该活动吗？', '确定');
     server.pending('a/user/account-1/activity/a1', 'DELETE').respond(refused());
     await settle();
     expect(screen.getByTestId('sportList.row.a1')).toBeTruthy();
     expect(toastTexts()).toEqual([]);
 
     slideAndPress('sportList.row.a1', '删除活动');
+    answerAlert('确定删除该活动吗？', '确定');
     server.pending('a/user/account-1/activity/a1', 'DELETE').respond(ok());
     await settle();
     expect(screen.queryByTestId('sportList.row.a1')).toBeNull();
@@ -192,6 +247,7 @@ describe('SportList', () => {
     show({ title: '我的活动' });
     await answerPage('ownActivitiesList', { ownActivitiesList: [activity('a1')] });
     slideAndPress('sportList.row.a1', '删除活动');
+    answerAlert('确定删除该活动吗？', '确定');
     server.pending('activity/a1', 'DELETE').fail();
     await settle();
     expect(toastTexts()).toEqual(['删除失败，请检查网络']);
@@ -260,5 +316,76 @@ describe('JoinSortList', () => {
     render(<JoinSortList {...screenProps('JoinSortList', { sportId: 'a1' }).props} />);
     await answerPage('takeUsersList', { takeActivityUserList: [] });
     expect(screen.getByText('我是有底线的')).toBeTruthy();
+  });
+
+  test('the waitlist stands under the participants, in its order with each position', async () => {
+    logIn();
+    render(<JoinSortList {...screenProps('JoinSortList', { sportId: 'a1' }).props} />);
+    await answerPage('takeUsersList', { takeActivityUserList: [participant({ _id: 'p1' })] });
+    server.pending('a/user/account-1/checkActivity/a1/waitList?limit=20&reset=true', 'GET').respond(
+      ok({
+        waitList: [
+          participant({ _id: 'w1', name: '阿一', waitPosition: 1 } as Partial<ParticipantRecord>),
+          participant({ _id: 'w2', name: '阿二', waitPosition: 2 } as Partial<ParticipantRecord>),
+        ],
+      }),
+    );
+    await settle();
+    const section = within(screen.getByTestId('joinSortList.waitList'));
+    expect(section.getByRole('heading', { name: '候补名单' })).toBeTruthy();
+    expect(section.getAllByText(/^(姓名:.*|候补位置:\d+)$/u).map((text) => text.props.children)).toEqual([
+      '候补位置:1',
+      '姓名:阿一',
+      '候补位置:2',
+      '姓名:阿二',
+    ]);
+  });
+
+  test('no waitlist, or one the server refuses, shows no section', async () => {
+    logIn();
+    render(<JoinSortList {...screenProps('JoinSortList', { sportId: 'a1' }).props} />);
+    server.pending('waitList').respond(refused());
+    await answerPage('takeUsersList', { takeActivityUserList: [] });
+    expect(screen.queryByTestId('joinSortList.waitList')).toBeNull();
+    expect(screen.queryByText('候补名单')).toBeNull();
+  });
+
+  describe('"导出名单"', () => {
+    async function exportList() {
+      logIn();
+      render(<JoinSortList {...screenProps('JoinSortList', { sportId: 'a1' }).props} />);
+      server.pending('waitList').respond(ok({ waitList: [] }));
+      await answerPage('takeUsersList', { takeActivityUserList: [] });
+      fireEvent.press(screen.getByRole('button', { name: '导出名单' }));
+      fireEvent.press(screen.getByRole('button', { name: '导出名单' }));
+      const asked = server.pending('a/user/account-1/checkActivity/a1/participants.csv', 'GET');
+      expect(asked.headers.Authorization).toBe('Bearer token-1');
+      return asked;
+    }
+
+    test('fetches the file once with the token and hands it over with its name and the mark spreadsheets need', async () => {
+      const asked = await exportList();
+      // Reading the body as text loses the byte-order mark: the file handed over has it again.
+      asked.respondRaw('姓名,性别,手机号,报名时间,状态,候补位置\r\n小王,女,13912345678,2027-01-04 10:00,已报名,\r\n');
+      await settle();
+      expect(downloader.download).toHaveBeenCalledTimes(1);
+      expect(downloader.download).toHaveBeenCalledWith({
+        name: 'participants-a1.csv',
+        type: 'text/csv; charset=utf-8',
+        contents: '\uFEFF姓名,性别,手机号,报名时间,状态,候补位置\r\n小王,女,13912345678,2027-01-04 10:00,已报名,\r\n',
+      });
+      expect(toastTexts()).toEqual([]);
+    });
+
+    test.each<[string, (call: FakeCall) => void, string]>([
+      ['a refusal says who may export', (call) => call.respond(refused({ reason: 'not yours' })), '只有活动举办人可以导出名单'],
+      ['no network says so', (call) => call.fail(), '导出失败，请检查网络'],
+    ])('%s and saves nothing', async (_case, answer, shown) => {
+      const asked = await exportList();
+      answer(asked);
+      await settle();
+      expect(downloader.download).not.toHaveBeenCalled();
+      expect(toastTexts()).toEqual([shown]);
+    });
   });
 });

@@ -83,8 +83,8 @@ export const deleteActivity = (userId: string, activityId: string): ApiRequest =
   auth: 'token',
 });
 
-/** `success` false: signed up already (or closed, or full). */
-export const takeActivity = (userId: string, activityId: string, signUp: SignUpInput): ApiRequest => ({
+/** `success` false: signed up (or waitlisted) already, or closed. A full activity puts the sign-up on its waitlist. */
+export const takeActivity = (userId: string, activityId: string, signUp: SignUpInput): ApiRequest<SignUpData> => ({
   method: 'POST',
   path: pathOf('signUp', { userId, activityId }),
   auth: 'token',
@@ -133,6 +133,12 @@ export const takeUsersList = (
   ]),
   auth: 'token',
 });
+
+/** The caller's place in the answer of a sign-up: on the waitlist of a full activity, or not. */
+export interface SignUpData {
+  waitlisted?: boolean;
+  waitPosition?: number;
+}
 
 /** The sign-ups waiting for a place on the organiser's activity, next first. */
 export const waitList = (userId: string, activityId: string, reset: boolean): ApiRequest<ListPage<'waitList'>> => ({

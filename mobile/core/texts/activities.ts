@@ -84,5 +84,26 @@ export const activityTexts = {
   deleteActivity: '删除活动',
   leaveActivity: '退出活动',
   left: '退出成功',
+  /** The questions before what cannot be undone. */
+  deleteQuestion: '确定删除该活动吗？',
+  leaveQuestion: '确定退出该活动吗？',
+  leaveAfterClose: '报名已截止，退出后名额将让给第一位候补。',
+
+  /** What is left of an activity, in its cell and on its detail. */
+  placesLeft: (count: number) => `剩余${count}个名额`,
+  full: '已满员',
+  closed: '已截止',
+  /** The waitlist of a full activity. */
+  joinWaitlist: '加入候补',
+  waitlistJoined: '已加入候补',
+  waitlisted: '候补中',
+  waitlistPlace: (position: number) => `候补中 第${position}位`,
+  waitlist: '候补名单',
+  waitPosition: (position: number) => `候补位置:${position}`,
+  addToCalendar: '加入日历',
+  exportList: '导出名单',
+  exportFailed: '导出失败，请检查网络',
+  exportRefused: '只有活动举办人可以导出名单',
+  exportUnavailable: '此设备无法保存文件',
   leaveFailed: '退出失败，请检查网络',
 } as const;

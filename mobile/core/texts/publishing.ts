@@ -21,6 +21,9 @@ export const publishingTexts = {
   leaveQuestion: '退出此次编辑？',
   createNetworkFailure: '创建失败，请检查网络',
   createFailed: '创建失败',
+  /** Said on the screen the form returns to. */
+  published: '发布成功',
+  modified: '修改成功',
 
   locationFailed: '定位失败请点击重试',
   sendFailed: '发送失败，请检查网络',

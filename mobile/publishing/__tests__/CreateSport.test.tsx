@@ -6,6 +6,10 @@ import { installFakeServer, ok, refused, settle, type FakeServer } from '../../t
 import { screenProps } from '../../testSupport/navigation';
 import { alertButton, alerts, imagePickerMock, PICKED_DATE, resetPlatformMocks, sheets } from '../../testSupport/platformMocks';
 import { accountRecord, forgetEveryone, isBusy, toastText } from '../../testSupport/screenState';
+import { landingToast } from '../../platform/toast/landingToast';
+
+const landed = jest.spyOn(landingToast, 'show');
+beforeEach(() => landed.mockClear());
 
 jest.mock('../../platform/actionSheet', () => jest.requireActual('../../testSupport/platformMocks').actionSheetMock);
 jest.mock('../../platform/alert', () => jest.requireActual('../../testSupport/platformMocks').alertMock);
@@ -125,6 +129,8 @@ test('publishes: keys for every picture in slot order, all uploads, then the act
   create.respond(ok({ activity: {} }));
   await settle();
   expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  // The form is gone: the screen it returned to says so.
+  expect(landed).toHaveBeenCalledWith('发布成功');
 });
 
 test('a failed upload keeps the form, sends no activity, and a new press asks for new keys for every picture', async () => {

@@ -7,6 +7,10 @@ import { installFakeServer, ok, refused, settle, type FakeServer } from '../../t
 import { screenProps } from '../../testSupport/navigation';
 import { resetPlatformMocks } from '../../testSupport/platformMocks';
 import { accountRecord, forgetEveryone, toastText } from '../../testSupport/screenState';
+import { landingToast } from '../../platform/toast/landingToast';
+
+const landed = jest.spyOn(landingToast, 'show');
+beforeEach(() => landed.mockClear());
 
 jest.mock('../../platform/actionSheet', () => jest.requireActual('../../testSupport/platformMocks').actionSheetMock);
 jest.mock('../../app/openRoute', () => ({ openRoute: jest.fn() }));
@@ -136,6 +140,8 @@ test('"修改" sends the whole activity by PUT with the slots\' keys, numbers ba
   put.respond(ok());
   await settle();
   expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  // The form is gone: the screen it returned to says so.
+  expect(landed).toHaveBeenCalledWith('修改成功');
 });
 
 test.each([
@@ -151,6 +157,7 @@ test.each([
   await settle();
   expect(toastText()).toBe(toast);
   expect(navigation.goBack).not.toHaveBeenCalled();
+  expect(landed).not.toHaveBeenCalled();
   expect(value('title')).toBe('新标题');
   modify();
   expect(server.callsTo('/activity/act1', 'PUT')).toHaveLength(2);

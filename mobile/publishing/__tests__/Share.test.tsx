@@ -8,6 +8,10 @@ import { installFakeServer, ok, refused, settle, type FakeServer } from '../../t
 import { screenProps } from '../../testSupport/navigation';
 import { resetPlatformMocks, sheets } from '../../testSupport/platformMocks';
 import { accountRecord, forgetEveryone, isBusy, toastText } from '../../testSupport/screenState';
+import { landingToast } from '../../platform/toast/landingToast';
+
+const landed = jest.spyOn(landingToast, 'show');
+beforeEach(() => landed.mockClear());
 
 jest.mock('../../platform/actionSheet', () => jest.requireActual('../../testSupport/platformMocks').actionSheetMock);
 jest.mock('../../platform/location', () => ({
@@ -86,6 +90,8 @@ test('a video post names the cover key of its video, first "video" replaced, key
   post.respond(ok({ _id: 's1' }));
   await settle();
   expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  // The form is gone: the screen it returned to says so.
+  expect(landed).toHaveBeenCalledWith('发布成功');
 });
 
 test('a picture post without text: keys in slot order, an empty profile', async () => {

@@ -74,3 +74,31 @@ test('a record with fields of the wrong type shows what it can and no picture', 
   expect(screen.queryByText('Zovra认证')).toBeNull();
   expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
 });
+
+describe('what is left of the activity', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.setSystemTime(new Date('2027-01-05T02:00:00Z')); // 10:00 in the community's zone (+8)
+  });
+  afterEach(() => jest.useRealTimers());
+
+  test.each<[string, Partial<ActivityRecord>, string | null]>([
+    ['places left', { memberSize: 10, takeCount: 3 }, '剩余7个名额'],
+    ['one place left', { memberSize: 10, takeCount: 9 }, '剩余1个名额'],
+    ['every place taken', { memberSize: 10, takeCount: 10 }, '已满员'],
+    ['counts sent as digits', { memberSize: '10' as unknown as number, takeCount: '10' as unknown as number }, '已满员'],
+    ['a deadline passed in the community’s zone', { closeTime: '2027-01-05 09:59' }, '已截止'],
+    ['a deadline later today', { closeTime: '2027-01-05 10:01', memberSize: 10, takeCount: 0 }, '剩余10个名额'],
+    ['no head count', { memberSize: undefined as unknown as number }, null],
+  ])('%s: %p', (_case, fields, shown) => {
+    show(activity({ closeTime: '2027-01-09 18:00', ...fields }));
+    const line = screen.queryByTestId('activity.places.a1');
+    expect(line?.props.children ?? null).toBe(shown);
+  });
+
+  test('a waitlisted record shows its position beside the places', () => {
+    show({ ...activity({ memberSize: 10, takeCount: 10 }), waitPosition: 4 } as ActivityRecord);
+    expect(screen.getByText('候补中 第4位')).toBeTruthy();
+    expect(screen.getByText('已满员')).toBeTruthy();
+  });
+});
