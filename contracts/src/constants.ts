@@ -91,4 +91,6 @@ export interface WebSettings {
   uploadUrl: string;
   /** The share pages' address; a path means the serving origin. */
   shareUrl: string;
+  /** The community's time zone in minutes east of UTC, as digits (the server's UTC_OFFSET_MINUTES). */
+  utcOffsetMinutes: string;
 }

@@ -2,7 +2,8 @@
  * Addresses and settings of the app. A phone build fixes them through
  * EXPO_PUBLIC_* variables at build time. The browser build talks to the
  * origin that served it, and takes the settings an operator changes (map
- * tiles, storage and share addresses) from that server when the page loads:
+ * tiles, storage and share addresses, the community's time zone) from that
+ * server when the page loads:
  * the page runs the server's settings script before this bundle, so a
  * restart of the server with another value needs no rebuild.
  */
@@ -24,6 +25,7 @@ const SERVED_NAMES = Object.keys({
   storageUrl: true,
   uploadUrl: true,
   shareUrl: true,
+  utcOffsetMinutes: true,
 } satisfies Record<keyof WebSettings, true>) as Array<keyof WebSettings>;
 
 /**
@@ -79,7 +81,7 @@ export const settings = {
    * The community's time zone, minutes east of UTC, in which close times are
    * written; the same as the server's UTC_OFFSET_MINUTES (China by default).
    */
-  utcOffsetMinutes: offsetMinutes(process.env.EXPO_PUBLIC_UTC_OFFSET_MINUTES),
+  utcOffsetMinutes: offsetMinutes(served.utcOffsetMinutes ?? process.env.EXPO_PUBLIC_UTC_OFFSET_MINUTES),
   /** The server version text that asks the user to update. */
   updateVersion: '2.1.2',
   weChatAppId: process.env.EXPO_PUBLIC_WECHAT_APP_ID || 'wx0000000000000000',

@@ -16,6 +16,7 @@ export function webSettingsOf(config: Config): WebSettings {
     storageUrl: config.storage.publicUrl,
     uploadUrl: config.storage.uploadUrl,
     shareUrl: config.shareSiteUrl,
+    utcOffsetMinutes: String(config.utcOffsetMinutes),
   };
 }
 

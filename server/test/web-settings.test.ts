@@ -38,6 +38,7 @@ describe('the web app’s run-time settings', () => {
       storageUrl: '/storage/',
       uploadUrl: '/storage/upload',
       shareUrl: '/share/',
+      utcOffsetMinutes: '480',
     });
   });
 
@@ -49,6 +50,7 @@ describe('the web app’s run-time settings', () => {
       STORAGE_PUBLIC_URL: 'https://cdn.example.org/zovra/',
       STORAGE_UPLOAD_URL: 'https://up-z1.qiniup.com',
       SHARE_SITE_URL: 'https://share.example.org/',
+      UTC_OFFSET_MINUTES: '-300',
     });
     expect(answer.body).not.toMatch(/<\/script|\u2028/u);
     expect(settingsFrom(answer.body)).toEqual({
@@ -57,6 +59,7 @@ describe('the web app’s run-time settings', () => {
       storageUrl: 'https://cdn.example.org/zovra/',
       uploadUrl: 'https://up-z1.qiniup.com',
       shareUrl: 'https://share.example.org/',
+      utcOffsetMinutes: '-300',
     });
   });
 });

@@ -35,8 +35,10 @@ describe('the settings the serving server hands the page', () => {
       storageUrl: 'https://cdn.example.org/zovra',
       uploadUrl: 'https://up-z1.qiniup.com',
       shareUrl: '/pages/',
+      utcOffsetMinutes: '-300',
     });
     expect(settings).toMatchObject({
+      utcOffsetMinutes: -300,
       mapTileUrl: 'http://127.0.0.1:8080/tiles/{z}/{x}/{y}.png',
       mapAttribution: '© 本地瓦片',
       qiniuUrl: 'https://cdn.example.org/zovra/v/',
@@ -49,6 +51,7 @@ describe('the settings the serving server hands the page', () => {
 
   test('without them (a phone, or a page another host served) the built-in values hold', () => {
     expect(loadSettings()).toMatchObject({
+      utcOffsetMinutes: 480,
       mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
       mapAttribution: '© OpenStreetMap 贡献者',
       qiniuUrlUpload: 'http://127.0.0.1:8080/storage/',
