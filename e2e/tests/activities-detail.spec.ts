@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '../support/test';
 
+import { failOnConsoleErrors } from '../support/a11y';
 import { newPhone, pressAlertButton, registerByApi, startLoggedIn } from '../support/accounts';
 import {
   demoActivity,
@@ -20,19 +21,7 @@ const FUN_RUN = { organiser: 0, title: '社区5公里欢乐跑' };
 const expectToast = (page: Page, text: string) => expect(page.getByTestId('toast').filter({ hasText: text })).toBeVisible();
 
 test.describe('activities: detail, sign-up, participants and the user lists', () => {
-  let errors: string[];
-
-  test.beforeEach(async ({ page }) => {
-    errors = [];
-    page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(`console: ${message.text()}`);
-    });
-  });
-
-  test.afterEach(() => {
-    expect(errors).toEqual([]);
-  });
+  failOnConsoleErrors();
 
   test('a guest sees the organiser’s number with its last four characters hidden', async ({ page, request }) => {
     const { activity } = await demoActivity(request, NIGHT_RUN.organiser, NIGHT_RUN.title);

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '../support/test';
 
+import { failOnConsoleErrors } from '../support/a11y';
 import { newPhone, pressAlertButton, registerByApi, startLoggedIn } from '../support/accounts';
 import { demoActivity, openDetail, publishByApi, signedUpActivities, signUpByApi, slideRowLeft } from '../support/activities';
 
@@ -13,19 +14,7 @@ function closeTimeIn(days: number): string {
 }
 
 test.describe('places, the waitlist and the deadline', () => {
-  let errors: string[];
-
-  test.beforeEach(async ({ page }) => {
-    errors = [];
-    page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(`console: ${message.text()}`);
-    });
-  });
-
-  test.afterEach(() => {
-    expect(errors).toEqual([]);
-  });
+  failOnConsoleErrors();
 
   test('a full activity queues a second user, who gets the place its participant gives up', async ({
     page,

@@ -14,6 +14,7 @@ import { Picture } from '../widgets/Picture';
 import { asText } from '../core/wire';
 import { shownPhone } from './activityText';
 import { activityTexts } from '../core/texts';
+import { rowLine } from '../widgets/rowLine';
 
 export type ShownActivity = Partial<ActivityRecord> & { ownerID?: UserSubset };
 
@@ -235,12 +236,7 @@ export function ActivityBottomBar({ canMark, standing, onCall, onMark, onSignUp 
 const styles = StyleSheet.create({
   rows: { marginTop: 8, backgroundColor: palette.surface },
   row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 48,
-    paddingHorizontal: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.divider,
+    ...rowLine,
   },
   rowLabel: { marginLeft: 10, fontSize: typeSize.field, color: palette.text },
   rowEnd: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },

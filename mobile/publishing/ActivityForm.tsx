@@ -8,6 +8,7 @@ import { DatePickerField } from '../platform/datePicker';
 import { FormTextInput } from '../widgets/FormTextInput';
 import { COACHING, EVENT, emptyActivityFields, type ActivityFields } from './activityFields';
 import { publishingTexts, texts } from '../core/texts';
+import { rowLine } from '../widgets/rowLine';
 
 export type SetField = (name: keyof ActivityFields, value: string) => void;
 
@@ -178,12 +179,7 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 40 },
   note: { fontSize: typeSize.footnote, color: palette.muted, paddingHorizontal: 12, paddingBottom: 8 },
   row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 48,
-    paddingHorizontal: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.divider,
+    ...rowLine,
   },
   label: { width: 90, fontSize: typeSize.field, color: palette.muted },
   grow: { flex: 1 },

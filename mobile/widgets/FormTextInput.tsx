@@ -14,6 +14,7 @@ import { palette, typeSize } from '../core/theme';
 import { focusStyle } from '../platform/focusStyles';
 import { useLineBreakKey } from './useLineBreakKey';
 import { texts } from '../core/texts';
+import { rowLine } from './rowLine';
 
 export interface FormTextInputProps {
   /** The label of the labelled form, such as "*标题"; optional fields begin with two blanks. */
@@ -142,12 +143,7 @@ export const FormTextInput = forwardRef<TextInput, FormTextInputProps>(function 
 
 const styles = StyleSheet.create({
   row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 48,
-    paddingHorizontal: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.divider,
+    ...rowLine,
     backgroundColor: palette.surface,
   },
   rowTop: { alignItems: 'flex-start', paddingVertical: 6 },

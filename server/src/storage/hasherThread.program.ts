@@ -6,15 +6,7 @@
 import crypto from 'node:crypto';
 import { parentPort } from 'node:worker_threads';
 
-interface Message {
-  id: number;
-  md5?: boolean;
-  batch?: ArrayBuffer;
-  length?: number;
-  endsBlock?: boolean;
-  end?: string;
-  drop?: boolean;
-}
+import type { HashMessage } from './hashMessages.js';
 
 interface Job {
   sha1: crypto.Hash;
@@ -24,7 +16,7 @@ interface Job {
 
 const jobs = new Map<number, Job>();
 const port = parentPort!;
-port.on('message', ({ id, md5, batch, length, endsBlock, end, drop }: Message) => {
+port.on('message', ({ id, md5, batch, length, endsBlock, end, drop }: HashMessage) => {
   if (drop) return void jobs.delete(id);
   let job = jobs.get(id);
   if (!job) jobs.set(id, (job = { sha1: crypto.createHash('sha1'), md5: md5 ? crypto.createHash('md5') : null, blocks: [] }));

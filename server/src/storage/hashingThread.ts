@@ -13,6 +13,7 @@ import { Worker } from 'node:worker_threads';
 
 import { programFile } from '../lib/programFile.js';
 import { BLOCK_BYTES, etagOf, etagOfBlockHashes } from './etag.js';
+import type { HashMessage } from './hashMessages.js';
 
 /** Divides the etag's block, so that a batch never spans two blocks. */
 const BATCH_BYTES = 1 << 20;
@@ -49,15 +50,7 @@ class HashingThread {
     return id;
   }
 
-  post(message: {
-    id: number;
-    md5?: boolean;
-    batch?: ArrayBuffer;
-    length?: number;
-    endsBlock?: boolean;
-    end?: string;
-    drop?: boolean;
-  }): void {
+  post(message: HashMessage): void {
     if (message.drop) this.jobs.delete(message.id);
     this.thread().postMessage(message, message.batch ? [message.batch] : []);
   }
