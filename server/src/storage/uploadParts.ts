@@ -29,7 +29,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import zlib from 'node:zlib';
 
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely, type Transaction } from 'kysely';
 
 import type { Database } from '../db/types.js';
 import { inTransaction, Rollback } from '../services/transactions.js';
@@ -107,6 +107,18 @@ export function parseContext(ctx: string): BlockContext | null {
 
 type Db = Kysely<Database> | Transaction<Database>;
 
+/** The upload `uploadId` while it is open, this token's and within its lifetime: what every step on it asks first. */
+function openUploadOf(grant: UploadGrant, uploadId: string, nowMs: number) {
+  return (eb: ExpressionBuilder<Database, 'upload_sessions'>) =>
+    eb.and([
+      eb('id', '=', uploadId),
+      eb('kind', '=', 'parts'),
+      eb('token_digest', '=', grant.tokenDigest),
+      eb('state', '=', 'open'),
+      eb('expires_at', '>=', nowMs),
+    ]);
+}
+
 export class UploadParts {
   private readonly multipartDir: string;
   private readonly blockDir: string;
@@ -134,13 +146,7 @@ export class UploadParts {
 
   /** A multipart upload of this token still open. */
   private openUpload(db: Db, grant: UploadGrant, uploadId: string, nowMs: number) {
-    return db
-      .selectFrom('upload_sessions')
-      .where('id', '=', uploadId)
-      .where('kind', '=', 'parts')
-      .where('token_digest', '=', grant.tokenDigest)
-      .where('state', '=', 'open')
-      .where('expires_at', '>=', nowMs);
+    return db.selectFrom('upload_sessions').where(openUploadOf(grant, uploadId, nowMs));
   }
 
   /**
@@ -291,11 +297,7 @@ export class UploadParts {
       const locked = await trx
         .updateTable('upload_sessions')
         .set((eb) => ({ bytes: eb.ref('bytes') }))
-        .where('id', '=', uploadId)
-        .where('kind', '=', 'parts')
-        .where('token_digest', '=', grant.tokenDigest)
-        .where('state', '=', 'open')
-        .where('expires_at', '>=', nowMs)
+        .where(openUploadOf(grant, uploadId, nowMs))
         .returning(['bytes', 'size_limit'])
         .executeTakeFirst();
       if (!locked) throw new Rollback<Refused>({ outcome: 'gone', current: null });
@@ -358,11 +360,7 @@ export class UploadParts {
       const claimed = await trx
         .updateTable('upload_sessions')
         .set({ state: 'completing' })
-        .where('id', '=', uploadId)
-        .where('kind', '=', 'parts')
-        .where('token_digest', '=', grant.tokenDigest)
-        .where('state', '=', 'open')
-        .where('expires_at', '>=', nowMs)
+        .where(openUploadOf(grant, uploadId, nowMs))
         .returning('id')
         .executeTakeFirst();
       if (!claimed) throw new Rollback('gone');
@@ -401,11 +399,7 @@ export class UploadParts {
     const aborted = await inTransaction(this.db, async (trx) => {
       const removed = await trx
         .deleteFrom('upload_sessions')
-        .where('id', '=', uploadId)
-        .where('kind', '=', 'parts')
-        .where('token_digest', '=', grant.tokenDigest)
-        .where('state', '=', 'open')
-        .where('expires_at', '>=', nowMs)
+        .where(openUploadOf(grant, uploadId, nowMs))
         .returning('id')
         .executeTakeFirst();
       if (!removed) return false;
